@@ -1,0 +1,93 @@
+// The public shape of the client library: what screens bind to and call. `createVesk` in Vesk.ts builds it.
+import type { Dialogs, KeyValueStore, Navigator, RouteParams } from '../platform/ports';
+
+/** A value of a request field: sent as text (lists joined by ",", truth values as "true"/"false"). */
+export type FieldValue = string | number | boolean | null | undefined | readonly FieldValue[];
+
+/** Named request values in the order each name was first set. */
+export type Fields = Record<string, FieldValue>;
+
+/** Runs with the reply's `data` and `status` for a reply that is passed on (status not 0). */
+export type ReplyHandler<D = unknown> = (data: D, status: number) => void;
+
+/** Why a request did not come through: status 0, a reply that is no envelope, or a transport failure. */
+export type FailureKind = 'refused' | 'not-envelope' | 'transport';
+
+/** Optional notice of a request that did not come through; the reply handler never runs then. */
+export type FailureHandler = (kind: FailureKind) => void;
+
+/** What `init` binds: the screen whose data the helpers write and whose pop-ups alerts use. */
+export interface VeskScreen {
+  /** The screen data record (a Vue `reactive` record on a page, a plain object in tests). */
+  data: Record<string, unknown>;
+  dialogs: Dialogs;
+  /** Tells the screen's end-of-list loading that loading has finished. */
+  listLoaded?(): void;
+}
+
+export interface VeskSetting {
+  root_url: string;
+  action_url: string;
+  develop_model: boolean;
+  develop_model_url: string;
+  version_code: string;
+}
+
+export interface VeskUser {
+  /** In-memory copy of the signed-in user's record, or the empty text. */
+  info: Record<string, unknown> | '';
+  getInfo(): Record<string, unknown> | '';
+  setInfo(record: Record<string, unknown> | ''): void;
+  setToken(token: string): void;
+  getToken(): string;
+  logout(): void;
+  /** Signed in: `info` has a `user_id` that is not empty or 0, and the stored token is not empty. */
+  isSignedIn(): boolean;
+  checkLoginAndGoTo(nav: Navigator, state: string, loginState?: string): void;
+  checkLogin(nav: Navigator, loginState?: string, params?: RouteParams): boolean;
+}
+
+export type NextPageState = 0 | 1 | 2;
+
+export interface VeskList {
+  setKey(name: string, value: FieldValue): void;
+  showList(dataName?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
+  cacheShowList(dataName?: string, cacheKey?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
+  nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void;
+  /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
+  reflesh: 0 | 1;
+}
+
+export interface VeskInfo {
+  setKey(name: string, value: FieldValue): void;
+  cacheProHtml(dataName?: string, cacheKey?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
+}
+
+export interface VeskForm {
+  sendAdd(fields: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void;
+  sendEdit(id: string | number, fields: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void;
+  edit_id: string | number;
+}
+
+export interface Vesk {
+  readonly setting: VeskSetting;
+  request_url: string;
+  action_key: string;
+  action_url: string;
+  method_key: string;
+  debug: boolean;
+  init(screen: VeskScreen): void;
+  setAction(action: string): void;
+  setMethod(method: string): void;
+  sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void;
+  send(url: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void;
+  alert(text: string): void;
+  updateCache(key: string, value: unknown): void;
+  getCache(key: string): unknown;
+  clearCache(key: string): void;
+  readonly store: KeyValueStore;
+  readonly user: VeskUser;
+  readonly list: VeskList;
+  readonly info: VeskInfo;
+  readonly form: VeskForm;
+}

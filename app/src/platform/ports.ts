@@ -1,0 +1,168 @@
+// The phone's services as small interfaces. Each has a web adapter (browser APIs), a native adapter
+// (Capacitor plugins) and an in-memory fake for tests; the adapters are chosen once at start-up.
+
+/** Persistent key-value store of texts, private to the app. Synchronous: hydrated before the app mounts. */
+export interface KeyValueStore {
+  /** The text under the key, or null when the key is absent. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Every key currently held. */
+  keys(): string[];
+  /** Erases every key. */
+  clear(): void;
+}
+
+/** Alert pop-ups, confirmations, plain system alerts and the loading indicator. */
+export interface Dialogs {
+  /** The app's alert pop-up: a title, a body and one button that closes it. Does not wait for the user. */
+  alert(title: string, text: string): void;
+  /** A confirmation with cancel and confirm buttons; resolves true on confirm. */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** A plain system alert (the platform's own dialog); resolves when closed. */
+  systemAlert(text: string): Promise<void>;
+  /** Shows the loading indicator with a text; a second call replaces the text. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+export type RouteParams = Record<string, string | number>;
+
+/** Moves between route states by name. */
+export interface Navigator {
+  /** Opens a route state by name with its parameters. */
+  go(state: string, params?: RouteParams): void;
+  /** Opens an address such as "/home-detail/3". */
+  goUrl(url: string): void;
+  /** One step back in the current navigation history. */
+  back(): void;
+}
+
+export interface PickOptions {
+  /** Target size; both must be given for the picture to be scaled. */
+  width?: number;
+  height?: number;
+  allowEditing: boolean;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** The photo library picker. Resolves with a local file address, or null when the user cancels. */
+export interface PhotoPicker {
+  pick(options: PickOptions): Promise<string | null>;
+}
+
+/** Moves a local file within its own folder; rejects when it cannot (the caller keeps the old address). */
+export interface FileMover {
+  /** Renames the file at the address to the new name in the same folder and resolves with the new address. */
+  moveWithinFolder(address: string, newName: string): Promise<string>;
+  /** Address of the app's private data folder, ending in "/". */
+  dataFolder(): Promise<string>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local file address of the file to send. */
+  fileAddress: string;
+  /** Form field name of the file part. */
+  fieldName: string;
+  fileName: string;
+  contentType: string;
+  /** Further form fields, in order. */
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** Multipart upload of one local file. Resolves with the reply text; rejects on a transport failure. */
+export interface FileUpload {
+  upload(request: UploadRequest): Promise<string>;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** Local file address to write. */
+  target: string;
+  headers: Record<string, string>;
+}
+
+export interface DownloadFailure {
+  code: number | string;
+  source: string;
+  target: string;
+  message?: string;
+}
+
+/** Fetches an address into a local file; rejects with a DownloadFailure. Resolves with the file address. */
+export interface FileDownload {
+  download(request: DownloadRequest): Promise<string>;
+}
+
+export interface OpenerFailure {
+  status: number | string;
+  message: string;
+}
+
+/** Hands a local file with a content type to the system; rejects with an OpenerFailure. */
+export interface FileOpener {
+  open(path: string, contentType: string): Promise<void>;
+}
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  /** Address of a file (picture) to attach. */
+  file?: string;
+  link?: string;
+}
+
+/** The system share sheet. Resolves when the sheet was shown (whatever the user did in it). */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface ViewerItem {
+  src: string;
+  width: number;
+  height: number;
+}
+
+export interface ViewerOptions {
+  index: number;
+  /** Animation length of opening and closing, in ms. */
+  animationMs: number;
+  addHistoryEntry: boolean;
+  moveFocus: boolean;
+}
+
+/** Full-screen photo viewer. */
+export interface PhotoViewer {
+  open(items: ViewerItem[], options: ViewerOptions): void;
+}
+
+/** The system back key, closing the app, the status bar and the keyboard's accessory bar. */
+export interface AppControl {
+  /** Runs the handler on every press of the system back key; the toolkit's own step back stays. */
+  onBackKey(handler: () => void): void;
+  exit(): void;
+  /** Resolves when the platform is ready. */
+  ready(): Promise<void>;
+  /** Where offered: light text for a dark status bar. */
+  setStatusBarLight(): Promise<void>;
+  /** Where offered: hides the bar above the on-screen keyboard. */
+  hideKeyboardAccessoryBar(): Promise<void>;
+}
+
+/** The whole set of platform services, as chosen at start-up. */
+export interface Platform {
+  /** The local store; on a phone the session token inside it lives in the platform's secure storage. */
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  picker: PhotoPicker;
+  mover: FileMover;
+  upload: FileUpload;
+  download: FileDownload;
+  opener: FileOpener;
+  share: ShareSheet;
+  viewer: PhotoViewer;
+  app: AppControl;
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const servicePort = process.env.SERVICE_PORT ?? '8100';
+
+export default defineConfig({
+  plugins: [vue()],
+  server: {
+    port: 5173,
+    proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },
+  },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+});

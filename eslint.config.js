@@ -1,0 +1,55 @@
+// One lint configuration for the whole workspace.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      // Ionic's web components take native slot attributes.
+      'vue/no-deprecated-slot-attribute': 'off',
+    },
+  },
+  {
+    // The client library and the screen logic reach the phone only through the platform ports.
+    files: ['app/src/core/**/*.ts', 'app/src/**/*Ctrl.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', 'vue-router', '@vue/*'], message: 'core and screen logic stay free of Vue.' },
+            { group: ['@ionic/*'], message: 'core and screen logic stay free of Ionic.' },
+            {
+              group: ['@capacitor/*', '@capawesome-team/*', '@aparajita/*'],
+              message: 'use a platform port.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);
