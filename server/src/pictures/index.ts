@@ -1,0 +1,13 @@
+// The picture side of the service, as the rest of the server uses it.
+export {
+  createPictureStore,
+  isPictureName,
+  PictureError,
+  SMALL_SUFFIX,
+  type PictureErrorCode,
+  type PictureStore,
+  type StoreFileOps,
+} from './store';
+export { registerPictureRoutes, UPLOAD_LIMITS, type PictureRoutesOptions } from './routes';
+export { CARD_LAYOUTS, cardSize, drawCard, type CardInput, type CardSlot, type CardType } from './card';
+export { drawSeedPictures, type SeedPictureCounts, type SeedPictures } from './seed';

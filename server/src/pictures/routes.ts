@@ -1,0 +1,196 @@
+// The picture side of the service: the two upload scripts, the picture folder, and the files
+// behind the app's share and update (share picture, download page, package).
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { PictureError, type PictureStore } from './store';
+
+export interface PictureRoutesOptions {
+  store: PictureStore;
+  /** The Android package served as "lirra.apk"; without it the download answers 404. */
+  apkPath?: string;
+}
+
+/** Upload limits: one file per request and a few short text fields. */
+export const UPLOAD_LIMITS = {
+  fileSize: 8 * 1024 * 1024,
+  files: 1,
+  fields: 4,
+  fieldSize: 8 * 1024,
+  fieldNameSize: 64,
+  parts: 6,
+  headerPairs: 100,
+} as const;
+
+const BASE = '/lirra_server';
+const SHARE_PICTURE = fileURLToPath(new URL('./assets/download.png', import.meta.url));
+const APK_TYPE = 'application/vnd.android.package-archive';
+// Names are random and a stored picture never changes, so clients may keep it for good.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+interface UploadBody {
+  file?: Buffer;
+  fields: Record<string, string>;
+}
+
+/** Reads the whole multipart body within the limits; null when it is malformed or over a limit. */
+async function readUpload(request: FastifyRequest): Promise<UploadBody | null> {
+  if (!request.isMultipart()) return null;
+  const body: UploadBody = { fields: {} };
+  try {
+    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+      if (part.type === 'file') {
+        // Only the part "file" counts; the client's file name is never looked at.
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file') body.file = data;
+      } else if (typeof part.value === 'string' && !part.valueTruncated) {
+        body.fields[part.fieldname] = part.value;
+      } else {
+        return null;
+      }
+    }
+  } catch (err) {
+    request.log.info({ err: (err as Error).message }, 'upload refused');
+    return null;
+  }
+  return body;
+}
+
+async function storeUpload(request: FastifyRequest, store: PictureStore, file: Buffer | undefined) {
+  if (!file) return '';
+  try {
+    return await store.save(file);
+  } catch (err) {
+    if (err instanceof PictureError) {
+      request.log.info({ reason: err.code }, 'picture refused');
+      return '';
+    }
+    throw err;
+  }
+}
+
+/** A slot number as the card builder sends it: plain decimal digits. */
+function parseSlotNumber(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,2}$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
+function sendFile(reply: FastifyReply, path: string, type: string, size: number, cache: string) {
+  return reply
+    .header('content-type', type)
+    .header('content-length', size)
+    .header('cache-control', cache)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(path));
+}
+
+let sharePicture: Promise<Buffer> | undefined;
+
+export async function registerPictureRoutes(
+  app: FastifyInstance,
+  options: PictureRoutesOptions,
+): Promise<void> {
+  const { store, apkPath } = options;
+
+  // Own scope, so multipart parsing is added only to the upload scripts' context.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: UPLOAD_LIMITS });
+
+    scope.post(`${BASE}/uploadImg.php`, async (request) => {
+      const body = await readUpload(request);
+      const fileName = body ? await storeUpload(request, store, body.file) : '';
+      return fileName ? { status: 1, fileName } : { status: 0, fileName: '' };
+    });
+
+    scope.post(`${BASE}/cardUploadImg.php`, async (request) => {
+      const body = await readUpload(request);
+      const sentNum = body?.fields.num;
+      const num = parseSlotNumber(sentNum);
+      const picNum = num ?? sentNum ?? null;
+      if (!body || num === null) return { status: false, picNum, fileName: '' };
+      const fileName = await storeUpload(request, store, body.file);
+      return fileName
+        ? { status: true, picNum: num, fileName }
+        : { status: false, picNum: num, fileName: '' };
+    });
+  });
+
+  app.get<{ Params: { name: string } }>(`${BASE}/big_img/:name`, async (request, reply) => {
+    const { name } = request.params;
+    if (!store.has(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const path = store.path(name);
+    const { size } = await stat(path);
+    return sendFile(reply, path, 'image/jpeg', size, IMMUTABLE);
+  });
+
+  app.get(`${BASE}/images/download.png`, async (_request, reply) => {
+    sharePicture ??= readFile(SHARE_PICTURE);
+    const png = await sharePicture;
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  app.get(`${BASE}/download.php`, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(DOWNLOAD_PAGE),
+  );
+
+  app.get(`${BASE}/lirra.apk`, async (_request, reply) => {
+    const size = apkPath ? await fileSize(apkPath) : null;
+    if (!apkPath || size === null)
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('安装包暂未提供 (lirra.apk is not available)');
+    return sendFile(reply, apkPath, APK_TYPE, size, 'no-cache').header(
+      'content-disposition',
+      'attachment; filename="lirra.apk"',
+    );
+  });
+}
+
+async function fileSize(path: string): Promise<number | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+const DOWNLOAD_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>下载 Lirra</title>
+<style>
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+    background: linear-gradient(160deg, #fff0f5, #ffe1ec); color: #333; min-height: 100vh; }
+  main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
+  img { width: 160px; height: 160px; border-radius: 32px; box-shadow: 0 8px 24px rgba(255, 79, 139, .25); }
+  h1 { color: #ff4f8b; font-size: 32px; margin: 24px 0 8px; }
+  p { line-height: 1.7; margin: 8px 0; }
+  .button { display: inline-block; margin: 24px 0 8px; padding: 14px 40px; border-radius: 28px;
+    background: #ff4f8b; color: #fff; text-decoration: none; font-size: 18px; }
+  ol { text-align: left; line-height: 1.8; padding-left: 1.4em; }
+  small { color: #888; }
+</style>
+</head>
+<body>
+<main>
+  <img src="images/download.png" alt="Lirra">
+  <h1>Lirra</h1>
+  <p>最好用的演艺平台</p>
+  <p>商家发布演出、拍摄与开业活动，艺人报名、展示相册与模特卡。</p>
+  <a class="button" href="lirra.apk">下载安卓版</a>
+  <ol>
+    <li>点击上方按钮下载安装包 lirra.apk。</li>
+    <li>下载完成后打开文件；如系统提示，请允许安装来自此来源的应用。</li>
+    <li>安装后打开 Lirra，注册为艺人或商家即可使用。</li>
+  </ol>
+  <p><small>iPhone 用户：可直接使用<a href="../">网页版</a>。</small></p>
+</main>
+</body>
+</html>
+`;
