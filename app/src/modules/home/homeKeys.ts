@@ -1,0 +1,37 @@
+// Route states, cache keys and list orders of the two homes and their class screens.
+
+export const ROUTES = {
+  homeDetail: 'home-detail',
+  filter: 'filter',
+  homeDetailModel: 'home-detail-model',
+  filterModel: 'filter-model',
+  modelProfile: 'direct-model_profile',
+  activityDetail: 'activity-detail',
+  directActivityDetail: 'direct-activity-detail',
+} as const;
+
+export const CACHE = {
+  focus: 'foucs_list',
+  homeModels: 'home_model_list',
+  activities: 'activity_list',
+  /** One class in one order on the merchant side. */
+  classModels: (classId: string | number, order: string) => `model_list_${classId}_${order}`,
+  /** The remembered scroll offset of one class in one order. */
+  classModelsScroll: (classId: string | number, order: string) => `model_list_${classId}_${order}_scroll`,
+  /** One class's activities; the closing "_" belongs to the key. */
+  classActivities: (classId: string | number) => `activity_list_${classId}_`,
+} as const;
+
+/** The three orders of a class screen, by slide; `selected` names the highlighted tab. */
+export const ORDERS = [
+  { c: 'default', tab: 'fir', label: '推荐', list: 'data', left: 'intro_leftData', right: 'intor_rightData' },
+  { c: 'new', tab: 'sec', label: '最新', list: 'data_new', left: 'new_leftData', right: 'new_rightData' },
+  { c: 'hot', tab: 'thr', label: '最热', list: 'data_hot', left: 'hot_leftData', right: 'hot_rightData' },
+] as const;
+
+export type TabName = (typeof ORDERS)[number]['tab'];
+export type OrderIndex = 0 | 1 | 2;
+
+export function tabOf(index: number): TabName {
+  return ORDERS[index]?.tab ?? 'fir';
+}
