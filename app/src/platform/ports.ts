@@ -50,6 +50,11 @@ export interface PickOptions {
 /** The photo library picker. Resolves with a local file address, or null when the user cancels. */
 export interface PhotoPicker {
   pick(options: PickOptions): Promise<string | null>;
+  /**
+   * An address of the picked (or moved) file that the web view can show in an image; a phone's
+   * file addresses cannot be shown as they are. Absent where every address can be shown as it is.
+   */
+  viewAddress?(address: string): string;
 }
 
 /** Moves a local file within its own folder; rejects when it cannot (the caller keeps the old address). */

@@ -1,0 +1,187 @@
+// The image uploader: picks pictures from the photo library into a chosen list and uploads them one
+// after another to the server's "uploadImg.php", handing back the stored names joined by ",".
+//
+// One uploader per screen use (a screen may hold several; they share nothing):
+//
+//   const album = ImageUpload.createNew(ctx, { setting: vesk.setting, ...platform });
+//   album.chooseImage((address) => {
+//     ctx.dialogs.showLoading('上传图片中...');
+//     album.uploadAllFile({}, (names) => { ...send names...; album.allReflesh(); });
+//   }, 750, 350, true);
+//
+// `screen` is anything with the screen's dialogs (a ScreenContext or a VeskScreen): the uploader
+// shows "Loading..." on it while picking. `deps` takes the root URL from the settings and the
+// picker, mover and upload ports; `now` (ms) and `random` ([0, 1)) are injectable for tests.
+// `bindImageUpload(deps)` gives a factory with the ports bound once, for start-up to hand out.
+import type { Dialogs, FileMover, FileUpload, PhotoPicker } from '../platform/ports';
+import type { VeskSetting } from './types';
+
+export interface ImageUploadDeps {
+  setting: Pick<VeskSetting, 'root_url'>;
+  picker: PhotoPicker;
+  mover: FileMover;
+  upload: FileUpload;
+  now?: () => number;
+  random?: () => number;
+}
+
+/** The screen an uploader is bound to: only its loading indicator is used. */
+export interface ImageUploadScreen {
+  dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading'>;
+}
+
+/** A target size counts when given as a positive number (or its text); empty, 0 or junk leaves it out. */
+export type SizeValue = number | string | null | undefined;
+
+export interface ImageUploadFactory {
+  createNew(screen: ImageUploadScreen): ImageUpload;
+}
+
+const UPLOAD_SCRIPT = 'uploadImg.php';
+
+function sizeOf(value: SizeValue): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/** The stored name from a reply of the upload script, or null when the picture was not stored. */
+export function storedName(reply: string): string | null {
+  if (!reply) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { status, fileName } = parsed as { status?: unknown; fileName?: unknown };
+  // A stored picture without a name would turn into "undefined" among the names: leave it out.
+  if (status !== 1 || typeof fileName !== 'string' || fileName === '') return null;
+  return fileName;
+}
+
+export class ImageUpload {
+  /** Local addresses picked since the last `allReflesh`, in the order of picking. */
+  readonly chosen: string[] = [];
+  /** Names the upload script returned in the latest run, in upload order. */
+  uploaded: string[] = [];
+
+  private readonly now: () => number;
+  private readonly random: () => number;
+
+  private constructor(
+    private readonly screen: ImageUploadScreen,
+    private readonly deps: ImageUploadDeps,
+  ) {
+    this.now = deps.now ?? Date.now;
+    this.random = deps.random ?? Math.random;
+  }
+
+  static createNew(screen: ImageUploadScreen, deps: ImageUploadDeps): ImageUpload {
+    return new ImageUpload(screen, deps);
+  }
+
+  /** Binds the settings and ports once; the factory's `createNew` then takes only the screen. */
+  static bind(deps: ImageUploadDeps): ImageUploadFactory {
+    return { createNew: (screen) => new ImageUpload(screen, deps) };
+  }
+
+  /**
+   * Lets the user pick one picture; done(address) runs once one was picked and kept. A cancel or a
+   * picker failure hides the indicator and changes nothing.
+   */
+  chooseImage(
+    done: (address: string) => void,
+    width?: SizeValue,
+    height?: SizeValue,
+    allowEditing = false,
+  ): void {
+    const { dialogs } = this.screen;
+    dialogs.showLoading('Loading...');
+    const w = sizeOf(width);
+    const h = sizeOf(height);
+    const scaled = w !== undefined && h !== undefined;
+    // The picker opens in this same turn: a browser opens its file chooser only from a user gesture.
+    let picking: Promise<string | null>;
+    try {
+      picking = this.deps.picker.pick({
+        quality: 100,
+        allowEditing,
+        ...(scaled ? { width: w, height: h } : {}),
+      });
+    } catch (error) {
+      picking = Promise.reject(error);
+    }
+    picking
+      .then((picked) => (picked === null ? null : this.keep(picked)))
+      .then(
+        (address) => {
+          if (address !== null) this.chosen.push(address);
+          dialogs.hideLoading();
+          if (address !== null) done(address);
+        },
+        () => dialogs.hideLoading(),
+      );
+  }
+
+  /** Moves the picked file to a name of its own (time in ms + old name); the old address when that fails. */
+  private async keep(address: string): Promise<string> {
+    const slash = address.lastIndexOf('/');
+    const oldName = address.slice(slash + 1);
+    if (slash < 0 || oldName === '') return address;
+    try {
+      return await this.deps.mover.moveWithinFolder(address, `${this.now()}${oldName}`);
+    } catch {
+      return address;
+    }
+  }
+
+  /**
+   * Uploads every chosen picture, strictly one after another, and runs done once with the stored
+   * names joined by ",". Refused or failed pictures are left out; `_onFailure` is never called.
+   */
+  uploadAllFile(
+    fields: Record<string, string> | null | undefined,
+    done: (names: string) => void,
+    _onFailure?: () => void,
+  ): void {
+    if (this.chosen.length === 0) {
+      done('');
+      return;
+    }
+    const run: string[] = [];
+    this.uploaded = run;
+    const pictures = [...this.chosen];
+    void (async () => {
+      for (const address of pictures) {
+        const name = await this.uploadOne(address, fields ?? {});
+        if (name !== null) run.push(name);
+      }
+      done(run.join(','));
+    })();
+  }
+
+  private async uploadOne(address: string, fields: Record<string, string>): Promise<string | null> {
+    const number = Math.min(9999, Math.floor(this.random() * 10000));
+    try {
+      const reply = await this.deps.upload.upload({
+        url: this.deps.setting.root_url + UPLOAD_SCRIPT,
+        fileAddress: address,
+        fieldName: 'file',
+        fileName: `${number}img.jpg`,
+        contentType: 'image/jpeg',
+        fields: { ...fields },
+        headers: { Connection: 'close' },
+      });
+      return storedName(reply);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Empties the chosen list. */
+  allReflesh(): void {
+    this.chosen.length = 0;
+  }
+}
