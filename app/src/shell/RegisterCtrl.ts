@@ -1,0 +1,85 @@
+// Screen logic of registration: four checks in a fixed order, then the account is created and the
+// home tab of the chosen kind opens.
+import type { ScreenContext } from './ScreenContext';
+import { applySignIn } from './session';
+import type { SignInReply } from './session';
+import { HOME_MERCHANT, HOME_MODEL } from './routes';
+
+export interface RegisterForm {
+  user_name: string;
+  user_pwd: string;
+  user_pwd2: string;
+  /** "2" none chosen, "0" model, "1" merchant. */
+  user_type: string;
+}
+
+export interface RegisterData {
+  myform: RegisterForm;
+  /** The agreement tick box; nothing reads it. */
+  agree: boolean;
+  /** The sheet with the user agreement is open. */
+  agreementOpen: boolean;
+}
+
+export function initialRegisterData(): RegisterData {
+  return {
+    myform: { user_name: '', user_pwd: '', user_pwd2: '', user_type: '2' },
+    agree: true,
+    agreementOpen: false,
+  };
+}
+
+/** The first failing check's message, or null when the form may be sent. */
+export function registerProblem(form: RegisterForm): string | null {
+  if (!(Number(form.user_type) <= 1)) return '请输入您要注册的帐号类型';
+  if (!form.user_name) return '用户名不能为空！';
+  if (!form.user_pwd || !form.user_pwd2) return '密码不能为空！';
+  if (form.user_pwd !== form.user_pwd2) return '两次输入的密码不一致！';
+  return null;
+}
+
+export class RegisterCtrl {
+  constructor(private readonly ctx: ScreenContext<RegisterData>) {
+    this.bind();
+  }
+
+  private bind(): void {
+    this.ctx.vesk.init({
+      data: this.ctx.data as unknown as Record<string, unknown>,
+      dialogs: this.ctx.dialogs,
+    });
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+
+  openAgreement(): void {
+    this.ctx.data.agreementOpen = true;
+  }
+
+  closeAgreement(): void {
+    this.ctx.data.agreementOpen = false;
+  }
+
+  /** "注册". */
+  register(): void {
+    const { vesk, nav, app } = this.ctx;
+    const form = this.ctx.data.myform;
+    this.bind();
+    const problem = registerProblem(form);
+    if (problem) {
+      vesk.alert(problem);
+      return;
+    }
+    vesk.setAction('User');
+    const chosen = form.user_type;
+    const { user_name, user_pwd, user_pwd2, user_type } = form;
+    vesk.sendMethod('register', { user_name, user_pwd, user_pwd2, user_type }, (data, status) => {
+      if (status !== 1) return;
+      applySignIn(vesk, app, (data ?? {}) as SignInReply);
+      if (chosen === '1') nav.go(HOME_MERCHANT);
+      else if (chosen === '0') nav.go(HOME_MODEL);
+    });
+  }
+}

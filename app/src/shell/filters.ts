@@ -1,0 +1,207 @@
+// Display filters: how pages show server values (picture addresses, ages, dates, chat dividers) and
+// the album viewer. Pure functions of their input, the injected clock, the root URL and, for the
+// chat divider and the viewer, the local store.
+import type { KeyValueStore, PhotoViewer } from '../platform/ports';
+import { services } from './services';
+
+export const DEFAULT_IMAGE = 'img/default.jpg';
+export const DEFAULT_HEAD = 'img/head_default.png';
+/** Server time text meaning that no time was recorded. */
+export const NO_TIME = '0000-00-00 00:00:00';
+export const CHAT_KEY = 'chat_key';
+export const ALBUM_KEY = 'album_csv';
+/** A new chat divider after this much time since the last one. */
+export const CHAT_DIVIDER_MS = 300_000;
+
+/** A time text or a moment (a Date or milliseconds since the epoch). */
+export type TimeInput = string | number | Date | null | undefined;
+
+const TIME_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/;
+
+/**
+ * Reads "YYYY-MM-DD hh:mm:ss" or "YYYY-MM-DD" as local time (Date's own parser takes a date alone
+ * as UTC). Null for a text that is not a real calendar time, "0000-00-00 00:00:00" among them.
+ */
+export function parseTime(input: TimeInput): Date | null {
+  if (input === null || input === undefined || input === '') return null;
+  if (input instanceof Date) return Number.isNaN(input.getTime()) ? null : input;
+  if (typeof input === 'number') return Number.isFinite(input) ? new Date(input) : null;
+  const m = TIME_TEXT.exec(input.trim());
+  if (!m) return null;
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
+  const date = new Date(y!, mo! - 1, d!, h, mi, s, ms);
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo! - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s;
+  return same ? date : null;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** Fills a pattern: y year, m month, d day, h hour, i minute, s second, q quarter, S milliseconds. */
+export function formatPattern(date: Date, pattern: string): string {
+  let out = pattern;
+  const year = /y+/.exec(out);
+  if (year) {
+    const digits = String(date.getFullYear());
+    out = out.replace(year[0], digits.slice(Math.max(0, digits.length - year[0].length)));
+  }
+  const parts: [RegExp, number][] = [
+    [/m+/, date.getMonth() + 1],
+    [/d+/, date.getDate()],
+    [/h+/, date.getHours()],
+    [/i+/, date.getMinutes()],
+    [/s+/, date.getSeconds()],
+    [/q+/, Math.floor(date.getMonth() / 3) + 1],
+    [/S/, date.getMilliseconds()],
+  ];
+  for (const [run, value] of parts) {
+    const found = run.exec(out);
+    if (!found) continue;
+    const text = found[0].length === 1 ? String(value) : pad2(value);
+    out = out.slice(0, found.index) + text + out.slice(found.index + found[0].length);
+  }
+  return out;
+}
+
+export interface FilterDeps {
+  /** `root_url` of the settings, ending in "/". */
+  rootUrl: string;
+  now: () => Date;
+  store: KeyValueStore;
+  viewer?: PhotoViewer;
+}
+
+export interface Filters {
+  showimage(name: string | null | undefined): string;
+  showhead(name: string | null | undefined): string;
+  showtime(time: string | null | undefined): string;
+  timeFormat(time: string | null | undefined, pattern?: string): string;
+  chatShowTime(time: TimeInput): boolean;
+  chatTime(time: TimeInput): string;
+  /** The text's lines, for a component that puts a line break between them; never markup. */
+  nl2br(text: string | null | undefined): string[];
+  urlEncode(name: string | null | undefined): string;
+  /** n cells, each a picture name or "" for an empty cell; none for an empty list. */
+  album_csv(list: string | null | undefined, n?: number): string[];
+  /** Picture address of one album cell. */
+  bigImage(name: string): string;
+  /** Opens the full-screen viewer on the album last shown (under "album_csv"). */
+  openAlbumViewer(): void;
+}
+
+export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filters {
+  const bigImage = (name: string) => rootUrl + 'big_img/' + name;
+
+  return {
+    showimage: (name) => (name ? bigImage(name) : DEFAULT_IMAGE),
+
+    showhead: (name) => (name ? bigImage(name) + '_small.jpg' : DEFAULT_HEAD),
+
+    showtime(time) {
+      if (!time) return '几秒前';
+      if (time === NO_TIME) return '未知';
+      const at = parseTime(time);
+      if (!at) return '不久前';
+      const s = (now().getTime() - at.getTime()) / 1000;
+      if (s > 0 && s <= 60) return Math.floor(s) + '秒前';
+      if (s > 60 && s <= 3600) return Math.floor(s / 60) + '分钟前';
+      if (s > 3600 && s <= 86400) return Math.floor(s / 3600) + '小时前';
+      if (s > 86400) return Math.floor(s / 86400) + '天前';
+      return '不久前';
+    },
+
+    timeFormat(time, pattern = 'yyyy-mm-dd ') {
+      if (!time) return '';
+      const at = parseTime(time);
+      // A text that is no time shows as nothing rather than as a made-up date.
+      return at ? formatPattern(at, pattern) : '';
+    },
+
+    chatShowTime(time) {
+      const at = (parseTime(time) ?? now()).getTime();
+      const stored = store.get(CHAT_KEY);
+      const reference = stored ? Number(stored) : NaN;
+      if (Number.isNaN(reference) || at - reference > CHAT_DIVIDER_MS) {
+        store.set(CHAT_KEY, String(at));
+        return true;
+      }
+      return false;
+    },
+
+    chatTime(time) {
+      if (time === NO_TIME) return '未知';
+      const at = time === '' || time === null || time === undefined ? now() : parseTime(time);
+      if (!at) return '未知';
+      const today = now();
+      const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+      const clock = at.getHours() + ':' + pad2(at.getMinutes());
+      if (at.getTime() === midnight) return '今日 0时';
+      if (at.getTime() > midnight) return '今日 ' + clock;
+      return at.getMonth() + 1 + '月' + at.getDate() + '日 ' + clock;
+    },
+
+    nl2br: (text) => (text ? text.split(/\n\r?/) : []),
+
+    urlEncode: (name) => (name ? encodeURI(name.replace('/', '|')) : (name ?? '')),
+
+    album_csv(list, n = 4) {
+      if (!list) return [];
+      const names = list.split(',').slice(0, n);
+      return [...names, ...Array<string>(n - names.length).fill('')];
+    },
+
+    bigImage,
+
+    openAlbumViewer() {
+      const list = store.get(ALBUM_KEY);
+      if (!list || !viewer) return;
+      const items = list.split(',').map((name) => ({ src: bigImage(name), width: 800, height: 400 }));
+      viewer.open(items, { index: 0, animationMs: 0, addHistoryEntry: false, moveFocus: false });
+    },
+  };
+}
+
+let bound: Filters | null = null;
+
+function appFilters(): Filters {
+  if (!bound) {
+    const { vesk, platform } = services();
+    bound = createFilters({
+      rootUrl: vesk.setting.root_url,
+      now: () => new Date(),
+      store: vesk.store,
+      viewer: platform.viewer,
+    });
+  }
+  return bound;
+}
+
+/** The filters bound to the app's services and the device clock, for pages. */
+export const filters: Filters = {
+  showimage: (name) => appFilters().showimage(name),
+  showhead: (name) => appFilters().showhead(name),
+  showtime: (time) => appFilters().showtime(time),
+  timeFormat: (time, pattern) => appFilters().timeFormat(time, pattern),
+  chatShowTime: (time) => appFilters().chatShowTime(time),
+  chatTime: (time) => appFilters().chatTime(time),
+  nl2br: (text) => appFilters().nl2br(text),
+  urlEncode: (name) => appFilters().urlEncode(name),
+  album_csv: (list, n) => appFilters().album_csv(list, n),
+  bigImage: (name) => appFilters().bigImage(name),
+  openAlbumViewer: () => appFilters().openAlbumViewer(),
+};
+
+/** The album viewer on the album last shown; what the profile screens call on a tap. */
+export function openAlbumViewer(): void {
+  filters.openAlbumViewer();
+}

@@ -1,0 +1,41 @@
+// The app's one set of services: the platform adapters, the one client facade and the app-wide values.
+// main.ts installs them before the app mounts (the native store hydrates asynchronously first);
+// pages reach them through `services()` or `useScreen`, code that runs earlier awaits `servicesReady`.
+import { reactive } from 'vue';
+import type { Vesk } from '../core/types';
+import type { Platform } from '../platform/ports';
+import type { AppValues } from './ScreenContext';
+
+export interface Services {
+  platform: Platform;
+  vesk: Vesk;
+  appValues: AppValues;
+}
+
+/** Who is signed in; start-up, the entry screen, sign-in and registration set it. */
+export const appValues: AppValues = reactive<AppValues>({ userType: true, userSessionId: 0 });
+
+/** The server folder the app talks to: the service is served under the app's own origin. */
+export function serverRootUrl(origin: string = location.origin): string {
+  return origin + '/lirra_server/';
+}
+
+let current: Services | null = null;
+let resolveReady: (s: Services) => void = () => {};
+/** Resolves once the services are installed. */
+export const servicesReady: Promise<Services> = new Promise((resolve) => {
+  resolveReady = resolve;
+});
+
+/** Installs the services; called once by main.ts (and by tests that mount pages). */
+export function installServices(platform: Platform, vesk: Vesk): Services {
+  current = { platform, vesk, appValues };
+  resolveReady(current);
+  return current;
+}
+
+/** The installed services; throws when used before main.ts installed them. */
+export function services(): Services {
+  if (!current) throw new Error('services used before start-up installed them');
+  return current;
+}

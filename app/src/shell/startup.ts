@@ -1,0 +1,48 @@
+// Start-up between launch and the first screen. The order matters: the app-wide values are read
+// from the store before the store is rewritten.
+import type { Vesk } from '../core/types';
+import type { Platform } from '../platform/ports';
+import type { AppValues } from './ScreenContext';
+import { installBackKey } from './backKey';
+import { userIdOf } from './session';
+
+/** The app-wide values a stored user record gives: a model only for `user_type` 0. */
+export function appValuesFrom(info: unknown): AppValues {
+  if (!info || typeof info !== 'object') return { userType: true, userSessionId: 0 };
+  const type = (info as { user_type?: unknown }).user_type;
+  const isModel = type !== undefined && type !== null && String(type).trim() === '0';
+  return { userType: !isModel, userSessionId: userIdOf(info) };
+}
+
+/** Keeps the session (token and user record) and erases every other key of the local store. */
+export function keepSessionAndClear(vesk: Vesk): void {
+  const token = vesk.user.getToken();
+  const info = vesk.user.getInfo();
+  vesk.store.clear();
+  vesk.user.setToken(token);
+  vesk.user.setInfo(info);
+}
+
+export interface StartOptions {
+  vesk: Vesk;
+  platform: Platform;
+  appValues: AppValues;
+  now: () => number;
+  /** The moment of launch, the back key's first reference time. */
+  launchedAt: number;
+}
+
+/**
+ * Runs start-up up to the first navigation, which the caller starts afterwards. Resolves when the
+ * platform is ready and its bars are set.
+ */
+export function startApp({ vesk, platform, appValues, now, launchedAt }: StartOptions): Promise<void> {
+  const values = appValuesFrom(vesk.user.getInfo());
+  keepSessionAndClear(vesk);
+  installBackKey(platform.app, now, launchedAt);
+  Object.assign(appValues, values);
+  return platform.app.ready().then(async () => {
+    // Where the platform lacks one of the controls, the other is still set.
+    await Promise.allSettled([platform.app.hideKeyboardAccessoryBar(), platform.app.setStatusBarLight()]);
+  });
+}
