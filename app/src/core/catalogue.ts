@@ -363,3 +363,15 @@ export function bodyOrder(variant: MethodVariant): string[] {
       return [...variant.fields, 'tk'];
   }
 }
+
+/** What a checked selection needs of the facade. */
+export interface MethodSelector {
+  setAction(action: string): void;
+  setMethod(method: string): void;
+}
+
+/** Selects an action and one of its methods, both checked against the catalogue at compile time. */
+export function selectMethod<A extends Action>(vesk: MethodSelector, action: A, method: Method<A>): void {
+  vesk.setAction(action);
+  vesk.setMethod(method);
+}

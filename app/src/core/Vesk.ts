@@ -1,0 +1,164 @@
+// The client facade: action and method selection, the exchange with the response envelope, the
+// local store, the session and the helpers, bound to one screen at a time.
+import type { Dialogs, KeyValueStore } from '../platform/ports';
+import { FormHelper, InfoHelper, ListHelper, type HelperHost } from './helpers';
+import { VeskRequest } from './request';
+import { resolveSetting } from './setting';
+import { clearCache, getCache, updateCache } from './store';
+import type { FailureHandler, Fields, ReplyHandler, Vesk, VeskScreen, VeskSetting } from './types';
+import { User } from './user';
+
+export interface VeskOptions {
+  store: KeyValueStore;
+  /** Values that differ from the settings derived from `root_url` (the page's own host by default). */
+  setting?: Partial<VeskSetting>;
+  fetch?: typeof fetch;
+  /** Pop-ups for alerts raised while no screen is bound. */
+  dialogs?: Dialogs;
+}
+
+export const ALERT_TITLE = '提示';
+
+const silentDialogs: Dialogs = {
+  alert: () => undefined,
+  confirm: () => Promise.resolve(false),
+  systemAlert: () => Promise.resolve(),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+};
+
+interface Envelope {
+  status: unknown;
+  alert?: unknown;
+  data?: unknown;
+}
+
+function isEnvelope(reply: unknown): reply is Envelope {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'status' in reply;
+}
+
+/** Status 0 in any of the forms a service may write it. */
+function isRefusal(status: unknown): boolean {
+  return status === 0 || status === '0' || status === false || status === null || status === '';
+}
+
+class VeskFacade implements Vesk, HelperHost {
+  readonly setting: VeskSetting;
+  request_url: string;
+  action_key = '';
+  action_url: string;
+  method_key = '';
+  debug = false;
+  readonly store: KeyValueStore;
+  readonly user: User;
+  readonly list: ListHelper;
+  readonly info: InfoHelper;
+  readonly form: FormHelper;
+
+  private bound: VeskScreen;
+  private readonly request: VeskRequest;
+
+  constructor(options: VeskOptions) {
+    this.setting = resolveSetting(options.setting);
+    this.request_url = this.setting.action_url;
+    this.action_url = this.setting.action_url;
+    this.store = options.store;
+    this.bound = { data: {}, dialogs: options.dialogs ?? silentDialogs };
+    const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.request = new VeskRequest(this.setting, fetchFn);
+    this.user = new User(this.store);
+    this.list = new ListHelper(this);
+    this.info = new InfoHelper(this);
+    this.form = new FormHelper(this);
+  }
+
+  get screen(): VeskScreen {
+    return this.bound;
+  }
+
+  init(screen: VeskScreen): void {
+    this.bound = screen;
+  }
+
+  setAction(action: string): void {
+    this.action_key = action;
+    this.action_url = `${this.request_url}?action=${action}`;
+  }
+
+  setMethod(method: string): void {
+    this.method_key = method;
+  }
+
+  sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): boolean {
+    if (!this.action_key) {
+      this.alert('action_key is null');
+      return false;
+    }
+    if (!method) {
+      this.alert('method is null');
+      return false;
+    }
+    this.send(`${this.action_url}&method=${method}`, fields, onReply, onFailure);
+    return true;
+  }
+
+  send(url: string, fields: Fields = {}, onReply?: ReplyHandler, onFailure?: FailureHandler): void {
+    // Alerts of the reply go to the screen that asked, whichever is bound when it arrives.
+    const screen = this.bound;
+    const body: Fields = { ...fields, tk: this.user.getToken() };
+    if (this.debug) {
+      this.request.post(
+        url,
+        body,
+        (text) => this.alertOn(screen, String(text)),
+        () => onFailure?.('transport'),
+        'text',
+      );
+      return;
+    }
+    this.request.post(
+      url,
+      body,
+      (reply) => {
+        if (!isEnvelope(reply)) {
+          this.alertOn(screen, 'Server error');
+          onFailure?.('not-envelope');
+          return;
+        }
+        if (isRefusal(reply.status)) {
+          this.alertOn(screen, 'Server time out');
+          onFailure?.('refused');
+          return;
+        }
+        if (typeof reply.alert === 'string' && reply.alert !== '') this.alertOn(screen, reply.alert);
+        onReply?.(reply.data, reply.status as number);
+      },
+      () => onFailure?.('transport'),
+    );
+  }
+
+  alert(text: string): void {
+    this.alertOn(this.bound, text);
+  }
+
+  private alertOn(screen: VeskScreen, text: string): void {
+    screen.dialogs.alert(ALERT_TITLE, text);
+  }
+
+  updateCache(key: string, value: unknown): void {
+    updateCache(this.store, key, value);
+  }
+
+  getCache(key: string): unknown {
+    return getCache(this.store, key);
+  }
+
+  clearCache(key: string): void {
+    clearCache(this.store, key);
+  }
+}
+
+/** The one facade of the app. */
+export function createVesk(options: VeskOptions): Vesk {
+  return new VeskFacade(options);
+}

@@ -1,0 +1,237 @@
+// The list, record and form helpers: they send with the selected method on behalf of the bound
+// screen and write replies into that screen's data, even when another screen is bound by then.
+import { isPresent } from './store';
+import type {
+  FailureHandler,
+  FieldValue,
+  Fields,
+  NextPageState,
+  ReplyHandler,
+  VeskForm,
+  VeskInfo,
+  VeskList,
+  VeskScreen,
+} from './types';
+
+/** What the helpers need of the facade. */
+export interface HelperHost {
+  /** The screen bound now. */
+  readonly screen: VeskScreen;
+  readonly method_key: string;
+  /** False when nothing was sent (no action or no method selected). */
+  sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): boolean;
+  alert(text: string): void;
+  updateCache(key: string, value: unknown): void;
+  getCache(key: string): unknown;
+  clearCache(key: string): void;
+}
+
+export const DEFAULT_DATA_NAME = 'data';
+export const PAGE_SUFFIX = '_page';
+
+/** Request fields per screen, so one screen's filter never goes with another screen's request. */
+class ScreenFields {
+  private readonly byScreen = new WeakMap<VeskScreen, Fields>();
+
+  of(screen: VeskScreen): Fields {
+    let fields = this.byScreen.get(screen);
+    if (!fields) {
+      fields = {};
+      this.byScreen.set(screen, fields);
+    }
+    return fields;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The screen's value after a list reply that extends it (refresh flag 0). */
+function extended(current: unknown, data: unknown): unknown {
+  if (!Array.isArray(current) || !isPresent(current)) return data;
+  if (Array.isArray(data)) return [...current, ...(data as unknown[])];
+  if (isRecord(data)) return [...current, data];
+  return data;
+}
+
+export class ListHelper implements VeskList {
+  reflesh: 0 | 1 = 1;
+  private readonly fields = new ScreenFields();
+  /** Next-page state per cache key: one list's end or failure never stops another from paging. */
+  private readonly pageStates = new Map<string, NextPageState>();
+
+  constructor(private readonly host: HelperHost) {}
+
+  setKey(name: string, value: FieldValue): void {
+    this.fields.of(this.host.screen)[name] = value;
+  }
+
+  /** The next-page state of the list under a cache key. */
+  nextPageState(cacheKey: string): NextPageState {
+    return this.pageStates.get(cacheKey) ?? 0;
+  }
+
+  showList(dataName = DEFAULT_DATA_NAME, after?: ReplyHandler, onFailure?: FailureHandler): void {
+    this.request(this.host.screen, dataName, undefined, 1, after, onFailure);
+  }
+
+  cacheShowList(
+    dataName = DEFAULT_DATA_NAME,
+    cacheKey?: string,
+    after?: ReplyHandler,
+    onFailure?: FailureHandler,
+  ): void {
+    const screen = this.host.screen;
+    if (cacheKey !== undefined) {
+      const stored = this.host.getCache(cacheKey);
+      if (isPresent(stored)) {
+        screen.data[dataName] = stored;
+        after?.(stored, 1);
+        return;
+      }
+    }
+    const fresh: ReplyHandler = (data, status) => {
+      if (cacheKey !== undefined) {
+        // A list loaded anew from its first page pages on from there.
+        this.pageStates.set(cacheKey, 0);
+        this.host.clearCache(cacheKey + PAGE_SUFFIX);
+      }
+      after?.(data, status);
+    };
+    this.request(screen, dataName, cacheKey, 1, fresh, onFailure);
+  }
+
+  nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void {
+    const screen = this.host.screen;
+    const state = this.nextPageState(cacheKey);
+    if (state !== 0) {
+      screen.listLoaded?.();
+      pageStep?.(state);
+      return;
+    }
+    this.pageStates.set(cacheKey, 1);
+    const stored = Number(this.host.getCache(cacheKey + PAGE_SUFFIX));
+    const page = Number.isFinite(stored) && stored > 0 ? stored : 1;
+    const finish = (next: NextPageState): void => {
+      this.pageStates.set(cacheKey, next);
+      screen.listLoaded?.();
+      pageStep?.(next);
+    };
+    const sent = this.request(
+      screen,
+      dataName,
+      cacheKey,
+      page + 1,
+      (data) => {
+        this.host.updateCache(cacheKey + PAGE_SUFFIX, page + 1);
+        finish(Array.isArray(data) && data.length === 0 ? 2 : 0);
+      },
+      () => finish(0),
+    );
+    if (!sent) finish(0);
+  }
+
+  /** One list request; false when nothing could be sent (no action or no method selected). */
+  private request(
+    screen: VeskScreen,
+    dataName: string,
+    cacheKey: string | undefined,
+    pageIndex: number,
+    after?: ReplyHandler,
+    onFailure?: FailureHandler,
+  ): boolean {
+    const fields: Fields = { ...this.fields.of(screen), pageIndex };
+    return this.host.sendMethod(
+      this.host.method_key,
+      fields,
+      (data, status) => {
+        if (this.reflesh === 1) {
+          screen.data[dataName] = data;
+          this.reflesh = 0;
+        } else {
+          screen.data[dataName] = extended(screen.data[dataName], data);
+        }
+        after?.(data, status);
+        if (cacheKey !== undefined) this.host.updateCache(cacheKey, screen.data[dataName]);
+      },
+      onFailure,
+    );
+  }
+}
+
+export class InfoHelper implements VeskInfo {
+  private readonly fields = new ScreenFields();
+
+  constructor(private readonly host: HelperHost) {}
+
+  setKey(name: string, value: FieldValue): void {
+    this.fields.of(this.host.screen)[name] = value;
+  }
+
+  cacheProHtml(
+    dataName = DEFAULT_DATA_NAME,
+    cacheKey?: string,
+    after?: ReplyHandler,
+    onFailure?: FailureHandler,
+  ): void {
+    const screen = this.host.screen;
+    if (cacheKey !== undefined) {
+      const stored = this.host.getCache(cacheKey);
+      if (isPresent(stored)) {
+        screen.data[dataName] = stored;
+        after?.(stored, 1);
+        return;
+      }
+    }
+    const fields: Fields = { ...this.fields.of(screen), id: '', pa: 'show' };
+    this.host.sendMethod(
+      this.host.method_key,
+      fields,
+      (data, status) => {
+        const record: unknown = Array.isArray(data) ? data[0] : undefined;
+        if (record === undefined) {
+          screen.data[dataName] = '';
+          after?.(undefined, status);
+          return;
+        }
+        screen.data[dataName] = record;
+        if (cacheKey !== undefined) this.host.updateCache(cacheKey, record);
+        after?.(record, status);
+      },
+      onFailure,
+    );
+  }
+}
+
+/** An id given to sendEdit: anything but empty or 0 (in either form). */
+function isEditId(id: unknown): id is string | number {
+  return (typeof id === 'number' || typeof id === 'string') && id !== '' && Number(id) !== 0;
+}
+
+export class FormHelper implements VeskForm {
+  edit_id: string | number = '';
+  /** The fields of the submission under way. */
+  private fields: Fields = {};
+
+  constructor(private readonly host: HelperHost) {}
+
+  sendAdd(fields: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void {
+    this.fields = { pa: 'add' };
+    Object.assign(this.fields, fields);
+    this.host.sendMethod(this.host.method_key, this.fields, onReply, onFailure);
+  }
+
+  sendEdit(id: string | number, fields: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void {
+    this.fields = { pa: 'edit' };
+    let editId: string | number = '';
+    if (isEditId(id)) editId = id;
+    else if (this.edit_id !== '' && this.edit_id !== null && this.edit_id !== undefined)
+      editId = this.edit_id;
+    else this.host.alert('edit id error');
+    this.edit_id = editId;
+    this.fields.editId = editId;
+    Object.assign(this.fields, fields);
+    this.host.sendMethod(this.host.method_key, this.fields, onReply, onFailure);
+  }
+}

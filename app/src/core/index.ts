@@ -1,0 +1,11 @@
+// The client library's public entry.
+export { createVesk, ALERT_TITLE, type VeskOptions } from './Vesk';
+export { makeSetting, defaultRootUrl, VERSION_CODE } from './setting';
+export { VeskRequest, encodeFields, fieldText, type ReplyType } from './request';
+export { isPresent } from './store';
+export { TOKEN_KEY, USERINFO_KEY, LOGIN_STATE } from './user';
+export { DEFAULT_DATA_NAME, PAGE_SUFFIX } from './helpers';
+export * from './types';
+export * from './records';
+export * from './catalogue';
+export * from './encodings';

@@ -1,0 +1,90 @@
+// `VeskRequest`: one HTTP exchange with a form-urlencoded body. Knows nothing of envelopes.
+import type { FieldValue, Fields, VeskSetting } from './types';
+
+export type ReplyType = 'json' | 'text';
+
+/** The reply of a completed exchange: the parsed JSON (undefined when the body is none), or the text. */
+export type OnReply = (reply: unknown, httpStatus: number) => void;
+
+/** A transport failure or, for JSON replies, an HTTP error status. */
+export type OnRequestFailure = () => void;
+
+/** A field value as the text it is sent as. */
+export function fieldText(value: FieldValue): string {
+  if (value === null || value === undefined) return '';
+  if (Array.isArray(value)) return value.map(fieldText).join(',');
+  return String(value);
+}
+
+/**
+ * The body in the form-urlencoded format, fields in their order. URLSearchParams writes UTF-8,
+ * percent-encodes by that format's rules and writes a space as "+".
+ */
+export function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) params.append(name, fieldText(value));
+  return params.toString();
+}
+
+/** The request URL with its first "&" (the one before the method) marked for the relay. */
+export function relayUrlField(url: string): string {
+  return url.replace('&', '@||@');
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export class VeskRequest {
+  constructor(
+    private readonly setting: VeskSetting,
+    private readonly fetchFn: typeof fetch,
+  ) {}
+
+  /** Sends the fields by POST; the callbacks run once the exchange has ended, never both. */
+  post(
+    url: string,
+    fields: Fields,
+    onReply: OnReply,
+    onFailure: OnRequestFailure,
+    replyType: ReplyType = 'json',
+  ): void {
+    // The relay switch is read at each request, so turning it on later takes effect.
+    let target = url;
+    let body = fields;
+    if (this.setting.develop_model) {
+      body = { ...fields, develop_url: relayUrlField(url) };
+      target = this.setting.develop_model_url;
+    }
+    // The exchange itself never rejects; a callback that throws surfaces as the caller's own fault.
+    void this.exchange(target, encodeFields(body), replyType).then((outcome) =>
+      outcome ? onReply(outcome.reply, outcome.status) : onFailure(),
+    );
+  }
+
+  private async exchange(
+    url: string,
+    body: string,
+    replyType: ReplyType,
+  ): Promise<{ reply: unknown; status: number } | null> {
+    let text: string;
+    let status: number;
+    try {
+      const res = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      status = res.status;
+      if (replyType === 'json' && !res.ok) return null;
+      text = await res.text();
+    } catch {
+      return null;
+    }
+    return { reply: replyType === 'json' ? parseJson(text) : text, status };
+  }
+}

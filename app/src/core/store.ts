@@ -1,0 +1,40 @@
+// The facade's typed view of the local store: what goes in as a record comes back as a record.
+import type { KeyValueStore } from '../platform/ports';
+
+/**
+ * Whether a value read from the store counts as there: anything but the empty text, null, false and 0
+ * (an empty list or record is there).
+ */
+export function isPresent(value: unknown): boolean {
+  return !(
+    value === '' ||
+    value === null ||
+    value === undefined ||
+    value === false ||
+    value === 0 ||
+    Number.isNaN(value)
+  );
+}
+
+/** Texts unchanged, records and lists as JSON, numbers as decimal text; anything else writes nothing. */
+export function updateCache(store: KeyValueStore, key: string, value: unknown): void {
+  if (typeof value === 'string') store.set(key, value);
+  else if (typeof value === 'number') store.set(key, String(value));
+  else if (typeof value === 'object' && value !== null) store.set(key, JSON.stringify(value));
+}
+
+/** The JSON value of the stored text; the empty text for an absent key, an empty text or no JSON. */
+export function getCache(store: KeyValueStore, key: string): unknown {
+  const text = store.get(key);
+  if (!text) return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return '';
+  }
+}
+
+/** Empties the key, which then reads as absent. */
+export function clearCache(store: KeyValueStore, key: string): void {
+  store.set(key, '');
+}

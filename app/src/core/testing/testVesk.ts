@@ -1,0 +1,54 @@
+import { createVesk } from '../Vesk';
+import type { Vesk, VeskScreen, VeskSetting } from '../types';
+import { fakeActionServer, type FakeActionServer } from './fakeActionServer';
+import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
+import { memoryStore } from './memoryStore';
+
+export interface TestScreen extends VeskScreen {
+  dialogs: FakeDialogs;
+  /** How often the screen was told that end-of-list loading finished. */
+  listLoadedCount: number;
+}
+
+/** A screen with plain data, recording dialogs and a counter of `listLoaded()` calls. */
+export function testScreen(
+  data: Record<string, unknown> = {},
+  dialogs: FakeDialogs = fakeDialogs(),
+): TestScreen {
+  const screen: TestScreen = {
+    data,
+    dialogs,
+    listLoadedCount: 0,
+    listLoaded() {
+      screen.listLoadedCount++;
+    },
+  };
+  return screen;
+}
+
+export interface TestVesk {
+  vesk: Vesk;
+  server: FakeActionServer;
+  store: ReturnType<typeof memoryStore>;
+  dialogs: FakeDialogs;
+  /** A screen already bound to `vesk`, sharing `dialogs`. */
+  screen: TestScreen;
+}
+
+/** A facade over a memory store, recording dialogs and a fake action endpoint, with a bound screen. */
+export function testVesk(
+  options: { store?: Record<string, string>; setting?: Partial<VeskSetting> } = {},
+): TestVesk {
+  const server = fakeActionServer();
+  const store = memoryStore(options.store);
+  const dialogs = fakeDialogs();
+  const vesk = createVesk({
+    store,
+    fetch: server.fetch,
+    setting: { root_url: 'http://lirra.test/lirra_server/', ...options.setting },
+    dialogs,
+  });
+  const screen = testScreen({}, dialogs);
+  vesk.init(screen);
+  return { vesk, server, store, dialogs, screen };
+}

@@ -1,0 +1,65 @@
+// The session: the token under "user_token" (plain text) and the user record under "userinfo".
+import type { KeyValueStore, Navigator, RouteParams } from '../platform/ports';
+import { getCache, updateCache } from './store';
+import type { VeskUser } from './types';
+
+export const TOKEN_KEY = 'user_token';
+export const USERINFO_KEY = 'userinfo';
+export const LOGIN_STATE = 'login';
+
+type UserInfo = Record<string, unknown> | '';
+
+function asUserInfo(value: unknown): UserInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : '';
+}
+
+/** Ids travel as numbers or decimal texts; 0 in either form is no id. */
+function hasId(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
+}
+
+export class User implements VeskUser {
+  info: UserInfo = '';
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  getInfo(): UserInfo {
+    this.info = asUserInfo(getCache(this.store, USERINFO_KEY));
+    return this.info;
+  }
+
+  setInfo(record: UserInfo): void {
+    updateCache(this.store, USERINFO_KEY, record);
+    this.info = record;
+  }
+
+  setToken(token: string): void {
+    this.store.set(TOKEN_KEY, token === null || token === undefined ? '' : String(token));
+  }
+
+  getToken(): string {
+    return this.store.get(TOKEN_KEY) ?? '';
+  }
+
+  logout(): void {
+    this.store.set(TOKEN_KEY, '');
+  }
+
+  isSignedIn(): boolean {
+    return this.info !== '' && hasId(this.info.user_id) && this.getToken() !== '';
+  }
+
+  checkLoginAndGoTo(nav: Navigator, state: string, loginState: string = LOGIN_STATE): void {
+    if (this.isSignedIn()) nav.go(state);
+    else nav.go(loginState);
+  }
+
+  checkLogin(nav: Navigator, loginState: string = LOGIN_STATE, params?: RouteParams): boolean {
+    if (this.isSignedIn()) return true;
+    if (params) nav.go(loginState, params);
+    else nav.go(loginState);
+    return false;
+  }
+}
