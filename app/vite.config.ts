@@ -9,5 +9,19 @@ export default defineConfig({
     port: 5173,
     proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },
   },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only declare their element class; @ionic/vue defines each
+        // element when its Vue component or overlay controller is first used. Left as they are,
+        // every component lands in the first chunk.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

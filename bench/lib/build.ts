@@ -1,0 +1,115 @@
+// Production builds through Vite's API, with a report of what each chunk holds, so the figures
+// can say which imports put which packages into the first chunk.
+import { build, type Plugin } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { relative } from 'node:path';
+
+export interface ModuleShare {
+  id: string;
+  /** Bytes this module contributes to the chunk, before minification. */
+  rendered: number;
+}
+
+export interface ChunkReport {
+  file: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  imports: string[];
+  dynamicImports: string[];
+  bytes: number;
+  gzip: number;
+  modules: ModuleShare[];
+}
+
+export interface BuildReport {
+  chunks: ChunkReport[];
+  css: { file: string; bytes: number; gzip: number }[];
+  /** For every module id in the build, the ids of the modules that import it statically. */
+  importers: Map<string, string[]>;
+}
+
+export interface BuildOptions {
+  /** The project's vite.config.ts. */
+  configFile: string;
+  /** Build this folder instead of the config's own root. */
+  root?: string;
+  outDir: string;
+  /** Undo our tree-shaking setting for Ionic, to compare with Ionic's default build. */
+  ionicDefault?: boolean;
+}
+
+const gz = (text: string | Uint8Array): number => gzipSync(text).length;
+
+export async function buildWithReport(options: BuildOptions): Promise<BuildReport> {
+  const report: BuildReport = { chunks: [], css: [], importers: new Map() };
+  const collect: Plugin = {
+    name: 'bench-chunk-report',
+    enforce: 'post',
+    config(config) {
+      if (!options.ionicDefault) return;
+      const treeshake = config.build?.rolldownOptions?.treeshake;
+      if (treeshake && typeof treeshake === 'object') delete treeshake.moduleSideEffects;
+    },
+    generateBundle(_output, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') {
+          report.chunks.push({
+            file: item.fileName,
+            isEntry: item.isEntry,
+            isDynamicEntry: item.isDynamicEntry,
+            imports: item.imports,
+            dynamicImports: item.dynamicImports,
+            bytes: Buffer.byteLength(item.code),
+            gzip: gz(item.code),
+            modules: Object.entries(item.modules)
+              .map(([id, m]) => ({ id, rendered: m.renderedLength }))
+              .sort((a, b) => b.rendered - a.rendered),
+          });
+          for (const id of item.moduleIds) {
+            const info = this.getModuleInfo(id);
+            if (info) report.importers.set(id, [...info.importers]);
+          }
+        } else if (item.fileName.endsWith('.css')) {
+          const source = typeof item.source === 'string' ? item.source : Buffer.from(item.source);
+          report.css.push({ file: item.fileName, bytes: Buffer.byteLength(source), gzip: gz(source) });
+        }
+      }
+    },
+  };
+  await build({
+    configFile: options.configFile,
+    ...(options.root ? { root: options.root } : {}),
+    logLevel: 'warn',
+    build: { outDir: options.outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
+    plugins: [collect],
+  });
+  return report;
+}
+
+/** The package a module id belongs to ("@ionic/core", "vue-router"), or the path inside the repo. */
+export function ownerOf(id: string, repoRoot: string): string {
+  const clean = id.replace(/^\0/, '').replace(/\?.*$/, '');
+  const at = clean.lastIndexOf('node_modules/');
+  if (at < 0) return clean.startsWith('/') ? relative(repoRoot, clean) : clean;
+  const parts = clean.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+export function entryChunk(report: BuildReport): ChunkReport {
+  const entry = report.chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('build has no entry chunk');
+  return entry;
+}
+
+/** The chunks the first route loads before anything lazy: the entry and its static imports. */
+export function staticClosure(report: BuildReport): ChunkReport[] {
+  const byFile = new Map(report.chunks.map((c) => [c.file, c]));
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const dep of byFile.get(file)?.imports ?? []) walk(dep);
+  };
+  walk(entryChunk(report).file);
+  return [...seen].map((f) => byFile.get(f)!).filter(Boolean);
+}
