@@ -1,0 +1,107 @@
+// The app's pop-ups and loading indicator on Ionic's overlays, for both the browser and the phone;
+// only the plain system alert differs between them.
+import type { Dialogs } from '../ports';
+
+/** The parts of Ionic's overlay elements and controllers used here. */
+export interface AlertElement {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+export interface LoadingElement {
+  message?: string;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+export interface Overlays {
+  alertController: {
+    create(options: {
+      header: string;
+      message: string;
+      cssClass?: string;
+      buttons: (string | { text: string; role: string })[];
+    }): Promise<AlertElement>;
+  };
+  loadingController: { create(options: { message: string }): Promise<LoadingElement> };
+}
+
+const loadIonicOverlays = (): Promise<Overlays> => import('./overlays') as Promise<Overlays>;
+
+export interface OverlayDialogOptions {
+  systemAlert(text: string): Promise<void>;
+  /** Loads the overlay code; Ionic's, on first use, unless a test hands in its own. */
+  load?: () => Promise<Overlays>;
+}
+
+/** One showing of the loading indicator, from `showLoading` until `hideLoading`. */
+interface LoadingRun {
+  text: string;
+  element?: LoadingElement;
+  hidden: boolean;
+}
+
+export function createOverlayDialogs(options: OverlayDialogOptions): Dialogs {
+  const load = options.load ?? loadIonicOverlays;
+  let overlays: Promise<Overlays> | null = null;
+  const overlaysNow = () => (overlays ??= load());
+  let loading: LoadingRun | null = null;
+
+  async function presentAlert(
+    header: string,
+    message: string,
+    buttons: (string | { text: string; role: string })[],
+  ) {
+    const { alertController } = await overlaysNow();
+    const alert = await alertController.create({ header, message, buttons, cssClass: 'lirra-alert' });
+    await alert.present();
+    return alert;
+  }
+
+  async function presentLoading(run: LoadingRun) {
+    const { loadingController } = await overlaysNow();
+    const element = await loadingController.create({ message: run.text });
+    // Hidden while the element was being made: it must never come on screen.
+    if (run.hidden) {
+      element.remove();
+      return;
+    }
+    element.message = run.text;
+    run.element = element;
+    // A hide from now on dismisses it; Ionic lets that dismissal wait for the presentation.
+    await element.present();
+  }
+
+  return {
+    alert(title, text) {
+      presentAlert(title, text, ['确定']).catch(() => {});
+    },
+    async confirm(title, text) {
+      const alert = await presentAlert(title, text, [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', role: 'confirm' },
+      ]);
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+    systemAlert: (text) => options.systemAlert(text),
+    showLoading(text) {
+      if (loading) {
+        loading.text = text;
+        if (loading.element) loading.element.message = text;
+        return;
+      }
+      const run: LoadingRun = { text, hidden: false };
+      loading = run;
+      presentLoading(run).catch(() => {
+        if (loading === run) loading = null;
+      });
+    },
+    hideLoading() {
+      const run = loading;
+      loading = null;
+      if (!run) return;
+      run.hidden = true;
+      run.element?.dismiss().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// Chooses the platform once at start-up: Capacitor's plugins on a phone, browser APIs elsewhere.
+// The phone's module is loaded only on a phone, so the browser's first chunk carries none of it.
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './ports';
+
+export async function choosePlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native');
+    return createNativePlatform();
+  }
+  const { createWebPlatform } = await import('./web');
+  return createWebPlatform();
+}

@@ -1,0 +1,64 @@
+// The platform in a browser: web APIs where a browser has them, plain answers where it has none.
+import { createOverlayDialogs } from '../common/dialogs';
+import { createPhotoSwipeViewer } from '../common/viewer';
+import type { AppControl, FileMover, FileOpener, OpenerFailure, Platform } from '../ports';
+import { createWebDownload } from './download';
+import { createWebPicker } from './picker';
+import { createWebShare } from './share';
+import { createWebStore } from './store';
+import { createWebUpload } from './upload';
+
+/** A browser has no file system: every move fails, so the uploader keeps the picked address. */
+const webMover: FileMover = {
+  moveWithinFolder: () => Promise.reject(new Error('a browser cannot move files')),
+  // Only the last part of a download's target counts in a browser: it names the downloaded file.
+  dataFolder: () => Promise.resolve('/'),
+};
+
+export const NO_INSTALLER = '浏览器中无法安装应用，请在手机上打开下载页';
+
+const webOpener: FileOpener = {
+  open() {
+    const failure: OpenerFailure = { status: 'unsupported', message: NO_INSTALLER };
+    return Promise.reject(failure);
+  },
+};
+
+/**
+ * A browser has no system back key; its own back button already steps back through the routes, so
+ * the handler is never called (Escape is left to the pop-ups that close on it). A tab cannot close
+ * itself, and there is no status bar or keyboard bar to style.
+ */
+const webApp: AppControl = {
+  onBackKey: () => {},
+  exit: () => {},
+  ready: () =>
+    document.readyState === 'loading'
+      ? new Promise((resolve) =>
+          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+        )
+      : Promise.resolve(),
+  setStatusBarLight: () => Promise.resolve(),
+  hideKeyboardAccessoryBar: () => Promise.resolve(),
+};
+
+export function createWebPlatform(): Promise<Platform> {
+  const dialogs = createOverlayDialogs({
+    systemAlert: (text) => {
+      window.alert(text);
+      return Promise.resolve();
+    },
+  });
+  return Promise.resolve({
+    store: createWebStore(),
+    dialogs,
+    picker: createWebPicker(),
+    mover: webMover,
+    upload: createWebUpload(),
+    download: createWebDownload(),
+    opener: webOpener,
+    share: createWebShare(dialogs),
+    viewer: createPhotoSwipeViewer(),
+    app: webApp,
+  });
+}
