@@ -171,7 +171,7 @@ describe('album_csv', () => {
 
 describe('openAlbumViewer', () => {
   it('does nothing without a stored album', () => {
-    for (const stored of [{}, { album_csv: '' }]) {
+    for (const stored of [{}, { album_csv: '' }] as Record<string, string>[]) {
       const { f, viewer } = setup(() => NOW, stored);
       f.openAlbumViewer();
       expect(viewer.opened).toEqual([]);

@@ -1,0 +1,71 @@
+// Test helpers for Node tests of screen logic: a screen context over the client library's test kit,
+// the platform fakes and a navigator that records where the screen went.
+//
+//   const t = testContext({ items: [] }, { store: { user_token: 'tk1' } });
+//   t.server.on('act', 'activity_list', ok([{ activity_id: 1 }]));
+//   const ctrl = new SomeCtrl(t.ctx);
+//   await t.server.settle();
+//   expect(t.nav.visits).toEqual([{ state: 'tab.home', params: {} }]);
+import type { KeyValueStore, Navigator, RouteParams } from '../../platform/ports';
+import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { testVesk, type TestVesk } from '../../core/testing';
+import type { VeskSetting } from '../../core/types';
+import type { AppValues, ScreenContext } from '../ScreenContext';
+
+/** One navigation: a route state with its parameters, an address, or a step back. */
+export type Visit = { state: string; params: RouteParams } | { url: string } | { back: true };
+
+export interface RecordingNavigator extends Navigator {
+  readonly visits: Visit[];
+  /** Where the last navigation went: a state name, an address, or "<back>"; "" when none. */
+  last(): string;
+}
+
+export function recordingNavigator(): RecordingNavigator {
+  const visits: Visit[] = [];
+  return {
+    visits,
+    go: (state, params) => void visits.push({ state, params: params ?? {} }),
+    goUrl: (url) => void visits.push({ url }),
+    back: () => void visits.push({ back: true }),
+    last() {
+      const v = visits.at(-1);
+      if (!v) return '';
+      return 'state' in v ? v.state : 'url' in v ? v.url : '<back>';
+    },
+  };
+}
+
+export interface TestContext<D extends object> extends TestVesk {
+  ctx: ScreenContext<D>;
+  nav: RecordingNavigator;
+  app: AppValues;
+  /** The platform fakes; the store is the facade's own. */
+  platform: Omit<FakePlatform, 'store'> & { store: KeyValueStore };
+}
+
+export interface TestContextOptions {
+  /** Texts already in the local store. */
+  store?: Record<string, string>;
+  params?: Record<string, string>;
+  app?: Partial<AppValues>;
+  setting?: Partial<VeskSetting>;
+}
+
+/** A screen context with plain data, the facade over a fake endpoint, fake ports and a recording navigator. */
+export function testContext<D extends object>(data: D, options: TestContextOptions = {}): TestContext<D> {
+  const tv = testVesk({ store: options.store, setting: options.setting });
+  const platform = { ...fakePlatform(), store: tv.store };
+  const nav = recordingNavigator();
+  const app: AppValues = { userType: true, userSessionId: 0, ...options.app };
+  const ctx: ScreenContext<D> = {
+    data,
+    vesk: tv.vesk,
+    nav,
+    dialogs: tv.dialogs,
+    params: { ...options.params },
+    app,
+    platform,
+  };
+  return { ...tv, ctx, nav, app, platform };
+}
