@@ -153,6 +153,13 @@ describe('picture store', () => {
     await expect(failing.save(await phonePhoto())).rejects.toThrow(/disk full|io error/);
     expect(pictureFiles()).toEqual([]);
   });
+
+  it('clears temporary files of an interrupted write when it opens the folder', async () => {
+    const name = await store.save(await phonePhoto());
+    writeFileSync(join(store.dir, `${name}.tmp-0123456789ab`), 'half a picture');
+    createPictureStore(dataDir);
+    expect(pictureFiles().sort()).toEqual([name, `${name}_small.jpg`]);
+  });
 });
 
 describe('upload scripts', () => {
@@ -208,6 +215,17 @@ describe('upload scripts', () => {
     const res = await upload('uploadImg.php', await parts());
     expect(res.json()).toEqual({ status: 0, fileName: '' });
     expect(pictureFiles()).toEqual([]);
+  });
+
+  it('works beside a host app that registered multipart itself', async () => {
+    app = Fastify();
+    const { default: multipartPlugin } = await import('@fastify/multipart');
+    await app.register(multipartPlugin);
+    await registerPictureRoutes(app, { store });
+    const res = await upload('uploadImg.php', [
+      { name: 'file', filename: 'a.jpg', data: await phonePhoto() },
+    ]);
+    expect(res.json()).toMatchObject({ status: 1 });
   });
 
   it('refuses a request that is not multipart', async () => {

@@ -96,7 +96,8 @@ export async function registerPictureRoutes(
 
   // Own scope, so multipart parsing is added only to the upload scripts' context.
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: UPLOAD_LIMITS });
+    // The host app may have registered multipart itself; the limits are passed per request anyway.
+    if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart, { limits: UPLOAD_LIMITS });
 
     scope.post(`${BASE}/uploadImg.php`, async (request) => {
       const body = await readUpload(request);

@@ -1,7 +1,7 @@
 // The picture folder "big_img/": decodes uploads, re-encodes them as clean JPEGs under server-made
 // names and keeps a small head variant beside each one.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,6 +17,8 @@ export const SMALL_SUFFIX = '_small.jpg';
 const JPEG_QUALITY = 85;
 // Raster formats a phone's photo library produces; vector and document formats are refused.
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+// Temporary files of writes that never finished.
+const TEMP_PATTERN = /\.tmp-[0-9a-f]{12}$/;
 // Exactly what `newName` makes, optionally with the small suffix: no dots, slashes or other room.
 const NAME_PATTERN = /^[0-9a-f]{24}\.jpg(?:_small\.jpg)?$/;
 
@@ -98,6 +100,8 @@ function smallVariant(jpeg: Buffer): Promise<Buffer> {
 export function createPictureStore(dataDir: string, fileOps: StoreFileOps = realFileOps): PictureStore {
   const dir = join(dataDir, 'big_img');
   mkdirSync(dir, { recursive: true });
+  // A crash mid-write leaves only temporary files; they are of no use to anyone after a restart.
+  for (const file of readdirSync(dir)) if (TEMP_PATTERN.test(file)) rmSync(join(dir, file), { force: true });
 
   // Both files go to temporary names first; the small one is published before the big one, so a
   // name that `has` reports always comes with its small variant, and a crash leaves only temp files.
