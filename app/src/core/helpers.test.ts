@@ -1,0 +1,334 @@
+import { describe, expect, it } from 'vitest';
+import { networkError, ok, refused, testScreen, testVesk } from './testing';
+import type { NextPageState } from './types';
+
+/** A facade selected on model/getModelList, as the merchant home uses it. */
+function homeList(store: Record<string, string> = {}) {
+  const t = testVesk({ store });
+  t.vesk.setAction('model');
+  t.vesk.setMethod('getModelList');
+  return t;
+}
+
+const tiles = (...ids: number[]) => ids.map((id) => ({ id, title: `m${id}` }));
+
+describe('list.cacheShowList', () => {
+  it.each([
+    ['a stored list', JSON.stringify(tiles(1)), tiles(1)],
+    ['a stored empty list', '[]', []],
+  ])('shows %s without a request', async (_name, text, expected) => {
+    const { vesk, server, screen } = homeList({ home_model_list: text });
+    const after: unknown[] = [];
+    vesk.list.cacheShowList('data', 'home_model_list', (data, status) => after.push(data, status));
+    await server.settle();
+    expect(server.requests).toEqual([]);
+    expect(screen.data.data).toEqual(expected);
+    expect(after).toEqual([expected, 1]);
+  });
+
+  it('asks page 1 when nothing is stored, and stores the value as the after step left it', async () => {
+    const { vesk, server, screen, store } = homeList();
+    server.on('model', 'getModelList', ok(tiles(1, 2)));
+    vesk.list.cacheShowList('data', 'home_model_list', (data) => {
+      expect(data).toEqual(tiles(1, 2));
+      (screen.data.data as unknown[]).push({ id: 99 });
+    });
+    await server.settle();
+    expect(server.last()!.fields).toEqual({ pageIndex: '1', tk: '' });
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual([...tiles(1, 2), { id: 99 }]);
+  });
+
+  it('stores nothing and changes nothing when the request fails', async () => {
+    const { vesk, server, screen, store } = homeList();
+    screen.data.data = tiles(5);
+    server.on('model', 'getModelList', refused());
+    let ran = false;
+    vesk.list.cacheShowList('data', 'home_model_list', () => (ran = true));
+    await server.settle();
+    expect(ran).toBe(false);
+    expect(screen.data.data).toEqual(tiles(5));
+    expect(store.get('home_model_list')).toBeNull();
+  });
+});
+
+describe('the refresh flag', () => {
+  it('1 replaces and falls to 0; 0 appends lists and records, or replaces what is not a list', async () => {
+    const { vesk, server, screen } = homeList();
+    screen.data.data = tiles(9);
+    server.once('model', 'getModelList', ok(tiles(1)));
+    server.once('model', 'getModelList', ok(tiles(2, 3)));
+    server.once('model', 'getModelList', ok({ id: 4 }));
+    expect(vesk.list.reflesh).toBe(1);
+    vesk.list.showList();
+    await server.settle();
+    expect(screen.data.data).toEqual(tiles(1));
+    expect(vesk.list.reflesh).toBe(0);
+    vesk.list.showList();
+    vesk.list.showList();
+    await server.settle();
+    expect(screen.data.data).toEqual([...tiles(1, 2, 3), { id: 4 }]);
+
+    server.on('model', 'getModelList', ok(tiles(7)));
+    vesk.list.showList('fresh');
+    await server.settle();
+    expect(screen.data.fresh).toEqual(tiles(7));
+  });
+
+  it('showList stores nothing', async () => {
+    const { vesk, server, store } = homeList();
+    vesk.list.showList('data');
+    await server.settle();
+    expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('list.nextPageContent', () => {
+  function pager(store: Record<string, string> = {}) {
+    const t = homeList(store);
+    const steps: NextPageState[] = [];
+    const next = () => t.vesk.list.nextPageContent('data', 'home_model_list', (s) => steps.push(s));
+    return { ...t, steps, next };
+  }
+
+  it('asks page 2 after a shown list, appends, stores the list and the page, then ends on an empty page', async () => {
+    const { vesk, server, screen, store, steps, next } = pager();
+    server.once('model', 'getModelList', ok(tiles(1, 2)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+
+    server.once('model', 'getModelList', ok(tiles(3)));
+    next();
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('2');
+    expect(screen.data.data).toEqual(tiles(1, 2, 3));
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(1, 2, 3));
+    expect(store.get('home_model_list_page')).toBe('2');
+    expect(steps).toEqual([0]);
+
+    server.once('model', 'getModelList', ok([]));
+    next();
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('3');
+    expect(steps).toEqual([0, 2]);
+
+    const sent = server.requests.length;
+    next();
+    await server.settle();
+    expect(server.requests.length).toBe(sent);
+    expect(steps).toEqual([0, 2, 2]);
+    expect(screen.listLoadedCount).toBe(3);
+  });
+
+  it('answers 1 at once while a page is loading', async () => {
+    const { server, screen, steps, next } = pager({ home_model_list: '[]', home_model_list_page: '4' });
+    server.on('model', 'getModelList', ok(tiles(1)));
+    server.hold();
+    next();
+    next();
+    expect(server.requests.length).toBe(1);
+    expect(server.requests[0].fields.pageIndex).toBe('5');
+    expect(steps).toEqual([1]);
+    expect(screen.listLoadedCount).toBe(1);
+    server.release();
+    await server.settle();
+    expect(steps).toEqual([1, 0]);
+    expect(screen.listLoadedCount).toBe(2);
+  });
+
+  it.each([
+    ['status 0', refused()],
+    ['no network', networkError()],
+  ])('a page load that fails (%s) frees the state and asks the same page again', async (_name, failure) => {
+    const { server, screen, steps, next, store } = pager({ home_model_list: '[]' });
+    server.once('model', 'getModelList', failure);
+    next();
+    await server.settle();
+    expect(steps).toEqual([0]);
+    expect(screen.listLoadedCount).toBe(1);
+    expect(store.get('home_model_list_page')).toBeNull();
+    next();
+    await server.settle();
+    expect(server.requests.map((r) => r.fields.pageIndex)).toEqual(['2', '2']);
+  });
+
+  it('pages two lists independently: one at its end does not stop the other', async () => {
+    const { vesk, server } = testVesk({ store: { home_model_list: '[]', activity_list: '[]' } });
+    const steps: Record<string, NextPageState[]> = { home_model_list: [], activity_list: [] };
+    const page = (action: string, method: string, key: string) => {
+      vesk.setAction(action);
+      vesk.setMethod(method);
+      vesk.list.nextPageContent(key, key, (s) => steps[key].push(s));
+    };
+    server.on('model', 'getModelList', ok([]));
+    server.on('act', 'activity_list', ok([{ activity_id: 1 }]));
+    page('model', 'getModelList', 'home_model_list');
+    page('act', 'activity_list', 'activity_list');
+    await server.settle();
+    page('model', 'getModelList', 'home_model_list');
+    page('act', 'activity_list', 'activity_list');
+    await server.settle();
+    expect(steps).toEqual({ home_model_list: [2, 2], activity_list: [0, 0] });
+    expect(server.requestsFor('act', 'activity_list').map((r) => r.fields.pageIndex)).toEqual(['2', '3']);
+  });
+
+  it('without a method: "method is null", nothing sent, and the list is free again', async () => {
+    const { vesk, server, dialogs, steps, next } = pager();
+    server.on('model', 'getModelList', ok(tiles(1)));
+    vesk.setMethod('');
+    next();
+    vesk.setMethod('getModelList');
+    next();
+    await server.settle();
+    expect(dialogs.alertTexts()).toEqual(['method is null']);
+    expect(steps).toEqual([0, 0]);
+    expect(server.requests.length).toBe(1);
+  });
+
+  it('a list loaded anew from page 1 pages on from page 2', async () => {
+    const { vesk, server, next } = pager({ home_model_list: '', home_model_list_page: '6' });
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    next();
+    await server.settle();
+    expect(server.requests.map((r) => r.fields.pageIndex)).toEqual(['1', '2']);
+  });
+});
+
+describe('per-screen list and record fields', () => {
+  it("never sends one screen's field with another's request; the same screen keeps it", async () => {
+    const { vesk, server, screen } = testVesk();
+    vesk.setAction('act');
+    vesk.setMethod('activity_list');
+    vesk.list.setKey('t', 3);
+    vesk.list.showList('activity_list');
+    const other = testScreen();
+    vesk.init(other);
+    vesk.list.showList('activity_list');
+    vesk.info.setKey('exp_id', 8);
+    vesk.init(screen);
+    vesk.list.showList('activity_list');
+    vesk.setMethod('model_exp');
+    vesk.info.cacheProHtml('exp');
+    await server.settle();
+    expect(server.requests.map((r) => r.order)).toEqual([
+      ['t', 'pageIndex', 'tk'],
+      ['pageIndex', 'tk'],
+      ['t', 'pageIndex', 'tk'],
+      ['id', 'pa', 'tk'],
+    ]);
+  });
+
+  it('writes a reply into the screen that asked, also when another screen was bound since', async () => {
+    const { vesk, server, screen } = homeList();
+    server.on('model', 'getModelList', ok(tiles(1)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    const other = testScreen();
+    vesk.init(other);
+    await server.settle();
+    expect(screen.data.data).toEqual(tiles(1));
+    expect(other.data).toEqual({});
+  });
+});
+
+describe('info.cacheProHtml', () => {
+  function record(store: Record<string, string> = {}) {
+    const t = testVesk({ store });
+    t.vesk.setAction('act');
+    t.vesk.setMethod('get_activity');
+    return t;
+  }
+
+  it('shows the stored record without a request', async () => {
+    const { vesk, server, screen } = record({ activity_detail_data5: '{"activity_id":5}' });
+    const after: unknown[] = [];
+    vesk.info.cacheProHtml('act', 'activity_detail_data5', (data, status) => after.push(data, status));
+    await server.settle();
+    expect(server.requests).toEqual([]);
+    expect(screen.data.act).toEqual({ activity_id: 5 });
+    expect(after).toEqual([{ activity_id: 5 }, 1]);
+  });
+
+  it('sends its fields with id "" and pa "show", and takes the first element of the list', async () => {
+    const { vesk, server, screen, store } = record();
+    server.on('act', 'get_activity', ok([{ activity_id: 5 }, { activity_id: 6 }]));
+    vesk.info.setKey('activity_id', 5);
+    vesk.info.setKey('user_id', '');
+    const after: unknown[] = [];
+    vesk.info.cacheProHtml('act', 'activity_detail_data5', (data, status) => after.push(data, status));
+    await server.settle();
+    expect(server.last()!.order).toEqual(['activity_id', 'user_id', 'id', 'pa', 'tk']);
+    expect(server.last()!.fields).toMatchObject({ id: '', pa: 'show' });
+    expect(screen.data.act).toEqual({ activity_id: 5 });
+    expect(JSON.parse(store.get('activity_detail_data5')!)).toEqual({ activity_id: 5 });
+    expect(after).toEqual([{ activity_id: 5 }, 1]);
+  });
+
+  it('an empty reply list empties the value, stores nothing and runs the after step without a record', async () => {
+    const { vesk, server, screen, store } = record();
+    screen.data.act = { activity_id: 1 };
+    server.on('act', 'get_activity', ok([]));
+    const after: unknown[] = [];
+    vesk.info.cacheProHtml('act', 'activity_detail_data5', (data, status) => after.push(data, status));
+    await server.settle();
+    expect(screen.data.act).toBe('');
+    expect(store.get('activity_detail_data5')).toBeNull();
+    expect(after).toEqual([undefined, 1]);
+  });
+});
+
+describe('form', () => {
+  function form() {
+    const t = testVesk({ store: { user_token: 'T' } });
+    t.vesk.setAction('User');
+    t.vesk.setMethod('merchant_edit');
+    return t;
+  }
+
+  it('sendAdd: pa first, then the fields; each submission starts empty', async () => {
+    const { vesk, server } = form();
+    vesk.form.sendAdd({ activity_title: 'A', activity_need: 2 });
+    vesk.form.sendAdd({ feedback_content: 'B' });
+    await server.settle();
+    expect(server.requests.map((r) => r.order)).toEqual([
+      ['pa', 'activity_title', 'activity_need', 'tk'],
+      ['pa', 'feedback_content', 'tk'],
+    ]);
+    expect(server.requests[0].fields.pa).toBe('add');
+  });
+
+  it('sendEdit: pa, editId, the fields, tk; remembers the id for a later edit without one', async () => {
+    const { vesk, server, dialogs } = form();
+    const replies: unknown[] = [];
+    vesk.form.sendEdit('1', { user_name: 'n', user_say: 's', user_address: 'a' }, (_d, s) => replies.push(s));
+    vesk.form.sendEdit(0, { user_name: 'm' });
+    await server.settle();
+    expect(server.requests[0].order).toEqual(['pa', 'editId', 'user_name', 'user_say', 'user_address', 'tk']);
+    expect(server.requests.map((r) => [r.fields.pa, r.fields.editId])).toEqual([
+      ['edit', '1'],
+      ['edit', '1'],
+    ]);
+    expect(vesk.form.edit_id).toBe('1');
+    expect(dialogs.alerts).toEqual([]);
+    expect(replies).toEqual([1]);
+  });
+
+  it.each([0, '', '0'])(
+    'sendEdit with id %j and no earlier edit: "edit id error", sent with an empty editId',
+    async (id) => {
+      const { vesk, server, dialogs } = form();
+      vesk.form.sendEdit(id, { user_name: 'n' });
+      await server.settle();
+      expect(dialogs.alertTexts()).toEqual(['edit id error']);
+      expect(server.last()!.fields).toEqual({ pa: 'edit', editId: '', user_name: 'n', tk: 'T' });
+    },
+  );
+
+  it('without a method: "method is null" and nothing sent', async () => {
+    const { vesk, server, dialogs } = form();
+    vesk.setMethod('');
+    vesk.form.sendAdd({ a: 1 });
+    await server.settle();
+    expect(server.requests).toEqual([]);
+    expect(dialogs.alertTexts()).toEqual(['method is null']);
+  });
+});
