@@ -279,7 +279,7 @@ describe('upload scripts', () => {
         { name: 'num', value: '1' },
         { name: 'data', value: 'x'.repeat(9000) },
       ],
-      null,
+      1,
     ],
   ])('refuses a card photo with %s', async (label, fields, picNum) => {
     await buildApp();

@@ -33,12 +33,14 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 interface UploadBody {
   file?: Buffer;
   fields: Record<string, string>;
+  /** Malformed or over a limit: nothing is stored, but the fields read so far still name the slot. */
+  refused: boolean;
 }
 
-/** Reads the whole multipart body within the limits; null when it is malformed or over a limit. */
-async function readUpload(request: FastifyRequest): Promise<UploadBody | null> {
-  if (!request.isMultipart()) return null;
-  const body: UploadBody = { fields: {} };
+/** Reads the whole multipart body within the limits. */
+async function readUpload(request: FastifyRequest): Promise<UploadBody> {
+  const body: UploadBody = { fields: {}, refused: false };
+  if (!request.isMultipart()) return { ...body, refused: true };
   try {
     for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
@@ -48,26 +50,26 @@ async function readUpload(request: FastifyRequest): Promise<UploadBody | null> {
       } else if (typeof part.value === 'string' && !part.valueTruncated) {
         body.fields[part.fieldname] = part.value;
       } else {
-        return null;
+        body.refused = true;
+        break;
       }
     }
   } catch (err) {
     request.log.info({ err: (err as Error).message }, 'upload refused');
-    return null;
+    body.refused = true;
   }
   return body;
 }
 
+/** Stores the uploaded file; '' when there is none or it cannot be stored, which the app reads as "not stored". */
 async function storeUpload(request: FastifyRequest, store: PictureStore, file: Buffer | undefined) {
   if (!file) return '';
   try {
     return await store.save(file);
   } catch (err) {
-    if (err instanceof PictureError) {
-      request.log.info({ reason: err.code }, 'picture refused');
-      return '';
-    }
-    throw err;
+    if (err instanceof PictureError) request.log.info({ reason: err.code }, 'picture refused');
+    else request.log.error({ err }, 'picture could not be stored');
+    return '';
   }
 }
 
@@ -101,20 +103,18 @@ export async function registerPictureRoutes(
 
     scope.post(`${BASE}/uploadImg.php`, async (request) => {
       const body = await readUpload(request);
-      const fileName = body ? await storeUpload(request, store, body.file) : '';
+      const fileName = body.refused ? '' : await storeUpload(request, store, body.file);
       return fileName ? { status: 1, fileName } : { status: 0, fileName: '' };
     });
 
     scope.post(`${BASE}/cardUploadImg.php`, async (request) => {
       const body = await readUpload(request);
-      const sentNum = body?.fields.num;
+      const sentNum = body.fields.num;
       const num = parseSlotNumber(sentNum);
+      // The app files the reply under `picNum`, so it is answered even for a refusal.
       const picNum = num ?? sentNum ?? null;
-      if (!body || num === null) return { status: false, picNum, fileName: '' };
-      const fileName = await storeUpload(request, store, body.file);
-      return fileName
-        ? { status: true, picNum: num, fileName }
-        : { status: false, picNum: num, fileName: '' };
+      const fileName = body.refused || num === null ? '' : await storeUpload(request, store, body.file);
+      return { status: fileName !== '', picNum, fileName };
     });
   });
 
@@ -127,7 +127,10 @@ export async function registerPictureRoutes(
   });
 
   app.get(`${BASE}/images/download.png`, async (_request, reply) => {
-    sharePicture ??= readFile(SHARE_PICTURE);
+    sharePicture ??= readFile(SHARE_PICTURE).catch((err: unknown) => {
+      sharePicture = undefined;
+      throw err;
+    });
     const png = await sharePicture;
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
