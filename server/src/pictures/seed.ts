@@ -56,7 +56,7 @@ function headSvg(index: number): string {
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
   <rect width="${s}" height="${s}" fill="url(#g)"/>
-  ${circles(rand, s, s, 3)}
+  ${circles(rand, s, s, 2)}
   <circle cx="${s / 2}" cy="${s * 0.4}" r="${s * 0.17}" fill="#ffffff" fill-opacity="0.85"/>
   <path d="M${s * 0.2} ${s} C${s * 0.2} ${s * 0.68} ${s * 0.8} ${s * 0.68} ${s * 0.8} ${s} Z"
     fill="#ffffff" fill-opacity="0.85"/>
