@@ -1,7 +1,13 @@
+// Launch: platform and facade first (the phone's store hydrates asynchronously), then start-up,
+// then the router's first navigation and the mount.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './shell/router';
+import { createVesk } from './core';
+import { createWebPlatform } from './platform/web';
+import { appValues, installServices, serverRootUrl } from './shell/services';
+import { startApp } from './shell/startup';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -9,5 +15,25 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
+const launchedAt = Date.now();
+
+// Packaged pictures are named relative to the app ("img/default.jpg"); with path routes such as
+// "/tab/home" they must resolve against the app's root, not the current route.
+if (!document.querySelector('base')) {
+  const base = document.createElement('base');
+  base.href = import.meta.env.BASE_URL;
+  document.head.prepend(base);
+}
+
+const platform = await createWebPlatform();
+const vesk = createVesk({
+  store: platform.store,
+  setting: { root_url: serverRootUrl() },
+  dialogs: platform.dialogs,
+});
+installServices(platform, vesk);
+void startApp({ vesk, platform, appValues, now: Date.now, launchedAt });
+
 const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
-router.isReady().then(() => app.mount('#app'));
+await router.isReady();
+app.mount('#app');
