@@ -97,10 +97,6 @@ export class HomeDetailCtrl implements VeskScreen {
     this.ctx.nav.go(ROUTES.modelProfile, { modelId: tile.id });
   }
 
-  back(): void {
-    this.ctx.nav.back();
-  }
-
   private showOrder(index: OrderIndex): void {
     const { vesk } = this.ctx;
     const order = ORDERS[index];

@@ -36,8 +36,4 @@ export class HomeFilterCtrl implements VeskScreen {
       classifyId: classId,
     });
   }
-
-  back(): void {
-    this.ctx.nav.back();
-  }
 }

@@ -55,8 +55,4 @@ export class ModelHomeDetailCtrl implements VeskScreen {
   openFilter(): void {
     this.ctx.nav.go(ROUTES.filterModel);
   }
-
-  back(): void {
-    this.ctx.nav.back();
-  }
 }
