@@ -1,4 +1,4 @@
-
+// A scriptable stand-in for the action endpoint: answers per action and method, records every request.
 /** How the fake answers one request. */
 export type Answer =
   | { kind: 'envelope'; envelope: unknown }

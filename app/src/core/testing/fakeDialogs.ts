@@ -1,3 +1,4 @@
+// Records what a screen asked its pop-ups to show.
 import type { Dialogs } from '../../platform/ports';
 
 export interface FakeDialogs extends Dialogs {

@@ -1,3 +1,4 @@
+// The local store in memory.
 import type { KeyValueStore } from '../../platform/ports';
 
 /** An in-memory KeyValueStore, optionally filled with texts; `entries()` shows what it holds. */

@@ -1,3 +1,4 @@
+// A ready facade over the fakes, for the common case of one screen logic under test.
 import { createVesk } from '../Vesk';
 import type { Vesk, VeskScreen, VeskSetting } from '../types';
 import { fakeActionServer, type FakeActionServer } from './fakeActionServer';
