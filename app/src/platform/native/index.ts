@@ -87,20 +87,26 @@ const mover: FileMover = {
 };
 
 /**
- * The transfer plugin names the file part after the file itself, so the file is first copied to a
- * scratch folder under the name the upload asks for; the copy is deleted afterwards.
+ * The transfer plugin names the file part after the file itself, so the file is first copied under
+ * the name the upload asks for, into a scratch folder of its own (uploads may run side by side and
+ * their random names may meet); the folder is deleted afterwards.
  */
+let scratchCount = 0;
+
 const upload: FileUpload = {
   async upload(request) {
+    const folder = `upload-${Date.now()}-${scratchCount++}`;
     let path = request.fileAddress;
-    let scratch: string | null = null;
+    let made = false;
     try {
+      await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
+      made = true;
       const { uri } = await Filesystem.copy({
         from: request.fileAddress,
-        to: `upload-${Date.now()}/${request.fileName}`,
+        to: `${folder}/${request.fileName}`,
         toDirectory: Directory.Cache,
       });
-      path = scratch = uri;
+      path = uri;
     } catch {
       // Sent under its own name rather than not at all.
     }
@@ -116,10 +122,8 @@ const upload: FileUpload = {
       });
       return result.response ?? '';
     } finally {
-      if (scratch) {
-        const folder = folderOf(scratch).replace(/\/$/, '');
-        Filesystem.rmdir({ path: folder, recursive: true }).catch(() => {});
-      }
+      if (made)
+        Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => {});
     }
   },
 };
@@ -160,7 +164,7 @@ async function localFile(address: string): Promise<string | null> {
   try {
     const { uri } = await Filesystem.getUri({
       directory: Directory.Cache,
-      path: `share/${nameOf(new URL(address).pathname) || 'file'}`,
+      path: `share-${nameOf(new URL(address).pathname) || 'file'}`,
     });
     const result = await FileTransfer.downloadFile({ url: address, path: uri });
     return result.path ?? uri;
