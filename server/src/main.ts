@@ -1,17 +1,24 @@
-// Starts the service: serves the built app at "/" and the service under "/lirra_server/".
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+// Starts the service on the configured address and closes it cleanly on SIGTERM or SIGINT.
+import { buildApp } from './app';
+import { loadConfig } from './config';
 
-const appDist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const config = loadConfig();
+const app = await buildApp(config);
 
-app.get('/lirra_server/health', async () => ({ ok: true }));
-await app.register(fastifyStatic, { root: appDist, wildcard: false });
-app.setNotFoundHandler((request, reply) => {
-  if (request.method === 'GET' && !request.url.startsWith('/lirra_server/'))
-    return reply.sendFile('index.html');
-  return reply.code(404).send({ status: 0, alert: '', data: '' });
-});
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
 
-await app.listen({ port: Number(process.env.PORT ?? 8100), host: process.env.HOST ?? '127.0.0.1' });
+await app.listen({ port: config.port, host: config.host });

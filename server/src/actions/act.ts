@@ -1,0 +1,217 @@
+// Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
+import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '../../../app/src/core/records';
+import { Answer, Refusal, Texts } from '../protocol/envelope';
+import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
+import { clientDate, serverTime } from '../protocol/time';
+import { type ActivityRow, activityColumns, activityRecord } from '../records';
+import {
+  type ActionContext,
+  isUniqueViolation,
+  type MethodTable,
+  offsetOf,
+  op,
+  PAGE_SIZE,
+  perDb,
+} from './kit';
+
+const pageIndex = whole(1, 100_000, 1);
+const FILL_ALL = '请填满信息';
+
+const lists = perDb((db) => ({
+  all: db.prepare((v: { limit: number; offset: number }) =>
+    activityColumns(db.kysely).orderBy('a.id', 'desc').limit(v.limit).offset(v.offset),
+  ),
+  ofClass: db.prepare((v: { type: string; limit: number; offset: number }) =>
+    activityColumns(db.kysely)
+      .where('a.user_model_type', '=', v.type)
+      .orderBy('a.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+  slides: db.prepare((v: { limit: number; offset: number }) =>
+    db.kysely
+      .selectFrom('focus_slides')
+      .select('ad_pic')
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+}));
+
+/** The activity, or a refusal when there is none. */
+export function activityExists(
+  ctx: ActionContext,
+  activityId: number,
+): { id: number; user_id: number; activity_state: number } {
+  const row = ctx.db.first(
+    ctx.db.kysely
+      .selectFrom('activities')
+      .select(['id', 'user_id', 'activity_state'])
+      .where('id', '=', activityId),
+  );
+  if (!row) throw new Refusal('该活动不存在');
+  return row;
+}
+
+function performerTypes(ctx: ActionContext) {
+  return ctx.db.all(
+    ctx.db.kysely.selectFrom('performer_types').select(['type_id', 'type_name']).orderBy('sort'),
+  );
+}
+
+export const act: MethodTable = {
+  foucs_list: {
+    none: op({
+      access: 'guest',
+      input: { pageIndex },
+      run: (ctx, input): FocusEntry[] =>
+        lists(ctx.db).slides({ limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) }),
+    }),
+  },
+
+  activity_list: {
+    none: op({
+      access: 'guest',
+      input: { pageIndex, t: whole(1, 8, 0) },
+      run(ctx, input): ActivityRecord[] {
+        const page = { limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) };
+        const rows: ActivityRow[] =
+          input.t === 0 ? lists(ctx.db).all(page) : lists(ctx.db).ofClass({ ...page, type: String(input.t) });
+        return rows.map(activityRecord);
+      },
+    }),
+  },
+
+  activity_publish: {
+    none: op({
+      access: 'guest',
+      input: {},
+      run: (ctx): PublishForm => ({ model: performerTypes(ctx) }),
+    }),
+    add: op({
+      access: 'merchant',
+      input: {
+        activity_title: text(50, { required: FILL_ALL, trim: true }),
+        user_model_type: text(20, { required: FILL_ALL, trim: true }),
+        activity_begin: day(),
+        activity_end: day(),
+        activity_need: whole(1, 100_000),
+        activity_price: positive(10_000_000),
+        activity_detail: text(2000, { required: FILL_ALL, trim: true }),
+        style_id: text(20, { trim: true }),
+        activity_address: text(200, { required: FILL_ALL, trim: true }),
+        activity_date: day(),
+      },
+      run(ctx, input) {
+        if (!performerTypes(ctx).some((t) => t.type_id === input.user_model_type))
+          throw new Refusal(Texts.badInput);
+        const now = ctx.now();
+        const created = ctx.db.first(
+          ctx.db.kysely
+            .insertInto('activities')
+            .values({
+              ...input,
+              activity_date: input.activity_date || clientDate(now),
+              user_id: ctx.user.id,
+              created_at: serverTime(now),
+            })
+            .returning('id'),
+        );
+        return { activity_id: created!.id };
+      },
+    }),
+  },
+
+  get_activity: {
+    show: op({
+      access: 'guest',
+      input: { activity_id: id() },
+      run(ctx, input): ActivityRecord[] {
+        const k = ctx.db.kysely;
+        return ctx.db.transaction(() => {
+          const changed = ctx.db.run(
+            k
+              .updateTable('activities')
+              .set((eb) => ({ activity_see: eb('activity_see', '+', 1) }))
+              .where('id', '=', input.activity_id),
+          );
+          if (changed.changes === 0) throw new Refusal('该活动不存在');
+          const row = ctx.db.first(
+            activityColumns(k).select('a.activity_detail').where('a.id', '=', input.activity_id),
+          )!;
+          const apply = ctx.db.all(
+            k
+              .selectFrom('applications as p')
+              .innerJoin('users as u', 'u.id', 'p.user_id')
+              .select(['u.id as user_id', 'u.user_name', 'u.user_image'])
+              .where('p.activity_id', '=', input.activity_id)
+              .orderBy('p.id')
+              .limit(50),
+          );
+          const comment: CommentRecord[] = ctx.db.all(
+            k
+              .selectFrom('comments')
+              .select(['user_name', 'user_image', 'gps', 'comment_date', 'comment_content'])
+              .where('activity_id', '=', input.activity_id)
+              .orderBy('id', 'desc')
+              .limit(100),
+          );
+          return [{ ...activityRecord(row), activity_detail: row.activity_detail, apply, comment }];
+        });
+      },
+    }),
+    add: op({
+      access: 'user',
+      input: {
+        belong_id: id(),
+        comment_content: text(500, { required: '请填写评论内容', trim: true }),
+        comment_date: text(40, { trim: true }),
+        user_img: picture(true),
+        user_name: text(32),
+        id: optionalId(),
+      },
+      run(ctx, input) {
+        activityExists(ctx, input.belong_id);
+        // Name and picture are the commenter's own, whatever the request says.
+        ctx.db.run(
+          ctx.db.kysely.insertInto('comments').values({
+            activity_id: input.belong_id,
+            user_id: ctx.user.id,
+            user_name: ctx.user.user_name,
+            user_image: ctx.user.user_image,
+            gps: ctx.user.user_address,
+            comment_date: input.comment_date || serverTime(ctx.now()),
+            comment_content: input.comment_content,
+            created_at: serverTime(ctx.now()),
+          }),
+        );
+        return new Answer('', '评论成功');
+      },
+    }),
+  },
+
+  activity_fav: {
+    add: op({
+      access: 'model',
+      input: { belong_id: id(), collect_date: text(40, { trim: true }), id: optionalId() },
+      run(ctx, input) {
+        activityExists(ctx, input.belong_id);
+        try {
+          ctx.db.run(
+            ctx.db.kysely.insertInto('favourites').values({
+              activity_id: input.belong_id,
+              user_id: ctx.user.id,
+              collect_date: input.collect_date || serverTime(ctx.now()),
+              created_at: serverTime(ctx.now()),
+            }),
+          );
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new Refusal('您已收藏过该活动');
+          throw err;
+        }
+        return new Answer('', '收藏成功');
+      },
+    }),
+  },
+};

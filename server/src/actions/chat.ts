@@ -1,0 +1,148 @@
+// Action `chat`: the conversation list, one conversation's history and poll, and sending.
+import type { ChatMessage, MessageEntry } from '../../../app/src/core/records';
+import { Refusal, Texts } from '../protocol/envelope';
+import { id, optionalId, text, whole } from '../protocol/input';
+import { serverTime } from '../protocol/time';
+import { type ActionContext, type MethodTable, offsetOf, op, PAGE_SIZE, perDb } from './kit';
+
+const HISTORY_SIZE = 100;
+// A poll answers at most this many messages, the oldest first, so none is skipped.
+const POLL_SIZE = 200;
+
+interface ChatRow {
+  id: number;
+  userId: number;
+  text: string;
+  date: string;
+  client_key: string | null;
+}
+
+const queries = perDb((db) => {
+  const k = db.kysely;
+  const pairRows = k
+    .selectFrom('chat_messages')
+    .select(['id', 'from_id as userId', 'text', 'created_at as date', 'client_key']);
+  type Pair = { low: number; high: number };
+  return {
+    history: db.prepare((v: Pair & { limit: number }) =>
+      pairRows.where('low_id', '=', v.low).where('high_id', '=', v.high).orderBy('id', 'desc').limit(v.limit),
+    ),
+    above: db.prepare((v: Pair & { lid: number; limit: number }) =>
+      pairRows
+        .where('low_id', '=', v.low)
+        .where('high_id', '=', v.high)
+        .where('id', '>', v.lid)
+        .orderBy('id', 'asc')
+        .limit(v.limit),
+    ),
+    conversations: db.prepare((v: { me: number; limit: number; offset: number }) => {
+      const newest = k
+        .selectFrom('chat_messages')
+        .select((eb) => eb.fn.max('id').as('last_id'))
+        .where((eb) => eb.or([eb('low_id', '=', v.me), eb('high_id', '=', v.me)]))
+        .groupBy(['low_id', 'high_id']);
+      return k
+        .selectFrom(newest.as('t'))
+        .innerJoin('chat_messages as m', 'm.id', 't.last_id')
+        .innerJoin('users as u', (join) =>
+          join.on((eb) => eb('u.id', '=', eb(eb('m.low_id', '+', eb.ref('m.high_id')), '-', v.me))),
+        )
+        .select([
+          'u.id as user_id',
+          'u.user_name',
+          'u.user_image',
+          'm.created_at as send_time',
+          'm.text as content',
+        ])
+        .orderBy('m.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset);
+    }),
+  };
+});
+
+/** The conversation between the token's user and another, as the stored (smaller, larger) pair. */
+function pairWith(ctx: ActionContext, other: number) {
+  if (other === ctx.user.id) throw new Refusal('不能和自己聊天');
+  return { low: Math.min(ctx.user.id, other), high: Math.max(ctx.user.id, other) };
+}
+
+/** The client key as the app sent it: its number, or the text when it is no plain number. */
+function chatMessage(row: ChatRow): ChatMessage {
+  const message: ChatMessage = { id: row.id, userId: row.userId, text: row.text, date: row.date };
+  if (row.client_key !== null) {
+    const n = Number(row.client_key);
+    message.client_key = /^\d{1,15}$/.test(row.client_key) && Number.isSafeInteger(n) ? n : row.client_key;
+  }
+  return message;
+}
+
+export const chat: MethodTable = {
+  getAllMessage: {
+    none: op({
+      access: 'user',
+      input: { pageIndex: whole(1, 100_000, 1) },
+      run: (ctx, input): MessageEntry[] =>
+        queries(ctx.db).conversations({
+          me: ctx.user.id,
+          limit: PAGE_SIZE,
+          offset: offsetOf(input.pageIndex),
+        }),
+    }),
+  },
+
+  getInitUserChatList: {
+    none: op({
+      access: 'user',
+      input: { uid: id() },
+      run: (ctx, input): ChatMessage[] =>
+        queries(ctx.db)
+          .history({ ...pairWith(ctx, input.uid), limit: HISTORY_SIZE })
+          .map(chatMessage),
+    }),
+  },
+
+  getUserChatList: {
+    none: op({
+      access: 'user',
+      input: { lid: whole(0, Number.MAX_SAFE_INTEGER, 0), uid: id() },
+      run: (ctx, input): ChatMessage[] =>
+        queries(ctx.db)
+          .above({ ...pairWith(ctx, input.uid), lid: input.lid, limit: POLL_SIZE })
+          .reverse()
+          .map(chatMessage),
+    }),
+  },
+
+  sendUserChat: {
+    // The sender is the token's user; `userId`, `username` and `pic` are the app's copies and are not read.
+    none: op({
+      access: 'user',
+      input: { toId: id(), toid: optionalId(), text: text(2000), client_key: text(20, { trim: true }) },
+      run(ctx, input) {
+        if (input.text === '') throw new Refusal('消息不能为空');
+        if (input.toid !== null && input.toid !== input.toId) throw new Refusal(Texts.badInput);
+        if (!/^[0-9]*$/.test(input.client_key)) throw new Refusal(Texts.badInput);
+        const pair = pairWith(ctx, input.toId);
+        const k = ctx.db.kysely;
+        if (!ctx.db.first(k.selectFrom('users').select('id').where('id', '=', input.toId)))
+          throw new Refusal('该用户不存在');
+        const created = ctx.db.first(
+          k
+            .insertInto('chat_messages')
+            .values({
+              from_id: ctx.user.id,
+              to_id: input.toId,
+              low_id: pair.low,
+              high_id: pair.high,
+              text: input.text,
+              client_key: input.client_key === '' ? null : input.client_key,
+              created_at: serverTime(ctx.now()),
+            })
+            .returning('id'),
+        );
+        return { id: created!.id };
+      },
+    }),
+  },
+};

@@ -1,0 +1,17 @@
+// Every action group by the name the app sends.
+import { act } from './act';
+import { card } from './card';
+import { chat } from './chat';
+import type { MethodTable } from './kit';
+import { merchant } from './merchant';
+import { message } from './message';
+import { model } from './model';
+import { setting } from './setting';
+import { user } from './user';
+
+export const actionTables: ReadonlyMap<string, ReadonlyMap<string, MethodTable[string]>> = new Map(
+  Object.entries({ User: user, act, model, merchant, setting, chat, message, card }).map(([name, table]) => [
+    name,
+    new Map(Object.entries(table)),
+  ]),
+);

@@ -1,0 +1,86 @@
+// What every action module builds on: the handler context, the access levels and the method tables.
+import type { Selectable } from 'kysely';
+import type { Pa } from '../../../app/src/core/catalogue';
+import type { Sessions } from '../accounts/sessions';
+import type { Db } from '../db/database';
+import type { UserTable } from '../db/schema';
+import type { CardInput, PictureStore } from '../pictures';
+import type { Body, Input, Schema } from '../protocol/input';
+
+export type UserRow = Selectable<UserTable>;
+
+/** Who may call an operation: anyone, any signed-in user, or only a model or only a merchant. */
+export type Access = 'guest' | 'user' | 'model' | 'merchant';
+
+export interface Services {
+  db: Db;
+  sessions: Sessions;
+  pictures: PictureStore;
+  /** Draws a model card and answers its path under the service root. */
+  drawCard(input: CardInput): Promise<string>;
+  /** The clock, so tests can move it. */
+  now(): Date;
+}
+
+export interface ActionContext extends Services {
+  /** The token's owner; null for a guest. */
+  viewer: UserRow | null;
+  /** The token's owner, for operations that are not open to guests (the endpoint checked it). */
+  user: UserRow;
+  body: Body;
+}
+
+export interface Op<S extends Schema = Schema> {
+  access: Access;
+  input: S;
+  run(ctx: ActionContext, input: Input<S>): unknown;
+}
+
+/** Declares an operation; only here so that `input`'s types flow into `run`. */
+export function op<S extends Schema>(definition: Op<S>): Op {
+  return definition as unknown as Op;
+}
+
+/** A method's operations by the `pa` they answer; `none` answers requests without `pa`. */
+export type MethodOps = Partial<Record<Pa | 'none', Op>>;
+export type MethodTable = Record<string, MethodOps>;
+
+export const MODEL = 0;
+export const MERCHANT = 1;
+
+/** The operation a request asks for, or undefined when the method has no such use. */
+export function pickOp(ops: MethodOps, pa: string): Op | undefined {
+  const wanted = pa === '' ? 'none' : pa;
+  if (!['none', 'show', 'add', 'edit', 'del'].includes(wanted)) return undefined;
+  const exact = ops[wanted as keyof MethodOps];
+  if (exact) return exact;
+  // The record helper sends "show" to methods that read anyway, and a plain read may omit it.
+  if (wanted === 'show') return ops.none;
+  if (wanted === 'none') return ops.show;
+  return undefined;
+}
+
+/** The page size of every paged list. */
+export const PAGE_SIZE = 10;
+
+export function offsetOf(pageIndex: number): number {
+  return (pageIndex - 1) * PAGE_SIZE;
+}
+
+/** One value per database, made on first use: for statements prepared once. */
+export function perDb<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
+/** True for an insert that hit a unique constraint (the thing exists already). */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,0 +1,87 @@
+// Action `merchant`: the merchant's own profile, and invitations of models to the merchant's activities.
+import type { MerchantRecord } from '../../../app/src/core/records';
+import { Answer, Refusal, Texts } from '../protocol/envelope';
+import { id, optionalId, text } from '../protocol/input';
+import { serverTime } from '../protocol/time';
+import { activityColumns, activityRecord, STATE_TEXT } from '../records';
+import { activityExists } from './act';
+import { isUniqueViolation, type MethodTable, MODEL, op } from './kit';
+
+export const merchant: MethodTable = {
+  getMerchantInfo: {
+    // The token names the merchant; `user_id` is the app's copy of the same id and grants nothing.
+    show: op({
+      access: 'merchant',
+      input: { user_id: optionalId() },
+      run(ctx): MerchantRecord[] {
+        const acts = ctx.db.all(
+          activityColumns(ctx.db.kysely)
+            .where('a.user_id', '=', ctx.user.id)
+            .orderBy('a.id', 'desc')
+            .limit(100),
+        );
+        const me = ctx.user;
+        return [
+          {
+            user_name: me.user_name,
+            user_address: me.user_address,
+            user_say: me.user_say,
+            user_image: me.user_image,
+            user_album: me.user_album,
+            user_act: acts.map((row) => ({
+              ...activityRecord(row),
+              activity_state_content: STATE_TEXT[row.activity_state] ?? '',
+            })),
+          },
+        ];
+      },
+    }),
+    add: op({
+      access: 'merchant',
+      input: { activity_id: id(), user_id: id(), invite_date: text(40, { trim: true }), id: optionalId() },
+      run(ctx, input) {
+        const k = ctx.db.kysely;
+        const activity = activityExists(ctx, input.activity_id);
+        if (activity.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
+        const invited = ctx.db.first(
+          k.selectFrom('users').select('id').where('id', '=', input.user_id).where('user_type', '=', MODEL),
+        );
+        if (!invited) throw new Refusal('该艺人不存在');
+        const title = ctx.db.first(
+          k.selectFrom('activities').select('activity_title').where('id', '=', activity.id),
+        )!;
+        const now = serverTime(ctx.now());
+        ctx.db.transaction(() => {
+          try {
+            ctx.db.run(
+              k.insertInto('invitations').values({
+                activity_id: activity.id,
+                model_id: invited.id,
+                merchant_id: ctx.user.id,
+                invite_date: input.invite_date || now,
+                invite_state: 0,
+                created_at: now,
+              }),
+            );
+          } catch (err) {
+            if (isUniqueViolation(err)) throw new Refusal('已邀约过该艺人参加这个活动');
+            throw err;
+          }
+          // The model learns of the invitation in the conversation with the merchant.
+          ctx.db.run(
+            k.insertInto('chat_messages').values({
+              from_id: ctx.user.id,
+              to_id: invited.id,
+              low_id: Math.min(ctx.user.id, invited.id),
+              high_id: Math.max(ctx.user.id, invited.id),
+              text: `邀请您参加活动：${title.activity_title}`,
+              client_key: null,
+              created_at: now,
+            }),
+          );
+        });
+        return new Answer('', '邀约已发送');
+      },
+    }),
+  },
+};

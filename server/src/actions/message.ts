@@ -1,0 +1,34 @@
+// Action `message`: the users the signed-in user follows.
+import type { FriendEntry } from '../../../app/src/core/records';
+import { whole } from '../protocol/input';
+import { type MethodTable, offsetOf, op, PAGE_SIZE, perDb } from './kit';
+
+const friends = perDb((db) =>
+  db.prepare((v: { me: number; limit: number; offset: number }) =>
+    db.kysely
+      .selectFrom('friends as f')
+      .innerJoin('users as u', 'u.id', 'f.attention_user_id')
+      .select([
+        'f.attention_user_id',
+        'u.user_name',
+        'u.user_image',
+        'f.created_at as user_date',
+        'u.user_say',
+      ])
+      .where('f.user_id', '=', v.me)
+      .orderBy('f.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+);
+
+export const message: MethodTable = {
+  friend_list: {
+    none: op({
+      access: 'user',
+      input: { pageIndex: whole(1, 100_000, 1) },
+      run: (ctx, input): FriendEntry[] =>
+        friends(ctx.db)({ me: ctx.user.id, limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) }),
+    }),
+  },
+};

@@ -1,0 +1,340 @@
+// Action `model`: the model walls, applications and their acceptance, model profiles, friends and
+// experiences.
+import type {
+  AddExperienceReply,
+  ApplicantEntry,
+  ExperienceRecord,
+  ModelTile,
+  UserRecord,
+} from '../../../app/src/core/records';
+import { classLabel } from '../classes';
+import { Answer, Refusal, Texts } from '../protocol/envelope';
+import { day, id, oneOf, optionalId, rawField, text, whole } from '../protocol/input';
+import { serverTime } from '../protocol/time';
+import { experienceRecord, modelTile, userRecord } from '../records';
+import { activityExists } from './act';
+import {
+  type ActionContext,
+  isUniqueViolation,
+  MODEL,
+  type MethodTable,
+  offsetOf,
+  op,
+  PAGE_SIZE,
+  perDb,
+  type UserRow,
+} from './kit';
+
+const pageIndex = whole(1, 100_000, 1);
+
+const walls = perDb((db) => {
+  const k = db.kysely;
+  const tiles = k
+    .selectFrom('users')
+    .select(['id', 'user_name', 'user_album', 'user_image', 'user_price'])
+    .where('user_type', '=', MODEL);
+  type Page = { limit: number; offset: number };
+  type ClassPage = Page & { number: string; label: string };
+  const ofClass = (v: ClassPage) => tiles.where('user_model_type', 'in', [v.number, v.label]);
+  return {
+    all: db.prepare((v: Page) =>
+      tiles.orderBy('recommend', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset),
+    ),
+    default: db.prepare((v: ClassPage) =>
+      ofClass(v).orderBy('recommend', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset),
+    ),
+    new: db.prepare((v: ClassPage) => ofClass(v).orderBy('id', 'desc').limit(v.limit).offset(v.offset)),
+    hot: db.prepare((v: ClassPage) =>
+      ofClass(v)
+        .orderBy(
+          (eb) =>
+            eb
+              .selectFrom('friends')
+              .select((f) => f.fn.countAll<number>().as('n'))
+              .whereRef('friends.attention_user_id', '=', 'users.id'),
+          'desc',
+        )
+        .orderBy('id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+  };
+});
+
+function modelById(ctx: ActionContext, userId: number): UserRow {
+  const row = ctx.db.first(
+    ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', userId).where('user_type', '=', MODEL),
+  );
+  if (!row) throw new Refusal('该艺人不存在');
+  return row;
+}
+
+function experiencesOf(ctx: ActionContext, userId: number): ExperienceRecord[] {
+  return ctx.db
+    .all(
+      ctx.db.kysely.selectFrom('experiences').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'),
+    )
+    .map(experienceRecord);
+}
+
+/** The experience, when it belongs to the token's user. */
+function ownExperience(ctx: ActionContext, expId: number) {
+  const row = ctx.db.first(ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', expId));
+  if (!row) throw new Refusal(Texts.notFound);
+  if (row.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
+  return row;
+}
+
+/** The activity, when it belongs to the token's user. */
+function ownActivity(ctx: ActionContext, activityId: number) {
+  const activity = activityExists(ctx, activityId);
+  if (activity.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
+  return activity;
+}
+
+const expText = text(1000, { required: '请填写经历内容', trim: true });
+
+export const model: MethodTable = {
+  getModelList: {
+    none: op({
+      access: 'guest',
+      input: { pageIndex },
+      run: (ctx, input): ModelTile[] =>
+        walls(ctx.db)
+          .all({ limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) })
+          .map(modelTile),
+    }),
+  },
+
+  getModelListForClass: {
+    none: op({
+      access: 'guest',
+      input: { pageIndex, type: whole(1, 8), c: oneOf(['default', 'new', 'hot'], 'default') },
+      run(ctx, input): ModelTile[] {
+        const page = {
+          limit: PAGE_SIZE,
+          offset: offsetOf(input.pageIndex),
+          number: String(input.type),
+          label: classLabel(input.type),
+        };
+        return walls(ctx.db)[input.c](page).map(modelTile);
+      },
+    }),
+  },
+
+  userApply: {
+    add: op({
+      access: 'model',
+      input: { activity_id: id(), apply_date: text(40, { trim: true }), id: optionalId() },
+      run(ctx, input) {
+        const k = ctx.db.kysely;
+        ctx.db.transaction(() => {
+          const activity = activityExists(ctx, input.activity_id);
+          if (activity.activity_state === 1) throw new Refusal('该活动已结束');
+          try {
+            ctx.db.run(
+              k.insertInto('applications').values({
+                activity_id: activity.id,
+                user_id: ctx.user.id,
+                apply_date: input.apply_date || serverTime(ctx.now()),
+                apply_state: 0,
+                created_at: serverTime(ctx.now()),
+              }),
+            );
+          } catch (err) {
+            if (isUniqueViolation(err)) throw new Refusal('您已报名过该活动');
+            throw err;
+          }
+          ctx.db.run(
+            k
+              .updateTable('activities')
+              .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
+              .where('id', '=', activity.id),
+          );
+        });
+        return new Answer('', '报名成功');
+      },
+    }),
+  },
+
+  showMyActivityApplyUser: {
+    none: op({
+      access: 'merchant',
+      input: { pageIndex, aid: id() },
+      run(ctx, input): ApplicantEntry[] {
+        ownActivity(ctx, input.aid);
+        return ctx.db.all(
+          ctx.db.kysely
+            .selectFrom('applications as p')
+            .innerJoin('users as u', 'u.id', 'p.user_id')
+            .select([
+              'p.id',
+              'u.id as user_id',
+              'u.user_image',
+              'u.user_name',
+              'u.user_say',
+              'p.apply_date',
+              'p.apply_state',
+            ])
+            .where('p.activity_id', '=', input.aid)
+            .orderBy('p.id')
+            .limit(PAGE_SIZE)
+            .offset(offsetOf(input.pageIndex)),
+        );
+      },
+    }),
+  },
+
+  applyModelToJoin: {
+    none: op({
+      access: 'merchant',
+      input: { apply_id: id(), cstate: oneOf(['0', '1']) },
+      run(ctx, input) {
+        const k = ctx.db.kysely;
+        const application = ctx.db.first(
+          k
+            .selectFrom('applications as p')
+            .innerJoin('activities as a', 'a.id', 'p.activity_id')
+            .select(['p.id', 'a.user_id as owner'])
+            .where('p.id', '=', input.apply_id),
+        );
+        if (!application) throw new Refusal(Texts.notFound);
+        if (application.owner !== ctx.user.id) throw new Refusal(Texts.forbidden);
+        ctx.db.run(
+          k
+            .updateTable('applications')
+            .set({ apply_state: Number(input.cstate) })
+            .where('id', '=', application.id),
+        );
+        return new Answer('', input.cstate === '1' ? '已通过' : '已取消');
+      },
+    }),
+  },
+
+  getUserInfoAndCheckIsMyFriend: {
+    show: op({
+      access: 'user',
+      input: { user_id: id(), fid: optionalId() },
+      run(ctx, input): UserRecord[] {
+        const row = modelById(ctx, input.user_id);
+        const friend = ctx.db.first(
+          ctx.db.kysely
+            .selectFrom('friends')
+            .select('id')
+            .where('user_id', '=', ctx.user.id)
+            .where('attention_user_id', '=', row.id),
+        );
+        return [{ ...userRecord(row), isFriend: friend ? 1 : 0, exp: experiencesOf(ctx, row.id) }];
+      },
+    }),
+  },
+
+  addFriend: {
+    none: op({
+      access: 'user',
+      input: { fid: id() },
+      run(ctx, input) {
+        if (input.fid === ctx.user.id) throw new Refusal('不能关注自己');
+        const target = ctx.db.first(
+          ctx.db.kysely.selectFrom('users').select('id').where('id', '=', input.fid),
+        );
+        if (!target) throw new Refusal('该用户不存在');
+        ctx.db.run(
+          ctx.db.kysely
+            .insertInto('friends')
+            .values({ user_id: ctx.user.id, attention_user_id: target.id, created_at: serverTime(ctx.now()) })
+            .onConflict((oc) => oc.doNothing()),
+        );
+        return new Answer('', '关注成功');
+      },
+    }),
+  },
+
+  getMyModelUserInfo: {
+    show: op({
+      access: 'model',
+      input: {},
+      run: (ctx): UserRecord[] => [{ ...userRecord(ctx.user), exp: experiencesOf(ctx, ctx.user.id) }],
+    }),
+  },
+
+  getUserInfo: {
+    add: op({
+      access: 'model',
+      input: {
+        exp_detail: expText,
+        exp_time_long: text(100, { trim: true }),
+        exp_time: day(),
+        exp_date: text(40, { trim: true }),
+        id: optionalId(),
+      },
+      run(ctx, input): AddExperienceReply {
+        if (input.exp_time === '') throw new Refusal('请填写经历的日期');
+        const now = ctx.now();
+        const created = ctx.db.first(
+          ctx.db.kysely
+            .insertInto('experiences')
+            .values({
+              user_id: ctx.user.id,
+              exp_detail: input.exp_detail,
+              exp_time: input.exp_time,
+              exp_time_long: input.exp_time_long,
+              exp_date: input.exp_date || serverTime(now),
+              created_at: serverTime(now),
+            })
+            .returning('id'),
+        );
+        return { insert_id: created!.id };
+      },
+    }),
+  },
+
+  model_exp: {
+    show: op({
+      access: 'user',
+      input: { exp_id: id() },
+      run(ctx, input): ExperienceRecord[] {
+        const row = ctx.db.first(
+          ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', input.exp_id),
+        );
+        if (!row) throw new Refusal(Texts.notFound);
+        return [experienceRecord(row)];
+      },
+    }),
+    edit: op({
+      access: 'model',
+      input: {
+        exp_detail: expText,
+        exp_time: day(),
+        exp_time_long: text(100, { trim: true }),
+        exp_date: text(40, { trim: true }),
+      },
+      run(ctx, input) {
+        const editId = id().read(rawField(ctx.body, 'editId'), { hasPicture: () => false });
+        const row = ownExperience(ctx, editId);
+        ctx.db.run(
+          ctx.db.kysely
+            .updateTable('experiences')
+            .set({
+              exp_detail: input.exp_detail,
+              // An edit without a newly chosen day keeps the day it had.
+              exp_time: input.exp_time || row.exp_time,
+              exp_time_long: input.exp_time_long || row.exp_time_long,
+              exp_date: input.exp_date || row.exp_date,
+            })
+            .where('id', '=', row.id),
+        );
+        return '';
+      },
+    }),
+    del: op({
+      access: 'model',
+      input: { id: id() },
+      run(ctx, input) {
+        const row = ownExperience(ctx, input.id);
+        ctx.db.run(ctx.db.kysely.deleteFrom('experiences').where('id', '=', row.id));
+        return '';
+      },
+    }),
+  },
+};

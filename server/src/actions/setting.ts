@@ -1,0 +1,164 @@
+// Action `setting`: the own activity lists, favourites, about text, update check, feedback and the
+// public view of one experience.
+import type {
+  AboutRecord,
+  ActivityRecord,
+  ExperienceRecord,
+  VersionRecord,
+} from '../../../app/src/core/records';
+import { Answer, Refusal, Texts } from '../protocol/envelope';
+import { id, text, whole } from '../protocol/input';
+import { serverTime } from '../protocol/time';
+import { activityColumns, activityRecord, experienceRecord, STATE_TEXT } from '../records';
+import { type ActionContext, type MethodTable, offsetOf, op, PAGE_SIZE, perDb } from './kit';
+
+const pageIndex = whole(1, 100_000, 1);
+
+export const DEFAULT_TEXTS = {
+  about_title: '关于 Lirra',
+  about_content: '',
+  version_code: '1.0',
+};
+
+export function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof DEFAULT_TEXTS): string {
+  const row = ctx.db.first(ctx.db.kysely.selectFrom('site_texts').select('value').where('key', '=', key));
+  return row?.value ?? DEFAULT_TEXTS[key];
+}
+
+const lists = perDb((db) => {
+  const k = db.kysely;
+  type Page = { me: number; limit: number; offset: number };
+  return {
+    mine: db.prepare((v: Page) =>
+      activityColumns(k)
+        .where('a.user_id', '=', v.me)
+        .orderBy('a.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+    applied: db.prepare((v: Page) =>
+      activityColumns(k)
+        .innerJoin('applications as p', 'p.activity_id', 'a.id')
+        .select('p.apply_state')
+        .where('p.user_id', '=', v.me)
+        .orderBy('p.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+    favourites: db.prepare((v: Page) =>
+      activityColumns(k)
+        .innerJoin('favourites as f', 'f.activity_id', 'a.id')
+        .where('f.user_id', '=', v.me)
+        .orderBy('f.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+  };
+});
+
+const page = (ctx: ActionContext, pageIndex: number) => ({
+  me: ctx.user.id,
+  limit: PAGE_SIZE,
+  offset: offsetOf(pageIndex),
+});
+
+// These lists label the row's state button with the state itself, so it goes out as its text.
+const labelled = (record: ActivityRecord, label: string): ActivityRecord => ({
+  ...record,
+  activity_state: label,
+});
+
+export const setting: MethodTable = {
+  myActivity: {
+    none: op({
+      access: 'merchant',
+      input: { pageIndex },
+      run: (ctx, input): ActivityRecord[] =>
+        lists(ctx.db)
+          .mine(page(ctx, input.pageIndex))
+          .map((row) => labelled(activityRecord(row), STATE_TEXT[row.activity_state] ?? '')),
+    }),
+  },
+
+  myModelActivity: {
+    none: op({
+      access: 'model',
+      input: { pageIndex },
+      run: (ctx, input): ActivityRecord[] =>
+        lists(ctx.db)
+          .applied(page(ctx, input.pageIndex))
+          .map((row) =>
+            labelled(
+              activityRecord(row),
+              row.activity_state === 1 ? STATE_TEXT[1] : row.apply_state === 1 ? '已通过' : '已报名',
+            ),
+          ),
+    }),
+  },
+
+  myFavActivity: {
+    none: op({
+      access: 'model',
+      input: { pageIndex },
+      run: (ctx, input): ActivityRecord[] =>
+        lists(ctx.db)
+          .favourites(page(ctx, input.pageIndex))
+          .map((row) => labelled(activityRecord(row), STATE_TEXT[row.activity_state] ?? '')),
+    }),
+  },
+
+  aboutUs: {
+    none: op({
+      access: 'guest',
+      input: { pageIndex },
+      run: (ctx): AboutRecord => ({
+        title: siteText(ctx, 'about_title'),
+        content: siteText(ctx, 'about_content'),
+      }),
+    }),
+  },
+
+  checkUpdate: {
+    none: op({
+      access: 'guest',
+      input: { now_version: text(20, { trim: true }) },
+      run: (ctx): VersionRecord => ({ versionCode: siteText(ctx, 'version_code') }),
+    }),
+  },
+
+  exp_feedback: {
+    add: op({
+      access: 'user',
+      input: {
+        feedback_content: text(2000, { required: '请填写反馈内容', trim: true }),
+        feedback_date: text(40, { trim: true }),
+      },
+      run(ctx, input) {
+        const now = serverTime(ctx.now());
+        ctx.db.run(
+          ctx.db.kysely.insertInto('feedback').values({
+            user_id: ctx.user.id,
+            feedback_content: input.feedback_content,
+            feedback_date: input.feedback_date || now,
+            created_at: now,
+          }),
+        );
+        return new Answer('', '');
+      },
+    }),
+  },
+
+  exp_detail: {
+    none: op({
+      access: 'guest',
+      input: { pageIndex, exp_id: id() },
+      run(ctx, input): ExperienceRecord {
+        const row = ctx.db.first(
+          ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', input.exp_id),
+        );
+        if (!row) throw new Refusal(Texts.notFound);
+        return experienceRecord(row);
+      },
+    }),
+  },
+};

@@ -1,0 +1,182 @@
+// Action `User`: registration, sign-in and the signed-in user's own record.
+import type { SignInReply } from '../../../app/src/core/records';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { Refusal, Texts } from '../protocol/envelope';
+import { oneOf, picture, pictureList, rawField, text } from '../protocol/input';
+import { serverTime } from '../protocol/time';
+import { userRecord } from '../records';
+import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
+
+function signIn(ctx: ActionContext, user: UserRow): SignInReply {
+  return { token: ctx.sessions.issue(user.id), userinfo: userRecord(user) };
+}
+
+function userById(ctx: ActionContext, id: number): UserRow | undefined {
+  return ctx.db.first(ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id));
+}
+
+/** Own-record edits name the record "1" (or the user's own id); the token says whose it is. */
+function checkOwnEdit(ctx: ActionContext): void {
+  const editId = rawField(ctx.body, 'editId').trim();
+  if (editId !== '1' && editId !== String(ctx.user.id)) throw new Refusal(Texts.forbidden);
+}
+
+function updateOwn(
+  ctx: ActionContext,
+  values: Partial<Omit<UserRow, 'id' | 'account' | 'password'>>,
+): string {
+  ctx.db.run(ctx.db.kysely.updateTable('users').set(values).where('id', '=', ctx.user.id));
+  return '';
+}
+
+const profileText = (max: number) => text(max, { trim: true });
+
+export const user: MethodTable = {
+  register: {
+    none: op({
+      access: 'guest',
+      input: {
+        user_type: oneOf(['0', '1'], undefined, '请选择账号类型'),
+        user_name: text(32, { required: '用户名不能为空！', trim: true }),
+        user_pwd: text(64, { required: '密码不能为空！' }),
+        user_pwd2: text(64, { required: '密码不能为空！' }),
+      },
+      async run(ctx, input) {
+        if (input.user_pwd !== input.user_pwd2) throw new Refusal('两次输入的密码不一致！');
+        const k = ctx.db.kysely;
+        const taken = () =>
+          ctx.db.first(k.selectFrom('users').select('id').where('account', '=', input.user_name));
+        if (taken()) throw new Refusal(Texts.accountTaken);
+        const password = await hashPassword(input.user_pwd);
+        // Hashing yields the thread: someone may have taken the name meanwhile.
+        const created = ctx.db.transaction(() => {
+          if (taken()) return undefined;
+          return ctx.db.first(
+            k
+              .insertInto('users')
+              .values({
+                account: input.user_name,
+                password,
+                user_type: input.user_type === '1' ? MERCHANT : MODEL,
+                user_name: input.user_name,
+                user_image: '',
+                user_album: '',
+                user_address: '',
+                user_say: '',
+                user_height: '',
+                user_weight: '',
+                user_cup: '',
+                user_bust: '',
+                user_waist: '',
+                user_hip: '',
+                user_style: '',
+                user_model_type: '',
+                user_price: '',
+                created_at: serverTime(ctx.now()),
+              })
+              .returningAll(),
+          );
+        });
+        if (!created) throw new Refusal(Texts.accountTaken);
+        return signIn(ctx, created);
+      },
+    }),
+  },
+
+  login: {
+    none: op({
+      access: 'guest',
+      input: {
+        user_name: text(32, { trim: true }),
+        user_pwd: text(64),
+        token: text(256),
+      },
+      async run(ctx, input) {
+        if (input.user_name === '' || input.user_pwd === '') throw new Refusal('请输入账号和密码');
+        const row = ctx.db.first(
+          ctx.db.kysely.selectFrom('users').selectAll().where('account', '=', input.user_name),
+        );
+        const ok = await verifyPassword(input.user_pwd, row?.password ?? '');
+        if (!row || !ok) throw new Refusal(Texts.wrongLogin);
+        // The token the app still held is replaced by the new one.
+        ctx.sessions.revoke(input.token);
+        return signIn(ctx, row);
+      },
+    }),
+  },
+
+  loginToken: {
+    none: op({
+      access: 'guest',
+      input: { token: text(256) },
+      run(ctx, input) {
+        const rotated = ctx.sessions.rotate(input.token.trim());
+        const row = rotated && userById(ctx, rotated.userId);
+        if (!rotated || !row) throw new Refusal('登录已过期，请重新登录');
+        return { token: rotated.token, userinfo: userRecord(row) } satisfies SignInReply;
+      },
+    }),
+  },
+
+  updateUserHead: {
+    none: op({
+      access: 'user',
+      input: { img: picture() },
+      run: (ctx, input) => updateOwn(ctx, { user_image: input.img }),
+    }),
+  },
+
+  updateUserAlbum: {
+    none: op({
+      access: 'user',
+      input: { img: picture() },
+      run: (ctx, input) => updateOwn(ctx, { user_album: input.img }),
+    }),
+  },
+
+  merchant_edit: {
+    edit: op({
+      access: 'merchant',
+      input: { user_name: profileText(32), user_say: profileText(200), user_address: profileText(100) },
+      run(ctx, input) {
+        checkOwnEdit(ctx);
+        return updateOwn(ctx, input);
+      },
+    }),
+  },
+
+  model_edit: {
+    edit: op({
+      access: 'model',
+      input: {
+        user_name: profileText(32),
+        user_say: profileText(200),
+        user_address: profileText(100),
+        user_height: profileText(20),
+        user_weight: profileText(20),
+        user_bust: profileText(20),
+        user_waist: profileText(20),
+        user_hip: profileText(20),
+        user_cup: profileText(20),
+        user_style: profileText(50),
+        user_model_type: profileText(20),
+        user_price: profileText(20),
+      },
+      run(ctx, input) {
+        checkOwnEdit(ctx);
+        return updateOwn(ctx, input);
+      },
+    }),
+  },
+
+  modify_model_album: {
+    edit: op({
+      access: 'model',
+      input: { user_album: pictureList(30) },
+      run(ctx, input) {
+        checkOwnEdit(ctx);
+        return updateOwn(ctx, { user_album: input.user_album.join(',') });
+      },
+    }),
+  },
+};

@@ -1,0 +1,64 @@
+// Builds the service from its settings: database, migrations, demo content, the action endpoint, the
+// picture routes and the built app. Tests build it without listening; main.ts listens.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createSessions } from './accounts/sessions';
+import type { Services } from './actions/kit';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { seedDemo } from './db/seed';
+import { registerActionEndpoint } from './endpoint';
+import { createPictureStore, drawCard, registerPictureRoutes } from './pictures';
+
+export type { ServerConfig } from './config';
+
+/** The SQLite file inside the data folder. */
+export const DATABASE_FILE = 'lirra.sqlite';
+
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Bodies are never logged; headers that could carry credentials are hidden too.
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'req.query.tk'],
+    },
+  });
+
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => db.close());
+  await migrateToLatest(db.kysely as never);
+
+  const pictures = createPictureStore(config.dataDir);
+  const services: Services = {
+    db,
+    sessions: createSessions(db),
+    pictures,
+    drawCard: (input) => drawCard(pictures, input),
+    now: () => new Date(),
+  };
+  if (config.seed) await seedDemo(services);
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ status: 0, alert: '', data: '' });
+  });
+
+  app.get('/lirra_server/health', async () => ({ ok: true }));
+  await registerActionEndpoint(app, services);
+  await registerPictureRoutes(app, { store: pictures, apkPath: config.apkPath });
+
+  const hasApp = existsSync(join(config.appDist, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDist, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    // The app's routes are its own: any other page address opens the app, which routes it.
+    if (hasApp && request.method === 'GET' && !request.url.startsWith('/lirra_server/'))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ status: -1, alert: '未知的操作', data: '' });
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+// Settings of the service, read from the environment once at start.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in the environment are taken from here, whatever the working folder. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the picture folder; created when missing. */
+  dataDir: string;
+  logLevel: string;
+  /** The update package served as "lirra.apk"; none means the download answers 404. */
+  apkPath?: string;
+  /** Fill an empty database with demo accounts and content. */
+  seed: boolean;
+  /** The built app served at "/"; skipped when the folder does not exist. */
+  appDist: string;
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function switchOn(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8100;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${value}`);
+  return port;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: fromRoot(env.DATA_DIR?.trim() || 'data'),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    apkPath: env.APK_PATH?.trim() ? fromRoot(env.APK_PATH.trim()) : undefined,
+    seed: switchOn(env.SEED_DEMO, true),
+    appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+  };
+}

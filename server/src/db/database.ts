@@ -1,0 +1,91 @@
+// The SQLite connection. Queries are built with Kysely (bound parameters only) and run synchronously
+// on better-sqlite3 as cached prepared statements: a request's reads and writes then never interleave
+// with another request's, and a transaction is one synchronous block.
+import BetterSqlite3 from 'better-sqlite3';
+import { type Compilable, Kysely, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Database } from './schema';
+
+type Param = string | number | bigint | null | Buffer;
+
+export interface Db {
+  /** For building queries (and for the migrations); run them with the methods below. */
+  readonly kysely: Kysely<Database>;
+  readonly sqlite: BetterSqlite3.Database;
+  all<R>(query: Compilable<R>): R[];
+  first<R>(query: Compilable<R>): R | undefined;
+  run(query: Compilable<unknown>): BetterSqlite3.RunResult;
+  /** Runs the block in one transaction; a throw rolls it back. */
+  transaction<T>(block: () => T): T;
+  /**
+   * Compiles a query once and returns a runner that binds new values. `build` receives stand-ins for
+   * the named values: use each only as a value (a comparison, a limit), never to shape the query.
+   */
+  prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>): (values: P) => R[];
+  close(): void;
+}
+
+const MARK = '\u0000value:';
+
+export function openDatabase(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = new Map<string, BetterSqlite3.Statement>();
+
+  function statement(sql: string): BetterSqlite3.Statement {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = sqlite.prepare(sql);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  function compiled(query: Compilable<unknown>): [BetterSqlite3.Statement, Param[]] {
+    const { sql, parameters } = query.compile();
+    return [statement(sql), parameters as Param[]];
+  }
+
+  return {
+    kysely,
+    sqlite,
+    all<R>(query: Compilable<R>) {
+      const [stmt, params] = compiled(query);
+      return stmt.all(...params) as R[];
+    },
+    first<R>(query: Compilable<R>) {
+      const [stmt, params] = compiled(query);
+      return stmt.get(...params) as R | undefined;
+    },
+    run(query) {
+      const [stmt, params] = compiled(query);
+      return stmt.run(...params);
+    },
+    transaction(block) {
+      return sqlite.transaction(block)();
+    },
+    prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>) {
+      const standIns = new Proxy({} as P, {
+        get: (_target, key) => (typeof key === 'string' ? MARK + key : undefined),
+      });
+      const { sql, parameters } = build(standIns).compile();
+      const stmt = sqlite.prepare(sql);
+      // Each bound value is either a stand-in (filled from `values`) or a constant of the query.
+      const slots = (parameters as Param[]).map((p): [string | null, Param] =>
+        typeof p === 'string' && p.startsWith(MARK) ? [p.slice(MARK.length), null] : [null, p],
+      );
+      return (values: P) =>
+        stmt.all(...slots.map(([name, value]) => (name === null ? value : values[name]))) as R[];
+    },
+    close() {
+      sqlite.close();
+    },
+  };
+}

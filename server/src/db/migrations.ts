@@ -1,0 +1,246 @@
+// The schema, as ordered migrations kept in code. Never edit a migration that has shipped: add one.
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+// Migrations see the database untyped: they must not depend on today's row types.
+type AnyDb = Kysely<unknown>;
+
+const accounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account', 'text', (c) => c.notNull().unique())
+      .addColumn('password', 'text', (c) => c.notNull())
+      .addColumn('user_type', 'integer', (c) => c.notNull().check(sql`user_type in (0, 1)`))
+      .addColumn('user_name', 'text', (c) => c.notNull())
+      .addColumn('user_image', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_album', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_address', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_say', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_height', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_weight', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_cup', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_bust', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_waist', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_hip', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_style', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_model_type', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('user_price', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('recommend', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('users_type_recommend')
+      .on('users')
+      .columns(['user_type', 'recommend', 'id'])
+      .execute();
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('sessions').execute();
+    await db.schema.dropTable('users').execute();
+  },
+};
+
+const activities: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('performer_types')
+      .addColumn('type_id', 'text', (c) => c.primaryKey())
+      .addColumn('type_name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('activities')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('activity_title', 'text', (c) => c.notNull())
+      .addColumn('activity_price', 'real', (c) => c.notNull())
+      .addColumn('activity_begin', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('activity_end', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('activity_address', 'text', (c) => c.notNull())
+      .addColumn('activity_state', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('activity_see', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('activity_need', 'integer', (c) => c.notNull())
+      .addColumn('activity_date', 'text', (c) => c.notNull())
+      .addColumn('activity_detail', 'text', (c) => c.notNull())
+      .addColumn('user_model_type', 'text', (c) => c.notNull())
+      .addColumn('style_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('apply_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('activities_class')
+      .on('activities')
+      .columns(['user_model_type', 'id'])
+      .execute();
+    await db.schema.createIndex('activities_owner').on('activities').columns(['user_id', 'id']).execute();
+
+    await db.schema
+      .createTable('applications')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('apply_date', 'text', (c) => c.notNull())
+      .addColumn('apply_state', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('applications_once', ['activity_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('applications_user').on('applications').columns(['user_id', 'id']).execute();
+
+    await db.schema
+      .createTable('comments')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_name', 'text', (c) => c.notNull())
+      .addColumn('user_image', 'text', (c) => c.notNull())
+      .addColumn('gps', 'text', (c) => c.notNull())
+      .addColumn('comment_date', 'text', (c) => c.notNull())
+      .addColumn('comment_content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('comments_activity').on('comments').columns(['activity_id', 'id']).execute();
+
+    await db.schema
+      .createTable('favourites')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('collect_date', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('favourites_once', ['user_id', 'activity_id'])
+      .execute();
+
+    await db.schema
+      .createTable('invitations')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+      .addColumn('model_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('merchant_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('invite_date', 'text', (c) => c.notNull())
+      .addColumn('invite_state', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('invitations_once', ['activity_id', 'model_id'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    for (const table of [
+      'invitations',
+      'favourites',
+      'comments',
+      'applications',
+      'activities',
+      'performer_types',
+    ])
+      await db.schema.dropTable(table).execute();
+  },
+};
+
+const chatMessages: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('chat_messages')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('from_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('to_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('low_id', 'integer', (c) => c.notNull())
+      .addColumn('high_id', 'integer', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('client_key', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addCheckConstraint('chat_pair_ordered', sql`low_id < high_id`)
+      .execute();
+    // The poll reads one pair above an id; the conversation list reads every pair of one user.
+    await db.schema
+      .createIndex('chat_pair')
+      .on('chat_messages')
+      .columns(['low_id', 'high_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('chat_pair_high')
+      .on('chat_messages')
+      .columns(['high_id', 'low_id', 'id'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('chat_messages').execute();
+  },
+};
+
+const profiles: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('friends')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('attention_user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('friends_once', ['user_id', 'attention_user_id'])
+      .execute();
+    await db.schema.createIndex('friends_followed').on('friends').column('attention_user_id').execute();
+    await db.schema
+      .createTable('experiences')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('exp_detail', 'text', (c) => c.notNull())
+      .addColumn('exp_time', 'text', (c) => c.notNull())
+      .addColumn('exp_time_long', 'text', (c) => c.notNull())
+      .addColumn('exp_date', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('experiences_owner').on('experiences').columns(['user_id', 'id']).execute();
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('feedback_date', 'text', (c) => c.notNull())
+      .addColumn('feedback_content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('focus_slides')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('ad_pic', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('site_texts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+  async down(db: AnyDb) {
+    for (const table of ['site_texts', 'focus_slides', 'feedback', 'experiences', 'friends'])
+      await db.schema.dropTable(table).execute();
+  },
+};
+
+/** In order; the names are what the migration table records. */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_activities': activities,
+  '003_chat_messages': chatMessages,
+  '004_profiles': profiles,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`migration ${failed} failed`, { cause: error });
+  }
+}

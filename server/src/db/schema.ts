@@ -1,0 +1,172 @@
+// Row types of the SQLite tables, as Kysely sees them.
+import type { Generated } from 'kysely';
+
+export interface UserTable {
+  id: Generated<number>;
+  /** The name signed in with; unique. The display name `user_name` may change later. */
+  account: string;
+  /** "scrypt$N$r$p$salt$hash"; the empty text for accounts that cannot sign in. */
+  password: string;
+  /** 0 model, 1 merchant. */
+  user_type: number;
+  user_name: string;
+  user_image: string;
+  user_album: string;
+  user_address: string;
+  user_say: string;
+  user_height: string;
+  user_weight: string;
+  user_cup: string;
+  user_bust: string;
+  user_waist: string;
+  user_hip: string;
+  user_style: string;
+  user_model_type: string;
+  user_price: string;
+  /** Weight of the "recommended" order; new accounts start at 0. */
+  recommend: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  created_at: number;
+}
+
+export interface PerformerTypeTable {
+  type_id: string;
+  type_name: string;
+  sort: number;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  user_id: number;
+  activity_title: string;
+  activity_price: number;
+  activity_begin: string;
+  activity_end: string;
+  activity_address: string;
+  /** 0 running, 1 ended. */
+  activity_state: Generated<number>;
+  activity_see: Generated<number>;
+  activity_need: number;
+  activity_date: string;
+  activity_detail: string;
+  user_model_type: string;
+  style_id: string;
+  /** Kept with every application so the lists need no count. */
+  apply_count: Generated<number>;
+  created_at: string;
+}
+
+export interface ApplicationTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  apply_date: string;
+  /** 0 applied, 1 accepted. */
+  apply_state: number;
+  created_at: string;
+}
+
+export interface CommentTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  user_name: string;
+  user_image: string;
+  gps: string;
+  comment_date: string;
+  comment_content: string;
+  created_at: string;
+}
+
+export interface FavouriteTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  collect_date: string;
+  created_at: string;
+}
+
+export interface InvitationTable {
+  id: Generated<number>;
+  activity_id: number;
+  model_id: number;
+  merchant_id: number;
+  invite_date: string;
+  invite_state: number;
+  created_at: string;
+}
+
+export interface FriendTable {
+  id: Generated<number>;
+  /** The follower. */
+  user_id: number;
+  attention_user_id: number;
+  created_at: string;
+}
+
+export interface ExperienceTable {
+  id: Generated<number>;
+  user_id: number;
+  exp_detail: string;
+  exp_time: string;
+  exp_time_long: string;
+  exp_date: string;
+  created_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  feedback_date: string;
+  feedback_content: string;
+  created_at: string;
+}
+
+export interface FocusSlideTable {
+  id: Generated<number>;
+  ad_pic: string;
+  sort: number;
+}
+
+export interface SiteTextTable {
+  key: string;
+  value: string;
+}
+
+export interface ChatMessageTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  /** The pair as (smaller id, larger id), so one index serves both directions of a conversation. */
+  low_id: number;
+  high_id: number;
+  text: string;
+  /** The sending app's number for the message, kept as sent; null when it gave none. */
+  client_key: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  performer_types: PerformerTypeTable;
+  activities: ActivityTable;
+  applications: ApplicationTable;
+  comments: CommentTable;
+  favourites: FavouriteTable;
+  invitations: InvitationTable;
+  friends: FriendTable;
+  experiences: ExperienceTable;
+  feedback: FeedbackTable;
+  focus_slides: FocusSlideTable;
+  site_texts: SiteTextTable;
+  chat_messages: ChatMessageTable;
+}

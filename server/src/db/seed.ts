@@ -1,0 +1,342 @@
+// Demo content for a fresh database: merchants and models of every class, activities in both states,
+// applications, comments, favourites, friends, chats and the focus slides, enough that every paged
+// list runs to several pages. Only the accounts listed in server/README.md can sign in.
+import { hashPassword } from '../accounts/passwords';
+import { MERCHANT, MODEL, type Services } from '../actions/kit';
+import { DEFAULT_TEXTS } from '../actions/setting';
+import { PERFORMER_CLASSES } from '../classes';
+import { drawSeedPictures } from '../pictures';
+import { clientDate, clientTimeStamp, serverTime } from '../protocol/time';
+
+export const DEMO_PASSWORD = '123456';
+export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
+export const DEMO_MODELS = ['13900000001', '13900000002', '13900000003'];
+
+const MERCHANT_COUNT = 6;
+const MODELS_PER_CLASS = 12;
+const ACTIVITIES_PER_CLASS = 12;
+
+const MERCHANT_NAMES = [
+  '星光文化传媒',
+  '蓝海会展服务',
+  '悦动品牌策划',
+  '天马影视制作',
+  '繁花婚庆礼仪',
+  '云端演艺经纪',
+];
+const SURNAMES = ['林', '陈', '王', '李', '张', '刘', '杨', '赵', '黄', '周', '吴', '徐'];
+const GIVEN = [
+  '晓雨',
+  '思琪',
+  '梦瑶',
+  '雅婷',
+  '欣怡',
+  '子涵',
+  '诗涵',
+  '佳怡',
+  '若曦',
+  '静雯',
+  '可馨',
+  '一诺',
+];
+const CITIES = [
+  '上海市静安区',
+  '北京市朝阳区',
+  '广州市天河区',
+  '深圳市南山区',
+  '杭州市西湖区',
+  '成都市锦江区',
+];
+const STYLES = ['清新自然', '时尚大气', '甜美可爱', '知性优雅', '活力动感', '复古文艺'];
+const CUPS = ['A', 'B', 'C', 'D'];
+const EVENTS: Record<string, string[]> = {
+  '1': ['车展礼仪招募', '开业庆典礼仪', '颁奖典礼礼仪', '商务会议迎宾'],
+  '2': ['新品发布会模特', '服装画册拍摄', '平面广告拍摄', '走秀模特招募'],
+  '3': ['年会开场舞蹈', '商场快闪舞蹈', '音乐节伴舞', '品牌活动街舞'],
+  '4': ['酒吧驻唱歌手', '婚礼现场演唱', '商演歌手招募', '年会嘉宾演唱'],
+  '5': ['婚礼主持人', '企业年会主持', '发布会主持', '商场活动主持'],
+  '6': ['近景魔术表演', '儿童魔术秀', '年会魔术节目', '开业魔术表演'],
+  '7': ['微电影演员招募', '广告片演员', '短视频演员', '话剧群演招募'],
+  '8': ['展会讲解员', '活动暖场嘉宾', '直播带货主播', '品牌体验官'],
+};
+const COMMENTS = [
+  '活动很专业，期待合作！',
+  '请问需要提前多久到场？',
+  '报酬可以日结吗？',
+  '去年参加过，体验很好',
+  '有没有服装要求？',
+];
+const CHAT_LINES = [
+  '你好，看到你的资料很感兴趣',
+  '您好，请问是什么活动呢？',
+  '下周六的新品发布会，需要两位模特',
+  '好的，时间和地点方便发一下吗？',
+  '上午十点，在静安区的会展中心',
+  '没问题，我可以参加',
+  '太好了，稍后把详细安排发给你',
+  '收到，谢谢！',
+];
+
+/** Deterministic numbers, so every fresh start shows the same demo. */
+function numbers(seed: number) {
+  let state = seed;
+  return (n: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    // The low bits of this generator cycle quickly; the high ones do not.
+    return Math.floor(state / 65536) % n;
+  };
+}
+
+export async function seedDemo(services: Services): Promise<boolean> {
+  const { db } = services;
+  const k = db.kysely;
+  if (db.first(k.selectFrom('users').select('id').limit(1))) return false;
+
+  const [pictures, ...hashes] = await Promise.all([
+    drawSeedPictures(services.pictures, { heads: 16, albums: 24, slides: 4 }),
+    ...[...DEMO_MERCHANTS, ...DEMO_MODELS].map(() => hashPassword(DEMO_PASSWORD)),
+  ]);
+  const passwordOf = new Map([...DEMO_MERCHANTS, ...DEMO_MODELS].map((account, i) => [account, hashes[i]]));
+  const rand = numbers(20150612);
+  const now = services.now();
+  const ago = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
+  const inDays = (days: number) => new Date(now.getTime() + days * 86_400_000);
+  const pick = <T>(list: readonly T[], i: number) => list[i % list.length];
+
+  db.transaction(() => {
+    for (const [key, value] of Object.entries({
+      ...DEFAULT_TEXTS,
+      about_content:
+        'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
+        '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
+    }))
+      db.run(k.insertInto('site_texts').values({ key, value }));
+    PERFORMER_CLASSES.forEach((c, sort) => db.run(k.insertInto('performer_types').values({ ...c, sort })));
+    pictures.slides.forEach((ad_pic, sort) => db.run(k.insertInto('focus_slides').values({ ad_pic, sort })));
+
+    const blank = {
+      user_height: '',
+      user_weight: '',
+      user_cup: '',
+      user_bust: '',
+      user_waist: '',
+      user_hip: '',
+      user_style: '',
+      user_model_type: '',
+      user_price: '',
+    };
+    const merchants: number[] = [];
+    for (let i = 0; i < MERCHANT_COUNT; i++) {
+      const account = `138000000${String(i + 1).padStart(2, '0')}`;
+      const row = db.first(
+        k
+          .insertInto('users')
+          .values({
+            account,
+            password: passwordOf.get(account) ?? '',
+            user_type: MERCHANT,
+            user_name: MERCHANT_NAMES[i],
+            user_image: pick(pictures.heads, i + 8),
+            user_album: pick(pictures.albums, i),
+            user_address: pick(CITIES, i),
+            user_say: '诚信合作，准时结算',
+            ...blank,
+            created_at: serverTime(ago(60 * 24 * 90)),
+          })
+          .returning('id'),
+      )!;
+      merchants.push(row.id);
+    }
+
+    const models: number[] = [];
+    for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
+      const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
+      const type = PERFORMER_CLASSES[i % PERFORMER_CLASSES.length];
+      const album = Array.from({ length: 3 + (i % 3) }, (_, j) => pick(pictures.albums, i * 3 + j)).join(',');
+      const row = db.first(
+        k
+          .insertInto('users')
+          .values({
+            account,
+            password: passwordOf.get(account) ?? '',
+            user_type: MODEL,
+            user_name: pick(SURNAMES, i) + pick(GIVEN, Math.floor(i / SURNAMES.length) + i),
+            user_image: pick(pictures.heads, i),
+            user_album: album,
+            user_address: pick(CITIES, i),
+            user_say: '认真对待每一次合作',
+            user_height: String(160 + rand(20)),
+            user_weight: String(45 + rand(12)),
+            user_cup: pick(CUPS, i),
+            user_bust: String(80 + rand(10)),
+            user_waist: String(58 + rand(8)),
+            user_hip: String(85 + rand(10)),
+            user_style: pick(STYLES, i),
+            user_model_type: type.type_name,
+            user_price: String(500 + 100 * rand(16)),
+            recommend: rand(100),
+            created_at: serverTime(ago(60 * 24 * (60 - (i % 60)))),
+          })
+          .returning('id'),
+      )!;
+      models.push(row.id);
+      for (let e = 0; e < 2 + (i % 3); e++) {
+        const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
+        db.run(
+          k.insertInto('experiences').values({
+            user_id: row.id,
+            exp_detail: `参加${pick(EVENTS[type.type_id], i + e)}，获得主办方好评`,
+            exp_time: clientDate(when),
+            exp_time_long: when.toString(),
+            exp_date: clientDate(when),
+            created_at: serverTime(when),
+          }),
+        );
+      }
+    }
+    const [model1, model2] = models;
+    const [merchant1] = merchants;
+
+    const activities: { id: number; owner: number; ended: boolean }[] = [];
+    const total = PERFORMER_CLASSES.length * ACTIVITIES_PER_CLASS;
+    for (let j = 0; j < total; j++) {
+      const type = PERFORMER_CLASSES[j % PERFORMER_CLASSES.length];
+      const owner = merchants[j % merchants.length];
+      // The newest activities run; among older ones every third has ended.
+      const ended = j < total - 20 && j % 3 === 0;
+      const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
+      const published = ago(60 * (total - j) * 6);
+      const row = db.first(
+        k
+          .insertInto('activities')
+          .values({
+            user_id: owner,
+            activity_title: pick(EVENTS[type.type_id], Math.floor(j / 8)),
+            activity_price: 100 + 50 * (j % 9),
+            activity_begin: clientDate(begin),
+            activity_end: clientDate(new Date(begin.getTime() + (j % 3) * 86_400_000)),
+            activity_address: pick(CITIES, j) + pick(['会展中心', '万达广场', '国际酒店', '艺术中心'], j),
+            activity_state: ended ? 1 : 0,
+            activity_see: 20 + rand(500),
+            activity_need: 1 + (j % 6),
+            activity_date: clientDate(published),
+            activity_detail: `${type.type_name}类活动，要求形象气质佳、守时敬业，有相关经验者优先。现场提供工作餐，活动结束当天结算。`,
+            user_model_type: type.type_id,
+            style_id: '',
+            created_at: serverTime(published),
+          })
+          .returning('id'),
+      )!;
+      activities.push({ id: row.id, owner, ended });
+    }
+
+    // Applications: the first model has applied to a dozen older activities (the newest stay open to
+    // apply to); merchant 1's first activity has more applicants than one page.
+    const applied = new Set<string>();
+    const apply = (activityId: number, modelId: number, state: number, minutesAgo: number) => {
+      const key = `${activityId}:${modelId}`;
+      if (applied.has(key)) return;
+      applied.add(key);
+      db.run(
+        k.insertInto('applications').values({
+          activity_id: activityId,
+          user_id: modelId,
+          apply_date: clientTimeStamp(ago(minutesAgo)),
+          apply_state: state,
+          created_at: serverTime(ago(minutesAgo)),
+        }),
+      );
+      db.run(
+        k
+          .updateTable('activities')
+          .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
+          .where('id', '=', activityId),
+      );
+    };
+    const merchant1First = activities.find((a) => a.owner === merchant1)!;
+    models.slice(1, 13).forEach((m, i) => apply(merchant1First.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7));
+    activities.slice(0, 12).forEach((a, i) => apply(a.id, model1, i % 2, 2000 + i * 60));
+    activities.forEach((a, j) => {
+      for (let n = 0; n < j % 5; n++) apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
+    });
+
+    activities.forEach((a, j) => {
+      for (let n = 0; n < j % 4; n++) {
+        const author = models[(j + n * 13) % models.length];
+        const who = db.first(
+          k.selectFrom('users').select(['user_name', 'user_image', 'user_address']).where('id', '=', author),
+        )!;
+        db.run(
+          k.insertInto('comments').values({
+            activity_id: a.id,
+            user_id: author,
+            user_name: who.user_name,
+            user_image: who.user_image,
+            gps: who.user_address,
+            comment_date: clientTimeStamp(ago(100 + n * 90)),
+            comment_content: pick(COMMENTS, j + n),
+            created_at: serverTime(ago(100 + n * 90)),
+          }),
+        );
+      }
+    });
+
+    activities.slice(10, 22).forEach((a, i) =>
+      db.run(
+        k.insertInto('favourites').values({
+          activity_id: a.id,
+          user_id: model1,
+          collect_date: clientTimeStamp(ago(500 + i)),
+          created_at: serverTime(ago(500 + i)),
+        }),
+      ),
+    );
+
+    const follow = (from: number, to: number, minutesAgo: number) =>
+      db.run(
+        k
+          .insertInto('friends')
+          .values({ user_id: from, attention_user_id: to, created_at: serverTime(ago(minutesAgo)) })
+          .onConflict((oc) => oc.doNothing()),
+      );
+    models.slice(2, 14).forEach((m, i) => follow(merchant1, m, 40 + i * 30));
+    [...models.slice(20, 30), ...merchants.slice(0, 3)].forEach((u, i) => follow(model1, u, 50 + i * 45));
+    models.forEach((m, i) => {
+      for (let n = 0; n < i % 7; n++) follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
+    });
+
+    const say = (from: number, to: number, text: string, minutesAgo: number) =>
+      db.run(
+        k.insertInto('chat_messages').values({
+          from_id: from,
+          to_id: to,
+          low_id: Math.min(from, to),
+          high_id: Math.max(from, to),
+          text,
+          client_key: null,
+          created_at: serverTime(ago(minutesAgo)),
+        }),
+      );
+    // Older conversations first, so the ids grow with time.
+    models
+      .slice(30, 42)
+      .forEach((m, i) => say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100));
+    models.slice(42, 54).forEach((m, i) => say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90));
+    say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
+    CHAT_LINES.forEach((line, i) =>
+      say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25),
+    );
+
+    db.run(
+      k.insertInto('invitations').values({
+        activity_id: merchant1First.id,
+        model_id: model1,
+        merchant_id: merchant1,
+        invite_date: clientTimeStamp(ago(250)),
+        invite_state: 0,
+        created_at: serverTime(ago(250)),
+      }),
+    );
+  });
+  return true;
+}

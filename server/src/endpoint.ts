@@ -1,0 +1,76 @@
+// The action endpoint: authenticates `tk`, picks the method's operation, reads its fields and wraps
+// whatever happens in the envelope. Refusals are status -1 with their alert; anything unexpected is
+// logged and answered as status 0 without details.
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { actionTables } from './actions';
+import {
+  type Access,
+  type ActionContext,
+  MERCHANT,
+  MODEL,
+  pickOp,
+  type Services,
+  type UserRow,
+} from './actions/kit';
+import { done, type Envelope, failed, Refusal, refused, Texts } from './protocol/envelope';
+import { type Body, type InputContext, rawField, readInput } from './protocol/input';
+
+export const ACTION_PATH = '/lirra_server/VeskAction.php';
+/** Every form the app sends is a few kB; a reply to anything larger is a refusal, not a parse. */
+export const ACTION_BODY_LIMIT = 64 * 1024;
+
+function allowed(access: Access, viewer: UserRow | null): string | null {
+  if (access === 'guest') return null;
+  if (!viewer) return Texts.notSignedIn;
+  if (access === 'model' && viewer.user_type !== MODEL) return Texts.forbidden;
+  if (access === 'merchant' && viewer.user_type !== MERCHANT) return Texts.forbidden;
+  return null;
+}
+
+async function handle(services: Services, request: FastifyRequest): Promise<Envelope> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const ops =
+    typeof query.action === 'string' && typeof query.method === 'string'
+      ? actionTables.get(query.action)?.get(query.method)
+      : undefined;
+  if (!ops) return refused(Texts.unknownMethod);
+
+  const body: Body = request.body && typeof request.body === 'object' ? (request.body as Body) : {};
+  const operation = pickOp(ops, rawField(body, 'pa').trim());
+  if (!operation) return refused(Texts.badInput);
+
+  const tk = rawField(body, 'tk').trim();
+  const viewerId = tk ? services.sessions.verify(tk) : null;
+  const viewer =
+    viewerId === null
+      ? null
+      : (services.db.first(services.db.kysely.selectFrom('users').selectAll().where('id', '=', viewerId)) ??
+        null);
+  const denied = allowed(operation.access, viewer);
+  if (denied) return refused(denied);
+
+  const inputContext: InputContext = { hasPicture: (name) => services.pictures.has(name) };
+  const input = readInput(operation.input, body, inputContext);
+  const ctx: ActionContext = { ...services, viewer, user: viewer as UserRow, body };
+  return done(await operation.run(ctx, input as never));
+}
+
+export async function registerActionEndpoint(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(async (scope) => {
+    // Only form bodies: JSON or multipart sent here is refused rather than read another way.
+    scope.removeAllContentTypeParsers();
+    await scope.register(formbody, { bodyLimit: ACTION_BODY_LIMIT });
+
+    scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (error instanceof Refusal) return reply.code(200).send(refused(error.alert));
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refused(Texts.tooLarge));
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+        return reply.code(200).send(refused(Texts.badInput));
+      request.log.error({ err: error }, 'action failed');
+      return reply.code(200).send(failed());
+    });
+
+    scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request) => handle(services, request));
+  });
+}

@@ -1,0 +1,51 @@
+// The reply of every action, and the refusals a handler throws to end a request early.
+
+export interface Envelope {
+  /** 1 done; -1 refused (the alert says why); 0 an internal fault. */
+  status: 1 | -1 | 0;
+  alert: string;
+  data: unknown;
+}
+
+/** The user-facing texts of refusals; short, so the user knows what to do. */
+export const Texts = {
+  notSignedIn: '请先登录',
+  wrongLogin: '账号或密码错误',
+  accountTaken: '该账号已被注册',
+  forbidden: '无权操作',
+  badInput: '参数错误',
+  unknownMethod: '未知的操作',
+  tooLarge: '提交的内容过长',
+  notFound: '内容不存在或已删除',
+  unknownPicture: '图片不存在，请重新上传',
+  internal: '服务器繁忙，请稍后再试',
+} as const;
+
+/** Ends a request with status -1 and the alert; nothing the request meant to change is changed. */
+export class Refusal extends Error {
+  constructor(readonly alert: string) {
+    super(alert);
+    this.name = 'Refusal';
+  }
+}
+
+/** A handler's data with an alert for the user (a handler may also return bare data). */
+export class Answer {
+  constructor(
+    readonly data: unknown,
+    readonly alert: string,
+  ) {}
+}
+
+export function done(result: unknown): Envelope {
+  if (result instanceof Answer) return { status: 1, alert: result.alert, data: result.data };
+  return { status: 1, alert: '', data: result ?? '' };
+}
+
+export function refused(alert: string, data: unknown = ''): Envelope {
+  return { status: -1, alert, data };
+}
+
+export function failed(): Envelope {
+  return { status: 0, alert: Texts.internal, data: '' };
+}

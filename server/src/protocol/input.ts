@@ -1,0 +1,163 @@
+// Request fields arrive as texts. Each method declares a small schema of them; reading it coerces
+// every field deliberately and refuses the request (changing nothing) at the first field that fails.
+import { Refusal, Texts } from './envelope';
+
+export type Body = Record<string, unknown>;
+
+export interface InputContext {
+  /** True when the picture store holds a picture of this name. */
+  hasPicture(name: string): boolean;
+}
+
+export interface Field<T> {
+  read(raw: string | undefined, ctx: InputContext): T;
+}
+
+export type Schema = Record<string, Field<unknown>>;
+export type Input<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+interface TextOptions {
+  /** Refuse an empty (or blank) value with this alert. */
+  required?: string;
+  /** Cut leading and trailing blanks before checking. */
+  trim?: boolean;
+}
+
+// Control characters other than tab and line breaks have no place in anything a user types.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function refuse(alert: string = Texts.badInput): never {
+  throw new Refusal(alert);
+}
+
+/** Free text up to `max` characters; absent reads as the empty text. */
+export function text(max: number, options: TextOptions = {}): Field<string> {
+  return {
+    read(raw) {
+      const value = options.trim ? (raw ?? '').trim() : (raw ?? '');
+      if (options.required && value.trim() === '') refuse(options.required);
+      if ([...value].length > max) refuse(Texts.tooLarge);
+      if (CONTROL.test(value)) refuse();
+      return value;
+    },
+  };
+}
+
+const WHOLE = /^\d{1,15}$/;
+
+/** A record id: a whole number above 0. */
+export function id(alert: string = Texts.badInput): Field<number> {
+  return {
+    read(raw) {
+      const value = (raw ?? '').trim();
+      if (!WHOLE.test(value) || Number(value) < 1) refuse(alert);
+      return Number(value);
+    },
+  };
+}
+
+/** Like `id`, but absent or empty reads as null. */
+export function optionalId(): Field<number | null> {
+  const inner = id();
+  return { read: (raw, ctx) => ((raw ?? '').trim() === '' ? null : inner.read(raw, ctx)) };
+}
+
+/** A whole number in [min, max]; absent or empty reads as `fallback` when one is given. */
+export function whole(min: number, max: number, fallback?: number): Field<number> {
+  return {
+    read(raw) {
+      const value = (raw ?? '').trim();
+      if (value === '' && fallback !== undefined) return fallback;
+      if (!WHOLE.test(value)) refuse();
+      const n = Number(value);
+      if (n < min || n > max) refuse();
+      return n;
+    },
+  };
+}
+
+/** A decimal number in (0, max], such as a price. */
+export function positive(max: number, alert: string = Texts.badInput): Field<number> {
+  return {
+    read(raw) {
+      const value = (raw ?? '').trim();
+      if (!/^\d{1,9}(\.\d{1,2})?$/.test(value)) refuse(alert);
+      const n = Number(value);
+      if (n <= 0 || n > max) refuse(alert);
+      return n;
+    },
+  };
+}
+
+/** One of a closed set of texts; absent or empty reads as `fallback` when one is given. */
+export function oneOf<const T extends string>(values: readonly T[], fallback?: T, alert?: string): Field<T> {
+  return {
+    read(raw) {
+      const value = (raw ?? '').trim();
+      if (value === '' && fallback !== undefined) return fallback;
+      if (!(values as readonly string[]).includes(value)) refuse(alert);
+      return value as T;
+    },
+  };
+}
+
+/** The name of a picture this service stored; the empty text is allowed only when `optional`. */
+export function picture(optional = false): Field<string> {
+  return {
+    read(raw, ctx) {
+      const value = (raw ?? '').trim();
+      if (value === '' && optional) return '';
+      if (value === '' || value.length > 100) refuse();
+      if (!ctx.hasPicture(value)) refuse(Texts.unknownPicture);
+      return value;
+    },
+  };
+}
+
+/** Picture names joined by ","; the empty text is the empty list. */
+export function pictureList(maxCount: number): Field<string[]> {
+  return {
+    read(raw, ctx) {
+      const value = (raw ?? '').trim();
+      if (value === '') return [];
+      const names = value.split(',').map((n) => n.trim());
+      if (names.length > maxCount) refuse(Texts.tooLarge);
+      for (const name of names) if (name === '' || !ctx.hasPicture(name)) refuse(Texts.unknownPicture);
+      return names;
+    },
+  };
+}
+
+const DAY = /^\d{4}-\d{1,2}-\d{1,2}$/;
+const DAY_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/;
+
+/** A client date ("2015-3-5"), a date with a time, or the empty text. */
+export function day(): Field<string> {
+  return {
+    read(raw) {
+      const value = (raw ?? '').trim();
+      if (value !== '' && !DAY.test(value) && !DAY_TIME.test(value)) refuse();
+      return value;
+    },
+  };
+}
+
+/** Reads the schema's fields from a form body. A field sent twice is refused. */
+export function readInput<S extends Schema>(schema: S, body: Body, ctx: InputContext): Input<S> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(schema)) {
+    const raw = Object.hasOwn(body, name) ? body[name] : undefined;
+    if (raw !== undefined && typeof raw !== 'string') refuse();
+    out[name] = field.read(raw, ctx);
+  }
+  return out as Input<S>;
+}
+
+/** The text of one field as sent (for `pa`, `tk`, `editId`), refusing a field sent twice. */
+export function rawField(body: Body, name: string): string {
+  const raw = Object.hasOwn(body, name) ? body[name] : undefined;
+  if (raw === undefined) return '';
+  if (typeof raw !== 'string') refuse();
+  return raw;
+}
