@@ -218,6 +218,17 @@ describe('per-screen list and record fields', () => {
     ]);
   });
 
+  it('keeps the fields of a screen logic that is bound both plain and through a proxy', async () => {
+    const { vesk, server, screen } = testVesk();
+    vesk.setAction('act');
+    vesk.setMethod('activity_list');
+    vesk.list.setKey('t', 2);
+    vesk.init(new Proxy(screen, {}));
+    vesk.list.showList('activity_list');
+    await server.settle();
+    expect(server.last()!.fields.t).toBe('2');
+  });
+
   it('writes a reply into the screen that asked, also when another screen was bound since', async () => {
     const { vesk, server, screen } = homeList();
     server.on('model', 'getModelList', ok(tiles(1)));

@@ -29,15 +29,19 @@ export interface HelperHost {
 export const DEFAULT_DATA_NAME = 'data';
 export const PAGE_SUFFIX = '_page';
 
-/** Request fields per screen, so one screen's filter never goes with another screen's request. */
+/**
+ * Request fields per screen, so one screen's filter never goes with another screen's request. Held by
+ * the screen's data record: a page may hand out its screen logic both plain and wrapped in a reactive
+ * proxy, but the data record is one object either way.
+ */
 class ScreenFields {
-  private readonly byScreen = new WeakMap<VeskScreen, Fields>();
+  private readonly byScreen = new WeakMap<object, Fields>();
 
   of(screen: VeskScreen): Fields {
-    let fields = this.byScreen.get(screen);
+    let fields = this.byScreen.get(screen.data);
     if (!fields) {
       fields = {};
-      this.byScreen.set(screen, fields);
+      this.byScreen.set(screen.data, fields);
     }
     return fields;
   }

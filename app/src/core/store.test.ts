@@ -127,6 +127,14 @@ describe('user: the session', () => {
     expect(went).toEqual([['tab.message', undefined]]);
   });
 
+  it('a sign-in reply without a record leaves nobody signed in, without failing', () => {
+    const { vesk } = setup({ userinfo: JSON.stringify(model) });
+    vesk.user.setToken('abc');
+    vesk.user.setInfo(undefined as never);
+    expect(vesk.user.info).toBe('');
+    expect(vesk.user.isSignedIn()).toBe(false);
+  });
+
   it('getInfo re-reads the store; setInfo("") empties the record', () => {
     const { vesk } = setup();
     vesk.user.setInfo(model);

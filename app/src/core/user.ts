@@ -32,7 +32,8 @@ export class User implements VeskUser {
 
   setInfo(record: UserInfo): void {
     updateCache(this.store, USERINFO_KEY, record);
-    this.info = record;
+    // A reply without a record must not leave something in `info` that screens cannot read fields of.
+    this.info = asUserInfo(record);
   }
 
   setToken(token: string): void {
@@ -48,7 +49,8 @@ export class User implements VeskUser {
   }
 
   isSignedIn(): boolean {
-    return this.info !== '' && hasId(this.info.user_id) && this.getToken() !== '';
+    const info = asUserInfo(this.info);
+    return info !== '' && hasId(info.user_id) && this.getToken() !== '';
   }
 
   checkLoginAndGoTo(nav: Navigator, state: string, loginState: string = LOGIN_STATE): void {
