@@ -5,7 +5,7 @@ import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './shell/router';
 import { createVesk } from './core';
-import { createWebPlatform } from './platform/web';
+import { choosePlatform } from './platform';
 import { appValues, installServices, serverRootUrl } from './shell/services';
 import { startApp } from './shell/startup';
 
@@ -31,7 +31,7 @@ if (!document.querySelector('base')) {
   document.head.prepend(base);
 }
 
-const platform = await createWebPlatform();
+const platform = await choosePlatform();
 const vesk = createVesk({
   store: platform.store,
   setting: { root_url: serverRootUrl() },
