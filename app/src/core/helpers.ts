@@ -51,9 +51,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The screen's value after a list reply that extends it (refresh flag 0). */
+/** The screen's value after a list reply that extends it (refresh flag 0); only a list can grow. */
 function extended(current: unknown, data: unknown): unknown {
-  if (!Array.isArray(current) || !isPresent(current)) return data;
+  if (!Array.isArray(current)) return data;
   if (Array.isArray(data)) return [...current, ...(data as unknown[])];
   if (isRecord(data)) return [...current, data];
   return data;
