@@ -12,7 +12,9 @@
 // `screen` is anything with the screen's dialogs (a ScreenContext or a VeskScreen): the uploader
 // shows "Loading..." on it while picking. `deps` takes the root URL from the settings and the
 // picker, mover and upload ports; `now` (ms) and `random` ([0, 1)) are injectable for tests.
-// `bindImageUpload(deps)` gives a factory with the ports bound once, for start-up to hand out.
+// `ImageUpload.bind(deps)` gives a factory with the ports bound once, for start-up to hand out.
+// The addresses handed to done are local files; a page shows one through `picker.viewAddress`
+// where the picker has it (a phone's file addresses cannot be shown in the web view as they are).
 import type { Dialogs, FileMover, FileUpload, PhotoPicker } from '../platform/ports';
 import type { VeskSetting } from './types';
 
