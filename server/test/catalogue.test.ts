@@ -1,0 +1,354 @@
+// Every method of the app's catalogue, called the way the app calls it, answers the data shape the
+// app reads; the methods open to guests answer guests, and the others ask them to sign in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogue, findVariant, type MethodVariant } from '../../app/src/core/catalogue';
+import type { RecordName } from '../../app/src/core/records';
+import { actionTables } from '../src/actions';
+import { DEMO, startService, type TestService } from './helpers';
+
+type Role = 'guest' | 'model' | 'merchant';
+type Fields = Record<string, string | number>;
+
+interface Seeded {
+  model: number;
+  model2: number;
+  merchant: number;
+  picture: string;
+  /** The merchant's activity with applicants. */
+  ownActivity: number;
+  application: number;
+  /** A running activity the model has neither applied to nor marked. */
+  openActivity: number;
+  experience: number;
+  otherExperience: number;
+}
+
+const recordKeys: Partial<Record<RecordName, string[]>> = {
+  focus: ['ad_pic'],
+  activity: [
+    'activity_id',
+    'id',
+    'activity_title',
+    'activity_price',
+    'activity_begin',
+    'activity_end',
+    'activity_address',
+    'lirra_activity_apply_count',
+    'activity_state',
+  ],
+  modelTile: ['id', 'img', 'title', 'payment'],
+  applicant: ['id', 'user_image', 'user_name', 'user_say', 'apply_date', 'apply_state'],
+  user: ['id', 'user_id', 'user_name', 'user_image', 'user_album', 'user_height', 'user_price', 'exp'],
+  merchant: ['user_name', 'user_address', 'user_say', 'user_image', 'user_album', 'user_act'],
+  message: ['user_id', 'user_name', 'user_image', 'send_time', 'content'],
+  friend: ['attention_user_id', 'user_name', 'user_image', 'user_date', 'user_say'],
+  chatMessage: ['id', 'userId', 'text', 'date'],
+  experience: ['exp_id', 'id', 'exp_detail', 'exp_time', 'exp_time_long', 'exp_date', 'user_id'],
+  signIn: ['token', 'userinfo'],
+  version: ['versionCode'],
+  about: ['title', 'content'],
+  card: ['card_url'],
+  addExperience: ['insert_id'],
+  publishForm: ['model'],
+};
+
+const stamp = '2026-12-23 9:5:3';
+const profile = {
+  user_name: '新名字',
+  user_say: '你好',
+  user_address: '上海',
+  user_height: '170',
+  user_weight: '50',
+  user_bust: '85',
+  user_waist: '60',
+  user_hip: '88',
+  user_cup: 'B',
+  user_style: '清新',
+  user_model_type: '模特',
+  user_price: '800',
+};
+
+/** How the app calls each variant, keyed "action.method.pa". */
+const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
+  'User.login.none': {
+    as: 'guest',
+    fields: () => ({ user_name: DEMO.model2, user_pwd: DEMO.password, token: '' }),
+  },
+  'User.register.none': {
+    as: 'guest',
+    fields: () => ({ user_name: '15000000009', user_pwd: 'x1', user_pwd2: 'x1', user_type: '1' }),
+  },
+  'User.loginToken.none': { as: 'guest', fields: () => ({ token: '(fresh)' }) },
+  'User.updateUserHead.none': { as: 'model', fields: (s) => ({ img: s.picture }) },
+  'User.updateUserAlbum.none': { as: 'merchant', fields: (s) => ({ img: s.picture }) },
+  'User.merchant_edit.edit': {
+    as: 'merchant',
+    fields: () => ({ pa: 'edit', editId: '1', user_name: '星光', user_say: '', user_address: '北京' }),
+  },
+  'User.model_edit.edit': { as: 'model', fields: () => ({ pa: 'edit', editId: '1', ...profile }) },
+  'User.modify_model_album.edit': {
+    as: 'model',
+    fields: (s) => ({ pa: 'edit', editId: '1', user_album: `${s.picture},${s.picture}` }),
+  },
+  'act.foucs_list.none': { as: 'guest', fields: () => ({ pageIndex: 1 }) },
+  'act.activity_list.none': { as: 'guest', fields: () => ({ t: 3, pageIndex: 1 }) },
+  'act.activity_publish.none': { as: 'guest', fields: () => ({ pageIndex: 1 }) },
+  'act.activity_publish.add': {
+    as: 'merchant',
+    fields: () => ({
+      pa: 'add',
+      activity_title: '新品发布会',
+      user_model_type: '2',
+      activity_begin: '2027-1-5',
+      activity_end: '',
+      activity_need: '3',
+      activity_price: '200',
+      activity_detail: '需要三位模特',
+      style_id: '',
+      activity_address: '上海展览中心',
+      activity_date: '2026-12-23',
+    }),
+  },
+  'act.get_activity.show': {
+    as: 'guest',
+    fields: (s) => ({ activity_id: s.ownActivity, user_id: '', id: '', pa: 'show' }),
+  },
+  'act.get_activity.add': {
+    as: 'model',
+    fields: (s) => ({
+      user_name: 'x',
+      user_img: s.picture,
+      comment_date: stamp,
+      comment_content: '期待合作',
+      belong_id: s.openActivity,
+      user_id: s.model,
+      pa: 'add',
+      id: s.openActivity,
+    }),
+  },
+  'act.activity_fav.add': {
+    as: 'model',
+    fields: (s) => ({
+      belong_id: s.openActivity,
+      collect_date: stamp,
+      user_id: s.model,
+      pa: 'add',
+      id: s.openActivity,
+    }),
+  },
+  'model.getModelList.none': { as: 'guest', fields: () => ({ pageIndex: 2 }) },
+  'model.getModelListForClass.none': { as: 'guest', fields: () => ({ type: 2, c: 'hot', pageIndex: 1 }) },
+  'model.userApply.add': {
+    as: 'model',
+    fields: (s) => ({
+      apply_date: stamp,
+      activity_id: s.openActivity,
+      user_id: s.model,
+      apply_state: 0,
+      pa: 'add',
+      id: s.openActivity,
+    }),
+  },
+  'model.showMyActivityApplyUser.none': {
+    as: 'merchant',
+    fields: (s) => ({ aid: s.ownActivity, pageIndex: 1 }),
+  },
+  'model.applyModelToJoin.none': { as: 'merchant', fields: (s) => ({ apply_id: s.application, cstate: 1 }) },
+  'model.getUserInfoAndCheckIsMyFriend.show': {
+    as: 'merchant',
+    fields: (s) => ({ user_id: s.model, fid: s.model, id: '', pa: 'show' }),
+  },
+  'model.addFriend.none': { as: 'merchant', fields: (s) => ({ fid: s.model2 }) },
+  'model.getMyModelUserInfo.show': { as: 'model', fields: () => ({ id: '', pa: 'show' }) },
+  'model.getUserInfo.add': {
+    as: 'model',
+    fields: (s) => ({
+      exp_detail: '参加车展',
+      exp_time_long: 'Wed Jun 05 2024 00:00:00 GMT+0800 (China Standard Time)',
+      exp_time: '2024-6-5',
+      exp_date: '2026-12-23',
+      user_id: s.model,
+      pa: 'add',
+      id: s.model,
+    }),
+  },
+  'model.model_exp.show': { as: 'model', fields: (s) => ({ exp_id: s.experience, id: '', pa: 'show' }) },
+  'model.model_exp.edit': {
+    as: 'model',
+    fields: (s) => ({
+      pa: 'edit',
+      editId: s.experience,
+      exp_detail: '改过的经历',
+      exp_time: '',
+      exp_time_long: '',
+      exp_date: stamp,
+      user_id: s.model,
+    }),
+  },
+  'model.model_exp.del': { as: 'model', fields: (s) => ({ pa: 'del', id: s.otherExperience }) },
+  'merchant.getMerchantInfo.show': {
+    as: 'merchant',
+    fields: (s) => ({ user_id: s.merchant, id: '', pa: 'show' }),
+  },
+  'merchant.getMerchantInfo.add': {
+    as: 'merchant',
+    fields: (s) => ({
+      activity_id: s.ownActivity,
+      user_id: s.model2,
+      invite_date: stamp,
+      invite_state: 0,
+      pa: 'add',
+      id: '',
+    }),
+  },
+  'setting.myActivity.none': { as: 'merchant', fields: () => ({ pageIndex: 1 }) },
+  'setting.myModelActivity.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
+  'setting.myFavActivity.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
+  'setting.aboutUs.none': { as: 'guest', fields: () => ({ pageIndex: 1 }) },
+  'setting.checkUpdate.none': { as: 'guest', fields: () => ({ now_version: '1.0' }) },
+  'setting.exp_feedback.add': {
+    as: 'model',
+    fields: (s) => ({ feedback_date: stamp, feedback_content: '很好用', user_id: s.model, pa: 'add' }),
+  },
+  'setting.exp_detail.none': { as: 'guest', fields: (s) => ({ exp_id: s.experience, pageIndex: 1 }) },
+  'chat.getAllMessage.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
+  'chat.getInitUserChatList.none': { as: 'model', fields: (s) => ({ uid: s.merchant }) },
+  'chat.getUserChatList.none': { as: 'model', fields: (s) => ({ lid: 0, uid: s.merchant }) },
+  'chat.sendUserChat.none': {
+    as: 'model',
+    fields: (s) => ({
+      toId: s.merchant,
+      text: '你好',
+      _id: 1766480000000,
+      date: 'Wed Dec 23 2026 09:05:03 GMT+0800 (China Standard Time)',
+      username: 'x',
+      userId: s.model,
+      pic: '',
+      toid: s.merchant,
+      client_key: 1766480000000,
+    }),
+  },
+  'message.friend_list.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
+  'card.buildCard.none': {
+    as: 'model',
+    fields: (s) => ({
+      type: 1,
+      user_name: '林晓雨',
+      user_height: '170cm',
+      user_3wei: '85,60,88',
+      datajson: JSON.stringify([
+        { num: '0', img: s.picture },
+        { num: '3', img: s.picture },
+      ]),
+    }),
+  },
+};
+
+const variants = Object.entries(catalogue).flatMap(([action, methods]) =>
+  Object.entries(methods).flatMap(([method, list]) =>
+    (list as readonly MethodVariant[]).map((variant) => ({
+      key: `${action}.${method}.${variant.pa ?? 'none'}`,
+      action,
+      method,
+      variant,
+    })),
+  ),
+);
+
+function expectShape(variant: MethodVariant, data: unknown) {
+  const keys = variant.record ? (recordKeys[variant.record] ?? []) : [];
+  const hasKeys = (record: unknown) => {
+    expect(record).toBeTypeOf('object');
+    for (const key of keys) expect(record, key).toHaveProperty(key);
+  };
+  switch (variant.reply) {
+    case 'list':
+      expect(Array.isArray(data)).toBe(true);
+      expect((data as unknown[]).length).toBeGreaterThan(0);
+      (data as unknown[]).forEach(hasKeys);
+      break;
+    case 'first-of-list':
+      expect(Array.isArray(data)).toBe(true);
+      hasKeys((data as unknown[])[0]);
+      break;
+    case 'record':
+      expect(Array.isArray(data)).toBe(false);
+      hasKeys(data);
+      break;
+    case 'none':
+      break;
+  }
+}
+
+describe('the catalogue against the service', () => {
+  let service: TestService;
+  let seeded: Seeded;
+  const tokens: Partial<Record<Role, string>> = {};
+
+  beforeAll(async () => {
+    service = await startService();
+    const model = await service.signIn(DEMO.model);
+    const merchant = await service.signIn(DEMO.merchant);
+    tokens.model = model.token;
+    tokens.merchant = merchant.token;
+    tokens.guest = '';
+    const db = service.sql();
+    const one = (query: string, ...params: unknown[]) =>
+      db
+        .prepare(query)
+        .pluck()
+        .get(...params) as number;
+    const ownActivity = one(
+      'select a.id from activities a join applications p on p.activity_id = a.id where a.user_id = ? order by a.id limit 1',
+      merchant.id,
+    );
+    seeded = {
+      model: model.id,
+      merchant: merchant.id,
+      model2: one('select id from users where account = ?', DEMO.model2),
+      picture: db.prepare('select user_image from users where id = ?').pluck().get(model.id) as string,
+      ownActivity,
+      application: one('select id from applications where activity_id = ? order by id limit 1', ownActivity),
+      openActivity: one(
+        `select id from activities where activity_state = 0
+           and id not in (select activity_id from applications where user_id = ?)
+           and id not in (select activity_id from favourites where user_id = ?) order by id desc limit 1`,
+        model.id,
+        model.id,
+      ),
+      experience: one('select id from experiences where user_id = ? order by id limit 1', model.id),
+      otherExperience: one('select id from experiences where user_id = ? order by id desc limit 1', model.id),
+    };
+  });
+  afterAll(() => service.close());
+
+  it('has an example for every method and use of the catalogue, and serves nothing else', () => {
+    expect(variants.map((v) => v.key).sort()).toEqual(Object.keys(examples).sort());
+    for (const [action, methods] of actionTables)
+      for (const [method, ops] of methods)
+        for (const pa of Object.keys(ops))
+          expect(
+            findVariant(action, method, pa === 'none' ? null : pa),
+            `${action}.${method}.${pa}`,
+          ).toBeDefined();
+  });
+
+  it.each(variants)('$key answers the shape the app reads', async ({ key, action, method, variant }) => {
+    const example = examples[key];
+    let fields = example.fields(seeded);
+    if (fields.token === '(fresh)') fields = { token: (await service.signIn(DEMO.model2)).token };
+    const reply = await service.call(action, method, fields, tokens[example.as]);
+    expect(reply, reply.alert).toMatchObject({ status: 1 });
+    expectShape(variant, reply.data);
+  });
+
+  it.each(variants.filter((v) => examples[v.key].as !== 'guest'))(
+    '$key asks a guest to sign in',
+    async ({ key, action, method }) => {
+      const before = service.snapshot();
+      const reply = await service.call(action, method, examples[key].fields(seeded), '');
+      expect(reply).toEqual({ status: -1, alert: '请先登录', data: '' });
+      expect(service.snapshot()).toBe(before);
+    },
+  );
+});

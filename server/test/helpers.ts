@@ -1,0 +1,102 @@
+// Builds the service on a fresh data folder and talks to its action endpoint the way the app does.
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, DATABASE_FILE } from '../src/app';
+import { loadConfig } from '../src/config';
+import type { Envelope } from '../src/protocol/envelope';
+
+export interface Reply extends Envelope {
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  call(action: string, method: string, fields?: Record<string, string | number>, tk?: string): Promise<Reply>;
+  /** Signs in with an account's password and answers its token and user record. */
+  signIn(account: string, password?: string): Promise<{ token: string; id: number }>;
+  /** Registers a new account and answers its token and id. */
+  register(account: string, type: 'model' | 'merchant'): Promise<{ token: string; id: number }>;
+  /** Every table's rows as one text, to show that a refused request changed nothing. */
+  snapshot(): string;
+  /** A read-write connection to the same SQLite file, for setting up edge cases. */
+  sql(): BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+export const DEMO = {
+  merchant: '13800000001',
+  merchant2: '13800000002',
+  model: '13900000001',
+  model2: '13900000002',
+  password: '123456',
+};
+
+export async function startService(options: { seed?: boolean; dataDir?: string } = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lirra-server-test-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+    seed: options.seed ?? true,
+    appDist: join(dataDir, 'no-app'),
+  };
+  const app = await buildApp(config);
+  let connection: BetterSqlite3.Database | undefined;
+  const sql = () => (connection ??= new BetterSqlite3(join(dataDir, DATABASE_FILE)));
+
+  const call: TestService['call'] = async (action, method, fields = {}, tk) => {
+    const body = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+    body.append('tk', tk ?? '');
+    const response = await app.inject({
+      method: 'POST',
+      url: `/lirra_server/VeskAction.php?action=${encodeURIComponent(action)}&method=${encodeURIComponent(method)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body.toString(),
+    });
+    return response.json() as Reply;
+  };
+
+  const signedIn = (reply: Reply) => {
+    if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.alert}`);
+    return { token: reply.data.token as string, id: Number(reply.data.userinfo.user_id) };
+  };
+
+  return {
+    app,
+    dataDir,
+    call,
+    async signIn(account, password = DEMO.password) {
+      return signedIn(await call('User', 'login', { user_name: account, user_pwd: password, token: '' }));
+    },
+    async register(account, type) {
+      const user_type = type === 'model' ? '0' : '1';
+      return signedIn(
+        await call('User', 'register', {
+          user_name: account,
+          user_pwd: 'pw-1',
+          user_pwd2: 'pw-1',
+          user_type,
+        }),
+      );
+    },
+    snapshot() {
+      const db = sql();
+      const tables = db
+        .prepare(
+          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+        )
+        .pluck()
+        .all() as string[];
+      return JSON.stringify(tables.map((t) => [t, db.prepare(`select * from "${t}" order by rowid`).all()]));
+    },
+    sql,
+    async close() {
+      connection?.close();
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
