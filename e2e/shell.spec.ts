@@ -1,0 +1,111 @@
+// Journeys through the shell: the guest's gate, registration, the silent token sign-in after a
+// restart, and a refused sign-in.
+import { expect, test } from '@playwright/test';
+import {
+  DEMO,
+  alertText,
+  countActions,
+  fill,
+  launch,
+  registerFresh,
+  shown,
+  signIn,
+  storedKeys,
+  tapTab,
+} from './support';
+
+test('a guest browses the merchant home and the gated tabs lead to sign-in', async ({ page }) => {
+  const log = countActions(page);
+  expect(await launch(page)).toBe('merchant');
+  // No stored token: the entry screen sends nothing of its own.
+  expect(log.count('User', 'loginToken')).toBe(0);
+  const bar = page.locator('ion-tab-bar:visible');
+  await expect(bar.locator('ion-tab-button')).toHaveText(['首页', '任务', '消息', '我的']);
+  await expect(bar.locator('ion-tab-button.tab-selected')).toHaveText('首页');
+
+  for (const title of ['任务', '消息', '我的']) {
+    await tapTab(page, title);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
+    // Opened by the gate without a state to return to: "返回" steps back to the home tab.
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/tab\/home$/);
+  }
+
+  // "首页" itself needs no account.
+  await tapTab(page, '首页');
+  await expect(page).toHaveURL(/\/tab\/home$/);
+});
+
+test('registering as a model opens the model layout, and a restart signs in silently with the caches gone', async ({
+  page,
+}) => {
+  await launch(page);
+  await page.goto('/register');
+  // The checks run before anything is sent.
+  const log = countActions(page);
+  await shown(page).getByRole('button', { name: '注册' }).click();
+  expect(await alertText(page)).toBe('请输入您要注册的帐号类型');
+  expect(log.calls).toEqual([]);
+
+  await registerFresh(page, 'model');
+  const bar = page.locator('ion-tab-bar:visible');
+  await expect(bar.locator('ion-tab-button')).toHaveText(['首页', '艺人卡', '消息', '我的']);
+  const before = await storedKeys(page);
+  expect(before.user_token).not.toBe('');
+  const user = JSON.parse(before.userinfo) as { user_id: number; user_type: number | string };
+  expect(String(user.user_type)).toBe('0');
+  // Signed in, the gated tabs open.
+  await tapTab(page, '我的');
+  await expect(page).toHaveURL(/\/tab-model\/setting$/);
+
+  // Something only this run wrote, to see that a restart erases it.
+  await page.evaluate(() => localStorage.setItem('activity_list_3_', '[]'));
+  log.reset();
+  expect(await launch(page)).toBe('model');
+  expect(log.of('User', 'loginToken').map((c) => c.fields)).toEqual([
+    { token: before.user_token, tk: before.user_token },
+  ]);
+  const after = await storedKeys(page);
+  expect(after.activity_list_3_).toBeUndefined();
+  // The service hands out a new token for the old one.
+  expect(after.user_token).not.toBe(before.user_token);
+  expect(JSON.parse(after.userinfo).user_id).toBe(user.user_id);
+  // The model home asked the server again rather than showing a stored copy.
+  await expect.poll(() => log.count('act', 'activity_list')).toBeGreaterThan(0);
+});
+
+test('a refused sign-in shows the service alert and stays; the demo merchant then signs in', async ({
+  page,
+}) => {
+  await launch(page);
+  await tapTab(page, '我的');
+  await expect(page).toHaveURL(/\/login$/);
+  const log = countActions(page);
+  await fill(page, '账号/手机号码', DEMO.merchant.user);
+  await fill(page, '密码', 'wrong-password');
+  await shown(page).getByRole('button', { name: '登录' }).click();
+  const text = await alertText(page);
+  expect(text).not.toBe('');
+  expect(text).not.toBe('Server time out');
+  expect(log.count('User', 'login')).toBe(1);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(shown(page).getByPlaceholder('账号/手机号码')).toHaveValue(DEMO.merchant.user);
+  expect((await storedKeys(page)).user_token).toBe('');
+
+  await signIn(page, DEMO.merchant, 'merchant');
+  await tapTab(page, '任务');
+  await expect(page).toHaveURL(/\/tab\/models$/);
+});
+
+test('the account input takes at most 11 digits on a phone keypad', async ({ page }) => {
+  await launch(page);
+  await page.goto('/login');
+  const input = shown(page).getByPlaceholder('账号/手机号码');
+  await expect(input).toHaveAttribute('inputmode', 'tel');
+  await input.pressSequentially('138000000019999');
+  await expect(input).toHaveValue('13800000001');
+  await page.goto('/login/tab.home');
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+});
