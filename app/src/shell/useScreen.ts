@@ -4,13 +4,11 @@
 // `onIonViewWillLeave`, so timers stop as soon as the user moves away. Both fire again when the user
 // comes back to a page Ionic kept, which `onMounted` does not.
 import { reactive } from 'vue';
-import { useRoute } from 'vue-router';
+import { useRoute, useRouter } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
-import type { UseIonRouterResult } from '@ionic/vue';
-import type { Navigator, RouteParams } from '../platform/ports';
-import type { AppValues, ScreenContext } from './ScreenContext';
+import type { ScreenContext } from './ScreenContext';
 import { services } from './services';
-import { homeStateFor, isTabState, isTabUrl } from './routes';
+import { ionNavigator } from './ionNavigator';
 
 /** Route parameters as texts, whatever the router hands over (a repeated parameter keeps its first value). */
 export function paramTexts(raw: Record<string, unknown>): Record<string, string> {
@@ -22,44 +20,15 @@ export function paramTexts(raw: Record<string, unknown>): Record<string, string>
   return out;
 }
 
-function textParams(params: RouteParams | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params ?? {})) out[name] = String(value);
-  return out;
-}
-
-/**
- * The Navigator over Ionic's router. Opening a tab makes it the root of the navigation (the entry
- * screen, sign-in and registration lead there, and stepping back must not return to them); whole-screen
- * states are pushed onto the current history. Stepping back with nothing behind (an address opened
- * directly) leads to the home tab of the user's kind.
- */
-export function ionNavigator(ionRouter: UseIonRouterResult, appValues: AppValues): Navigator {
-  return {
-    go(state, params) {
-      const location = { name: state, params: textParams(params) };
-      if (isTabState(state)) ionRouter.navigate(location, 'root', 'replace');
-      else ionRouter.push(location);
-    },
-    goUrl(url) {
-      if (isTabUrl(url)) ionRouter.navigate(url, 'root', 'replace');
-      else ionRouter.push(url);
-    },
-    back() {
-      if (ionRouter.canGoBack()) ionRouter.back();
-      else ionRouter.navigate({ name: homeStateFor(appValues.userType) }, 'back', 'replace');
-    },
-  };
-}
-
 /** Reactive screen data and the context for the page's screen logic. Call from a page's setup. */
 export function useScreen<D extends object>(initial: D): { data: D; ctx: ScreenContext<D> } {
   const { platform, vesk, appValues } = services();
   const data = reactive(initial) as D;
+  const router = useRouter();
   const ctx: ScreenContext<D> = {
     data,
     vesk,
-    nav: ionNavigator(useIonRouter(), appValues),
+    nav: ionNavigator(useIonRouter(), appValues, (state) => router.hasRoute(state)),
     dialogs: platform.dialogs,
     params: paramTexts(useRoute().params),
     app: appValues,
