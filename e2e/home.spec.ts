@@ -1,0 +1,181 @@
+// Browsing both homes against the demo content: the merchant wall and the activity list page to
+// their ends, the class screen loads each order once, and the stored lists spare every later request.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, countActions, launch, shown, signIn } from './support';
+
+/** What an ion-content offers a script: its scrolling element, inside its shadow root. */
+interface ContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** Scrolls the shown page's content to its bottom until end-of-list loading has gone. */
+async function scrollToEnd(page: Page): Promise<number> {
+  const content = shown(page).locator('ion-content');
+  for (let round = 0; round < 80; round++) {
+    if ((await shown(page).locator('ion-infinite-scroll').count()) === 0) return round;
+    await content.evaluate(async (el) => {
+      const scroller = await (el as unknown as ContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+  }
+  throw new Error('end-of-list loading never ended');
+}
+
+async function scrollTopOf(page: Page): Promise<number> {
+  return shown(page)
+    .locator('ion-content')
+    .evaluate(async (el) => (await (el as unknown as ContentElement).getScrollElement()).scrollTop);
+}
+
+async function scrollTo(page: Page, y: number): Promise<void> {
+  await shown(page)
+    .locator('ion-content')
+    .evaluate(async (el, to) => {
+      const scroller = await (el as unknown as ContentElement).getScrollElement();
+      scroller.scrollTop = to;
+    }, y);
+}
+
+test('a guest scrolls the merchant wall to its end, loading every page once', async ({ page }) => {
+  const log = countActions(page);
+  expect(await launch(page)).toBe('merchant');
+  const screen = shown(page);
+  await expect(screen.locator('ion-title', { hasText: '商家版' })).toBeVisible();
+  await expect(screen.locator('.model-tile').first()).toBeVisible();
+  await expect(screen.locator('.class-label')).toHaveText([
+    '礼仪',
+    '模特',
+    '舞蹈',
+    '歌手',
+    '主持',
+    '魔术',
+    '演员',
+    '其他',
+  ]);
+
+  await scrollToEnd(page);
+
+  const pages = log.of('model', 'getModelList').map((c) => Number(c.fields.pageIndex));
+  expect(pages.length).toBeGreaterThanOrEqual(4);
+  expect(pages).toEqual(pages.map((_, i) => i + 1));
+  expect(log.count('act', 'foucs_list')).toBe(1);
+  // Every tile of every page is on the wall, split over the two columns by position.
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('home_model_list') ?? '[]').length,
+  );
+  await expect(screen.locator('.model-tile')).toHaveCount(stored);
+  const left = screen.locator('.model-wall-column').first().locator('.model-tile');
+  await expect(left).toHaveCount(Math.ceil(stored / 2));
+  await expect(screen.locator('.model-tile-payment').first()).toHaveText(/^\d+元\/天$/);
+
+  // A tap on a picture opens that model's profile.
+  await screen.locator('.model-tile-picture').first().click();
+  await expect(page).toHaveURL(/\/direct_model_profile\/\d+$/);
+});
+
+test('a class screen loads each order once, keeps its scroll per order and shows from the store on a second visit', async ({
+  page,
+}) => {
+  await launch(page);
+  const log = countActions(page);
+  await shown(page).locator('.class-cell', { hasText: '舞蹈' }).click();
+  await expect(page).toHaveURL(/\/home-detail\/3$/);
+  const screen = shown(page);
+  await expect(screen.locator('ion-title', { hasText: '艺人' })).toBeVisible();
+  await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+
+  const tab = (label: string) => screen.locator('.tab-strip-tab', { hasText: label });
+  await tab('最新').click();
+  await expect(tab('最新')).toHaveClass(/tab-strip-selected/);
+  await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+  await tab('最热').click();
+  await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+  await tab('推荐').click();
+  await tab('最新').click();
+  await expect(tab('最新')).toHaveClass(/tab-strip-selected/);
+
+  const orders = log.of('model', 'getModelListForClass').map((c) => [c.fields.type, c.fields.c]);
+  expect(orders).toEqual([
+    ['3', 'default'],
+    ['3', 'new'],
+    ['3', 'hot'],
+  ]);
+
+  // Leave "最新" scrolled down; the offset is written when the scroll comes to rest.
+  await scrollTo(page, 600);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('model_list_3_new_scroll')))
+    .toBe(String(await scrollTopOf(page)));
+  const offset = await scrollTopOf(page);
+  expect(offset).toBeGreaterThan(0);
+
+  await screen.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await expect(shown(page).locator('ion-title')).toHaveText('商家版');
+  log.reset();
+  await shown(page).locator('.class-cell', { hasText: '舞蹈' }).click();
+  await expect(page).toHaveURL(/\/home-detail\/3$/);
+  const again = shown(page);
+  await expect(again.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+  await again.locator('.tab-strip-tab', { hasText: '最新' }).click();
+  await expect.poll(() => scrollTopOf(page)).toBe(offset);
+  await again.locator('.tab-strip-tab', { hasText: '推荐' }).click();
+  await expect.poll(() => scrollTopOf(page)).toBe(0);
+  expect(log.calls).toEqual([]);
+
+  // The picker opens from "筛选", its first class drawn as chosen.
+  await again.getByRole('button', { name: '筛选' }).click();
+  await expect(page).toHaveURL(/\/filter$/);
+  await expect(shown(page).locator('.class-cell-selected')).toHaveText('礼仪');
+  await shown(page).locator('.class-cell', { hasText: '歌手' }).click();
+  await expect(page).toHaveURL(/\/home-detail\/4$/);
+});
+
+test('a model scrolls the activity list to its end; a class screen and a second visit send nothing more', async ({
+  page,
+}) => {
+  await launch(page);
+  await signIn(page, DEMO.model, 'model');
+  const screen = shown(page);
+  await expect(screen.locator('ion-title', { hasText: '艺人版' })).toBeVisible();
+  await expect(screen.locator('.activity-row').first()).toBeVisible();
+  const log = countActions(page);
+
+  // A class screen sets t for its own request only.
+  await screen.locator('.class-cell', { hasText: '模特' }).click();
+  await expect(page).toHaveURL(/\/home-detail-model\/2$/);
+  const detail = shown(page);
+  await expect(detail.locator('ion-title', { hasText: '活动列表' })).toBeVisible();
+  await expect(detail.locator('.swiper-slide-active .activity-row').first()).toBeVisible();
+  await detail.locator('.tab-strip-tab', { hasText: '最热' }).click();
+  await expect(detail.locator('.tab-strip-tab', { hasText: '最热' })).toHaveClass(/tab-strip-selected/);
+  await expect(detail.locator('.swiper-slide-active .activity-row').first()).toBeVisible();
+  expect(log.of('act', 'activity_list').map((c) => c.fields.t)).toEqual(['2']);
+  await detail.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tab-model\/home$/);
+  // The class screen is gone once its leaving transition has run.
+  await expect(shown(page).locator('ion-title')).toHaveText('艺人版');
+
+  await scrollToEnd(page);
+  const home = log.of('act', 'activity_list').slice(1);
+  expect(home.length).toBeGreaterThanOrEqual(3);
+  expect(home.map((c) => [c.fields.pageIndex, c.fields.t])).toEqual(
+    home.map((_, i) => [String(i + 2), undefined]),
+  );
+  const total = await page.evaluate(() => JSON.parse(localStorage.getItem('activity_list') ?? '[]').length);
+  expect(total).toBeGreaterThan(30);
+  // The recycling list builds only the rows in view, however long the list grew.
+  const built = await shown(page).locator('.activity-row').count();
+  expect(built).toBeLessThan(30);
+  await expect(shown(page).locator('.activity-row-badge').first()).toHaveText(/^活动(进行中|已结束)$/);
+
+  // The same class again: from the store, without a request.
+  log.reset();
+  await scrollTo(page, 0);
+  await shown(page).locator('.class-cell', { hasText: '模特' }).click();
+  await expect(shown(page).locator('.swiper-slide-active .activity-row').first()).toBeVisible();
+  await shown(page).locator('.swiper-slide-active .activity-row-main').first().click();
+  await expect(page).toHaveURL(/\/activity-detail\/\d+$/);
+  expect(log.count('act', 'activity_list')).toBe(0);
+});
