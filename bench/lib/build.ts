@@ -79,7 +79,7 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
   await build({
     configFile: options.configFile,
     ...(options.root ? { root: options.root } : {}),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: options.outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
     plugins: [collect],
   });

@@ -1,6 +1,6 @@
 // The system's Chromium for every browser measurement; Playwright never downloads one here.
 import { execSync } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,3 +36,13 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
 };
+
+/**
+ * A fresh phone-sized context. tsx keeps function names with a `__name` helper that does not exist
+ * in the page, so functions handed to the page find a stand-in for it.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  return context;
+}

@@ -7,6 +7,7 @@ export interface Spread {
 }
 
 export function spread(values: number[]): Spread {
+  if (!values.length) return { median: Number.NaN, min: Number.NaN, max: Number.NaN };
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

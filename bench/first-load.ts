@@ -1,0 +1,191 @@
+// First load of the app next to a blank three-tab Ionic app: what the first route requests, first
+// contentful paint, the time until the tab bar is drawn and the JS heap, at phone size with the
+// CPU slowed down four times. Every load is a fresh browser context after one warm-up load each.
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import { launchChromium, phoneContext } from './lib/chromium';
+import { spread, type Spread } from './lib/stats';
+
+export const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+export const CPU_SLOWDOWN = 4;
+const TAB_BAR_TIMEOUT_MS = 20_000;
+
+export interface Target {
+  name: string;
+  /** The address the user opens. */
+  url: string;
+}
+
+export interface LoadSample {
+  jsBytes: number;
+  jsGzip: number;
+  cssBytes: number;
+  cssGzip: number;
+  jsFiles: number;
+  cssFiles: number;
+  requests: number;
+  fcp: number;
+  /** undefined when the tab bar never showed. */
+  tabBar?: number;
+  heap: number;
+}
+
+export interface TargetFigures {
+  name: string;
+  url: string;
+  samples: LoadSample[];
+  fcp: Spread;
+  tabBar?: Spread;
+  heap: Spread;
+  jsGzip: number;
+  cssGzip: number;
+  jsBytes: number;
+  cssBytes: number;
+  requests: number;
+  jsCssRequests: number;
+  /** Scripts and style sheets of the last load, for reading the figures. */
+  files: string[];
+  failures: string[];
+}
+
+// Runs in the page before any of its scripts: notes the first frame in which the tab bar and all
+// its buttons are laid out and visible.
+const tabBarProbe = () => {
+  const w = window as unknown as { __tabBarAt?: number };
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    return (
+      r.width > 0 && r.height > 0 && s.visibility === 'visible' && s.display !== 'none' && s.opacity !== '0'
+    );
+  };
+  const check = () => {
+    const bar = document.querySelector('ion-tab-bar');
+    const buttons = bar ? Array.from(bar.querySelectorAll('ion-tab-button')) : [];
+    if (bar && buttons.length >= 3 && visible(bar) && buttons.every((b) => b.shadowRoot && visible(b))) {
+      w.__tabBarAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+async function loadOnce(
+  browser: Browser,
+  target: Target,
+): Promise<{ sample?: LoadSample; files: string[]; error?: string }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const files: string[] = [];
+  const bodies: Promise<{ kind: 'js' | 'css'; bytes: number; gzip: number } | undefined>[] = [];
+  let requests = 0;
+  page.on('request', () => requests++);
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    files.push(new URL(res.url()).pathname);
+    bodies.push(
+      res.body().then(
+        (b) => ({ kind: type === 'script' ? 'js' : 'css', bytes: b.length, gzip: gzipSync(b).length }),
+        () => undefined,
+      ),
+    );
+  });
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    await page.addInitScript(tabBarProbe);
+    await page.goto(target.url, { waitUntil: 'load' });
+    let tabBar: number | undefined;
+    try {
+      await page.waitForFunction(() => (window as unknown as { __tabBarAt?: number }).__tabBarAt, undefined, {
+        timeout: TAB_BAR_TIMEOUT_MS,
+        polling: 100,
+      });
+      tabBar = await page.evaluate(() => (window as unknown as { __tabBarAt: number }).__tabBarAt);
+    } catch {
+      tabBar = undefined;
+    }
+    await page.waitForLoadState('networkidle');
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+    const sizes = (await Promise.all(bodies)).filter((b) => b !== undefined);
+    const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzip') =>
+      sizes.filter((s) => s.kind === kind).reduce((n, s) => n + s[key], 0);
+    return {
+      files,
+      sample: {
+        jsBytes: sum('js', 'bytes'),
+        jsGzip: sum('js', 'gzip'),
+        cssBytes: sum('css', 'bytes'),
+        cssGzip: sum('css', 'gzip'),
+        jsFiles: sizes.filter((s) => s.kind === 'js').length,
+        cssFiles: sizes.filter((s) => s.kind === 'css').length,
+        requests,
+        fcp,
+        tabBar,
+        heap,
+      },
+    };
+  } catch (e) {
+    return { files, error: (e as Error).message.split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> {
+  const browser = await launchChromium();
+  const runs = targets.map(() => ({
+    samples: [] as LoadSample[],
+    files: [] as string[],
+    failures: [] as string[],
+  }));
+  try {
+    for (const target of targets) await loadOnce(browser, target); // warm-up
+    // Interleaved, so that a slow spell of the machine falls on every target alike.
+    for (let i = 0; i < LOADS; i++) {
+      for (const [t, target] of targets.entries()) {
+        const { sample, files, error } = await loadOnce(browser, target);
+        if (sample) runs[t].samples.push(sample);
+        if (error) runs[t].failures.push(error);
+        else if (sample?.tabBar === undefined) runs[t].failures.push('tab bar not drawn within 20 s');
+        runs[t].files = files;
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return targets.map((target, t) => {
+    const { samples, files, failures } = runs[t];
+    const of = (pick: (s: LoadSample) => number | undefined) =>
+      samples.map(pick).filter((v): v is number => v !== undefined && !Number.isNaN(v));
+    const tabBars = of((s) => s.tabBar);
+    const median = (pick: (s: LoadSample) => number) =>
+      samples.length ? spread(of(pick)).median : Number.NaN;
+    return {
+      name: target.name,
+      url: target.url,
+      samples,
+      fcp: spread(of((s) => s.fcp)),
+      tabBar: tabBars.length ? spread(tabBars) : undefined,
+      heap: spread(of((s) => s.heap)),
+      jsGzip: median((s) => s.jsGzip),
+      cssGzip: median((s) => s.cssGzip),
+      jsBytes: median((s) => s.jsBytes),
+      cssBytes: median((s) => s.cssBytes),
+      requests: median((s) => s.requests),
+      jsCssRequests: median((s) => s.jsFiles + s.cssFiles),
+      files,
+      failures,
+    };
+  });
+}

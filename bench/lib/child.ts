@@ -1,0 +1,57 @@
+// Starts a serving child process and waits for its "READY <port>" line.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const serveScript = fileURLToPath(new URL('./serve.ts', import.meta.url));
+
+export interface Child {
+  port: number;
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+export function startChild(args: string[], env: NodeJS.ProcessEnv = {}, timeoutMs = 60_000): Promise<Child> {
+  const proc: ChildProcess = spawn(tsx, [serveScript, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  proc.stderr?.on('data', (d) => (stderr += String(d)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error(`server did not start in time: ${stderr}`));
+    }, timeoutMs);
+    // 'close' comes after the output streams are drained, so the error text is complete.
+    proc.on('close', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${stderr.slice(-2000)}`));
+    });
+    let out = '';
+    proc.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /READY (\d+)/.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      proc.removeAllListeners('close');
+      const port = Number(m[1]);
+      resolve({
+        port,
+        url: `http://127.0.0.1:${port}`,
+        pid: proc.pid ?? 0,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (proc.exitCode !== null) return done();
+            const kill = setTimeout(() => proc.kill('SIGKILL'), 5000);
+            proc.once('exit', () => {
+              clearTimeout(kill);
+              done();
+            });
+            proc.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,308 @@
+// `npm run bench`: builds the app and the blank Ionic app, measures their first loads side by side,
+// reports what the app's first chunk holds, checks the overlays under the lean build, then runs the
+// long-list and chat-poll benchmarks. Prints one summary and writes it to bench/results/.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { firstChunkReport, type FirstChunkReport } from './lib/attribution';
+import { buildWithReport, staticClosure, type BuildReport } from './lib/build';
+import { startChild, type Child } from './lib/child';
+import { serveStatic, type StaticServer } from './lib/static-server';
+import { kB, ratio, showSpread, table } from './lib/stats';
+import { chatTable, runChatThroughput, type ChatFigures } from './chat-throughput';
+import { CPU_SLOWDOWN, LOADS, runFirstLoad, type TargetFigures } from './first-load';
+import { longListTable, runLongList, type LongListFigures } from './long-list';
+import { overlayTable, runOverlayCheck, type OverlayResult } from './overlay-check';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = join(here, '..');
+const only = new Set((process.env.BENCH_ONLY ?? 'load,bundle,overlays,list,chat').split(','));
+
+function step(what: string): void {
+  console.log(`\n▶ ${what} (${new Date().toISOString().slice(11, 19)})`);
+}
+
+function run(cmd: string, args: string[]): void {
+  try {
+    execFileSync(cmd, args, { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  } catch (e) {
+    const err = e as { stdout?: string; stderr?: string };
+    throw new Error(`${cmd} ${args.join(' ')} failed:\n${err.stdout ?? ''}${err.stderr ?? ''}`);
+  }
+}
+
+// ---------- first load ----------
+
+function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, blank: TargetFigures): string {
+  const cols = before ? [app, before, blank] : [app, blank];
+  const row = (label: string, pick: (t: TargetFigures) => string, r?: string, target?: string) => [
+    label,
+    ...cols.map(pick),
+    r ?? '',
+    target ?? '',
+  ];
+  const spreadOr = (t: TargetFigures, key: 'fcp' | 'tabBar') => (t[key] ? showSpread(t[key]!) : 'not drawn');
+  return table([
+    ['first route', ...cols.map((c) => c.name), 'app / blank', 'target'],
+    row('JS, raw', (t) => kB(t.jsBytes), ratio(app.jsBytes, blank.jsBytes)),
+    row('JS, gzip', (t) => kB(t.jsGzip), ratio(app.jsGzip, blank.jsGzip)),
+    row('CSS, raw', (t) => kB(t.cssBytes), ratio(app.cssBytes, blank.cssBytes)),
+    row('CSS, gzip', (t) => kB(t.cssGzip), ratio(app.cssGzip, blank.cssGzip)),
+    row(
+      'JS + CSS, gzip',
+      (t) => kB(t.jsGzip + t.cssGzip),
+      ratio(app.jsGzip + app.cssGzip, blank.jsGzip + blank.cssGzip),
+      '<= 0.60x',
+    ),
+    row('JS + CSS files', (t) => String(t.jsCssRequests), ratio(app.jsCssRequests, blank.jsCssRequests)),
+    row('requests, all kinds', (t) => String(t.requests), ratio(app.requests, blank.requests)),
+    row(
+      'first contentful paint',
+      (t) => spreadOr(t, 'fcp'),
+      ratio(app.fcp.median, blank.fcp.median),
+      '<= 0.90x',
+    ),
+    row(
+      'tab bar drawn',
+      (t) => spreadOr(t, 'tabBar'),
+      app.tabBar && blank.tabBar ? ratio(app.tabBar.median, blank.tabBar.median) : 'n/a',
+      '<= 0.90x',
+    ),
+    row(
+      'JS heap after load',
+      (t) => showSpread(t.heap, (n) => (n / 1e6).toFixed(2) + ' MB'),
+      ratio(app.heap.median, blank.heap.median),
+    ),
+  ]);
+}
+
+function verdicts(app: TargetFigures, blank: TargetFigures): string[] {
+  const check = (what: string, a: number, b: number, limit: number) =>
+    `${what}: ${ratio(a, b)} of the blank app (target <= ${limit.toFixed(2)}x) — ${a / b <= limit ? 'met' : 'NOT met'}`;
+  const out = [
+    check('first-route gzip bytes', app.jsGzip + app.cssGzip, blank.jsGzip + blank.cssGzip, 0.6),
+    check('first contentful paint', app.fcp.median, blank.fcp.median, 0.9),
+  ];
+  if (app.tabBar && blank.tabBar)
+    out.push(check('tab bar drawn', app.tabBar.median, blank.tabBar.median, 0.9));
+  else out.push('tab bar drawn: not measured (the tab bar did not show on one side)');
+  return out;
+}
+
+// ---------- first chunk ----------
+
+function bundleSummary(name: string, report: BuildReport): string[] {
+  const first = staticClosure(report);
+  const css = report.css.reduce((n, c) => n + c.gzip, 0);
+  return [
+    name,
+    String(first.length),
+    kB(first.reduce((n, c) => n + c.bytes, 0)),
+    kB(first.reduce((n, c) => n + c.gzip, 0)),
+    kB(css),
+    String(report.chunks.length),
+  ];
+}
+
+function firstChunkText(r: FirstChunkReport): string {
+  const total = r.byOwner.reduce((n, o) => n + o.rendered, 0);
+  const parts = [
+    `The entry chunk and the ${r.entryFiles.length - 1} chunks it imports statically, by package (bytes before minification):`,
+    table([
+      ['package', 'bytes', 'share'],
+      ...r.byOwner.map((o) => [o.owner, kB(o.rendered), ((100 * o.rendered) / total).toFixed(1) + ' %']),
+    ]),
+    '',
+    'Our modules among them:',
+    table([['module', 'bytes'], ...r.appModules.map((m) => [m.file, kB(m.rendered)])]),
+    '',
+    'Ionic components among them, with the files that import their names from @ionic/vue (a',
+    'component imported anywhere, even by a lazy page, loads with the first route, since @ionic/vue',
+    'is one module that the first route needs). Own bytes: the component and the Ionic modules only',
+    'it needs, before gzip:',
+    table([
+      ['component', 'own bytes', 'imported by'],
+      ...r.ionicComponents.map((c) => [
+        c.component,
+        kB(c.rendered),
+        c.importedBy.join(', ') || '(needed by another component or by @ionic/vue)',
+      ]),
+    ]),
+  ];
+  if (r.others.length) {
+    parts.push('', 'Other packages in the entry chunk and the imports that bring them:');
+    for (const o of r.others) parts.push(`  ${o.pkg} (${kB(o.rendered)}): ${o.chains.join(' | ') || '?'}`);
+  }
+  parts.push(
+    '',
+    table([
+      ['package that must load only where used', 'loaded before anything lazy', 'chunks'],
+      ...r.lazyPackages.map((p) => [
+        p.pkg,
+        p.inFirstChunk ? 'YES' : 'no',
+        p.chunks.join(', ') || '(not used)',
+      ]),
+    ]),
+  );
+  return parts.join('\n');
+}
+
+// ---------- the run ----------
+
+interface Results {
+  startedAt: string;
+  machine: string;
+  firstLoad?: TargetFigures[];
+  bundles?: { app: FirstChunkReport; summary: string[][] };
+  overlays?: OverlayResult[];
+  longList?: LongListFigures;
+  chat?: ChatFigures;
+}
+
+async function main(): Promise<void> {
+  const results: Results = {
+    startedAt: new Date().toISOString(),
+    machine: `${process.platform} ${process.arch}, Node ${process.version}`,
+  };
+  const sections: string[] = [];
+  const temp = mkdtempSync(join(tmpdir(), 'lirra-bench-'));
+  const stops: (() => Promise<void>)[] = [];
+  let failed = false;
+  try {
+    step('building the app (npm run build -w app) and the blank Ionic app');
+    run('npm', ['run', 'build', '-w', 'app']);
+    run(join(repo, 'node_modules/.bin/vite'), [
+      'build',
+      '--config',
+      'bench/baseline/vite.config.ts',
+      '--logLevel',
+      'error',
+    ]);
+    const appDefaultDir = join(temp, 'app-ionic-default');
+    const appLean = await buildWithReport({
+      configFile: join(repo, 'app/vite.config.ts'),
+      root: join(repo, 'app'),
+      outDir: join(temp, 'app-lean'),
+    });
+    const appDefault = await buildWithReport({
+      configFile: join(repo, 'app/vite.config.ts'),
+      root: join(repo, 'app'),
+      outDir: appDefaultDir,
+      ionicDefault: true,
+    });
+    const blank = await buildWithReport({
+      configFile: join(here, 'baseline/vite.config.ts'),
+      outDir: join(temp, 'blank'),
+    });
+
+    if (only.has('bundle')) {
+      const chunk = firstChunkReport(appLean, repo, join(repo, 'app/src'), [
+        'swiper',
+        'photoswipe',
+        'vue-virtual-scroller',
+      ]);
+      const summary = [
+        ['build', 'first-route JS files', 'JS raw', 'JS gzip', 'CSS gzip (all)', 'chunks'],
+        bundleSummary('app (our build settings)', appLean),
+        bundleSummary("app (Ionic's default build)", appDefault),
+        bundleSummary('blank Ionic app', blank),
+      ];
+      results.bundles = { app: chunk, summary };
+      sections.push(
+        '## What the builds put first (from the bundler, before any browser)\n\n' +
+          table(summary) +
+          '\n\n' +
+          firstChunkText(chunk),
+      );
+    }
+
+    if (only.has('load')) {
+      step(`first loads: ${LOADS} fresh loads each after a warm-up, CPU ${CPU_SLOWDOWN}x slower`);
+      const dataDir = join(temp, 'service-data');
+      let service: Child | undefined;
+      let appUrl: string;
+      let servedBy: string;
+      try {
+        service = await startChild(['service', dataDir]);
+        stops.push(() => service!.stop());
+        appUrl = service.url + '/';
+        servedBy = 'the real service (seeded fresh data folder)';
+      } catch (e) {
+        const fallback: StaticServer = await serveStatic(join(repo, 'app/dist'));
+        stops.push(() => fallback.close());
+        appUrl = fallback.url + '/';
+        servedBy = `a static server, since the service did not start (${(e as Error).message.split('\n')[0]})`;
+      }
+      const blankServer = await serveStatic(join(here, 'baseline/dist'));
+      stops.push(() => blankServer.close());
+      // The app as Ionic builds it by default, with the same service behind it.
+      const beforeServer = service
+        ? await serveStatic(appDefaultDir, { prefix: '/lirra_server/', target: service.url })
+        : undefined;
+      if (beforeServer) stops.push(() => beforeServer.close());
+      const targets = [
+        { name: 'app', url: appUrl },
+        ...(beforeServer ? [{ name: 'app, Ionic default build', url: beforeServer.url + '/' }] : []),
+        { name: 'blank Ionic app', url: blankServer.url + '/' },
+      ];
+      const figures = await runFirstLoad(targets);
+      results.firstLoad = figures;
+      const app = figures[0];
+      const before = beforeServer ? figures[1] : undefined;
+      const blankFig = figures[figures.length - 1];
+      const failures = figures.flatMap((f) => f.failures.map((m) => `${f.name}: ${m}`));
+      sections.unshift(
+        `## First load (390x844, CPU ${CPU_SLOWDOWN}x slower, ${LOADS} fresh loads each, median (min–max))\n\n` +
+          firstLoadTable(app, before, blankFig) +
+          '\n\n' +
+          verdicts(app, blankFig).join('\n') +
+          `\n\nThe app is served by ${servedBy}; the blank app by a static server. Bytes are the bodies of the` +
+          ` scripts and style sheets the first route requested until the tab bar showed and the network went` +
+          ` idle; gzip is computed here (level 6). The heap is read after a forced garbage collection.` +
+          (failures.length ? `\nLoad failures: ${[...new Set(failures)].join('; ')}` : '') +
+          `\nApp files: ${app.files.join(', ')}`,
+      );
+    }
+
+    if (only.has('overlays')) {
+      step('overlays and date fields under the app build settings, in Chromium');
+      results.overlays = await runOverlayCheck();
+      if (results.overlays.some((r) => !r.ok)) failed = true;
+      sections.push('## Overlays and date fields with the lean build\n\n' + overlayTable(results.overlays));
+    }
+    for (const stop of stops.splice(0).reverse()) await stop();
+
+    if (only.has('list')) {
+      step('long list: 10,000 activities on the model home');
+      results.longList = await runLongList();
+      sections.push('## Model home with 10,000 activities\n\n' + longListTable(results.longList));
+    }
+
+    if (only.has('chat')) {
+      step('chat poll throughput');
+      results.chat = await runChatThroughput();
+      sections.push('## Chat poll under load\n\n' + chatTable(results.chat));
+    }
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    rmSync(temp, { recursive: true, force: true });
+  }
+
+  const text = `# Benchmarks, ${results.startedAt} (${results.machine})\n\n${sections.join('\n\n')}\n`;
+  console.log('\n' + text);
+  const dir = join(here, 'results');
+  mkdirSync(dir, { recursive: true });
+  const stamp = results.startedAt.replace(/[:.]/g, '-');
+  writeFileSync(
+    join(dir, `bench-${stamp}.json`),
+    JSON.stringify(results, (_k, v) => (v instanceof Map ? [...v] : v), 2),
+  );
+  writeFileSync(join(dir, `bench-${stamp}.md`), text);
+  writeFileSync(join(dir, 'latest.md'), text);
+  console.log(`Written to bench/results/bench-${stamp}.{md,json} and bench/results/latest.md`);
+  if (failed) process.exitCode = 1;
+}
+
+await main();
