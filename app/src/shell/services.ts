@@ -15,9 +15,17 @@ export interface Services {
 /** Who is signed in; start-up, the entry screen, sign-in and registration set it. */
 export const appValues: AppValues = reactive<AppValues>({ userType: true, userSessionId: 0 });
 
-/** The server folder the app talks to: the service is served under the app's own origin. */
-export function serverRootUrl(origin: string = location.origin): string {
-  return origin + '/lirra_server/';
+/**
+ * The server folder the app talks to. In a browser the service is served under the app's own
+ * origin; a phone build, whose pages come from the device itself, names the service's host when it
+ * is built (VITE_LIRRA_SERVER, e.g. "https://lirra.example.com").
+ */
+export function serverRootUrl(
+  origin: string = location.origin,
+  builtFor: string | undefined = import.meta.env.VITE_LIRRA_SERVER,
+): string {
+  const host = builtFor ? builtFor.replace(/\/+$/, '') : origin;
+  return host + '/lirra_server/';
 }
 
 let current: Services | null = null;

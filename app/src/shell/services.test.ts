@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { serverRootUrl } from './services';
+
+describe('serverRootUrl', () => {
+  it.each([
+    ['http://127.0.0.1:8100', undefined, 'http://127.0.0.1:8100/lirra_server/'],
+    ['http://127.0.0.1:8100', '', 'http://127.0.0.1:8100/lirra_server/'],
+    ['https://localhost', 'https://lirra.example.com/', 'https://lirra.example.com/lirra_server/'],
+  ])('page %s, built for %j', (origin, builtFor, url) => {
+    expect(serverRootUrl(origin, builtFor)).toBe(url);
+  });
+});
