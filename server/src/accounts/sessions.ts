@@ -1,6 +1,8 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored, with an expiry.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { UserTable } from '../db/schema';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // A token the service made is 43 characters; anything much longer is not worth hashing.
@@ -13,6 +15,8 @@ export interface Sessions {
   issue(userId: number): string;
   /** The user the token belongs to, or null when it is unknown or expired. */
   verify(token: string): number | null;
+  /** The record of the user the token belongs to: the one lookup every request makes. */
+  userOf(token: string): Selectable<UserTable> | null;
   /** Ends the token (if it exists) and issues a new one for the same user; null when not accepted. */
   rotate(token: string): { userId: number; token: string } | null;
   revoke(token: string): void;
@@ -35,16 +39,22 @@ export function createSessions(db: Db, now: () => number = Date.now): Sessions {
     return token;
   }
 
-  function verify(token: string): number | null {
+  const owner = db.prepare((v: { hash: string; now: number }) =>
+    k
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .where('s.token_hash', '=', v.hash)
+      .where('s.expires_at', '>', v.now),
+  );
+
+  function userOf(token: string): Selectable<UserTable> | null {
     if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
-    const row = db.first(
-      k
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', hashOf(token))
-        .where('expires_at', '>', now()),
-    );
-    return row?.user_id ?? null;
+    return owner({ hash: hashOf(token), now: now() })[0] ?? null;
+  }
+
+  function verify(token: string): number | null {
+    return userOf(token)?.id ?? null;
   }
 
   function revoke(token: string): void {
@@ -59,6 +69,7 @@ export function createSessions(db: Db, now: () => number = Date.now): Sessions {
       return issue(userId);
     },
     verify,
+    userOf,
     rotate(token) {
       return db.transaction(() => {
         const userId = verify(token);
