@@ -35,6 +35,10 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
   // "首页" itself needs no account.
   await tapTab(page, '首页');
   await expect(page).toHaveURL(/\/tab\/home$/);
+
+  // An address without a route state runs the entry screen again.
+  await page.goto('/no-such-screen/1');
+  await expect(page).toHaveURL(/\/tab\/home$/);
 });
 
 test('registering as a model opens the model layout, and a restart signs in silently with the caches gone', async ({

@@ -11,10 +11,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/enterPage', name: 'enterPage', component: EnterPage },
   {
     path: '/tab',
-    name: 'tab',
     component: TabsPage,
     children: [
-      { path: '', redirect: '/tab/home' },
+      // The layout states open their home tab.
+      { path: '', name: 'tab', redirect: '/tab/home' },
       { path: 'home', name: 'tab.home', component: HomePage },
       { path: 'models', name: 'tab.model', component: () => import('../modules/models/ModelsPage.vue') },
       { path: 'message', name: 'tab.message', component: () => import('../modules/message/MessagePage.vue') },
@@ -23,10 +23,9 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/tab-model',
-    name: 'tab-model',
     component: () => import('./ModelTabsPage.vue'),
     children: [
-      { path: '', redirect: '/tab-model/home' },
+      { path: '', name: 'tab-model', redirect: '/tab-model/home' },
       { path: 'home', name: 'tab-model.home', component: () => import('../modules/home/ModelHomePage.vue') },
       {
         path: 'model-card',
