@@ -15,6 +15,14 @@ import { createPictureStore, drawCard, registerPictureRoutes } from './pictures'
 
 export type { ServerConfig } from './config';
 
+/** The origins a Capacitor build of the app runs under on Android and iOS. */
+export const APP_ORIGINS: ReadonlySet<string> = new Set([
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  'ionic://localhost',
+]);
+
 /** The SQLite file inside the data folder. */
 export const DATABASE_FILE = 'lirra.sqlite';
 
@@ -51,8 +59,25 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerActionEndpoint(app, services);
   await registerPictureRoutes(app, { store: pictures, apkPath: config.apkPath });
 
+  // The phone app runs from its own WebView origin and reads the replies across origins.
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && APP_ORIGINS.has(origin) && request.url.startsWith('/lirra_server/')) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+    }
+  });
+  app.options('/lirra_server/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
   const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDist, wildcard: false });
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDist });
   app.setNotFoundHandler((request, reply) => {
     // The app's routes are its own: any other page address opens the app, which routes it.
     if (hasApp && request.method === 'GET' && !request.url.startsWith('/lirra_server/'))

@@ -27,6 +27,27 @@ import {
 
 const pageIndex = whole(1, 100_000, 1);
 
+const applicants = perDb((db) =>
+  db.prepare((v: { aid: number; limit: number; offset: number }) =>
+    db.kysely
+      .selectFrom('applications as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select([
+        'p.id',
+        'u.id as user_id',
+        'u.user_image',
+        'u.user_name',
+        'u.user_say',
+        'p.apply_date',
+        'p.apply_state',
+      ])
+      .where('p.activity_id', '=', v.aid)
+      .orderBy('p.id')
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+);
+
 const walls = perDb((db) => {
   const k = db.kysely;
   const tiles = k
@@ -163,24 +184,7 @@ export const model: MethodTable = {
       input: { pageIndex, aid: id() },
       run(ctx, input): ApplicantEntry[] {
         ownActivity(ctx, input.aid);
-        return ctx.db.all(
-          ctx.db.kysely
-            .selectFrom('applications as p')
-            .innerJoin('users as u', 'u.id', 'p.user_id')
-            .select([
-              'p.id',
-              'u.id as user_id',
-              'u.user_image',
-              'u.user_name',
-              'u.user_say',
-              'p.apply_date',
-              'p.apply_state',
-            ])
-            .where('p.activity_id', '=', input.aid)
-            .orderBy('p.id')
-            .limit(PAGE_SIZE)
-            .offset(offsetOf(input.pageIndex)),
-        );
+        return applicants(ctx.db)({ aid: input.aid, limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) });
       },
     }),
   },

@@ -6,7 +6,7 @@ import type {
   ExperienceRecord,
   VersionRecord,
 } from '../../../app/src/core/records';
-import { Answer, Refusal, Texts } from '../protocol/envelope';
+import { Refusal, Texts } from '../protocol/envelope';
 import { id, text, whole } from '../protocol/input';
 import { serverTime } from '../protocol/time';
 import { activityColumns, activityRecord, experienceRecord, STATE_TEXT } from '../records';
@@ -143,7 +143,7 @@ export const setting: MethodTable = {
             created_at: now,
           }),
         );
-        return new Answer('', '');
+        return '';
       },
     }),
   },

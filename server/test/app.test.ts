@@ -1,0 +1,99 @@
+// The service around the endpoint: the built app with its fallback, the health check, the phone's
+// cross-origin reads and the settings.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig, REPO_ROOT } from '../src/config';
+
+describe('the service', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lirra-app-'));
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lirra</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    app = await buildApp({
+      ...loadConfig({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
+      seed: false,
+      appDist: dist,
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'Lirra'],
+    ['/tab-model/home', 'text/html', 'Lirra'],
+    ['/direct_model_profile/12', 'text/html', 'Lirra'],
+    ['/assets/app.js', 'javascript', 'console.log(1)'],
+  ])('serves the app at %s', async (url, type, body) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.body).toContain(body);
+  });
+
+  it('keeps the service folder out of the fallback', async () => {
+    expect((await app.inject({ url: '/lirra_server/health' })).json()).toEqual({ ok: true });
+    const missing = await app.inject({ url: '/lirra_server/nothing.php' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ status: -1 });
+    const post = await app.inject({ method: 'POST', url: '/tab/home' });
+    expect(post.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('lets the phone app at %s read replies across origins', async (origin, allowed) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/lirra_server/VeskAction.php?action=setting&method=checkUpdate',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: 'now_version=1.0&tk=',
+    });
+    expect(response.json()).toEqual({ status: 1, alert: '', data: { versionCode: '1.0' } });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: resolve(REPO_ROOT, 'data'),
+      logLevel: 'info',
+      apkPath: undefined,
+      seed: true,
+    });
+  });
+
+  it('takes relative folders from the repository root, whatever the working folder', () => {
+    const config = loadConfig({
+      DATA_DIR: 'tmp/x',
+      APK_PATH: 'build/lirra.apk',
+      PORT: '0',
+      SEED_DEMO: 'off',
+    });
+    expect(config).toMatchObject({
+      dataDir: resolve(REPO_ROOT, 'tmp/x'),
+      apkPath: resolve(REPO_ROOT, 'build/lirra.apk'),
+      port: 0,
+      seed: false,
+    });
+    expect(loadConfig({ DATA_DIR: '/var/lib/lirra' }).dataDir).toBe('/var/lib/lirra');
+  });
+
+  it('refuses a port that is no port', () => {
+    expect(() => loadConfig({ PORT: 'http' })).toThrow(/PORT/);
+  });
+});
