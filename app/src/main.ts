@@ -23,14 +23,6 @@ import './theme.css';
 
 const launchedAt = Date.now();
 
-// Packaged pictures are named relative to the app ("img/default.jpg"); with path routes such as
-// "/tab/home" they must resolve against the app's root, not the current route.
-if (!document.querySelector('base')) {
-  const base = document.createElement('base');
-  base.href = import.meta.env.BASE_URL;
-  document.head.prepend(base);
-}
-
 const platform = await choosePlatform();
 const vesk = createVesk({
   store: platform.store,
