@@ -33,6 +33,18 @@ describe('makeSetting', () => {
     expect(vesk.request_url).toBe('http://h/s/VeskAction.php');
     expect(vesk.action_url).toBe('http://h/s/VeskAction.php');
   });
+
+  it('keeps the "/" it adds to a folder given without one', () => {
+    const vesk = createVesk({
+      store: memoryStore(),
+      setting: { root_url: 'http://h/s', develop_model: true },
+    });
+    expect(vesk.setting).toMatchObject({
+      root_url: 'http://h/s/',
+      action_url: 'http://h/s/VeskAction.php',
+      develop_model: true,
+    });
+  });
 });
 
 describe('sendMethod: the envelope and the failure table', () => {

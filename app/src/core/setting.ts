@@ -34,5 +34,6 @@ export function defaultRootUrl(): string {
 export function resolveSetting(given: Partial<VeskSetting> = {}): VeskSetting {
   const base = makeSetting(given.root_url ?? defaultRootUrl());
   const defined = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
-  return { ...base, ...defined };
+  // The folder keeps the "/" that makeSetting adds: picture and upload addresses are appended to it.
+  return { ...base, ...defined, root_url: base.root_url };
 }
