@@ -1,5 +1,7 @@
 // Malformed, unknown, oversized and forged requests get a clear refusal, change nothing, and the
 // service keeps serving.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startService, type TestService } from './helpers';
 
@@ -267,6 +269,26 @@ describe('bad input', () => {
     const response = await send();
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: -1, alert, data: '' });
+    expect(service.snapshot()).toBe(before);
+  });
+
+  it('answers an internal fault with status 0 and no details, and keeps the rows as they were', async () => {
+    const slide = service.sql().prepare('select ad_pic from focus_slides limit 1').pluck().get() as string;
+    writeFileSync(join(service.dataDir, 'big_img', slide), 'not a picture any more');
+    const before = service.snapshot();
+    const reply = await service.call(
+      'card',
+      'buildCard',
+      {
+        type: 1,
+        user_name: 'x',
+        user_height: '',
+        user_3wei: '',
+        datajson: JSON.stringify([{ num: '0', img: slide }]),
+      },
+      model.token,
+    );
+    expect(reply).toEqual({ status: 0, alert: '服务器繁忙，请稍后再试', data: '' });
     expect(service.snapshot()).toBe(before);
   });
 

@@ -1,5 +1,6 @@
 // Action `card`: draws a model card from the photos uploaded for the slots of one layout.
 import type { CardReply } from '../../../app/src/core/records';
+import { PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
 import { text, whole } from '../protocol/input';
 import { type MethodTable, op } from './kit';
@@ -43,14 +44,20 @@ export const card: MethodTable = {
       },
       async run(ctx, input): Promise<CardReply> {
         const slots = parseSlots(input.datajson, input.type, (name) => ctx.pictures.has(name));
-        const cardUrl = await ctx.drawCard({
-          type: input.type as 0 | 1 | 2 | 3,
-          userName: input.user_name,
-          height: input.user_height,
-          measurements: input.user_3wei,
-          slots,
-        });
-        return { card_url: cardUrl };
+        try {
+          const cardUrl = await ctx.drawCard({
+            type: input.type as 0 | 1 | 2 | 3,
+            userName: input.user_name,
+            height: input.user_height,
+            measurements: input.user_3wei,
+            slots,
+          });
+          return { card_url: cardUrl };
+        } catch (err) {
+          // A slot picture that cannot be read any more is the user's to replace, not a fault.
+          if (err instanceof PictureError) throw new Refusal(Texts.unknownPicture);
+          throw err;
+        }
       },
     }),
   },
