@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fieldText } from './request';
 import { createVesk } from './Vesk';
 import { fakeDialogs, memoryStore, testScreen } from './testing';
 
@@ -106,5 +107,20 @@ describe('the request body on the wire', () => {
 
   it('treats an HTTP error status as a transport failure', async () => {
     expect(await send(false, '/broken/')).toEqual(['transport']);
+  });
+});
+
+describe('field values as text', () => {
+  it.each([
+    [12.5, '12.5'],
+    [-0, '0'],
+    [1700000000123, '1700000000123'],
+    [1e21, '1000000000000000000000'],
+    [-1.25e22, '-12500000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2e-7, '-0.0000002'],
+    [[1e21, true, null, 'a b'], '1000000000000000000000,true,,a b'],
+  ])('%j is sent as %j', (value, text) => {
+    expect(fieldText(value)).toBe(text);
   });
 });
