@@ -45,6 +45,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     sessions: createSessions(db),
     pictures,
     drawCard: (input) => drawCard(pictures, input),
+    apkVersion: config.apkVersion,
     now: () => new Date(),
   };
   if (config.seed) await seedDemo(services);

@@ -13,6 +13,8 @@ export interface ServerConfig {
   logLevel: string;
   /** The update package served as "lirra.apk"; none means the download answers 404. */
   apkPath?: string;
+  /** The version code `checkUpdate` announces (the package's); none: the stored one, "1.0" at first. */
+  apkVersion?: string;
   /** Fill an empty database with demo accounts and content. */
   seed: boolean;
   /** The built app served at "/"; skipped when the folder does not exist. */
@@ -43,6 +45,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: fromRoot(env.DATA_DIR?.trim() || 'data'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     apkPath: env.APK_PATH?.trim() ? fromRoot(env.APK_PATH.trim()) : undefined,
+    apkVersion: env.APK_VERSION?.trim() || undefined,
     seed: switchOn(env.SEED_DEMO, true),
     appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
   };

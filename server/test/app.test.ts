@@ -93,6 +93,24 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR: '/var/lib/lirra' }).dataDir).toBe('/var/lib/lirra');
   });
 
+  it('announces the package version when one is set', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lirra-version-'));
+    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', APK_VERSION: '1.1', SEED_DEMO: '0' });
+    const app = await buildApp({ ...config, appDist: join(dir, 'none') });
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/lirra_server/VeskAction.php?action=setting&method=checkUpdate',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'now_version=1.0&tk=',
+      });
+      expect(response.json().data).toEqual({ versionCode: '1.1' });
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a port that is no port', () => {
     expect(() => loadConfig({ PORT: 'http' })).toThrow(/PORT/);
   });

@@ -145,6 +145,18 @@ describe('chat', () => {
     expect(new Set(partners).size).toBe(partners.length);
   });
 
+  it('keeps a message of blanks as typed, and refuses an empty one', async () => {
+    const sent = await service.call('chat', 'sendUserChat', { toId: merchant.id, text: '   ' }, model.token);
+    expect(sent.status).toBe(1);
+    const [last] = (
+      await service.call('chat', 'getUserChatList', { uid: merchant.id, lid: sent.data.id - 1 }, model.token)
+    ).data;
+    expect(last.text).toBe('   ');
+    expect(
+      (await service.call('chat', 'sendUserChat', { toId: merchant.id, text: '' }, model.token)).alert,
+    ).toBe('消息不能为空');
+  });
+
   it('refuses a message to oneself or to nobody', async () => {
     expect(
       (await service.call('chat', 'sendUserChat', { toId: model.id, text: 'x' }, model.token)).alert,
@@ -257,12 +269,14 @@ describe('records that writes change', () => {
   });
 
   it.each([
-    ['activity_need', '0'],
-    ['activity_price', '0'],
-    ['activity_price', '-5'],
-    ['user_model_type', '9'],
-    ['activity_begin', 'tomorrow'],
-  ])('refuses publishing with %s = %s', async (name, value) => {
+    ['activity_need', '0', '招聘人数请填写整数'],
+    ['activity_need', '1.5', '招聘人数请填写整数'],
+    ['activity_price', '0', '工作待遇请填写有效数字'],
+    ['activity_price', '-5', '工作待遇请填写有效数字'],
+    ['activity_title', ' ', '请填满信息'],
+    ['user_model_type', '9', '参数错误'],
+    ['activity_begin', 'tomorrow', '参数错误'],
+  ])('refuses publishing with %s = "%s"', async (name, value, alert) => {
     const fields = {
       pa: 'add',
       activity_title: 't',
@@ -273,7 +287,13 @@ describe('records that writes change', () => {
       activity_address: 'a',
       [name]: value,
     };
-    expect((await service.call('act', 'activity_publish', fields, merchant.token)).status).toBe(-1);
+    const before = service.snapshot();
+    expect(await service.call('act', 'activity_publish', fields, merchant.token)).toEqual({
+      status: -1,
+      alert,
+      data: '',
+    });
+    expect(service.snapshot()).toBe(before);
   });
 
   it('keeps an experience’s day when an edit brings none, and removes it on del', async () => {

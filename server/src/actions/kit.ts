@@ -18,6 +18,8 @@ export interface Services {
   pictures: PictureStore;
   /** Draws a model card and answers its path under the service root. */
   drawCard(input: CardInput): Promise<string>;
+  /** The version code of the update package, when the settings name one. */
+  apkVersion?: string;
   /** The clock, so tests can move it. */
   now(): Date;
 }

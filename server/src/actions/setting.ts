@@ -122,7 +122,7 @@ export const setting: MethodTable = {
     none: op({
       access: 'guest',
       input: { now_version: text(20, { trim: true }) },
-      run: (ctx): VersionRecord => ({ versionCode: siteText(ctx, 'version_code') }),
+      run: (ctx): VersionRecord => ({ versionCode: ctx.apkVersion ?? siteText(ctx, 'version_code') }),
     }),
   },
 

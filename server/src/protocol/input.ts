@@ -64,14 +64,19 @@ export function optionalId(): Field<number | null> {
 }
 
 /** A whole number in [min, max]; absent or empty reads as `fallback` when one is given. */
-export function whole(min: number, max: number, fallback?: number): Field<number> {
+export function whole(
+  min: number,
+  max: number,
+  fallback?: number,
+  alert: string = Texts.badInput,
+): Field<number> {
   return {
     read(raw) {
       const value = (raw ?? '').trim();
       if (value === '' && fallback !== undefined) return fallback;
-      if (!WHOLE.test(value)) refuse();
+      if (!WHOLE.test(value)) refuse(alert);
       const n = Number(value);
-      if (n < min || n > max) refuse();
+      if (n < min || n > max) refuse(alert);
       return n;
     },
   };
