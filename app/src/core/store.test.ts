@@ -112,9 +112,13 @@ describe('user: the session', () => {
     const { nav, went } = recordingNav();
     expect(vesk.user.checkLogin(nav, 'login', { gotoState: 'tab.home' })).toBe(false);
     vesk.user.checkLoginAndGoTo(nav, 'tab.setting', 'signin');
+    vesk.user.checkLoginAndGoTo(nav, 'tab.setting', '');
+    expect(vesk.user.checkLogin(nav, '')).toBe(false);
     expect(went).toEqual([
       ['login', { gotoState: 'tab.home' }],
       ['signin', undefined],
+      ['login', undefined],
+      ['login', undefined],
     ]);
   });
 

@@ -53,15 +53,16 @@ export class User implements VeskUser {
     return info !== '' && hasId(info.user_id) && this.getToken() !== '';
   }
 
-  checkLoginAndGoTo(nav: Navigator, state: string, loginState: string = LOGIN_STATE): void {
+  // An empty sign-in state counts as none given: there is no route without a name to open.
+  checkLoginAndGoTo(nav: Navigator, state: string, loginState?: string): void {
     if (this.isSignedIn()) nav.go(state);
-    else nav.go(loginState);
+    else nav.go(loginState || LOGIN_STATE);
   }
 
-  checkLogin(nav: Navigator, loginState: string = LOGIN_STATE, params?: RouteParams): boolean {
+  checkLogin(nav: Navigator, loginState?: string, params?: RouteParams): boolean {
     if (this.isSignedIn()) return true;
-    if (params) nav.go(loginState, params);
-    else nav.go(loginState);
+    if (params) nav.go(loginState || LOGIN_STATE, params);
+    else nav.go(loginState || LOGIN_STATE);
     return false;
   }
 }
