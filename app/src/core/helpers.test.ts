@@ -184,6 +184,23 @@ describe('list.nextPageContent', () => {
     expect(server.requests.length).toBe(1);
   });
 
+  it('a list at its end pages again once it is loaded anew from the server', async () => {
+    const { vesk, server, steps, next } = pager({ home_model_list: '[]' });
+    server.once('model', 'getModelList', ok([]));
+    next();
+    await server.settle();
+    next();
+    vesk.clearCache('home_model_list');
+    server.once('model', 'getModelList', ok(tiles(1)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    server.once('model', 'getModelList', ok(tiles(2)));
+    next();
+    await server.settle();
+    expect(server.requests.map((r) => r.fields.pageIndex)).toEqual(['2', '1', '2']);
+    expect(steps).toEqual([2, 2, 0]);
+  });
+
   it('a list loaded anew from page 1 pages on from page 2', async () => {
     const { vesk, server, next } = pager({ home_model_list: '', home_model_list_page: '6' });
     vesk.list.cacheShowList('data', 'home_model_list');
