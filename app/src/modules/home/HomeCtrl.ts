@@ -1,5 +1,6 @@
 // "tab.home": the merchant home with the promotion slides, the class grid and the wall of models.
 import type { VeskScreen } from '../../core/types';
+import type { Dialogs } from '../../platform/ports';
 import type { FocusEntry, ModelTile } from '../../core/records';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { splitColumns } from '../../components/columns';
@@ -22,7 +23,7 @@ export function homeData(): HomeData {
 
 export class HomeCtrl implements VeskScreen {
   readonly data: Record<string, unknown>;
-  readonly dialogs;
+  readonly dialogs: Dialogs;
   readonly slides: PromoSlideShow;
   /** Set by the page: ends the spinner of its end-of-list loading. */
   onListLoaded: () => void = () => {};

@@ -1,5 +1,6 @@
 // "home-detail": the models of one class in three orders, one slide each, sharing one scroll area.
 import type { VeskScreen } from '../../core/types';
+import type { Dialogs } from '../../platform/ports';
 import type { ModelTile } from '../../core/records';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { splitColumns } from '../../components/columns';
@@ -41,7 +42,7 @@ export interface DetailView {
 
 export class HomeDetailCtrl implements VeskScreen {
   readonly data: Record<string, unknown>;
-  readonly dialogs;
+  readonly dialogs: Dialogs;
   readonly classifyId: string;
   /** The order whose scroll offset is being remembered. */
   current: OrderIndex = 0;

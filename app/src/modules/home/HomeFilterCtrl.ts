@@ -1,5 +1,6 @@
 // "filter" and "filter-model": the classes again as a picker that opens the class screen.
 import type { VeskScreen } from '../../core/types';
+import type { Dialogs } from '../../platform/ports';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ROUTES } from './homeKeys';
 
@@ -17,7 +18,7 @@ export type FilterSide = 'merchant' | 'model';
 
 export class HomeFilterCtrl implements VeskScreen {
   readonly data: Record<string, unknown>;
-  readonly dialogs;
+  readonly dialogs: Dialogs;
 
   constructor(
     private readonly ctx: ScreenContext<HomeFilterData>,

@@ -1,5 +1,6 @@
 // "tab-model.home": the model home with the promotion slides, the class grid and the activity list.
 import type { VeskScreen } from '../../core/types';
+import type { Dialogs } from '../../platform/ports';
 import type { ActivityRecord, FocusEntry } from '../../core/records';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { PromoSlideShow, type Timers } from '../../components/PromoSlideShow';
@@ -18,7 +19,7 @@ export function modelHomeData(): ModelHomeData {
 
 export class ModelHomeCtrl implements VeskScreen {
   readonly data: Record<string, unknown>;
-  readonly dialogs;
+  readonly dialogs: Dialogs;
   readonly slides: PromoSlideShow;
   onListLoaded: () => void = () => {};
 

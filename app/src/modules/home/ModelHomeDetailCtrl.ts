@@ -1,5 +1,6 @@
 // "home-detail-model": one class's activities; the three tabs only move the slide.
 import type { VeskScreen } from '../../core/types';
+import type { Dialogs } from '../../platform/ports';
 import type { ActivityRecord } from '../../core/records';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
@@ -19,7 +20,7 @@ export interface SlideBoxView {
 
 export class ModelHomeDetailCtrl implements VeskScreen {
   readonly data: Record<string, unknown>;
-  readonly dialogs;
+  readonly dialogs: Dialogs;
   readonly t: string;
   view: SlideBoxView | null = null;
 
