@@ -3,6 +3,7 @@ import { createVesk } from './Vesk';
 import { makeSetting } from './setting';
 import {
   fakeActionServer,
+  fakeDialogs,
   httpError,
   json,
   memoryStore,
@@ -84,7 +85,7 @@ describe('sendMethod: the envelope and the failure table', () => {
       handled: null,
       failure: 'refused',
     },
-    ...[false, null, ''].map((status) => ({
+    ...[false, null, '', '0'].map((status) => ({
       name: `status ${JSON.stringify(status)} counts as 0`,
       answer: json({ status, alert: '', data: 1 }),
       alerts: ['Server time out'],
@@ -199,6 +200,17 @@ describe('sendMethod: the envelope and the failure table', () => {
     await server.settle();
     expect(screen.dialogs.alertTexts()).toEqual(['Server time out']);
     expect(other.dialogs.alerts).toEqual([]);
+  });
+
+  it('alerts raised while no screen is bound go to the pop-ups the facade was made with', async () => {
+    const server = fakeActionServer().on('User', 'login', refused());
+    const dialogs = fakeDialogs();
+    const vesk = createVesk({ store: memoryStore(), fetch: server.fetch, dialogs });
+    vesk.sendMethod('login');
+    vesk.setAction('User');
+    vesk.sendMethod('login');
+    await server.settle();
+    expect(dialogs.alertTexts()).toEqual(['action_key is null', 'Server time out']);
   });
 
   it('debug: shows the raw body and runs no handler', async () => {
