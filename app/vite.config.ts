@@ -77,6 +77,11 @@ function splitIonicVue(): Plugin {
     enforce: 'post',
     buildStart() {
       proxies = ionicVueProxies(readFileSync(entry, 'utf8'));
+      // A new @ionic/vue may write its components differently: say so rather than quietly grow.
+      if (proxies.size < 40)
+        this.warn(
+          `only ${proxies.size} @ionic/vue components could be moved apart; the first route may grow`,
+        );
     },
     resolveId(id) {
       return id.startsWith(PROXY_PREFIX) ? id : undefined;

@@ -106,11 +106,16 @@ const steps: [string, Step][] = [
 
 export async function runOverlayCheck(): Promise<OverlayResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'lirra-overlay-'));
-  await buildWithReport({
+  const report = await buildWithReport({
     configFile: join(repo, 'app/vite.config.ts'),
     root: join(here, 'overlay-check'),
     outDir: out,
   });
+  // The app's build moves each imported @ionic/vue component into a module of its own.
+  const moved = report.chunks
+    .flatMap((c) => c.modules.map((m) => m.id))
+    .filter((id) => id.includes('ionic-vue-component:'))
+    .map((id) => id.split(':').pop());
   const server = await serveStatic(out);
   const browser = await launchChromium();
   const results: OverlayResult[] = [];
@@ -127,6 +132,11 @@ export async function runOverlayCheck(): Promise<OverlayResult[]> {
         results.push({ what, ok: false, detail: (e as Error).message.split('\n')[0] });
       }
     }
+    results.push({
+      what: 'components built apart from @ionic/vue',
+      ok: moved.length > 0,
+      detail: moved.join(', ') || 'none: the page used @ionic/vue as one module',
+    });
     results.push({
       what: 'page errors',
       ok: errors.length === 0,
