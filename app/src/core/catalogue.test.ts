@@ -44,6 +44,8 @@ describe('the catalogue', () => {
     ['setting', 'aboutUs', 'show', 'record'],
     ['setting', 'exp_detail', null, 'record'],
     ['model', 'model_exp', 'del', 'none'],
+    ['model', 'model_exp', null, 'first-of-list'],
+    ['model', 'getMyModelUserInfo', '', 'first-of-list'],
   ])('finds %s/%s with pa %j', (action, method, pa, reply) => {
     expect(findVariant(action, method, pa)?.reply).toBe(reply);
   });

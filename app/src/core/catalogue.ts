@@ -329,8 +329,9 @@ export function variantsOf(action: string, method: string): readonly MethodVaria
 }
 
 /**
- * The variant a request asks for by its `pa`: an exact match, else the variant without `pa` (a
- * request may send "show" to a method that reads anyway). Undefined when the method has no such use.
+ * The variant a request asks for by its `pa`: an exact match, else, since "show" and no `pa` both
+ * read, the reading variant under the other form (a request may send "show" to a method that reads
+ * anyway, or no `pa` to one listed with "show"). Undefined when the method has no such use.
  */
 export function findVariant(
   action: string,
@@ -339,10 +340,10 @@ export function findVariant(
 ): MethodVariant | undefined {
   const variants = variantsOf(action, method);
   const wanted = pa === '' || pa === undefined ? null : pa;
-  return (
-    variants.find((v) => v.pa === wanted) ??
-    (wanted === 'show' ? variants.find((v) => v.pa === null) : undefined)
-  );
+  const exact = variants.find((v) => v.pa === wanted);
+  if (exact || (wanted !== null && wanted !== 'show')) return exact;
+  const otherRead = wanted === null ? 'show' : null;
+  return variants.find((v) => v.pa === otherRead);
 }
 
 /**
