@@ -17,6 +17,7 @@
 // where the picker has it (a phone's file addresses cannot be shown in the web view as they are).
 import type { Dialogs, FileMover, FileUpload, PhotoPicker } from '../platform/ports';
 import type { VeskSetting } from './types';
+import { isRecord, parseJson } from './values';
 
 export interface ImageUploadDeps {
   setting: Pick<VeskSetting, 'root_url'>;
@@ -50,14 +51,9 @@ function sizeOf(value: SizeValue): number | undefined {
 /** The stored name from a reply of the upload script, or null when the picture was not stored. */
 export function storedName(reply: string): string | null {
   if (!reply) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const { status, fileName } = parsed as { status?: unknown; fileName?: unknown };
+  const parsed = parseJson(reply);
+  if (!isRecord(parsed)) return null;
+  const { status, fileName } = parsed;
   // A stored picture without a name would turn into "undefined" among the names: leave it out.
   if (status !== 1 || typeof fileName !== 'string' || fileName === '') return null;
   return fileName;

@@ -7,6 +7,7 @@ import { resolveSetting } from './setting';
 import { clearCache, getCache, updateCache } from './store';
 import type { FailureHandler, Fields, ReplyHandler, Vesk, VeskScreen, VeskSetting } from './types';
 import { User } from './user';
+import { isRecord } from './values';
 
 export interface VeskOptions {
   store: KeyValueStore;
@@ -34,7 +35,7 @@ interface Envelope {
 }
 
 function isEnvelope(reply: unknown): reply is Envelope {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'status' in reply;
+  return isRecord(reply) && 'status' in reply;
 }
 
 /** Status 0 in any of the forms a service may write it. */

@@ -1,6 +1,7 @@
 // The list, record and form helpers: they send with the selected method on behalf of the bound
 // screen and write replies into that screen's data, even when another screen is bound by then.
 import { isPresent } from './store';
+import { isId, isRecord } from './values';
 import type {
   FailureHandler,
   FieldValue,
@@ -45,10 +46,6 @@ class ScreenFields {
     }
     return fields;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The screen's value after a list reply that extends it (refresh flag 0); only a list can grow. */
@@ -208,11 +205,6 @@ export class InfoHelper implements VeskInfo {
   }
 }
 
-/** An id given to sendEdit: anything but empty or 0 (in either form). */
-function isEditId(id: unknown): id is string | number {
-  return (typeof id === 'number' || typeof id === 'string') && id !== '' && Number(id) !== 0;
-}
-
 export class FormHelper implements VeskForm {
   edit_id: string | number = '';
   /** The fields of the submission under way. */
@@ -229,7 +221,7 @@ export class FormHelper implements VeskForm {
   sendEdit(id: string | number, fields: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void {
     this.fields = { pa: 'edit' };
     let editId: string | number = '';
-    if (isEditId(id)) editId = id;
+    if (isId(id)) editId = id;
     else if (this.edit_id !== '' && this.edit_id !== null && this.edit_id !== undefined)
       editId = this.edit_id;
     else this.host.alert('edit id error');

@@ -1,5 +1,6 @@
 // `VeskRequest`: one HTTP exchange with a form-urlencoded body. Knows nothing of envelopes.
 import type { FieldValue, Fields, VeskSetting } from './types';
+import { parseJson } from './values';
 
 export type ReplyType = 'json' | 'text';
 
@@ -47,14 +48,6 @@ export function encodeFields(fields: Fields): string {
 /** The request URL with its first "&" (the one before the method) marked for the relay. */
 export function relayUrlField(url: string): string {
   return url.replace('&', '@||@');
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 export class VeskRequest {

@@ -1,5 +1,6 @@
 // The facade's typed view of the local store: what goes in as a record comes back as a record.
 import type { KeyValueStore } from '../platform/ports';
+import { parseJson } from './values';
 
 /**
  * Whether a value read from the store counts as there: anything but the empty text, null, false and 0
@@ -27,11 +28,8 @@ export function updateCache(store: KeyValueStore, key: string, value: unknown): 
 export function getCache(store: KeyValueStore, key: string): unknown {
   const text = store.get(key);
   if (!text) return '';
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return '';
-  }
+  const value = parseJson(text);
+  return value === undefined ? '' : value;
 }
 
 /** Empties the key, which then reads as absent. */

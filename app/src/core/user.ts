@@ -2,6 +2,7 @@
 import type { KeyValueStore, Navigator, RouteParams } from '../platform/ports';
 import { getCache, updateCache } from './store';
 import type { VeskUser } from './types';
+import { isId, isRecord } from './values';
 
 export const TOKEN_KEY = 'user_token';
 export const USERINFO_KEY = 'userinfo';
@@ -10,14 +11,7 @@ export const LOGIN_STATE = 'login';
 type UserInfo = Record<string, unknown> | '';
 
 function asUserInfo(value: unknown): UserInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : '';
-}
-
-/** Ids travel as numbers or decimal texts; 0 in either form is no id. */
-function hasId(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
+  return isRecord(value) ? value : '';
 }
 
 export class User implements VeskUser {
@@ -50,7 +44,7 @@ export class User implements VeskUser {
 
   isSignedIn(): boolean {
     const info = asUserInfo(this.info);
-    return info !== '' && hasId(info.user_id) && this.getToken() !== '';
+    return info !== '' && isId(info.user_id) && this.getToken() !== '';
   }
 
   // An empty sign-in state counts as none given: there is no route without a name to open.
