@@ -13,6 +13,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { createOverlayDialogs } from '../common/dialogs';
+import { documentReady } from '../common/ready';
 import { createPhotoSwipeViewer } from '../common/viewer';
 import type {
   AppControl,
@@ -200,12 +201,7 @@ const app: AppControl = {
   exit() {
     void App.exitApp();
   },
-  ready: () =>
-    document.readyState === 'loading'
-      ? new Promise((resolve) =>
-          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-        )
-      : Promise.resolve(),
+  ready: documentReady,
   // Where a platform lacks a control (the accessory bar is iOS only) the plugin rejects: nothing to do.
   setStatusBarLight: () => StatusBar.setStyle({ style: Style.Dark }).catch(() => {}),
   hideKeyboardAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {}),

@@ -1,5 +1,6 @@
 // The platform in a browser: web APIs where a browser has them, plain answers where it has none.
 import { createOverlayDialogs } from '../common/dialogs';
+import { documentReady } from '../common/ready';
 import { createPhotoSwipeViewer } from '../common/viewer';
 import type { AppControl, FileMover, FileOpener, OpenerFailure, Platform } from '../ports';
 import { createWebDownload } from './download';
@@ -32,12 +33,7 @@ const webOpener: FileOpener = {
 const webApp: AppControl = {
   onBackKey: () => {},
   exit: () => {},
-  ready: () =>
-    document.readyState === 'loading'
-      ? new Promise((resolve) =>
-          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-        )
-      : Promise.resolve(),
+  ready: documentReady,
   setStatusBarLight: () => Promise.resolve(),
   hideKeyboardAccessoryBar: () => Promise.resolve(),
 };
