@@ -40,13 +40,7 @@ async function handle(services: Services, request: FastifyRequest): Promise<Enve
   const operation = pickOp(ops, rawField(body, 'pa').trim());
   if (!operation) return refused(Texts.badInput);
 
-  const tk = rawField(body, 'tk').trim();
-  const viewerId = tk ? services.sessions.verify(tk) : null;
-  const viewer =
-    viewerId === null
-      ? null
-      : (services.db.first(services.db.kysely.selectFrom('users').selectAll().where('id', '=', viewerId)) ??
-        null);
+  const viewer = services.sessions.userOf(rawField(body, 'tk').trim());
   const denied = allowed(operation.access, viewer);
   if (denied) return refused(denied);
 
