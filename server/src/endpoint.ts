@@ -17,7 +17,7 @@ import { done, type Envelope, failed, Refusal, refused, Texts } from './protocol
 import { type Body, type InputContext, rawField, readInput } from './protocol/input';
 
 export const ACTION_PATH = '/lirra_server/VeskAction.php';
-/** Every form the app sends is a few kB; a reply to anything larger is a refusal, not a parse. */
+/** Every form the app sends is a few kB; anything larger is refused unread. */
 export const ACTION_BODY_LIMIT = 64 * 1024;
 
 function allowed(access: Access, viewer: UserRow | null): string | null {

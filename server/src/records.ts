@@ -1,9 +1,8 @@
 // Rows turned into the records the app reads, and the queries several actions share.
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { ActivityRecord, ExperienceRecord, ModelTile, UserRecord } from '../../app/src/core/records';
 import type { UserRow } from './actions/kit';
 import type { Database, ExperienceTable } from './db/schema';
-import type { Selectable } from 'kysely';
 
 /** The public part of a user row: never the account name or the password hash. */
 export function userRecord(row: UserRow): UserRecord & { id: number; user_id: number; user_type: number } {
