@@ -5,6 +5,14 @@ export { VeskRequest, encodeFields, fieldText, type ReplyType } from './request'
 export { isPresent } from './store';
 export { TOKEN_KEY, USERINFO_KEY, LOGIN_STATE } from './user';
 export { DEFAULT_DATA_NAME, PAGE_SUFFIX } from './helpers';
+export {
+  ImageUpload,
+  storedName,
+  type ImageUploadDeps,
+  type ImageUploadFactory,
+  type ImageUploadScreen,
+  type SizeValue,
+} from './ImageUpload';
 export * from './types';
 export * from './records';
 export * from './catalogue';
