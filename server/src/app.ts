@@ -61,12 +61,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerPictureRoutes(app, { store: pictures, apkPath: config.apkPath });
 
   // The phone app runs from its own WebView origin and reads the replies across origins.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const origin = request.headers.origin;
     if (origin && APP_ORIGINS.has(origin) && request.url.startsWith('/lirra_server/')) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
     }
+    done(null, payload);
   });
   app.options('/lirra_server/*', async (_request, reply) =>
     reply
