@@ -214,6 +214,22 @@ describe('bad input', () => {
       '账号或密码错误',
     ],
     [
+      'a demo user without a password',
+      'User',
+      'login',
+      () => ({ user_name: '13900000050', user_pwd: DEMO.password, token: '' }),
+      'guest',
+      '账号或密码错误',
+    ],
+    [
+      'an empty password',
+      'User',
+      'login',
+      () => ({ user_name: DEMO.model, user_pwd: '', token: '' }),
+      'guest',
+      '请输入账号和密码',
+    ],
+    [
       'a forged token on a write',
       'User',
       'updateUserHead',
