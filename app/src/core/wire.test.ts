@@ -50,6 +50,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 const awkward = {
   text: 'a&b=c+d%20e 100%',
   chinese: '你好，模特 卡',
+  lines: '第一行\r\n第二行 😀',
   list: ['x', 'y z', 3],
   yes: true,
   no: false,
@@ -83,6 +84,7 @@ describe('the request body on the wire', () => {
     expect(arrival.fields).toEqual([
       ['text', 'a&b=c+d%20e 100%'],
       ['chinese', '你好，模特 卡'],
+      ['lines', '第一行\r\n第二行 😀'],
       ['list', 'x,y z,3'],
       ['yes', 'true'],
       ['no', 'false'],
@@ -102,7 +104,7 @@ describe('the request body on the wire', () => {
       ['tk', 'tok en+/='],
       ['develop_url', `${origin}/lirra_server/VeskAction.php?action=User@||@method=model_edit`],
     ]);
-    expect(arrival.fields.map(([name]) => name).slice(0, 8)).toEqual(Object.keys(awkward));
+    expect(arrival.fields.map(([name]) => name).slice(0, -2)).toEqual(Object.keys(awkward));
   });
 
   it('treats an HTTP error status as a transport failure', async () => {
