@@ -1,6 +1,6 @@
 // `VeskRequest`: one HTTP exchange with a form-urlencoded body. Knows nothing of envelopes.
 import type { FieldValue, Fields, VeskSetting } from './types';
-import { parseJson } from './values';
+import { decimalText, parseJson } from './values';
 
 export type ReplyType = 'json' | 'text';
 
@@ -9,23 +9,6 @@ export type OnReply = (reply: unknown, httpStatus: number) => void;
 
 /** A transport failure or, for JSON replies, an HTTP error status. */
 export type OnRequestFailure = () => void;
-
-/**
- * A number in plain decimal. String() writes very large and very small numbers in exponent form
- * ("1e+21", "1.5e-7"), which a service reading digits would take for other values.
- */
-function decimalText(n: number): string {
-  const text = String(n);
-  const e = text.indexOf('e');
-  if (e < 0) return text;
-  const sign = text.startsWith('-') ? '-' : '';
-  const [whole, fraction = ''] = text.slice(sign.length, e).split('.');
-  const digits = whole + fraction;
-  const point = whole.length + Number(text.slice(e + 1));
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
 
 /** A field value as the text it is sent as. */
 export function fieldText(value: FieldValue): string {

@@ -25,6 +25,7 @@ describe('updateCache and getCache', () => {
     ['a list', [{ a: 1 }], '[{"a":1}]', [{ a: 1 }]],
     ['an empty list', [], '[]', []],
     ['a number', 3, '3', 3],
+    ['a very large number', 1e21, '1000000000000000000000', 1e21],
     ['a JSON text', '{"a":2}', '{"a":2}', { a: 2 }],
     ['a plain text (no JSON)', 'hello', 'hello', ''],
     ['the empty text', '', '', ''],

@@ -1,6 +1,6 @@
 // The facade's typed view of the local store: what goes in as a record comes back as a record.
 import type { KeyValueStore } from '../platform/ports';
-import { parseJson } from './values';
+import { decimalText, parseJson } from './values';
 
 /**
  * Whether a value read from the store counts as there: anything but the empty text, null, false and 0
@@ -20,7 +20,7 @@ export function isPresent(value: unknown): boolean {
 /** Texts unchanged, records and lists as JSON, numbers as decimal text; anything else writes nothing. */
 export function updateCache(store: KeyValueStore, key: string, value: unknown): void {
   if (typeof value === 'string') store.set(key, value);
-  else if (typeof value === 'number') store.set(key, String(value));
+  else if (typeof value === 'number') store.set(key, decimalText(value));
   else if (typeof value === 'object' && value !== null) store.set(key, JSON.stringify(value));
 }
 
