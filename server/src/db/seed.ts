@@ -180,7 +180,8 @@ export async function seedDemo(services: Services): Promise<boolean> {
           .returning('id'),
       )!;
       models.push(row.id);
-      for (let e = 0; e < 2 + (i % 3); e++) {
+      // Oldest first, so that the newest experience has the highest id and leads the timeline.
+      for (let e = 1 + (i % 3); e >= 0; e--) {
         const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
         db.run(
           k.insertInto('experiences').values({
