@@ -130,6 +130,8 @@ export default defineConfig({
     proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },
   },
   build: {
+    // Every WebView the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,

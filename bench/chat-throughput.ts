@@ -27,6 +27,8 @@ export interface LoadFigures {
   requests: number;
   errors: number;
   non2xx: number;
+  /** Replies other than the one expected; undefined where replies differ by request. */
+  mismatches?: number;
 }
 
 export interface ChatFigures {
@@ -105,14 +107,34 @@ async function seedThroughService(base: string, pairs: Pair[]): Promise<void> {
   await Promise.all(Array.from({ length: 32 }, worker));
 }
 
-async function load(target: string, url: string, bodies: string[]): Promise<LoadFigures> {
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** The reply text of every body, when they are all the same; else undefined. */
+async function commonReply(url: string, bodies: string[]): Promise<string | undefined> {
+  const texts = await Promise.all(
+    bodies.map((body) => fetch(url, { method: 'POST', headers: formHeaders, body }).then((r) => r.text())),
+  );
+  return texts.every((t) => t === texts[0]) ? texts[0] : undefined;
+}
+
+/**
+ * One load run. Where every request must get the same reply, each reply is compared with it
+ * (a refusal under load would otherwise pass as a fast success).
+ */
+async function load(
+  target: string,
+  url: string,
+  bodies: string[],
+  expectBody?: string,
+): Promise<LoadFigures> {
   const options = {
     url,
     method: 'POST' as const,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: formHeaders,
     connections: CONNECTIONS,
     workers: WORKERS,
     requests: bodies.map((body) => ({ method: 'POST' as const, body })),
+    ...(expectBody ? { expectBody } : {}),
   };
   await autocannon({ ...options, duration: WARMUP_S });
   const r: Result = await autocannon({ ...options, duration: DURATION_S });
@@ -124,6 +146,7 @@ async function load(target: string, url: string, bodies: string[]): Promise<Load
     requests: r.requests.total,
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,
+    mismatches: expectBody ? r.mismatches : undefined,
   };
 }
 
@@ -192,13 +215,13 @@ export async function runChatThroughput(): Promise<ChatFigures> {
       throw new Error(`a poll for 10 new messages answered ${JSON.stringify(ten).slice(0, 200)}`);
 
     const url = base + actionPath('chat', 'getUserChatList');
-    figures.runs.push(
-      await load(
-        'chat/getUserChatList, nothing new',
-        url,
-        polls.map((p) => form({ lid: p.newest, uid: p.uid, tk: p.tk })),
-      ),
-    );
+    const nothingNew = polls.map((p) => form({ lid: p.newest, uid: p.uid, tk: p.tk }));
+    const emptyReply = await commonReply(url, nothingNew);
+    if (!emptyReply || JSON.parse(emptyReply).status !== 1)
+      throw new Error(
+        `a poll with nothing new answered ${emptyReply?.slice(0, 200) ?? 'differently per pair'}`,
+      );
+    figures.runs.push(await load('chat/getUserChatList, nothing new', url, nothingNew, emptyReply));
     figures.runs.push(
       await load(
         'chat/getUserChatList, 10 new',
@@ -216,7 +239,7 @@ export async function runChatThroughput(): Promise<ChatFigures> {
 export function chatTable(f: ChatFigures): string {
   const bare = f.runs[0];
   const rows = [
-    ['target', 'req/s', 'p50', 'p99', 'requests', 'errors', 'non-2xx', 'req/s vs bare'],
+    ['target', 'req/s', 'p50', 'p99', 'requests', 'errors', 'non-2xx', 'wrong replies', 'req/s vs bare'],
     ...f.runs.map((r) => [
       r.target,
       r.rps.toFixed(0),
@@ -225,6 +248,7 @@ export function chatTable(f: ChatFigures): string {
       String(r.requests),
       String(r.errors),
       String(r.non2xx),
+      r.mismatches === undefined ? 'not compared' : String(r.mismatches),
       ratio(r.rps, bare.rps),
     ]),
   ];

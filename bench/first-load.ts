@@ -48,8 +48,9 @@ export interface TargetFigures {
   failures: string[];
 }
 
-// Runs in the page before any of its scripts: notes the first frame in which the tab bar and all
-// its buttons are laid out and visible.
+// Runs in the page before any of its scripts: finds the first frame in which the tab bar and all
+// its buttons are laid out and visible, and notes the time once that frame has been painted (a
+// message posted from the frame's callback runs after its rendering).
 const tabBarProbe = () => {
   const w = window as unknown as { __tabBarAt?: number };
   const visible = (el: Element) => {
@@ -63,7 +64,9 @@ const tabBarProbe = () => {
     const bar = document.querySelector('ion-tab-bar');
     const buttons = bar ? Array.from(bar.querySelectorAll('ion-tab-button')) : [];
     if (bar && buttons.length >= 3 && visible(bar) && buttons.every((b) => b.shadowRoot && visible(b))) {
-      w.__tabBarAt = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__tabBarAt = performance.now());
+      channel.port2.postMessage(0);
       return;
     }
     requestAnimationFrame(check);
