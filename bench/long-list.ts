@@ -32,6 +32,9 @@ export interface LongListFigures {
   longTaskMaxMs?: number;
   /** The scroll step during which the longest task began (0: before the first). */
   longestAtStep?: number;
+  /** Long tasks that began before the last step, that is while only rows were recycled. */
+  longTasksBeforeEnd?: number;
+  longestBeforeEndMs?: number;
   signedInAs: string;
   skipped?: string;
 }
@@ -155,7 +158,15 @@ export async function runLongList(): Promise<LongListFigures> {
       const tasks = w.__longTasks.filter((t) => t.start >= started);
       const longest = tasks.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), tasks[0]);
       const longestStep = longest ? stepStarts.filter((s) => s <= longest.start).length : 0;
-      return { stepPx, scrollMs, longTasks: tasks.map((t) => t.duration), longestStep };
+      // The last step reaches the end-of-list loader, which asks for the next page.
+      const beforeEnd = tasks.filter((t) => t.start < stepStarts[stepStarts.length - 1]);
+      return {
+        stepPx,
+        scrollMs,
+        longTasks: tasks.map((t) => t.duration),
+        longestStep,
+        beforeEnd: beforeEnd.map((t) => t.duration),
+      };
     }, STEPS);
     figures.stepPx = scrolled.stepPx;
     figures.scrollMs = scrolled.scrollMs;
@@ -163,6 +174,8 @@ export async function runLongList(): Promise<LongListFigures> {
     figures.longTaskTotalMs = scrolled.longTasks.reduce((a, b) => a + b, 0);
     figures.longTaskMaxMs = scrolled.longTasks.length ? Math.max(...scrolled.longTasks) : 0;
     figures.longestAtStep = scrolled.longestStep;
+    figures.longTasksBeforeEnd = scrolled.beforeEnd.length;
+    figures.longestBeforeEndMs = scrolled.beforeEnd.length ? Math.max(...scrolled.beforeEnd) : 0;
     figures.rowsAtBottom = await rowCount(page);
     figures.domNodesAtBottom = await nodeCount(page);
     figures.lastRowTitle = await page.evaluate(() => {
@@ -199,6 +212,10 @@ export function longListTable(f: LongListFigures): string {
       ['long tasks > 50 ms while scrolling', n(f.longTasks)],
       ['long tasks: total / longest', `${n(f.longTaskTotalMs)} ms / ${n(f.longTaskMaxMs)} ms`],
       ['longest task began in step', `${n(f.longestAtStep)} of ${f.steps}`],
+      [
+        'long tasks before the last step (count / longest)',
+        `${n(f.longTasksBeforeEnd)} / ${n(f.longestBeforeEndMs)} ms`,
+      ],
     ]),
     `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step.`,
   ].join('\n');
