@@ -1,4 +1,5 @@
 // Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
+import type { Compilable } from 'kysely';
 import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '../../../app/src/core/records';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
@@ -38,6 +39,38 @@ const lists = perDb((db) => ({
       .offset(v.offset),
   ),
 }));
+
+// The detail is read on every visit of an activity's screen.
+const detail = perDb((db) => {
+  const k = db.kysely;
+  type At = { id: number };
+  return {
+    seen: db.prepareWrite((v: At) =>
+      k
+        .updateTable('activities')
+        .set((eb) => ({ activity_see: eb('activity_see', '+', 1) }))
+        .where('id', '=', v.id),
+    ),
+    activity: db.prepare((v: At) => activityColumns(k).select('a.activity_detail').where('a.id', '=', v.id)),
+    apply: db.prepare((v: At) =>
+      k
+        .selectFrom('applications as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select(['u.id as user_id', 'u.user_name', 'u.user_image'])
+        .where('p.activity_id', '=', v.id)
+        .orderBy('p.id')
+        .limit(50),
+    ),
+    comment: db.prepare((v: At): Compilable<CommentRecord> =>
+      k
+        .selectFrom('comments')
+        .select(['user_name', 'user_image', 'gps', 'comment_date', 'comment_content'])
+        .where('activity_id', '=', v.id)
+        .orderBy('id', 'desc')
+        .limit(100),
+    ),
+  };
+});
 
 /** The activity, or a refusal when there is none. */
 export function activityExists(
@@ -128,36 +161,19 @@ export const act: MethodTable = {
       access: 'guest',
       input: { activity_id: id() },
       run(ctx, input): ActivityRecord[] {
-        const k = ctx.db.kysely;
+        const q = detail(ctx.db);
+        const at = { id: input.activity_id };
         return ctx.db.transaction(() => {
-          const changed = ctx.db.run(
-            k
-              .updateTable('activities')
-              .set((eb) => ({ activity_see: eb('activity_see', '+', 1) }))
-              .where('id', '=', input.activity_id),
-          );
-          if (changed.changes === 0) throw new Refusal('该活动不存在');
-          const row = ctx.db.first(
-            activityColumns(k).select('a.activity_detail').where('a.id', '=', input.activity_id),
-          )!;
-          const apply = ctx.db.all(
-            k
-              .selectFrom('applications as p')
-              .innerJoin('users as u', 'u.id', 'p.user_id')
-              .select(['u.id as user_id', 'u.user_name', 'u.user_image'])
-              .where('p.activity_id', '=', input.activity_id)
-              .orderBy('p.id')
-              .limit(50),
-          );
-          const comment: CommentRecord[] = ctx.db.all(
-            k
-              .selectFrom('comments')
-              .select(['user_name', 'user_image', 'gps', 'comment_date', 'comment_content'])
-              .where('activity_id', '=', input.activity_id)
-              .orderBy('id', 'desc')
-              .limit(100),
-          );
-          return [{ ...activityRecord(row), activity_detail: row.activity_detail, apply, comment }];
+          if (q.seen(at).changes === 0) throw new Refusal('该活动不存在');
+          const [row] = q.activity(at);
+          return [
+            {
+              ...activityRecord(row),
+              activity_detail: row.activity_detail,
+              apply: q.apply(at),
+              comment: q.comment(at),
+            },
+          ];
         });
       },
     }),

@@ -23,6 +23,10 @@ export interface Db {
    * the named values: use each only as a value (a comparison, a limit), never to shape the query.
    */
   prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>): (values: P) => R[];
+  /** Like `prepare`, for a statement that writes: the runner answers what it changed. */
+  prepareWrite<P extends Record<string, Param>>(
+    build: (values: P) => Compilable<unknown>,
+  ): (values: P) => BetterSqlite3.RunResult;
   close(): void;
 }
 
@@ -53,6 +57,24 @@ export function openDatabase(file: string): Db {
     return [statement(sql), parameters as Param[]];
   }
 
+  /** The statement of a query built once with stand-ins, and how to bind the real values. */
+  function prepared<P extends Record<string, Param>>(
+    build: (values: P) => Compilable<unknown>,
+  ): [BetterSqlite3.Statement, (values: P) => Param[]] {
+    const standIns = new Proxy({} as P, {
+      get: (_target, key) => (typeof key === 'string' ? MARK + key : undefined),
+    });
+    const { sql, parameters } = build(standIns).compile();
+    // Each bound value is either a stand-in (filled from `values`) or a constant of the query.
+    const slots = (parameters as Param[]).map((p): [string | null, Param] =>
+      typeof p === 'string' && p.startsWith(MARK) ? [p.slice(MARK.length), null] : [null, p],
+    );
+    return [
+      sqlite.prepare(sql),
+      (values) => slots.map(([name, value]) => (name === null ? value : values[name])),
+    ];
+  }
+
   return {
     kysely,
     sqlite,
@@ -72,17 +94,12 @@ export function openDatabase(file: string): Db {
       return sqlite.transaction(block)();
     },
     prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>) {
-      const standIns = new Proxy({} as P, {
-        get: (_target, key) => (typeof key === 'string' ? MARK + key : undefined),
-      });
-      const { sql, parameters } = build(standIns).compile();
-      const stmt = sqlite.prepare(sql);
-      // Each bound value is either a stand-in (filled from `values`) or a constant of the query.
-      const slots = (parameters as Param[]).map((p): [string | null, Param] =>
-        typeof p === 'string' && p.startsWith(MARK) ? [p.slice(MARK.length), null] : [null, p],
-      );
-      return (values: P) =>
-        stmt.all(...slots.map(([name, value]) => (name === null ? value : values[name]))) as R[];
+      const [stmt, bind] = prepared(build);
+      return (values: P) => stmt.all(...bind(values)) as R[];
+    },
+    prepareWrite(build) {
+      const [stmt, bind] = prepared(build);
+      return (values) => stmt.run(...bind(values));
     },
     close() {
       sqlite.close();
