@@ -21,13 +21,13 @@ import type {
   FileDownload,
   FileMover,
   FileOpener as FileOpenerPort,
-  FileUpload,
   OpenerFailure,
   PhotoPicker,
   Platform,
   ShareSheet,
 } from '../ports';
 import { hydrateNativeStore } from './store';
+import { createNativeUpload } from './upload';
 
 /** The fields of a plugin's rejection; Capacitor puts a plugin's own details under `data`. */
 function errorInfo(error: unknown): {
@@ -84,48 +84,6 @@ const mover: FileMover = {
   async dataFolder() {
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
     return uri.endsWith('/') ? uri : uri + '/';
-  },
-};
-
-/**
- * The transfer plugin names the file part after the file itself, so the file is first copied under
- * the name the upload asks for, into a scratch folder of its own (uploads may run side by side and
- * their random names may meet); the folder is deleted afterwards.
- */
-let scratchCount = 0;
-
-const upload: FileUpload = {
-  async upload(request) {
-    const folder = `upload-${Date.now()}-${scratchCount++}`;
-    let path = request.fileAddress;
-    let made = false;
-    try {
-      await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
-      made = true;
-      const { uri } = await Filesystem.copy({
-        from: request.fileAddress,
-        to: `${folder}/${request.fileName}`,
-        toDirectory: Directory.Cache,
-      });
-      path = uri;
-    } catch {
-      // Sent under its own name rather than not at all.
-    }
-    try {
-      const result = await FileTransfer.uploadFile({
-        url: request.url,
-        path,
-        chunkedMode: false,
-        fileKey: request.fieldName,
-        mimeType: request.contentType,
-        headers: request.headers,
-        params: request.fields,
-      });
-      return result.response ?? '';
-    } finally {
-      if (made)
-        Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => {});
-    }
   },
 };
 
@@ -216,7 +174,7 @@ export async function createNativePlatform(): Promise<Platform> {
     dialogs,
     picker,
     mover,
-    upload,
+    upload: createNativeUpload(Filesystem, FileTransfer),
     download,
     opener,
     share,
