@@ -56,6 +56,25 @@ function extended(current: unknown, data: unknown): unknown {
   return data;
 }
 
+/**
+ * Shows the copy stored under the cache key, when one is present, as if it had just arrived with
+ * status 1; tells whether it did, so that the caller asks the server only when it did not.
+ */
+function showStored(
+  host: HelperHost,
+  screen: VeskScreen,
+  dataName: string,
+  cacheKey: string | undefined,
+  after: ReplyHandler | undefined,
+): boolean {
+  if (cacheKey === undefined) return false;
+  const stored = host.getCache(cacheKey);
+  if (!isPresent(stored)) return false;
+  screen.data[dataName] = stored;
+  after?.(stored, 1);
+  return true;
+}
+
 export class ListHelper implements VeskList {
   reflesh: 0 | 1 = 1;
   private readonly fields = new ScreenFields();
@@ -84,14 +103,7 @@ export class ListHelper implements VeskList {
     onFailure?: FailureHandler,
   ): void {
     const screen = this.host.screen;
-    if (cacheKey !== undefined) {
-      const stored = this.host.getCache(cacheKey);
-      if (isPresent(stored)) {
-        screen.data[dataName] = stored;
-        after?.(stored, 1);
-        return;
-      }
-    }
+    if (showStored(this.host, screen, dataName, cacheKey, after)) return;
     const fresh: ReplyHandler = (data, status) => {
       if (cacheKey !== undefined) {
         // A list loaded anew from its first page pages on from there.
@@ -177,14 +189,7 @@ export class InfoHelper implements VeskInfo {
     onFailure?: FailureHandler,
   ): void {
     const screen = this.host.screen;
-    if (cacheKey !== undefined) {
-      const stored = this.host.getCache(cacheKey);
-      if (isPresent(stored)) {
-        screen.data[dataName] = stored;
-        after?.(stored, 1);
-        return;
-      }
-    }
+    if (showStored(this.host, screen, dataName, cacheKey, after)) return;
     const fields: Fields = { ...this.fields.of(screen), id: '', pa: 'show' };
     this.host.sendMethod(
       this.host.method_key,
