@@ -1,63 +1,131 @@
-import { defineConfig, normalizePath, type Plugin } from 'vite';
+import { defineConfig, normalizePath, parseSync, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const servicePort = process.env.SERVICE_PORT ?? '8100';
 
-interface IonicProxy {
-  /** The statement that defines the Vue component, as @ionic/vue writes it. */
-  code: string;
-  /** The local name of the element's `defineCustomElement` in that statement, and its module. */
-  define: string;
-  from: string;
+interface AstNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
 }
 
+interface Binding {
+  from: string;
+  /** The exported name, "default" or "*". */
+  imported: string;
+}
+
+/** The module that defines one @ionic/vue component apart from the rest of @ionic/vue. */
+type ProxyModule = string;
+
 const PROXY_PREFIX = '\0ionic-vue-component:';
+// Functions of @ionic/vue that its component definitions call, exported for the moved ones. None
+// keeps state of its own, so calling them from another module changes nothing.
+const HELPERS = ['defineContainer', 'defineOverlayContainer', 'getConfig'];
+const DEFINERS = [...HELPERS, 'defineComponent'];
 
-/** Finds the component definitions of @ionic/vue that can live in a module of their own. */
-function ionicVueProxies(source: string): Map<string, IonicProxy> {
-  const imports = new Map<string, string>();
-  for (const m of source.matchAll(
-    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm,
-  ))
-    imports.set(m[1] ?? 'defineCustomElement', m[2]);
+/** Names that a piece of code refers to (and declares), leaving out property names and labels. */
+function names(node: unknown, out: string[] = [], parent?: AstNode, key?: string): string[] {
+  if (Array.isArray(node)) {
+    for (const n of node) names(n, out, parent, key);
+    return out;
+  }
+  if (!node || typeof node !== 'object' || typeof (node as AstNode).type !== 'string') return out;
+  const n = node as AstNode;
+  if (n.type === 'Identifier') {
+    const property =
+      (parent?.type === 'MemberExpression' && key === 'property' && !parent.computed) ||
+      (/^(Property|MethodDefinition|PropertyDefinition)$/.test(parent?.type ?? '') &&
+        key === 'key' &&
+        !parent?.computed) ||
+      (/^(LabeledStatement|BreakStatement|ContinueStatement)$/.test(parent?.type ?? '') && key === 'label');
+    if (!property) out.push(n.name as string);
+    return out;
+  }
+  for (const [k, v] of Object.entries(n)) if (k !== 'start' && k !== 'end') names(v, out, n, k);
+  return out;
+}
 
-  // The module's own export list (the other export statements re-export from @ionic/core).
-  const localExports = /^export \{([^}]*)\};$/m.exec(source)?.[1] ?? '';
-  const proxies = new Map<string, IonicProxy>();
-  for (const m of source.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer|defineOverlayContainer)\(/gm,
-  )) {
-    const name = m[1];
-    let depth = 0;
-    let end = -1;
-    let quoted = false;
-    for (let i = m.index + m[0].length - 1; i < source.length && end < 0; i++) {
-      const c = source[i];
-      if (c === "'") quoted = !quoted;
-      else if (!quoted && c === '(') depth++;
-      else if (!quoted && c === ')' && --depth === 0) end = i;
+/**
+ * The component definitions of @ionic/vue that can live in a module of their own: each refers,
+ * besides its own locals, only to what @ionic/vue imports (imported again by the new module) and to
+ * the helpers above (exported for it), and nothing else in @ionic/vue refers to it.
+ */
+function ionicVueProxies(source: string): Map<string, ProxyModule> {
+  const body = parseSync('index.js', source, { sourceType: 'module' }).program.body as unknown as AstNode[];
+  const imports = new Map<string, Binding>();
+  const declared = new Set<string>();
+  const exported = new Set<string>();
+  for (const stmt of body) {
+    if (stmt.type === 'ImportDeclaration') {
+      const from = (stmt.source as { value: string }).value;
+      for (const spec of stmt.specifiers as AstNode[]) {
+        const local = (spec.local as { name: string }).name;
+        const imported =
+          spec.type === 'ImportSpecifier'
+            ? ((spec.imported as { name?: string; value?: string }).name ??
+              String((spec.imported as { value: string }).value))
+            : spec.type === 'ImportDefaultSpecifier'
+              ? 'default'
+              : '*';
+        imports.set(local, { from, imported });
+      }
+    } else if (stmt.type === 'VariableDeclaration') {
+      for (const d of stmt.declarations as AstNode[]) names(d.id, []).forEach((name) => declared.add(name));
+    } else if (/^(FunctionDeclaration|ClassDeclaration)$/.test(stmt.type) && stmt.id) {
+      declared.add((stmt.id as { name: string }).name);
+    } else if (stmt.type === 'ExportNamedDeclaration' && !stmt.source) {
+      for (const spec of stmt.specifiers as AstNode[]) exported.add((spec.local as { name: string }).name);
     }
-    if (end < 0 || source[end + 1] !== ';') continue;
-    const code = source.slice(m.index, end + 2);
-    const define = code.match(/defineCustomElement(\$\w+)?/)?.[0];
-    const from = define && imports.get(define);
-    if (!define || !from) continue;
-    // Only literals besides the two helpers and the element's definer: anything else stays put.
-    const rest = code
-      .replace(/'[^']*'/g, '')
-      .replace('/*@__PURE__*/', '')
-      .replace(define, '')
-      .replace(name, '')
-      .replace(/\b(const|true|false|undefined|defineContainer|defineOverlayContainer)\b/g, '');
-    if (/[A-Za-z_$]/.test(rest)) continue;
-    // @ionic/vue itself compares against some of its components (IonTabs looks for IonTab):
-    // those must stay one and the same object.
-    const uses = source.match(new RegExp(`\\b${name}\\b`, 'g'))?.length ?? 0;
-    const exported = localExports.match(new RegExp(`\\b${name}\\b`)) ? 1 : 0;
-    if (uses - exported > 1) continue;
-    proxies.set(name, { code, define, from });
+  }
+
+  const candidates: [string, AstNode][] = [];
+  for (const stmt of body) {
+    if (stmt.type !== 'VariableDeclaration' || stmt.kind !== 'const') continue;
+    const [decl, ...more] = stmt.declarations as AstNode[];
+    const id = (decl.id as { name?: string }).name ?? '';
+    const init = decl.init as AstNode | null;
+    const callee = (init?.callee as { type?: string; name?: string } | undefined) ?? {};
+    if (more.length || !/^Ion\w+$/.test(id) || !exported.has(id)) continue;
+    if (
+      init?.type !== 'CallExpression' ||
+      callee.type !== 'Identifier' ||
+      !DEFINERS.includes(callee.name ?? '')
+    )
+      continue;
+    candidates.push([id, stmt]);
+  }
+  // How often each name is used outside its own definition and the export list.
+  const usesElsewhere = (name: string, own: AstNode) =>
+    body
+      .filter((stmt) => stmt !== own && !(stmt.type === 'ExportNamedDeclaration' && !stmt.source))
+      .reduce((n, stmt) => n + names(stmt).filter((x) => x === name).length, 0);
+
+  const proxies = new Map<string, ProxyModule>();
+  for (const [name, stmt] of candidates) {
+    const used = new Set(names((stmt.declarations as AstNode[])[0].init));
+    if ([...used].some((n) => declared.has(n) && !HELPERS.includes(n))) continue;
+    // @ionic/vue compares against some of its components itself (IonTabs looks for IonTab): those
+    // must stay one and the same object.
+    if (usesElsewhere(name, stmt) > 0) continue;
+    const byModule = new Map<string, string[]>();
+    const lines: string[] = [];
+    for (const local of used) {
+      const binding = imports.get(local);
+      if (HELPERS.includes(local)) lines.push(`import { __lirra_${local} as ${local} } from '@ionic/vue';`);
+      else if (binding?.imported === 'default') lines.push(`import ${local} from '${binding.from}';`);
+      else if (binding?.imported === '*') lines.push(`import * as ${local} from '${binding.from}';`);
+      else if (binding) {
+        const spec = binding.imported === local ? local : `${binding.imported} as ${local}`;
+        byModule.set(binding.from, [...(byModule.get(binding.from) ?? []), spec]);
+      }
+    }
+    for (const [from, specs] of byModule) lines.push(`import { ${specs.join(', ')} } from '${from}';`);
+    lines.push(`export ${source.slice(stmt.start, stmt.end)}`);
+    proxies.set(name, lines.join('\n'));
   }
   return proxies;
 }
@@ -70,7 +138,7 @@ function ionicVueProxies(source: string): Map<string, IonicProxy> {
  */
 function splitIonicVue(): Plugin {
   const entry = normalizePath(createRequire(import.meta.url).resolve('@ionic/vue'));
-  let proxies = new Map<string, IonicProxy>();
+  let proxies = new Map<string, ProxyModule>();
   return {
     name: 'lirra-split-ionic-vue',
     apply: 'build',
@@ -87,18 +155,11 @@ function splitIonicVue(): Plugin {
       return id.startsWith(PROXY_PREFIX) ? id : undefined;
     },
     load(id) {
-      if (!id.startsWith(PROXY_PREFIX)) return undefined;
-      const proxy = proxies.get(id.slice(PROXY_PREFIX.length));
-      if (!proxy) return undefined;
-      return [
-        `import { __lirraDefineContainer as defineContainer, __lirraDefineOverlayContainer as defineOverlayContainer } from '@ionic/vue';`,
-        `import { defineCustomElement as ${proxy.define} } from '${proxy.from}';`,
-        `export ${proxy.code}`,
-      ].join('\n');
+      return id.startsWith(PROXY_PREFIX) ? proxies.get(id.slice(PROXY_PREFIX.length)) : undefined;
     },
     transform(code, id) {
       if (normalizePath(id) === entry)
-        return `${code}\nexport { defineContainer as __lirraDefineContainer, defineOverlayContainer as __lirraDefineOverlayContainer };\n`;
+        return `${code}\nexport { ${HELPERS.map((h) => `${h} as __lirra_${h}`).join(', ')} };\n`;
       if (id.startsWith('\0') || id.includes('/node_modules/') || !code.includes('@ionic/vue'))
         return undefined;
       const out = code.replace(
