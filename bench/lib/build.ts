@@ -1,6 +1,7 @@
 // Production builds through Vite's API, with a report of what each chunk holds, so the figures
 // can say which imports put which packages into the first chunk.
 import { build, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
 import { gzipSync } from 'node:zlib';
 import { relative } from 'node:path';
 
@@ -34,7 +35,10 @@ export interface BuildOptions {
   /** Build this folder instead of the config's own root. */
   root?: string;
   outDir: string;
-  /** Undo our tree-shaking setting for Ionic, to compare with Ionic's default build. */
+  /**
+   * Build the project without its config file: Vite with the Vue plugin and the same target, as
+   * Ionic's starter builds, to compare our build settings with.
+   */
   ionicDefault?: boolean;
 }
 
@@ -45,11 +49,6 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
   const collect: Plugin = {
     name: 'bench-chunk-report',
     enforce: 'post',
-    config(config) {
-      if (!options.ionicDefault) return;
-      const treeshake = config.build?.rolldownOptions?.treeshake;
-      if (treeshake && typeof treeshake === 'object') delete treeshake.moduleSideEffects;
-    },
     generateBundle(_output, bundle) {
       for (const item of Object.values(bundle)) {
         if (item.type === 'chunk') {
@@ -77,11 +76,16 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
     },
   };
   await build({
-    configFile: options.configFile,
+    configFile: options.ionicDefault ? false : options.configFile,
     ...(options.root ? { root: options.root } : {}),
     logLevel: 'error',
-    build: { outDir: options.outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
-    plugins: [collect],
+    build: {
+      outDir: options.outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 10_000,
+      ...(options.ionicDefault ? { target: 'es2022' } : {}),
+    },
+    plugins: options.ionicDefault ? [vue(), collect] : [collect],
   });
   return report;
 }
