@@ -2,7 +2,7 @@
 // picture routes and the built app. Tests build it without listening; main.ts listens.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSessions } from './accounts/sessions';
 import type { Services } from './actions/kit';
@@ -80,12 +80,37 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: config.appDist });
+  const isBuiltFile = builtFileTest(config.appDist);
   app.setNotFoundHandler((request, reply) => {
-    // The app's routes are its own: any other page address opens the app, which routes it.
-    if (hasApp && request.method === 'GET' && !request.url.startsWith('/lirra_server/'))
+    // The app's routes are its own: any other page address opens the app, which routes it. A built
+    // file that is missing (an old chunk after a rebuild) must stay a 404, or the browser would run
+    // the page as a script.
+    const path = request.url.split('?')[0];
+    if (hasApp && request.method === 'GET' && !path.startsWith('/lirra_server/')) {
+      if (isBuiltFile(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
     return reply.code(404).send({ status: -1, alert: '未知的操作', data: '' });
   });
 
   return app;
+}
+
+/**
+ * Tells the address of a file of the built app from a route address. A file has an extension and
+ * lies at the top or in one of the build's folders ("/assets/x.js", "/favicon.ico"); route addresses
+ * start with a route name and may carry a dot only in a parameter ("/login/tab.home", a chat's
+ * "/direct-message-detail/12,name,a.jpg").
+ */
+export function builtFileTest(appDist: string): (path: string) => boolean {
+  const folders = new Set(['assets']);
+  if (existsSync(appDist))
+    for (const entry of readdirSync(appDist, { withFileTypes: true }))
+      if (entry.isDirectory()) folders.add(entry.name);
+  return (path) => {
+    const segments = path.split('/').filter((s) => s !== '');
+    const last = segments.at(-1) ?? '';
+    if (!/\.[A-Za-z0-9]+$/.test(last)) return false;
+    return segments.length === 1 || folders.has(segments[0]);
+  };
 }

@@ -15,6 +15,7 @@ describe('the service', () => {
   beforeAll(async () => {
     const dist = join(dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'img'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lirra</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     app = await buildApp({
@@ -32,6 +33,10 @@ describe('the service', () => {
     ['/', 'text/html', 'Lirra'],
     ['/tab-model/home', 'text/html', 'Lirra'],
     ['/direct_model_profile/12', 'text/html', 'Lirra'],
+    ['/tab/home?from=a.js', 'text/html', 'Lirra'],
+    // Route parameters may hold a dot: a state name, or a chat partner's picture name.
+    ['/login/tab.home', 'text/html', 'Lirra'],
+    ['/direct-message-detail/12,%E6%9E%97,0123456789abcdef01234567.jpg', 'text/html', 'Lirra'],
     ['/assets/app.js', 'javascript', 'console.log(1)'],
   ])('serves the app at %s', async (url, type, body) => {
     const response = await app.inject({ url });
@@ -39,6 +44,15 @@ describe('the service', () => {
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toContain(body);
   });
+
+  it.each(['/assets/xyz.js', '/assets/old-chunk.css', '/img/none.png', '/xyz.js', '/favicon.ico'])(
+    'answers a missing built file %s with 404, not with the app',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).not.toContain('text/html');
+    },
+  );
 
   it('keeps the service folder out of the fallback', async () => {
     expect((await app.inject({ url: '/lirra_server/health' })).json()).toEqual({ ok: true });
