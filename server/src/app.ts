@@ -1,7 +1,7 @@
 // Builds the service from its settings: database, migrations, demo content, the action endpoint, the
 // picture routes and the built app. Tests build it without listening; main.ts listens.
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSessions } from './accounts/sessions';
@@ -26,12 +26,39 @@ export const APP_ORIGINS: ReadonlySet<string> = new Set([
 /** The SQLite file inside the data folder. */
 export const DATABASE_FILE = 'lirra.sqlite';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+/** Query keys whose values are logged; any other key (a token sent in the address) is hidden. */
+const LOGGED_QUERY_KEYS = new Set(['action', 'method']);
+
+/** The request address as it is logged: the path, and of the query only the action and method. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = new URLSearchParams(url.slice(at + 1));
+  const shown = [...query.keys()].map((key) =>
+    LOGGED_QUERY_KEYS.has(key) ? `${key}=${encodeURIComponent(query.get(key) ?? '')}` : `${key}=[hidden]`,
+  );
+  return `${url.slice(0, at)}?${shown.join('&')}`;
+}
+
+export interface BuildOptions {
+  /** Where the log goes (tests read it); standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      // Bodies are never logged; headers that could carry credentials are hidden too.
-      redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'req.query.tk'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // A request is logged by its method and address only: never its headers or body, which carry
+      // passwords and tokens, and the address without the values of anything but action and method.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
     },
   });
 

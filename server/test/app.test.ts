@@ -79,6 +79,43 @@ describe('the service', () => {
   });
 });
 
+describe('the log', () => {
+  it('holds no password, token or body, and no query value but action and method', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lirra-log-'));
+    const lines: string[] = [];
+    const app = await buildApp(
+      { ...loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'info' }), seed: false, appDist: join(dir, 'none') },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    const post = (query: string, payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/lirra_server/VeskAction.php?${query}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Basic c2VjcmV0' },
+        payload,
+      });
+    try {
+      const registered = await post(
+        'action=User&method=register',
+        'user_name=15500000001&user_pwd=pw-Secret-1&user_pwd2=pw-Secret-1&user_type=0&tk=',
+      );
+      const { token } = registered.json().data as { token: string };
+      await post(
+        `action=User&method=loginToken&tk=${token}`,
+        `token=${encodeURIComponent(token)}&tk=${encodeURIComponent(token)}`,
+      );
+      await post('action=User&method=login', 'user_name=15500000001&user_pwd=pw-Secret-1&token=&tk=');
+      const log = lines.join('');
+      expect(log).toContain('/lirra_server/VeskAction.php?action=User&method=loginToken&tk=[hidden]');
+      for (const secret of ['pw-Secret-1', token, encodeURIComponent(token), 'c2VjcmV0', '15500000001'])
+        expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('settings', () => {
   it('has the documented defaults', () => {
     expect(loadConfig({})).toMatchObject({
