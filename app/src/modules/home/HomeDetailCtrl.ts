@@ -1,4 +1,5 @@
 // "home-detail": the models of one class in three orders, one slide each, sharing one scroll area.
+import { isPresent } from '../../core/store';
 import type { VeskScreen } from '../../core/types';
 import type { Dialogs } from '../../platform/ports';
 import type { ModelTile } from '../../core/records';
@@ -47,6 +48,8 @@ export class HomeDetailCtrl implements VeskScreen {
   /** The order whose scroll offset is being remembered. */
   current: OrderIndex = 0;
   private readonly firstShowing = [true, true, true];
+  /** An order's list request is under way: showing its slide again must not ask a second time. */
+  private readonly loading = [false, false, false];
   view: DetailView | null = null;
 
   constructor(private readonly ctx: ScreenContext<HomeDetailData>) {
@@ -106,19 +109,32 @@ export class HomeDetailCtrl implements VeskScreen {
     vesk.setAction('model');
     vesk.setMethod('getModelListForClass');
     this.current = index;
+    if (this.loading[index]) {
+      // Its reply fills the columns; a second request would add every tile a second time.
+      this.restoreScroll();
+      return;
+    }
     vesk.list.setKey('c', order.c);
+    const stored = isPresent(vesk.getCache(cacheKey));
     // Replace on the first showing; but raise the shared flag only when a request goes out, since
     // a stored list leaves it untouched and the next screen's reply would replace its list instead.
-    vesk.list.reflesh = this.firstShowing[index] && !present(vesk.getCache(cacheKey)) ? 1 : 0;
+    vesk.list.reflesh = this.firstShowing[index] && !stored ? 1 : 0;
     this.firstShowing[index] = false;
     this.restoreScroll();
-    vesk.list.cacheShowList(order.list, cacheKey, () => {
-      const list = this.d[order.list];
-      if (!list || list.length === 0) return;
-      const { left, right } = splitColumns(list);
-      this.d[order.left] = left;
-      this.d[order.right] = right;
-    });
+    this.loading[index] = !stored;
+    vesk.list.cacheShowList(
+      order.list,
+      cacheKey,
+      () => {
+        this.loading[index] = false;
+        const list = this.d[order.list];
+        if (!list || list.length === 0) return;
+        const { left, right } = splitColumns(list);
+        this.d[order.left] = left;
+        this.d[order.right] = right;
+      },
+      () => (this.loading[index] = false),
+    );
   }
 
   private restoreScroll(): void {
@@ -129,9 +145,4 @@ export class HomeDetailCtrl implements VeskScreen {
   private scrollKey(index: OrderIndex): string {
     return CACHE.classModelsScroll(this.classifyId, ORDERS[index].c);
   }
-}
-
-/** The store's notion of a present value: anything but the empty text, null, false or 0. */
-function present(value: unknown): boolean {
-  return value !== '' && value !== null && value !== undefined && value !== false && value !== 0;
 }

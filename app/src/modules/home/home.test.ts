@@ -211,6 +211,49 @@ describe('merchant class screen', () => {
     expect(run.store.get('model_list_3_new')).toContain('n1.jpg');
   });
 
+  it('asks for an order once while its first load is under way, however often its slide is shown', async () => {
+    const run = classRun();
+    run.server.hold();
+    const { ctrl, data } = classScreen(run, '3');
+    ctrl.start();
+    // A tab tapped before the slide box has arrived reports the slide at once and again once it moves.
+    ctrl.slideChanged(1);
+    ctrl.slideChanged(1);
+    ctrl.slideChanged(0);
+    ctrl.slideChanged(1);
+    run.server.release();
+    await run.server.settle();
+
+    expect(run.server.requestsFor('model', 'getModelListForClass').map((r) => r.fields.c)).toEqual([
+      'default',
+      'new',
+    ]);
+    expect(ids(data.data_new)).toEqual([1, 2, 3]);
+    expect([ids(data.new_leftData), ids(data.new_rightData)]).toEqual([[1, 3], [2]]);
+    expect(JSON.parse(run.store.get('model_list_3_new') ?? '')).toHaveLength(3);
+  });
+
+  it('asks again on a later showing when the first load of an order failed', async () => {
+    const run = classRun();
+    const { ctrl, data } = classScreen(run, '3');
+    ctrl.start();
+    await run.server.settle();
+    run.server.once('model', 'getModelListForClass', networkError());
+    ctrl.slideChanged(1);
+    await run.server.settle();
+    expect(data.data_new).toEqual([]);
+    ctrl.slideChanged(2);
+    ctrl.slideChanged(1);
+    await run.server.settle();
+    expect(run.server.requestsFor('model', 'getModelListForClass').map((r) => r.fields.c)).toEqual([
+      'default',
+      'new',
+      'hot',
+      'new',
+    ]);
+    expect(ids(data.new_leftData)).toEqual([1, 3]);
+  });
+
   it('highlights the tab of the slide shown', () => {
     const run = classRun();
     const { ctrl, data } = classScreen(run, '1');
