@@ -353,50 +353,68 @@ describe('where taps lead', () => {
   it.each([
     [
       'a tile',
-      () => new HomeCtrl(run.context(homeData())).openModel({ id: 12 }),
       'direct-model_profile',
       { modelId: 12 },
+      () => new HomeCtrl(run.context(homeData())).openModel({ id: 12 }),
+    ],
+    [
+      'a tile on a class screen',
+      'direct-model_profile',
+      { modelId: 4 },
+      () => new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' })).openModel({ id: 4 }),
+    ],
+    [
+      '"筛选" on a class screen',
+      'filter',
+      undefined,
+      () => new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' })).openFilter(),
+    ],
+    [
+      '"筛选" on a model class screen',
+      'filter-model',
+      undefined,
+      () => new ModelHomeDetailCtrl(run.context(modelHomeDetailData(), { classifyId: '1' })).openFilter(),
     ],
     [
       'an activity on the model home',
-      () => new ModelHomeCtrl(run.context(modelHomeData())).openActivity({ activity_id: 5 }),
       'direct-activity-detail',
       { activityID: 5 },
+      () => new ModelHomeCtrl(run.context(modelHomeData())).openActivity({ activity_id: 5 }),
     ],
     [
       'an activity on a model class screen',
+      'activity-detail',
+      { activityID: 5 },
       () =>
         new ModelHomeDetailCtrl(run.context(modelHomeDetailData(), { classifyId: '1' })).openActivity({
           activity_id: 5,
         }),
-      'activity-detail',
-      { activityID: 5 },
     ],
     [
       'a class on the merchant home',
-      () => new HomeCtrl(run.context(homeData())).openClass(6),
       'home-detail',
       { classifyId: 6 },
+      () => new HomeCtrl(run.context(homeData())).openClass(6),
     ],
     [
       'a class on the model home',
-      () => new ModelHomeCtrl(run.context(modelHomeData())).openClass(6),
       'home-detail-model',
       { classifyId: 6 },
+      () => new ModelHomeCtrl(run.context(modelHomeData())).openClass(6),
     ],
     [
       'a class on the merchant picker',
-      () => new HomeFilterCtrl(run.context(homeFilterData()), 'merchant').pick(6),
       'home-detail',
       { classifyId: 6 },
+      () => new HomeFilterCtrl(run.context(homeFilterData()), 'merchant').pick(6),
     ],
     [
       'a class on the model picker',
-      () => new HomeFilterCtrl(run.context(homeFilterData()), 'model').pick(6),
       'home-detail-model',
       { classifyId: 6 },
+      () => new HomeFilterCtrl(run.context(homeFilterData()), 'model').pick(6),
     ],
-  ] as const)('%s opens %s', (_what, tap, state, params) => {
+  ] as const)('%s opens %s', (_what, state, params, tap) => {
     run.opened.length = 0;
     tap();
     expect(run.opened).toEqual([{ state, params }]);
