@@ -21,7 +21,6 @@ interface Binding {
 /** The module that defines one @ionic/vue component apart from the rest of @ionic/vue. */
 type ProxyModule = string;
 
-const PROXY_PREFIX = '\0ionic-vue-component:';
 // Functions of @ionic/vue that its component definitions call, exported for the moved ones. None
 // keeps state of its own, so calling them from another module changes nothing.
 const HELPERS = ['defineContainer', 'defineOverlayContainer', 'getConfig'];
@@ -130,62 +129,98 @@ function ionicVueProxies(source: string): Map<string, ProxyModule> {
   return proxies;
 }
 
+/** Each icon of ionicons/icons, a constant of its own. */
+function ionicons(source: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm))
+    icons.set(m[1], `export const ${m[1]} = ${m[2]};`);
+  return icons;
+}
+
+interface Split {
+  /** The module our code imports the names from. */
+  specifier: string;
+  prefix: string;
+  /** The code of the module that holds each name alone. */
+  modules: Map<string, string>;
+}
+
 /**
- * @ionic/vue is one module holding the Vue component of every Ionic element, so a component that
- * any lazy page imports would load with the first screen. At build time each such component moves
- * into a module of its own, imported where our code imports it; the rest of @ionic/vue stays as it
- * is. Types and the dev server are untouched.
+ * @ionic/vue is one module holding the Vue component of every Ionic element, and ionicons/icons one
+ * module holding every icon, so whatever any lazy page imports from them would load with the first
+ * screen. At build time each component and each icon that our code imports moves into a module of
+ * its own, imported where our code imports it; the rest of those packages stays as it is. Types and
+ * the dev server are untouched.
  */
-function splitIonicVue(): Plugin {
-  const entry = normalizePath(createRequire(import.meta.url).resolve('@ionic/vue'));
-  let proxies = new Map<string, ProxyModule>();
+function splitWideModules(): Plugin {
+  const resolve = createRequire(import.meta.url).resolve;
+  const ionicVue = normalizePath(resolve('@ionic/vue'));
+  const splits: Split[] = [];
+  const importsOf = (specifier: string) =>
+    new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${specifier.replace('/', '\\/')}\\2;?`, 'g');
   return {
-    name: 'lirra-split-ionic-vue',
+    name: 'lirra-split-wide-modules',
     apply: 'build',
     enforce: 'post',
     buildStart() {
-      proxies = ionicVueProxies(readFileSync(entry, 'utf8'));
-      // A new @ionic/vue may write its components differently: say so rather than quietly grow.
-      if (proxies.size < 40)
-        this.warn(
-          `only ${proxies.size} @ionic/vue components could be moved apart; the first route may grow`,
-        );
+      const iconsFile = resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs');
+      splits.splice(
+        0,
+        splits.length,
+        {
+          specifier: '@ionic/vue',
+          prefix: '\0ionic-vue-component:',
+          modules: ionicVueProxies(readFileSync(ionicVue, 'utf8')),
+        },
+        {
+          specifier: 'ionicons/icons',
+          prefix: '\0ionicon:',
+          modules: ionicons(readFileSync(iconsFile, 'utf8')),
+        },
+      );
+      // A new version may write its modules differently: say so rather than quietly grow.
+      for (const { specifier, modules } of splits)
+        if (modules.size < 40)
+          this.warn(
+            `only ${modules.size} names of ${specifier} could be moved apart; the first route may grow`,
+          );
     },
     resolveId(id) {
-      return id.startsWith(PROXY_PREFIX) ? id : undefined;
+      return splits.some((s) => id.startsWith(s.prefix)) ? id : undefined;
     },
     load(id) {
-      return id.startsWith(PROXY_PREFIX) ? proxies.get(id.slice(PROXY_PREFIX.length)) : undefined;
+      const split = splits.find((s) => id.startsWith(s.prefix));
+      return split?.modules.get(id.slice(split.prefix.length));
     },
     transform(code, id) {
-      if (normalizePath(id) === entry)
+      if (normalizePath(id) === ionicVue)
         return `${code}\nexport { ${HELPERS.map((h) => `${h} as __lirra_${h}`).join(', ')} };\n`;
-      if (id.startsWith('\0') || id.includes('/node_modules/') || !code.includes('@ionic/vue'))
-        return undefined;
-      const out = code.replace(
-        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g,
-        (_all, list: string) => {
+      if (id.startsWith('\0') || id.includes('/node_modules/')) return undefined;
+      let out = code;
+      for (const { specifier, prefix, modules } of splits) {
+        if (!out.includes(specifier)) continue;
+        out = out.replace(importsOf(specifier), (_all, list: string) => {
           const kept: string[] = [];
           const moved: string[] = [];
           for (const spec of list.split(',').map((s) => s.trim())) {
             if (!spec) continue;
             const [imported, local] = spec.split(/\s+as\s+/);
-            if (proxies.has(imported))
-              moved.push(
-                `import { ${imported}${local ? ` as ${local}` : ''} } from '${PROXY_PREFIX}${imported}';`,
-              );
+            if (modules.has(imported))
+              moved.push(`import { ${imported}${local ? ` as ${local}` : ''} } from '${prefix}${imported}';`);
             else kept.push(spec);
           }
-          return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '', ...moved].join('\n');
-        },
-      );
+          return [kept.length ? `import { ${kept.join(', ')} } from '${specifier}';` : '', ...moved].join(
+            '\n',
+          );
+        });
+      }
       return out === code ? undefined : { code: out, map: null };
     },
   };
 }
 
 export default defineConfig({
-  plugins: [vue(), splitIonicVue()],
+  plugins: [vue(), splitWideModules()],
   server: {
     port: 5173,
     proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },

@@ -45,6 +45,8 @@ export interface TargetFigures {
   jsCssRequests: number;
   /** Scripts and style sheets of the last load, for reading the figures. */
   files: string[];
+  /** Their sizes, largest first. */
+  sizes: FileSize[];
   failures: string[];
 }
 
@@ -74,23 +76,34 @@ const tabBarProbe = () => {
   requestAnimationFrame(check);
 };
 
-async function loadOnce(
-  browser: Browser,
-  target: Target,
-): Promise<{ sample?: LoadSample; files: string[]; error?: string }> {
+interface LoadResult {
+  sample?: LoadSample;
+  files: string[];
+  sizes?: FileSize[];
+  error?: string;
+}
+
+export interface FileSize {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+async function loadOnce(browser: Browser, target: Target): Promise<LoadResult> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const files: string[] = [];
-  const bodies: Promise<{ kind: 'js' | 'css'; bytes: number; gzip: number } | undefined>[] = [];
+  const bodies: Promise<{ file: string; kind: 'js' | 'css'; bytes: number; gzip: number } | undefined>[] = [];
   let requests = 0;
   page.on('request', () => requests++);
   page.on('response', (res) => {
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    files.push(new URL(res.url()).pathname);
+    const file = new URL(res.url()).pathname;
+    files.push(file);
     bodies.push(
       res.body().then(
-        (b) => ({ kind: type === 'script' ? 'js' : 'css', bytes: b.length, gzip: gzipSync(b).length }),
+        (b) => ({ file, kind: type === 'script' ? 'js' : 'css', bytes: b.length, gzip: gzipSync(b).length }),
         () => undefined,
       ),
     );
@@ -125,6 +138,7 @@ async function loadOnce(
       sizes.filter((s) => s.kind === kind).reduce((n, s) => n + s[key], 0);
     return {
       files,
+      sizes: sizes.map(({ file, bytes, gzip }) => ({ file, bytes, gzip })).sort((a, b) => b.gzip - a.gzip),
       sample: {
         jsBytes: sum('js', 'bytes'),
         jsGzip: sum('js', 'gzip'),
@@ -150,6 +164,7 @@ export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> 
   const runs = targets.map(() => ({
     samples: [] as LoadSample[],
     files: [] as string[],
+    sizes: [] as FileSize[],
     failures: [] as string[],
   }));
   try {
@@ -157,18 +172,19 @@ export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> 
     // Interleaved, so that a slow spell of the machine falls on every target alike.
     for (let i = 0; i < LOADS; i++) {
       for (const [t, target] of targets.entries()) {
-        const { sample, files, error } = await loadOnce(browser, target);
+        const { sample, files, sizes, error } = await loadOnce(browser, target);
         if (sample) runs[t].samples.push(sample);
         if (error) runs[t].failures.push(error);
         else if (sample?.tabBar === undefined) runs[t].failures.push('tab bar not drawn within 20 s');
         runs[t].files = files;
+        if (sizes) runs[t].sizes = sizes;
       }
     }
   } finally {
     await browser.close();
   }
   return targets.map((target, t) => {
-    const { samples, files, failures } = runs[t];
+    const { samples, files, sizes, failures } = runs[t];
     const of = (pick: (s: LoadSample) => number | undefined) =>
       samples.map(pick).filter((v): v is number => v !== undefined && !Number.isNaN(v));
     const tabBars = of((s) => s.tabBar);
@@ -188,6 +204,7 @@ export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> 
       requests: median((s) => s.requests),
       jsCssRequests: median((s) => s.jsFiles + s.cssFiles),
       files,
+      sizes,
       failures,
     };
   });

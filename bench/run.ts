@@ -262,7 +262,12 @@ async function main(): Promise<void> {
           ` scripts and style sheets the first route requested until the tab bar showed and the network went` +
           ` idle; gzip is computed here (level 6). The heap is read after a forced garbage collection.` +
           (failures.length ? `\nLoad failures: ${[...new Set(failures)].join('; ')}` : '') +
-          `\nApp files: ${app.files.join(', ')}`,
+          "\n\nThe largest files the app's first route loads:\n" +
+          table([
+            ['file', 'raw', 'gzip'],
+            ...app.sizes.slice(0, 12).map((f) => [f.file, kB(f.bytes), kB(f.gzip)]),
+            [`(${app.sizes.length} files in all)`, '', ''],
+          ]),
       );
     }
 
