@@ -2,7 +2,24 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ActivityRecord, ExperienceRecord, ModelTile, UserRecord } from '../../app/src/core/records';
 import type { UserRow } from './actions/kit';
-import type { Database, ExperienceTable } from './db/schema';
+import type { ActivityTable, Database, ExperienceTable } from './db/schema';
+
+/** The profile of a new account: every field empty until the user fills it in. */
+export const EMPTY_PROFILE = {
+  user_image: '',
+  user_album: '',
+  user_address: '',
+  user_say: '',
+  user_height: '',
+  user_weight: '',
+  user_cup: '',
+  user_bust: '',
+  user_waist: '',
+  user_hip: '',
+  user_style: '',
+  user_model_type: '',
+  user_price: '',
+} as const satisfies Partial<UserRow>;
 
 /** The public part of a user row: never the account name or the password hash. */
 export function userRecord(row: UserRow): UserRecord & { id: number; user_id: number; user_type: number } {
@@ -64,26 +81,16 @@ export function activityColumns(k: Kysely<Database>) {
     ]);
 }
 
-export interface ActivityRow {
-  id: number;
-  user_id: number;
-  activity_title: string;
-  activity_price: number;
-  activity_begin: string;
-  activity_end: string;
-  activity_address: string;
-  activity_state: number;
-  activity_see: number;
-  activity_need: number;
-  activity_date: string;
-  user_model_type: string;
-  style_id: string;
-  apply_count: number;
-  user_name: string;
-  user_image: string;
-}
+/** A row of `activityColumns`. */
+export type ActivityRow = Omit<Selectable<ActivityTable>, 'activity_detail' | 'created_at'> &
+  Pick<UserRow, 'user_name' | 'user_image'>;
 
-export const STATE_TEXT: Record<number, string> = { 0: '进行中', 1: '已结束' };
+const STATE_TEXT: Record<number, string> = { 0: '进行中', 1: '已结束' };
+
+/** An activity's state as display text: 0 running, 1 ended. */
+export function stateText(state: number): string {
+  return STATE_TEXT[state] ?? '';
+}
 
 export function activityRecord(row: ActivityRow): ActivityRecord {
   return {

@@ -5,17 +5,8 @@ import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
 import { clientDate, serverTime } from '../protocol/time';
 import { type ActivityRow, activityColumns, activityRecord } from '../records';
-import {
-  type ActionContext,
-  isUniqueViolation,
-  type MethodTable,
-  offsetOf,
-  op,
-  PAGE_SIZE,
-  perDb,
-} from './kit';
+import { type ActionContext, isUniqueViolation, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
-const pageIndex = whole(1, 100_000, 1);
 const FILL_ALL = '请填满信息';
 
 const lists = perDb((db) => ({
@@ -98,8 +89,7 @@ export const act: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex },
-      run: (ctx, input): FocusEntry[] =>
-        lists(ctx.db).slides({ limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) }),
+      run: (ctx, input): FocusEntry[] => lists(ctx.db).slides(pageOf(input.pageIndex)),
     }),
   },
 
@@ -108,7 +98,7 @@ export const act: MethodTable = {
       access: 'guest',
       input: { pageIndex, t: whole(1, 8, 0) },
       run(ctx, input): ActivityRecord[] {
-        const page = { limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) };
+        const page = pageOf(input.pageIndex);
         const rows: ActivityRow[] =
           input.t === 0 ? lists(ctx.db).all(page) : lists(ctx.db).ofClass({ ...page, type: String(input.t) });
         return rows.map(activityRecord);

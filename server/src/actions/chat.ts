@@ -3,7 +3,7 @@ import type { ChatMessage, MessageEntry } from '../../../app/src/core/records';
 import { Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text, whole } from '../protocol/input';
 import { serverTime } from '../protocol/time';
-import { type ActionContext, type MethodTable, offsetOf, op, PAGE_SIZE, perDb } from './kit';
+import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
 const HISTORY_SIZE = 100;
 // A poll answers at most this many messages, the oldest first, so none is skipped.
@@ -61,6 +61,25 @@ const queries = perDb((db) => {
   };
 });
 
+/** The row of a message from one user to another, filed under the pair (smaller id, larger id). */
+export function chatMessageRow(
+  from: number,
+  to: number,
+  text: string,
+  clientKey: string | null,
+  createdAt: string,
+) {
+  return {
+    from_id: from,
+    to_id: to,
+    low_id: Math.min(from, to),
+    high_id: Math.max(from, to),
+    text,
+    client_key: clientKey,
+    created_at: createdAt,
+  };
+}
+
 /** The conversation between the token's user and another, as the stored (smaller, larger) pair. */
 function pairWith(ctx: ActionContext, other: number) {
   if (other === ctx.user.id) throw new Refusal('不能和自己聊天');
@@ -81,13 +100,9 @@ export const chat: MethodTable = {
   getAllMessage: {
     none: op({
       access: 'user',
-      input: { pageIndex: whole(1, 100_000, 1) },
+      input: { pageIndex },
       run: (ctx, input): MessageEntry[] =>
-        queries(ctx.db).conversations({
-          me: ctx.user.id,
-          limit: PAGE_SIZE,
-          offset: offsetOf(input.pageIndex),
-        }),
+        queries(ctx.db).conversations({ me: ctx.user.id, ...pageOf(input.pageIndex) }),
     }),
   },
 
@@ -123,22 +138,15 @@ export const chat: MethodTable = {
         if (input.text === '') throw new Refusal('消息不能为空');
         if (input.toid !== null && input.toid !== input.toId) throw new Refusal(Texts.badInput);
         if (!/^[0-9]*$/.test(input.client_key)) throw new Refusal(Texts.badInput);
-        const pair = pairWith(ctx, input.toId);
+        pairWith(ctx, input.toId); // refuses a message to oneself
         const k = ctx.db.kysely;
         if (!ctx.db.first(k.selectFrom('users').select('id').where('id', '=', input.toId)))
           throw new Refusal('该用户不存在');
+        const clientKey = input.client_key === '' ? null : input.client_key;
         const created = ctx.db.first(
           k
             .insertInto('chat_messages')
-            .values({
-              from_id: ctx.user.id,
-              to_id: input.toId,
-              low_id: pair.low,
-              high_id: pair.high,
-              text: input.text,
-              client_key: input.client_key === '' ? null : input.client_key,
-              created_at: serverTime(ctx.now()),
-            })
+            .values(chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now())))
             .returning('id'),
         );
         return { id: created!.id };

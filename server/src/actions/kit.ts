@@ -5,7 +5,7 @@ import type { Sessions } from '../accounts/sessions';
 import type { Db } from '../db/database';
 import type { UserTable } from '../db/schema';
 import type { CardInput, PictureStore } from '../pictures';
-import type { Body, Input, Schema } from '../protocol/input';
+import { type Body, type Input, type Schema, whole } from '../protocol/input';
 
 export type UserRow = Selectable<UserTable>;
 
@@ -65,8 +65,12 @@ export function pickOp(ops: MethodOps, pa: string): Op | undefined {
 /** The page size of every paged list. */
 export const PAGE_SIZE = 10;
 
-export function offsetOf(pageIndex: number): number {
-  return (pageIndex - 1) * PAGE_SIZE;
+/** The field `pageIndex` of the paged lists: from 1; absent reads as the first page. */
+export const pageIndex = whole(1, 100_000, 1);
+
+/** The limit and offset of one page, for the lists' prepared statements. */
+export function pageOf(index: number): { limit: number; offset: number } {
+  return { limit: PAGE_SIZE, offset: (index - 1) * PAGE_SIZE };
 }
 
 /** One value per database, made on first use: for statements prepared once. */

@@ -3,8 +3,9 @@ import type { MerchantRecord } from '../../../app/src/core/records';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text } from '../protocol/input';
 import { serverTime } from '../protocol/time';
-import { activityColumns, activityRecord, STATE_TEXT } from '../records';
+import { activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
+import { chatMessageRow } from './chat';
 import { isUniqueViolation, type MethodTable, MODEL, op } from './kit';
 
 export const merchant: MethodTable = {
@@ -30,7 +31,7 @@ export const merchant: MethodTable = {
             user_album: me.user_album,
             user_act: acts.map((row) => ({
               ...activityRecord(row),
-              activity_state_content: STATE_TEXT[row.activity_state] ?? '',
+              activity_state_content: stateText(row.activity_state),
             })),
           },
         ];
@@ -68,16 +69,9 @@ export const merchant: MethodTable = {
             throw err;
           }
           // The model learns of the invitation in the conversation with the merchant.
+          const text = `邀请您参加活动：${title.activity_title}`;
           ctx.db.run(
-            k.insertInto('chat_messages').values({
-              from_id: ctx.user.id,
-              to_id: invited.id,
-              low_id: Math.min(ctx.user.id, invited.id),
-              high_id: Math.max(ctx.user.id, invited.id),
-              text: `邀请您参加活动：${title.activity_title}`,
-              client_key: null,
-              created_at: now,
-            }),
+            k.insertInto('chat_messages').values(chatMessageRow(ctx.user.id, invited.id, text, null, now)),
           );
         });
         return new Answer('', '邀约已发送');

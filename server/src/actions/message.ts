@@ -1,7 +1,6 @@
 // Action `message`: the users the signed-in user follows.
 import type { FriendEntry } from '../../../app/src/core/records';
-import { whole } from '../protocol/input';
-import { type MethodTable, offsetOf, op, PAGE_SIZE, perDb } from './kit';
+import { type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
 const friends = perDb((db) =>
   db.prepare((v: { me: number; limit: number; offset: number }) =>
@@ -26,9 +25,8 @@ export const message: MethodTable = {
   friend_list: {
     none: op({
       access: 'user',
-      input: { pageIndex: whole(1, 100_000, 1) },
-      run: (ctx, input): FriendEntry[] =>
-        friends(ctx.db)({ me: ctx.user.id, limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) }),
+      input: { pageIndex },
+      run: (ctx, input): FriendEntry[] => friends(ctx.db)({ me: ctx.user.id, ...pageOf(input.pageIndex) }),
     }),
   },
 };

@@ -18,14 +18,12 @@ import {
   isUniqueViolation,
   MODEL,
   type MethodTable,
-  offsetOf,
   op,
-  PAGE_SIZE,
+  pageIndex,
+  pageOf,
   perDb,
   type UserRow,
 } from './kit';
-
-const pageIndex = whole(1, 100_000, 1);
 
 const applicants = perDb((db) =>
   db.prepare((v: { aid: number; limit: number; offset: number }) =>
@@ -98,10 +96,16 @@ function experiencesOf(ctx: ActionContext, userId: number): ExperienceRecord[] {
     .map(experienceRecord);
 }
 
-/** The experience, when it belongs to the token's user. */
-function ownExperience(ctx: ActionContext, expId: number) {
+/** The experience, or a refusal when there is none. */
+export function experienceById(ctx: ActionContext, expId: number) {
   const row = ctx.db.first(ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', expId));
   if (!row) throw new Refusal(Texts.notFound);
+  return row;
+}
+
+/** The experience, when it belongs to the token's user. */
+function ownExperience(ctx: ActionContext, expId: number) {
+  const row = experienceById(ctx, expId);
   if (row.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
   return row;
 }
@@ -120,10 +124,7 @@ export const model: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex },
-      run: (ctx, input): ModelTile[] =>
-        walls(ctx.db)
-          .all({ limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) })
-          .map(modelTile),
+      run: (ctx, input): ModelTile[] => walls(ctx.db).all(pageOf(input.pageIndex)).map(modelTile),
     }),
   },
 
@@ -133,8 +134,7 @@ export const model: MethodTable = {
       input: { pageIndex, type: whole(1, 8), c: oneOf(['default', 'new', 'hot'], 'default') },
       run(ctx, input): ModelTile[] {
         const page = {
-          limit: PAGE_SIZE,
-          offset: offsetOf(input.pageIndex),
+          ...pageOf(input.pageIndex),
           number: String(input.type),
           label: classLabel(input.type),
         };
@@ -184,7 +184,7 @@ export const model: MethodTable = {
       input: { pageIndex, aid: id() },
       run(ctx, input): ApplicantEntry[] {
         ownActivity(ctx, input.aid);
-        return applicants(ctx.db)({ aid: input.aid, limit: PAGE_SIZE, offset: offsetOf(input.pageIndex) });
+        return applicants(ctx.db)({ aid: input.aid, ...pageOf(input.pageIndex) });
       },
     }),
   },
@@ -297,13 +297,7 @@ export const model: MethodTable = {
     show: op({
       access: 'user',
       input: { exp_id: id() },
-      run(ctx, input): ExperienceRecord[] {
-        const row = ctx.db.first(
-          ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', input.exp_id),
-        );
-        if (!row) throw new Refusal(Texts.notFound);
-        return [experienceRecord(row)];
-      },
+      run: (ctx, input): ExperienceRecord[] => [experienceRecord(experienceById(ctx, input.exp_id))],
     }),
     edit: op({
       access: 'model',

@@ -6,13 +6,11 @@ import type {
   ExperienceRecord,
   VersionRecord,
 } from '../../../app/src/core/records';
-import { Refusal, Texts } from '../protocol/envelope';
-import { id, text, whole } from '../protocol/input';
+import { id, text } from '../protocol/input';
 import { serverTime } from '../protocol/time';
-import { activityColumns, activityRecord, experienceRecord, STATE_TEXT } from '../records';
-import { type ActionContext, type MethodTable, offsetOf, op, PAGE_SIZE, perDb } from './kit';
-
-const pageIndex = whole(1, 100_000, 1);
+import { type ActivityRow, activityColumns, activityRecord, experienceRecord, stateText } from '../records';
+import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
+import { experienceById } from './model';
 
 export const DEFAULT_TEXTS = {
   about_title: '关于 Lirra',
@@ -56,17 +54,13 @@ const lists = perDb((db) => {
   };
 });
 
-const page = (ctx: ActionContext, pageIndex: number) => ({
-  me: ctx.user.id,
-  limit: PAGE_SIZE,
-  offset: offsetOf(pageIndex),
-});
+const page = (ctx: ActionContext, index: number) => ({ me: ctx.user.id, ...pageOf(index) });
 
-// These lists label the row's state button with the state itself, so it goes out as its text.
-const labelled = (record: ActivityRecord, label: string): ActivityRecord => ({
-  ...record,
-  activity_state: label,
-});
+// These lists label the row's state button with the state itself, so it goes out as a text: the
+// activity's state, or for a model's own list how the application stands.
+function labelled(row: ActivityRow, label = stateText(row.activity_state)): ActivityRecord {
+  return { ...activityRecord(row), activity_state: label };
+}
 
 export const setting: MethodTable = {
   myActivity: {
@@ -76,7 +70,7 @@ export const setting: MethodTable = {
       run: (ctx, input): ActivityRecord[] =>
         lists(ctx.db)
           .mine(page(ctx, input.pageIndex))
-          .map((row) => labelled(activityRecord(row), STATE_TEXT[row.activity_state] ?? '')),
+          .map((row) => labelled(row)),
     }),
   },
 
@@ -89,8 +83,8 @@ export const setting: MethodTable = {
           .applied(page(ctx, input.pageIndex))
           .map((row) =>
             labelled(
-              activityRecord(row),
-              row.activity_state === 1 ? STATE_TEXT[1] : row.apply_state === 1 ? '已通过' : '已报名',
+              row,
+              row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名',
             ),
           ),
     }),
@@ -103,7 +97,7 @@ export const setting: MethodTable = {
       run: (ctx, input): ActivityRecord[] =>
         lists(ctx.db)
           .favourites(page(ctx, input.pageIndex))
-          .map((row) => labelled(activityRecord(row), STATE_TEXT[row.activity_state] ?? '')),
+          .map((row) => labelled(row)),
     }),
   },
 
@@ -152,13 +146,7 @@ export const setting: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex, exp_id: id() },
-      run(ctx, input): ExperienceRecord {
-        const row = ctx.db.first(
-          ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', input.exp_id),
-        );
-        if (!row) throw new Refusal(Texts.notFound);
-        return experienceRecord(row);
-      },
+      run: (ctx, input): ExperienceRecord => experienceRecord(experienceById(ctx, input.exp_id)),
     }),
   },
 };

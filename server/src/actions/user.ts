@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { Refusal, Texts } from '../protocol/envelope';
 import { oneOf, picture, pictureList, rawField, text } from '../protocol/input';
 import { serverTime } from '../protocol/time';
-import { userRecord } from '../records';
+import { EMPTY_PROFILE, userRecord } from '../records';
 import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
 
 function signIn(ctx: ActionContext, user: UserRow): SignInReply {
@@ -58,20 +58,8 @@ export const user: MethodTable = {
                 account: input.user_name,
                 password,
                 user_type: input.user_type === '1' ? MERCHANT : MODEL,
+                ...EMPTY_PROFILE,
                 user_name: input.user_name,
-                user_image: '',
-                user_album: '',
-                user_address: '',
-                user_say: '',
-                user_height: '',
-                user_weight: '',
-                user_cup: '',
-                user_bust: '',
-                user_waist: '',
-                user_hip: '',
-                user_style: '',
-                user_model_type: '',
-                user_price: '',
                 created_at: serverTime(ctx.now()),
               })
               .returningAll(),

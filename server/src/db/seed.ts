@@ -2,11 +2,13 @@
 // applications, comments, favourites, friends, chats and the focus slides, enough that every paged
 // list runs to several pages. Only the accounts listed in server/README.md can sign in.
 import { hashPassword } from '../accounts/passwords';
+import { chatMessageRow } from '../actions/chat';
 import { MERCHANT, MODEL, type Services } from '../actions/kit';
 import { DEFAULT_TEXTS } from '../actions/setting';
 import { PERFORMER_CLASSES } from '../classes';
 import { drawSeedPictures } from '../pictures';
 import { clientDate, clientTimeStamp, serverTime } from '../protocol/time';
+import { EMPTY_PROFILE } from '../records';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
@@ -114,17 +116,6 @@ export async function seedDemo(services: Services): Promise<boolean> {
     PERFORMER_CLASSES.forEach((c, sort) => db.run(k.insertInto('performer_types').values({ ...c, sort })));
     pictures.slides.forEach((ad_pic, sort) => db.run(k.insertInto('focus_slides').values({ ad_pic, sort })));
 
-    const blank = {
-      user_height: '',
-      user_weight: '',
-      user_cup: '',
-      user_bust: '',
-      user_waist: '',
-      user_hip: '',
-      user_style: '',
-      user_model_type: '',
-      user_price: '',
-    };
     const merchants: number[] = [];
     for (let i = 0; i < MERCHANT_COUNT; i++) {
       const account = `138000000${String(i + 1).padStart(2, '0')}`;
@@ -135,12 +126,12 @@ export async function seedDemo(services: Services): Promise<boolean> {
             account,
             password: passwordOf.get(account) ?? '',
             user_type: MERCHANT,
+            ...EMPTY_PROFILE,
             user_name: MERCHANT_NAMES[i],
             user_image: pick(pictures.heads, i + 8),
             user_album: pick(pictures.albums, i),
             user_address: pick(CITIES, i),
             user_say: '诚信合作，准时结算',
-            ...blank,
             created_at: serverTime(ago(60 * 24 * 90)),
           })
           .returning('id'),
@@ -308,15 +299,9 @@ export async function seedDemo(services: Services): Promise<boolean> {
 
     const say = (from: number, to: number, text: string, minutesAgo: number) =>
       db.run(
-        k.insertInto('chat_messages').values({
-          from_id: from,
-          to_id: to,
-          low_id: Math.min(from, to),
-          high_id: Math.max(from, to),
-          text,
-          client_key: null,
-          created_at: serverTime(ago(minutesAgo)),
-        }),
+        k
+          .insertInto('chat_messages')
+          .values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
       );
     // Older conversations first, so the ids grow with time.
     models
