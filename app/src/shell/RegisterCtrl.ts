@@ -50,10 +50,6 @@ export class RegisterCtrl {
     });
   }
 
-  back(): void {
-    this.ctx.nav.back();
-  }
-
   openAgreement(): void {
     this.ctx.data.agreementOpen = true;
   }
