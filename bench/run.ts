@@ -151,6 +151,18 @@ function firstChunkText(r: FirstChunkReport): string {
 
 // ---------- the run ----------
 
+/** Runs one benchmark; a failure is written into the summary and fails the run, and the others still run. */
+async function guarded(title: string, sections: string[], body: () => Promise<void>): Promise<boolean> {
+  try {
+    await body();
+    return true;
+  } catch (e) {
+    console.error(e);
+    sections.push(`## ${title}\n\nNot measured: ${(e as Error).message.split('\n')[0]}`);
+    return false;
+  }
+}
+
 interface Results {
   startedAt: string;
   machine: string;
@@ -218,7 +230,7 @@ async function main(): Promise<void> {
       );
     }
 
-    if (only.has('load')) {
+    const firstLoad = async () => {
       step(`first loads: ${LOADS} fresh loads each after a warm-up, CPU ${CPU_SLOWDOWN}x slower`);
       const dataDir = join(temp, 'service-data');
       let service: Child | undefined;
@@ -269,27 +281,32 @@ async function main(): Promise<void> {
             [`(${app.sizes.length} files in all)`, '', ''],
           ]),
       );
-    }
+    };
+    if (only.has('load') && !(await guarded('First load', sections, firstLoad))) failed = true;
+    for (const stop of stops.splice(0).reverse()) await stop();
 
-    if (only.has('overlays')) {
+    const overlays = async () => {
       step('overlays and date fields under the app build settings, in Chromium');
       results.overlays = await runOverlayCheck();
       if (results.overlays.some((r) => !r.ok)) failed = true;
       sections.push('## Overlays and date fields with the lean build\n\n' + overlayTable(results.overlays));
-    }
-    for (const stop of stops.splice(0).reverse()) await stop();
+    };
+    if (only.has('overlays') && !(await guarded('Overlays', sections, overlays))) failed = true;
 
-    if (only.has('list')) {
+    const list = async () => {
       step('long list: 10,000 activities on the model home');
       results.longList = await runLongList();
       sections.push('## Model home with 10,000 activities\n\n' + longListTable(results.longList));
-    }
+    };
+    if (only.has('list') && !(await guarded('Model home with 10,000 activities', sections, list)))
+      failed = true;
 
-    if (only.has('chat')) {
+    const chat = async () => {
       step('chat poll throughput');
       results.chat = await runChatThroughput();
       sections.push('## Chat poll under load\n\n' + chatTable(results.chat));
-    }
+    };
+    if (only.has('chat') && !(await guarded('Chat poll under load', sections, chat))) failed = true;
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(temp, { recursive: true, force: true });
