@@ -1,4 +1,5 @@
-// Registration, sign-in and tokens: what is stored, how tokens rotate and expire, and who may sign in.
+// Registration, sign-in and tokens: what is stored, how tokens rotate and expire, and who may sign in;
+// and what a service without the demo content offers a first merchant.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startService, type TestService } from './helpers';
 
@@ -125,5 +126,27 @@ describe('accounts', () => {
       .pluck()
       .get(DEMO.model);
     expect(demo).toBe(0);
+  });
+
+  it('offers the eight performer types without the demo, so a merchant can publish', async () => {
+    const form = await service.call('act', 'activity_publish', { pageIndex: 1 });
+    expect(form.data.model).toHaveLength(8);
+    expect(form.data.model[1]).toEqual({ type_id: '2', type_name: '模特' });
+    const merchant = await service.register('17700000071', 'merchant');
+    const published = await service.call(
+      'act',
+      'activity_publish',
+      {
+        pa: 'add',
+        activity_title: '首个活动',
+        user_model_type: '2',
+        activity_need: 1,
+        activity_price: 100,
+        activity_detail: '需要一位模特',
+        activity_address: '上海',
+      },
+      merchant.token,
+    );
+    expect(published.status).toBe(1);
   });
 });

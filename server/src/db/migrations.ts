@@ -1,5 +1,6 @@
 // The schema, as ordered migrations kept in code. Never edit a migration that has shipped: add one.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { PERFORMER_CLASSES } from '../classes';
 
 // Migrations see the database untyped: they must not depend on today's row types.
 type AnyDb = Kysely<unknown>;
@@ -226,12 +227,28 @@ const profiles: Migration = {
   },
 };
 
+// The publish form needs the performer types in every database, demo or not. The classes are fixed
+// by the app's class table; a database seeded before this migration already holds them.
+const performerTypes: Migration = {
+  async up(db: AnyDb) {
+    await db
+      .insertInto('performer_types' as never)
+      .values(PERFORMER_CLASSES.map((c, sort) => ({ ...c, sort })) as never)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  },
+  async down() {
+    // The rows stay: activities name them.
+  },
+};
+
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_activities': activities,
   '003_chat_messages': chatMessages,
   '004_profiles': profiles,
+  '005_performer_types': performerTypes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -113,7 +113,6 @@ export async function seedDemo(services: Services): Promise<boolean> {
         '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
     }))
       db.run(k.insertInto('site_texts').values({ key, value }));
-    PERFORMER_CLASSES.forEach((c, sort) => db.run(k.insertInto('performer_types').values({ ...c, sort })));
     pictures.slides.forEach((ad_pic, sort) => db.run(k.insertInto('focus_slides').values({ ad_pic, sort })));
 
     const merchants: number[] = [];
