@@ -1,5 +1,5 @@
 // Screen logic of the entry screen: the silent sign-in with the stored token, then the home tab.
-import type { ScreenContext } from './ScreenContext';
+import { screenOf, type ScreenContext } from './ScreenContext';
 import { applySignIn, isEmptyData } from './session';
 import type { SignInReply } from './session';
 import { HOME_MERCHANT, HOME_MODEL } from './routes';
@@ -26,7 +26,7 @@ export class EnterPageCtrl {
       nav.go(HOME_MERCHANT);
       return;
     }
-    vesk.init({ data: this.ctx.data as unknown as Record<string, unknown>, dialogs: this.ctx.dialogs });
+    vesk.init(screenOf(this.ctx));
     vesk.setAction('User');
     vesk.sendMethod(
       'loginToken',

@@ -1,5 +1,5 @@
 // Screen logic of the two tab layouts: binds the facade and keeps guests out of the gated tabs.
-import type { ScreenContext } from './ScreenContext';
+import { screenOf, type ScreenContext } from './ScreenContext';
 import { LOGIN } from './routes';
 
 export type TabSlot = 'tab-home' | 'tab-models' | 'tab-message' | 'tab-setting';
@@ -39,7 +39,7 @@ export type HomeTabData = Record<string, never>;
 
 export class HomeTabCtrl {
   constructor(private readonly ctx: ScreenContext<HomeTabData>) {
-    ctx.vesk.init({ data: ctx.data, dialogs: ctx.dialogs });
+    ctx.vesk.init(screenOf(ctx));
   }
 
   /** Opens the state when signed in, otherwise sign-in without a state to return to. */

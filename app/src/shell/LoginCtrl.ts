@@ -1,5 +1,5 @@
 // Screen logic of sign-in: sends the form as it stands and opens the home tab of the user's kind.
-import type { ScreenContext } from './ScreenContext';
+import { screenOf, type ScreenContext } from './ScreenContext';
 import { applySignIn } from './session';
 import type { SignInReply } from './session';
 import { HOME_MERCHANT, HOME_MODEL, REGISTER } from './routes';
@@ -29,10 +29,7 @@ export class LoginCtrl {
   }
 
   private bind(): void {
-    this.ctx.vesk.init({
-      data: this.ctx.data as unknown as Record<string, unknown>,
-      dialogs: this.ctx.dialogs,
-    });
+    this.ctx.vesk.init(screenOf(this.ctx));
   }
 
   back(): void {

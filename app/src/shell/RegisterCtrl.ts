@@ -1,6 +1,6 @@
 // Screen logic of registration: four checks in a fixed order, then the account is created and the
 // home tab of the chosen kind opens.
-import type { ScreenContext } from './ScreenContext';
+import { screenOf, type ScreenContext } from './ScreenContext';
 import { applySignIn } from './session';
 import type { SignInReply } from './session';
 import { HOME_MERCHANT, HOME_MODEL } from './routes';
@@ -44,10 +44,7 @@ export class RegisterCtrl {
   }
 
   private bind(): void {
-    this.ctx.vesk.init({
-      data: this.ctx.data as unknown as Record<string, unknown>,
-      dialogs: this.ctx.dialogs,
-    });
+    this.ctx.vesk.init(screenOf(this.ctx));
   }
 
   openAgreement(): void {

@@ -4,14 +4,11 @@ import type { Vesk } from '../core/types';
 import type { Platform } from '../platform/ports';
 import type { AppValues } from './ScreenContext';
 import { installBackKey } from './backKey';
-import { userIdOf } from './session';
+import { userIdOf, userKind } from './session';
 
 /** The app-wide values a stored user record gives: a model only for `user_type` 0. */
 export function appValuesFrom(info: unknown): AppValues {
-  if (!info || typeof info !== 'object') return { userType: true, userSessionId: 0 };
-  const type = (info as { user_type?: unknown }).user_type;
-  const isModel = type !== undefined && type !== null && String(type).trim() === '0';
-  return { userType: !isModel, userSessionId: userIdOf(info) };
+  return { userType: userKind(info) !== 'model', userSessionId: userIdOf(info) };
 }
 
 /** Keeps the session (token and user record) and erases every other key of the local store. */
