@@ -105,6 +105,50 @@ describe('drawCard', () => {
     }
   });
 
+  // Each row as [left half, right half]: the slot numbers the app's slot screen shows there.
+  it.each([
+    [
+      0,
+      [
+        [3, 3],
+        [2, 1],
+        [0, 0],
+      ],
+    ],
+    [
+      1,
+      [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+      ],
+    ],
+    [
+      2,
+      [
+        [4, 4],
+        [3, 2],
+        [1, 0],
+      ],
+    ],
+    [
+      3,
+      [
+        [3, 1],
+        [3, 0],
+        [2, 2],
+      ],
+    ],
+  ] as const)('arranges the slots of layout %i in the rows of the slot screen', (type, rows) => {
+    const slots = CARD_LAYOUTS[type];
+    const { width } = cardSize(type);
+    const tops = [...new Set(slots.map((s) => s.y))].sort((a, b) => a - b);
+    const at = (x: number, y: number) =>
+      slots.find((s) => x >= s.x && x < s.x + s.w && y >= s.y && y < s.y + s.h)?.num;
+    const seen = tops.map((top) => [at(width * 0.25, top + 20), at(width * 0.75, top + 20)]);
+    expect(seen).toEqual(rows);
+  });
+
   it('draws a placeholder for an empty slot and for a photo name the store did not make', async () => {
     const red = await solidPhoto(COLOURS[0]);
     const { at } = await cardPixels(
