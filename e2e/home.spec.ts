@@ -28,6 +28,18 @@ async function scrollTopOf(page: Page): Promise<number> {
     .evaluate(async (el) => (await (el as unknown as ContentElement).getScrollElement()).scrollTop);
 }
 
+/** Drags the shown page's slide box sideways by dx pixels (negative: leftwards, to the next slide). */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = await shown(page).locator('.slide-box').boundingBox();
+  if (!box) throw new Error('no slide box');
+  const y = box.y + 150;
+  const from = dx < 0 ? box.x + box.width - 40 : box.x + 40;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
 async function scrollTo(page: Page, y: number): Promise<void> {
   await shown(page)
     .locator('ion-content')
@@ -92,6 +104,16 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   await tab('最热').click();
   await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
   await tab('推荐').click();
+  await tab('最新').click();
+  await expect(tab('最新')).toHaveClass(/tab-strip-selected/);
+
+  // The slide box wraps around both ways: leftwards from "最热" to "推荐" and back.
+  await tab('最热').click();
+  await expect(tab('最热')).toHaveClass(/tab-strip-selected/);
+  await swipe(page, -250);
+  await expect(tab('推荐')).toHaveClass(/tab-strip-selected/);
+  await swipe(page, 250);
+  await expect(tab('最热')).toHaveClass(/tab-strip-selected/);
   await tab('最新').click();
   await expect(tab('最新')).toHaveClass(/tab-strip-selected/);
 
