@@ -13,8 +13,6 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 export interface Sessions {
   /** A new token for the user. */
   issue(userId: number): string;
-  /** The user the token belongs to, or null when it is unknown or expired. */
-  verify(token: string): number | null;
   /** The record of the user the token belongs to: the one lookup every request makes. */
   userOf(token: string): Selectable<UserTable> | null;
   /** Ends the token (if it exists) and issues a new one for the same user; null when not accepted. */
@@ -68,7 +66,6 @@ export function createSessions(db: Db, now: () => number = Date.now): Sessions {
       db.run(k.deleteFrom('sessions').where('expires_at', '<=', now()));
       return issue(userId);
     },
-    verify,
     userOf,
     rotate(token) {
       return db.transaction(() => {

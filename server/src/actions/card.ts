@@ -1,28 +1,27 @@
 // Action `card`: draws a model card from the photos uploaded for the slots of one layout.
 import type { CardReply } from '../../../app/src/core/records';
-import { PictureError } from '../pictures';
+import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
 import { text, whole } from '../protocol/input';
 import { type MethodTable, op } from './kit';
 
-/** Slots per layout 0 to 3; slot numbers run from 0. */
-export const SLOT_COUNTS = [4, 6, 5, 4] as const;
-
-function parseSlots(datajson: string, type: number, hasPicture: (name: string) => boolean) {
+/** The slots of `datajson` in slot order: each slot of the layout at most once, with a stored picture. */
+function parseSlots(datajson: string, type: CardType, hasPicture: (name: string) => boolean) {
+  // Slot numbers run from 0 within a layout.
+  const slotCount = CARD_LAYOUTS[type].length;
   let list: unknown;
   try {
     list = JSON.parse(datajson);
   } catch {
     throw new Refusal(Texts.badInput);
   }
-  if (!Array.isArray(list) || list.length > SLOT_COUNTS[type]) throw new Refusal(Texts.badInput);
+  if (!Array.isArray(list) || list.length > slotCount) throw new Refusal(Texts.badInput);
   const seen = new Set<number>();
   const slots = list.map((entry: unknown) => {
     const { num, img } = (entry ?? {}) as { num?: unknown; img?: unknown };
     const n =
       typeof num === 'number' ? num : typeof num === 'string' && /^\d{1,2}$/.test(num) ? Number(num) : NaN;
-    if (!Number.isInteger(n) || n < 0 || n >= SLOT_COUNTS[type] || seen.has(n))
-      throw new Refusal(Texts.badInput);
+    if (!Number.isInteger(n) || n < 0 || n >= slotCount || seen.has(n)) throw new Refusal(Texts.badInput);
     if (typeof img !== 'string' || !hasPicture(img)) throw new Refusal(Texts.unknownPicture);
     seen.add(n);
     return { num: n, img };
@@ -43,10 +42,11 @@ export const card: MethodTable = {
         datajson: text(4000),
       },
       async run(ctx, input): Promise<CardReply> {
-        const slots = parseSlots(input.datajson, input.type, (name) => ctx.pictures.has(name));
+        const type = input.type as CardType;
+        const slots = parseSlots(input.datajson, type, (name) => ctx.pictures.has(name));
         try {
           const cardUrl = await ctx.drawCard({
-            type: input.type as 0 | 1 | 2 | 3,
+            type,
             userName: input.user_name,
             height: input.user_height,
             measurements: input.user_3wei,
