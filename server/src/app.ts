@@ -75,7 +75,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     apkVersion: config.apkVersion,
     now: () => new Date(),
   };
-  if (config.seed) await seedDemo(services);
+  if (config.seed) await seedDemo(services, config.demoPassword);
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;

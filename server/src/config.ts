@@ -17,9 +17,14 @@ export interface ServerConfig {
   apkVersion?: string;
   /** Fill an empty database with demo accounts and content. */
   seed: boolean;
+  /** The password of the demo accounts that can sign in. */
+  demoPassword: string;
   /** The built app served at "/"; skipped when the folder does not exist. */
   appDist: string;
 }
+
+/** The demo accounts' password when the settings name none; demo data, documented in the README. */
+export const DEFAULT_DEMO_PASSWORD = '123456';
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
@@ -47,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apkPath: env.APK_PATH?.trim() ? fromRoot(env.APK_PATH.trim()) : undefined,
     apkVersion: env.APK_VERSION?.trim() || undefined,
     seed: switchOn(env.SEED_DEMO, true),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
   };
 }

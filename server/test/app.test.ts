@@ -125,6 +125,7 @@ describe('settings', () => {
       logLevel: 'info',
       apkPath: undefined,
       seed: true,
+      demoPassword: '123456',
     });
   });
 
@@ -156,6 +157,27 @@ describe('settings', () => {
         payload: 'now_version=1.0&tk=',
       });
       expect(response.json().data).toEqual({ versionCode: '1.1' });
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the demo accounts the password the settings name', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lirra-demo-'));
+    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', DEMO_PASSWORD: 'demo-pw-2' });
+    const app = await buildApp({ ...config, appDist: join(dir, 'none') });
+    const login = async (user_pwd: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/lirra_server/VeskAction.php?action=User&method=login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ user_name: '13900000001', user_pwd, token: '', tk: '' }).toString(),
+        })
+      ).json().status;
+    try {
+      expect([await login('demo-pw-2'), await login('123456')]).toEqual([1, -1]);
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -10,7 +10,6 @@ import { drawSeedPictures } from '../pictures';
 import { clientDate, clientTimeStamp, serverTime } from '../protocol/time';
 import { EMPTY_PROFILE } from '../records';
 
-export const DEMO_PASSWORD = '123456';
 export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
 export const DEMO_MODELS = ['13900000001', '13900000002', '13900000003'];
 
@@ -89,14 +88,15 @@ function numbers(seed: number) {
   };
 }
 
-export async function seedDemo(services: Services): Promise<boolean> {
+/** Seeds an empty database; the demo accounts listed above sign in with `password`. */
+export async function seedDemo(services: Services, password: string): Promise<boolean> {
   const { db } = services;
   const k = db.kysely;
   if (db.first(k.selectFrom('users').select('id').limit(1))) return false;
 
   const [pictures, ...hashes] = await Promise.all([
     drawSeedPictures(services.pictures, { heads: 16, albums: 24, slides: 4 }),
-    ...[...DEMO_MERCHANTS, ...DEMO_MODELS].map(() => hashPassword(DEMO_PASSWORD)),
+    ...[...DEMO_MERCHANTS, ...DEMO_MODELS].map(() => hashPassword(password)),
   ]);
   const passwordOf = new Map([...DEMO_MERCHANTS, ...DEMO_MODELS].map((account, i) => [account, hashes[i]]));
   const rand = numbers(20150612);
