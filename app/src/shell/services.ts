@@ -1,6 +1,6 @@
 // The app's one set of services: the platform adapters, the one client facade and the app-wide values.
 // main.ts installs them before the app mounts (the native store hydrates asynchronously first);
-// pages reach them through `services()` or `useScreen`, code that runs earlier awaits `servicesReady`.
+// pages reach them through `services()` or `useScreen`.
 import { reactive } from 'vue';
 import type { Vesk } from '../core/types';
 import type { Platform } from '../platform/ports';
@@ -29,16 +29,10 @@ export function serverRootUrl(
 }
 
 let current: Services | null = null;
-let resolveReady: (s: Services) => void = () => {};
-/** Resolves once the services are installed. */
-export const servicesReady: Promise<Services> = new Promise((resolve) => {
-  resolveReady = resolve;
-});
 
 /** Installs the services; called once by main.ts (and by tests that mount pages). */
 export function installServices(platform: Platform, vesk: Vesk): Services {
   current = { platform, vesk, appValues };
-  resolveReady(current);
   return current;
 }
 
