@@ -16,7 +16,7 @@ export const ACTIVITIES = 10_000;
 const STEPS = Number(process.env.BENCH_SCROLL_STEPS ?? 400);
 const CPU_SLOWDOWN = 4;
 // The service seeds its demo accounts with DEMO_PASSWORD (default 123456); the child inherits it.
-const DEMO_MODEL = { user_name: '13900000001', user_pwd: process.env.DEMO_PASSWORD ?? '123456' };
+const DEMO_MODEL = { user_name: '13900000001', user_pwd: process.env.DEMO_PASSWORD || '123456' };
 
 export interface LongListFigures {
   activities: number;
