@@ -36,6 +36,17 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
   await tapTab(page, '首页');
   await expect(page).toHaveURL(/\/tab\/home$/);
 
+  // The model layout keeps guests out of its gated tabs the same way.
+  await page.goto('/tab-model/home');
+  await expect(page.locator('ion-tab-bar:visible ion-tab-button')).toHaveText([
+    '首页',
+    '艺人卡',
+    '消息',
+    '我的',
+  ]);
+  await tapTab(page, '艺人卡');
+  await expect(page).toHaveURL(/\/login$/);
+
   // An address without a route state runs the entry screen again.
   await page.goto('/no-such-screen/1');
   await expect(page).toHaveURL(/\/tab\/home$/);
