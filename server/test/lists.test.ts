@@ -390,6 +390,25 @@ describe('records that writes change', () => {
     expect((await service.call('merchant', 'getMerchantInfo', invite, merchant.token)).status).toBe(-1);
   });
 
+  it('an own-record edit changes the fields it carries and keeps those it leaves out', async () => {
+    const fresh = await service.register('16600000004', 'model');
+    const pic = service.sql().prepare('select user_image from users where id = ?').pluck().get(model.id);
+    const edit = (method: string, fields: Record<string, string>) =>
+      service.call('User', method, { pa: 'edit', editId: '1', ...fields }, fresh.token);
+    await edit('model_edit', { user_name: '小新', user_say: '你好', user_height: '168' });
+    await edit('modify_model_album', { user_album: String(pic) });
+    await edit('model_edit', { user_say: '', user_price: '900' });
+    await edit('modify_model_album', {});
+    const own = (await service.call('model', 'getMyModelUserInfo', { pa: 'show' }, fresh.token)).data[0];
+    expect(own).toMatchObject({
+      user_name: '小新',
+      user_say: '',
+      user_height: '168',
+      user_price: '900',
+      user_album: pic,
+    });
+  });
+
   it('saves the album in the order sent, and the empty album as empty', async () => {
     const pics = service
       .sql()

@@ -21,12 +21,19 @@ function checkOwnEdit(ctx: ActionContext): void {
   if (editId !== '1' && editId !== String(ctx.user.id)) throw new Refusal(Texts.forbidden);
 }
 
-function updateOwn(
-  ctx: ActionContext,
-  values: Partial<Omit<UserRow, 'id' | 'account' | 'password'>>,
-): string {
-  ctx.db.run(ctx.db.kysely.updateTable('users').set(values).where('id', '=', ctx.user.id));
+type OwnFields = Partial<Omit<UserRow, 'id' | 'account' | 'password'>>;
+
+function updateOwn(ctx: ActionContext, values: OwnFields): string {
+  if (Object.keys(values).length > 0)
+    ctx.db.run(ctx.db.kysely.updateTable('users').set(values).where('id', '=', ctx.user.id));
   return '';
+}
+
+/** The values of the fields the request carries: a field left out keeps what is stored, one sent empty is emptied. */
+function sentOnly<T extends OwnFields>(ctx: ActionContext, values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([name]) => Object.hasOwn(ctx.body, name)),
+  ) as Partial<T>;
 }
 
 const profileText = (max: number) => text(max, { trim: true });
@@ -128,7 +135,7 @@ export const user: MethodTable = {
       input: { user_name: profileText(32), user_say: profileText(200), user_address: profileText(100) },
       run(ctx, input) {
         checkOwnEdit(ctx);
-        return updateOwn(ctx, input);
+        return updateOwn(ctx, sentOnly(ctx, input));
       },
     }),
   },
@@ -152,7 +159,7 @@ export const user: MethodTable = {
       },
       run(ctx, input) {
         checkOwnEdit(ctx);
-        return updateOwn(ctx, input);
+        return updateOwn(ctx, sentOnly(ctx, input));
       },
     }),
   },
@@ -163,7 +170,7 @@ export const user: MethodTable = {
       input: { user_album: pictureList(30) },
       run(ctx, input) {
         checkOwnEdit(ctx);
-        return updateOwn(ctx, { user_album: input.user_album.join(',') });
+        return updateOwn(ctx, sentOnly(ctx, { user_album: input.user_album.join(',') }));
       },
     }),
   },
