@@ -118,21 +118,21 @@ function firstChunkText(r: FirstChunkReport): string {
     'Our modules among them:',
     table([['module', 'bytes'], ...r.appModules.map((m) => [m.file, kB(m.rendered)])]),
     '',
-    'Ionic components among them, with the files that import their names from @ionic/vue (a',
-    'component imported anywhere, even by a lazy page, loads with the first route, since @ionic/vue',
-    'is one module that the first route needs). Own bytes: the component and the Ionic modules only',
-    'it needs, before gzip:',
+    'Ionic components among them, with our first-route files that import them from @ionic/vue (and',
+    'how many lazy files import them too). Own bytes: the component and the Ionic modules only it',
+    'needs, before gzip:',
     table([
       ['component', 'own bytes', 'imported by'],
       ...r.ionicComponents.map((c) => [
         c.component,
         kB(c.rendered),
-        c.importedBy.join(', ') || '(needed by another component or by @ionic/vue)',
+        (c.importedBy.join(', ') || '(needed by another component or by @ionic/vue)') +
+          (c.lazyImporters ? ` (+${c.lazyImporters} lazy)` : ''),
       ]),
     ]),
   ];
   if (r.others.length) {
-    parts.push('', 'Other packages in the entry chunk and the imports that bring them:');
+    parts.push('', 'Other packages loaded with the first route, and the imports that bring them:');
     for (const o of r.others) parts.push(`  ${o.pkg} (${kB(o.rendered)}): ${o.chains.join(' | ') || '?'}`);
   }
   parts.push(

@@ -107,7 +107,8 @@ export interface FirstChunkReport {
   entryFiles: string[];
   byOwner: { owner: string; rendered: number }[];
   appModules: { file: string; rendered: number }[];
-  ionicComponents: { component: string; rendered: number; importedBy: string[] }[];
+  /** importedBy: our first-route files that import the component; lazyImporters: how many other files do. */
+  ionicComponents: { component: string; rendered: number; importedBy: string[]; lazyImporters: number }[];
   others: { pkg: string; rendered: number; chains: string[] }[];
   /** Where packages that must stay lazy ended up. */
   lazyPackages: { pkg: string; inFirstChunk: boolean; chunks: string[] }[];
@@ -132,9 +133,14 @@ export function firstChunkReport(
     const key = owner.startsWith('app/') ? 'app/src (our code)' : owner;
     owners.set(key, (owners.get(key) ?? 0) + m.rendered);
   }
-  const appModules = modules
-    .filter((m) => ownerOf(m.id, repoRoot).startsWith('app/'))
-    .map((m) => ({ file: ownerOf(m.id, repoRoot), rendered: m.rendered }));
+  // A .vue file is several modules (script, template, style): one row each file.
+  const appBytes = new Map<string, number>();
+  for (const m of modules) {
+    const file = ownerOf(m.id, repoRoot);
+    if (file.startsWith('app/')) appBytes.set(file, (appBytes.get(file) ?? 0) + m.rendered);
+  }
+  const appModules = [...appBytes].map(([file, rendered]) => ({ file, rendered }));
+  const inFirstRoute = new Set(appBytes.keys());
 
   const sources = scanImports(srcDir, repoRoot);
   const exclusive = exclusiveIonicBytes(report, modules);
@@ -147,10 +153,15 @@ export function firstChunkReport(
     .sort((a, b) => a.component.localeCompare(b.component))
     .map(({ component, rendered }) => {
       const names = ionicNamesFor(component);
-      const importedBy = sources
+      const importers = sources
         .filter((s) => (s.named.get('@ionic/vue') ?? []).some((n) => names.includes(n)))
         .map((s) => s.file);
-      return { component, rendered: exclusive.get(component) ?? rendered, importedBy };
+      return {
+        component,
+        rendered: exclusive.get(component) ?? rendered,
+        importedBy: importers.filter((f) => inFirstRoute.has(f)),
+        lazyImporters: importers.filter((f) => !inFirstRoute.has(f)).length,
+      };
     });
 
   const inEntry = new Set(modules.map((m) => m.id));

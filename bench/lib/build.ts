@@ -93,6 +93,9 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
 /** The package a module id belongs to ("@ionic/core", "vue-router"), or the path inside the repo. */
 export function ownerOf(id: string, repoRoot: string): string {
   const clean = id.replace(/^\0/, '').replace(/\?.*$/, '');
+  // The modules that our build moves out of @ionic/vue and ionicons/icons still belong to them.
+  if (clean.startsWith('ionic-vue-component:')) return '@ionic/vue';
+  if (clean.startsWith('ionicon:')) return 'ionicons';
   const at = clean.lastIndexOf('node_modules/');
   if (at < 0) return clean.startsWith('/') ? relative(repoRoot, clean) : clean;
   const parts = clean.slice(at + 'node_modules/'.length).split('/');
