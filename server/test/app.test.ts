@@ -1,5 +1,5 @@
 // The service around the endpoint: the built app with its fallback, the health check, the phone's
-// cross-origin reads and the settings.
+// cross-origin reads, the log and the settings.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

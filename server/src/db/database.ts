@@ -1,6 +1,6 @@
 // The SQLite connection. Queries are built with Kysely (bound parameters only) and run synchronously
-// on better-sqlite3 as cached prepared statements: a request's reads and writes then never interleave
-// with another request's, and a transaction is one synchronous block.
+// on better-sqlite3 as cached prepared statements: what a handler does between two awaits never
+// interleaves with another request, and a transaction is one synchronous block.
 import BetterSqlite3 from 'better-sqlite3';
 import { type Compilable, Kysely, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
