@@ -3,11 +3,10 @@
 // CPU slowed down four times. Every load is a fresh browser context after one warm-up load each.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { launchChromium, phoneContext } from './lib/chromium';
+import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
 import { spread, type Spread } from './lib/stats';
 
 export const LOADS = Number(process.env.BENCH_LOADS ?? 10);
-export const CPU_SLOWDOWN = 4;
 const TAB_BAR_TIMEOUT_MS = 20_000;
 
 export interface Target {

@@ -8,13 +8,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startChild, type Child } from './lib/child';
-import { launchChromium, phoneContext } from './lib/chromium';
+import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
 import { call, registerUser } from './lib/protocol';
 import { table } from './lib/stats';
 
 export const ACTIVITIES = 10_000;
 const STEPS = Number(process.env.BENCH_SCROLL_STEPS ?? 400);
-const CPU_SLOWDOWN = 4;
 // The service seeds its demo accounts with DEMO_PASSWORD (default 123456); the child inherits it.
 const DEMO_MODEL = { user_name: '13900000001', user_pwd: process.env.DEMO_PASSWORD || '123456' };
 

@@ -12,7 +12,8 @@ import { startChild, type Child } from './lib/child';
 import { serveStatic, type StaticServer } from './lib/static-server';
 import { kB, ratio, showSpread, table } from './lib/stats';
 import { chatTable, runChatThroughput, type ChatFigures } from './chat-throughput';
-import { CPU_SLOWDOWN, LOADS, runFirstLoad, type TargetFigures } from './first-load';
+import { LOADS, runFirstLoad, type TargetFigures } from './first-load';
+import { CPU_SLOWDOWN } from './lib/chromium';
 import { longListTable, runLongList, type LongListFigures } from './long-list';
 import { overlayTable, runOverlayCheck, type OverlayResult } from './overlay-check';
 

@@ -29,6 +29,9 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** How many times slower than this machine the page's CPU runs in every browser figure. */
+export const CPU_SLOWDOWN = 4;
+
 /** The phone-sized page every browser figure is taken at. */
 export const phone = {
   viewport: { width: 390, height: 844 },
