@@ -190,7 +190,16 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   // The recycling list builds only the rows in view, however long the list grew.
   const built = await shown(page).locator('.activity-row').count();
   expect(built).toBeLessThan(30);
-  await expect(shown(page).locator('.activity-row-badge').first()).toHaveText(/^活动(进行中|已结束)$/);
+  // A row: title, pay per hour, the days as month.day, the place, and beside them count and state.
+  const row = shown(page).locator('.activity-row').first();
+  await expect(row.locator('.activity-row-title')).not.toBeEmpty();
+  await expect(row.locator('.activity-row-line')).toHaveText([
+    /^\d+ 元\/小时$/,
+    /^\d\d\.\d\d 至 \d\d\.\d\d$/,
+    /\S/,
+  ]);
+  await expect(row.locator('.activity-row-count')).toHaveText(/^\d+人报名$/);
+  await expect(row.locator('.activity-row-badge')).toHaveText(/^活动(进行中|已结束)$/);
 
   // The same class again: from the store, without a request.
   log.reset();
