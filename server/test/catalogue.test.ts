@@ -16,6 +16,8 @@ interface Seeded {
   picture: string;
   /** The merchant's activity with applicants. */
   ownActivity: number;
+  /** An activity with applicants and comments. */
+  busyActivity: number;
   application: number;
   /** A running activity the model has neither applied to nor marked. */
   openActivity: number;
@@ -51,6 +53,37 @@ const recordKeys: Partial<Record<RecordName, string[]>> = {
   addExperience: ['insert_id'],
   publishForm: ['model'],
 };
+
+/** What particular uses carry beyond their record's keys: the parts the screens read. */
+const useKeys: Record<string, Record<string, string[]>> = {
+  'act.get_activity.show': {
+    '': [
+      'activity_detail',
+      'activity_see',
+      'activity_need',
+      'activity_date',
+      'user_id',
+      'user_name',
+      'apply',
+    ],
+    apply: ['user_image'],
+    comment: ['user_name', 'user_image', 'gps', 'comment_date', 'comment_content'],
+  },
+  'act.activity_publish.none': { model: ['type_id', 'type_name'] },
+  'model.getUserInfoAndCheckIsMyFriend.show': { '': ['isFriend'], exp: recordKeys.experience! },
+  'model.getMyModelUserInfo.show': { exp: recordKeys.experience! },
+  'merchant.getMerchantInfo.show': { user_act: [...recordKeys.activity!, 'activity_state_content'] },
+};
+
+/** The record itself under '', or each entry of its non-empty list under any other name. */
+function expectUseKeys(key: string, record: Record<string, unknown>) {
+  for (const [member, keys] of Object.entries(useKeys[key] ?? {})) {
+    const entries = member === '' ? [record] : (record[member] as Record<string, unknown>[]);
+    if (member !== '') expect(entries.length, `${key} ${member}`).toBeGreaterThan(0);
+    for (const entry of entries)
+      for (const k of keys) expect(entry, `${key} ${member}.${k}`).toHaveProperty(k);
+  }
+}
 
 const stamp = '2026-12-23 9:5:3';
 const profile = {
@@ -111,7 +144,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
   },
   'act.get_activity.show': {
     as: 'guest',
-    fields: (s) => ({ activity_id: s.ownActivity, user_id: '', id: '', pa: 'show' }),
+    fields: (s) => ({ activity_id: s.busyActivity, user_id: '', id: '', pa: 'show' }),
   },
   'act.get_activity.add': {
     as: 'model',
@@ -308,6 +341,10 @@ describe('the catalogue against the service', () => {
       model2: one('select id from users where account = ?', DEMO.model2),
       picture: db.prepare('select user_image from users where id = ?').pluck().get(model.id) as string,
       ownActivity,
+      busyActivity: one(
+        `select id from activities where id in (select activity_id from applications)
+           and id in (select activity_id from comments) order by id limit 1`,
+      ),
       application: one('select id from applications where activity_id = ? order by id limit 1', ownActivity),
       openActivity: one(
         `select id from activities where activity_state = 0
@@ -340,6 +377,7 @@ describe('the catalogue against the service', () => {
     const reply = await service.call(action, method, fields, tokens[example.as]);
     expect(reply, reply.alert).toMatchObject({ status: 1 });
     expectShape(variant, reply.data);
+    expectUseKeys(key, Array.isArray(reply.data) ? reply.data[0] : reply.data);
   });
 
   it.each(variants.filter((v) => examples[v.key].as !== 'guest'))(
