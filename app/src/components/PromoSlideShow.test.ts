@@ -72,6 +72,16 @@ describe('PromoSlideShow', () => {
     expect(show.current).toBe(1);
   });
 
+  it('stops its clock for good once its view is gone', () => {
+    const { show } = showWith(3);
+    const view: SlideView = { slideTo: () => undefined, rebuild: () => undefined };
+    show.attach(view);
+    show.detach(view);
+    vi.advanceTimersByTime(10_000);
+    expect(show.current).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stands still while paused and resumes with a full period', () => {
     const { show } = showWith(3);
     vi.advanceTimersByTime(1000);

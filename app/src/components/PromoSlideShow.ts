@@ -51,8 +51,11 @@ export class PromoSlideShow {
     this.view = view;
   }
 
+  /** The view is gone with its page: the clock stops, or it would tick for the rest of the run. */
   detach(view: SlideView): void {
-    if (this.view === view) this.view = null;
+    if (this.view !== view) return;
+    this.view = null;
+    this.pause();
   }
 
   /** The view reports a slide change, whatever moved it. */
