@@ -119,6 +119,22 @@ describe('accounts', () => {
     ).toBe(1);
   });
 
+  it('keeps no half sign-in when no token can be stored: no account, and the old token still works', async () => {
+    const holder = await service.register('17700000081', 'model');
+    const db = service.sql();
+    db.exec(`create trigger no_tokens before insert on sessions begin select raise(abort, 'full'); end`);
+    try {
+      const fields = { user_name: '17700000082', user_pwd: 'a', user_pwd2: 'a', user_type: '1' };
+      expect((await service.call('User', 'register', fields)).status).toBe(0);
+      const login = { user_name: '17700000081', user_pwd: 'pw-1', token: holder.token };
+      expect((await service.call('User', 'login', login)).status).toBe(0);
+    } finally {
+      db.exec('drop trigger no_tokens');
+    }
+    expect(db.prepare("select count(*) from users where account = '17700000082'").pluck().get()).toBe(0);
+    expect((await service.call('setting', 'myModelActivity', {}, holder.token)).status).toBe(1);
+  });
+
   it('leaves an empty database empty when the demo is switched off', () => {
     const demo = service
       .sql()

@@ -55,10 +55,11 @@ export const user: MethodTable = {
           ctx.db.first(k.selectFrom('users').select('id').where('account', '=', input.user_name));
         if (taken()) throw new Refusal(Texts.accountTaken);
         const password = await hashPassword(input.user_pwd);
-        // Hashing yields the thread: someone may have taken the name meanwhile.
-        const created = ctx.db.transaction(() => {
+        // Hashing yields the thread: someone may have taken the name meanwhile. The account and its
+        // first token are made together, so a failure leaves no account its owner never got.
+        const reply = ctx.db.transaction(() => {
           if (taken()) return undefined;
-          return ctx.db.first(
+          const created = ctx.db.first(
             k
               .insertInto('users')
               .values({
@@ -70,10 +71,11 @@ export const user: MethodTable = {
                 created_at: serverTime(ctx.now()),
               })
               .returningAll(),
-          );
+          )!;
+          return signIn(ctx, created);
         });
-        if (!created) throw new Refusal(Texts.accountTaken);
-        return signIn(ctx, created);
+        if (!reply) throw new Refusal(Texts.accountTaken);
+        return reply;
       },
     }),
   },
@@ -93,9 +95,11 @@ export const user: MethodTable = {
         );
         const ok = await verifyPassword(input.user_pwd, row?.password ?? '');
         if (!row || !ok) throw new Refusal(Texts.wrongLogin);
-        // The token the app still held is replaced by the new one.
-        ctx.sessions.revoke(input.token);
-        return signIn(ctx, row);
+        // The token the app still held is replaced by the new one; it stays when no new one is made.
+        return ctx.db.transaction(() => {
+          ctx.sessions.revoke(input.token);
+          return signIn(ctx, row);
+        });
       },
     }),
   },
