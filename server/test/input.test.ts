@@ -308,6 +308,52 @@ describe('bad input', () => {
     expect(service.snapshot()).toBe(before);
   });
 
+  // The second write of each change fails: the first must not stay behind.
+  it.each([
+    [
+      'an application whose count cannot be raised',
+      'before update on activities',
+      () => {
+        const open = service
+          .sql()
+          .prepare(
+            'select id from activities where activity_state = 0 and id not in (select activity_id from applications where user_id = ?)',
+          )
+          .pluck()
+          .get(model.id);
+        return service.call('model', 'userApply', { pa: 'add', activity_id: String(open) }, model.token);
+      },
+    ],
+    [
+      'an invitation whose chat message cannot be written',
+      'before insert on chat_messages',
+      () => {
+        const own = service
+          .sql()
+          .prepare('select id from activities where user_id = ? order by id desc')
+          .pluck()
+          .get(merchant.id);
+        const invited = service
+          .sql()
+          .prepare('select id from users where account = ?')
+          .pluck()
+          .get(DEMO.model2);
+        const fields = { pa: 'add', activity_id: String(own), user_id: String(invited), id: '' };
+        return service.call('merchant', 'getMerchantInfo', fields, merchant.token);
+      },
+    ],
+  ])('leaves nothing of %s', async (_name, when, send) => {
+    const db = service.sql();
+    db.exec(`create trigger second_write_fails ${when} begin select raise(abort, 'disk full'); end`);
+    try {
+      const before = service.snapshot();
+      expect(await send()).toEqual({ status: 0, alert: '服务器繁忙，请稍后再试', data: '' });
+      expect(service.snapshot()).toBe(before);
+    } finally {
+      db.exec('drop trigger second_write_fails');
+    }
+  });
+
   it('keeps serving after all of it', async () => {
     const health = await service.app.inject({ url: '/lirra_server/health' });
     expect(health.json()).toEqual({ ok: true });
