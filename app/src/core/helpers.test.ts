@@ -74,6 +74,29 @@ describe('the refresh flag', () => {
     expect(screen.data.fresh).toEqual(tiles(7));
   });
 
+  it("a reply follows the flag as its request went out, not another screen's later setting", async () => {
+    const { vesk, server, screen, store } = homeList();
+    server.once('model', 'getModelList', ok(tiles(1, 2)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+
+    server.hold();
+    server.once('model', 'getModelList', ok(tiles(3)));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    const classScreen = testScreen();
+    vesk.init(classScreen);
+    vesk.list.reflesh = 1;
+    server.once('model', 'getModelList', ok(tiles(7)));
+    vesk.list.cacheShowList('data_new', 'model_list_3_new');
+    server.release();
+    await server.settle();
+
+    expect(screen.data.data).toEqual(tiles(1, 2, 3));
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(1, 2, 3));
+    expect(classScreen.data.data_new).toEqual(tiles(7));
+    expect(vesk.list.reflesh).toBe(0);
+  });
+
   it('showList stores nothing', async () => {
     const { vesk, server, store } = homeList();
     vesk.list.showList('data');

@@ -155,11 +155,15 @@ export class ListHelper implements VeskList {
     onFailure?: FailureHandler,
   ): boolean {
     const fields: Fields = { ...this.fields.of(screen), pageIndex };
+    // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
+    // every screen, and a reply that read it on arrival could take another screen's "replace" and
+    // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
+    const replace = this.reflesh === 1;
     return this.host.sendMethod(
       this.host.method_key,
       fields,
       (data, status) => {
-        if (this.reflesh === 1) {
+        if (replace) {
           screen.data[dataName] = data;
           this.reflesh = 0;
         } else {
