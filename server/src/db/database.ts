@@ -12,7 +12,6 @@ type Param = string | number | bigint | null | Buffer;
 export interface Db {
   /** For building queries (and for the migrations); run them with the methods below. */
   readonly kysely: Kysely<Database>;
-  readonly sqlite: BetterSqlite3.Database;
   all<R>(query: Compilable<R>): R[];
   first<R>(query: Compilable<R>): R | undefined;
   run(query: Compilable<unknown>): BetterSqlite3.RunResult;
@@ -77,7 +76,6 @@ export function openDatabase(file: string): Db {
 
   return {
     kysely,
-    sqlite,
     all<R>(query: Compilable<R>) {
       const [stmt, params] = compiled(query);
       return stmt.all(...params) as R[];

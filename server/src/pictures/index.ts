@@ -1,9 +1,7 @@
 // The picture side of the service, as the rest of the server uses it.
 export {
   createPictureStore,
-  isPictureName,
   PictureError,
-  SMALL_SUFFIX,
   type PictureErrorCode,
   type PictureStore,
   type StoreFileOps,
