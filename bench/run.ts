@@ -81,7 +81,8 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
 
 function verdicts(app: TargetFigures, blank: TargetFigures): string[] {
   const check = (what: string, a: number, b: number, limit: number) =>
-    `${what}: ${ratio(a, b)} of the blank app (target <= ${limit.toFixed(2)}x) — ${a / b <= limit ? 'met' : 'NOT met'}`;
+    // Three decimals, so that a ratio just over the limit does not read as equal to it.
+    `${what}: ${(a / b).toFixed(3)}x of the blank app (target <= ${limit.toFixed(2)}x) — ${a / b <= limit ? 'met' : 'NOT met'}`;
   const out = [
     check('first-route gzip bytes', app.jsGzip + app.cssGzip, blank.jsGzip + blank.cssGzip, 0.6),
     check('first contentful paint', app.fcp.median, blank.fcp.median, 0.9),
