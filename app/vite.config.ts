@@ -21,9 +21,9 @@ interface Binding {
 /** The module that defines one @ionic/vue component apart from the rest of @ionic/vue. */
 type ProxyModule = string;
 
-// Functions of @ionic/vue that its component definitions call, exported for the moved ones. None
-// keeps state of its own, so calling them from another module changes nothing.
-const HELPERS = ['defineContainer', 'defineOverlayContainer', 'getConfig'];
+// Functions of @ionic/vue that its component and controller definitions call, exported for the
+// moved ones. Each still runs in @ionic/vue's own module, so whatever state it touches is the same.
+const HELPERS = ['defineContainer', 'defineOverlayContainer', 'createController', 'getConfig'];
 const DEFINERS = [...HELPERS, 'defineComponent'];
 
 /** Names that a piece of code refers to (and declares), leaving out property names and labels. */
@@ -40,7 +40,10 @@ function names(node: unknown, out: string[] = [], parent?: AstNode, key?: string
       (/^(Property|MethodDefinition|PropertyDefinition)$/.test(parent?.type ?? '') &&
         key === 'key' &&
         !parent?.computed) ||
-      (/^(LabeledStatement|BreakStatement|ContinueStatement)$/.test(parent?.type ?? '') && key === 'label');
+      (/^(LabeledStatement|BreakStatement|ContinueStatement)$/.test(parent?.type ?? '') && key === 'label') ||
+      // The other module's name in `import { x as y }` and `export { y as x }`.
+      (parent?.type === 'ImportSpecifier' && key === 'imported') ||
+      (parent?.type === 'ExportSpecifier' && key === 'exported');
     if (!property) out.push(n.name as string);
     return out;
   }
@@ -88,7 +91,7 @@ function ionicVueProxies(source: string): Map<string, ProxyModule> {
     const id = (decl.id as { name?: string }).name ?? '';
     const init = decl.init as AstNode | null;
     const callee = (init?.callee as { type?: string; name?: string } | undefined) ?? {};
-    if (more.length || !/^Ion\w+$/.test(id) || !exported.has(id)) continue;
+    if (more.length || !/^(Ion\w+|\w+Controller)$/.test(id) || !exported.has(id)) continue;
     if (
       init?.type !== 'CallExpression' ||
       callee.type !== 'Identifier' ||
