@@ -18,7 +18,7 @@ interface Binding {
   imported: string;
 }
 
-/** The module that defines one @ionic/vue component apart from the rest of @ionic/vue. */
+/** The code of a module that defines one @ionic/vue component or controller apart from the rest. */
 type ProxyModule = string;
 
 // Functions of @ionic/vue that its component and controller definitions call, exported for the
@@ -52,7 +52,7 @@ function names(node: unknown, out: string[] = [], parent?: AstNode, key?: string
 }
 
 /**
- * The component definitions of @ionic/vue that can live in a module of their own: each refers,
+ * The component and controller definitions of @ionic/vue that can live in a module of their own: each refers,
  * besides its own locals, only to what @ionic/vue imports (imported again by the new module) and to
  * the helpers above (exported for it), and nothing else in @ionic/vue refers to it.
  */
