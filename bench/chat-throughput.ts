@@ -117,24 +117,23 @@ async function commonReply(url: string, bodies: string[]): Promise<string | unde
   return texts.every((t) => t === texts[0]) ? texts[0] : undefined;
 }
 
+/** One body with the reply every request must get, or several bodies whose replies differ. */
+type Traffic = { body: string; expectBody: string } | { bodies: string[] };
+
 /**
- * One load run. Where every request must get the same reply, each reply is compared with it
- * (a refusal under load would otherwise pass as a fast success).
+ * One load run. With one body, every reply is compared with the one expected (a refusal under
+ * load would otherwise pass as a fast success); autocannon compares replies only for one body.
  */
-async function load(
-  target: string,
-  url: string,
-  bodies: string[],
-  expectBody?: string,
-): Promise<LoadFigures> {
+async function load(target: string, url: string, traffic: Traffic): Promise<LoadFigures> {
   const options = {
     url,
     method: 'POST' as const,
     headers: formHeaders,
     connections: CONNECTIONS,
     workers: WORKERS,
-    requests: bodies.map((body) => ({ method: 'POST' as const, body })),
-    ...(expectBody ? { expectBody } : {}),
+    ...('body' in traffic
+      ? { body: traffic.body, expectBody: traffic.expectBody }
+      : { requests: traffic.bodies.map((body) => ({ method: 'POST' as const, body })) }),
   };
   await autocannon({ ...options, duration: WARMUP_S });
   const r: Result = await autocannon({ ...options, duration: DURATION_S });
@@ -146,7 +145,7 @@ async function load(
     requests: r.requests.total,
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,
-    mismatches: expectBody ? r.mismatches : undefined,
+    mismatches: 'body' in traffic ? r.mismatches : undefined,
   };
 }
 
@@ -158,9 +157,11 @@ export async function runChatThroughput(): Promise<ChatFigures> {
   };
   const bare = await startChild(['bare']);
   try {
-    figures.runs.push(
-      await load('bare Fastify route', bare.url + '/bare', [form({ lid: 1, uid: 2, tk: 'x' })]),
-    );
+    const body = form({ lid: 1, uid: 2, tk: 'x' });
+    const url = bare.url + '/bare';
+    const expectBody = await commonReply(url, [body]);
+    if (!expectBody) throw new Error('the bare route gave no reply');
+    figures.runs.push(await load('bare Fastify route', url, { body, expectBody }));
   } finally {
     await bare.stop();
   }
@@ -221,13 +222,14 @@ export async function runChatThroughput(): Promise<ChatFigures> {
       throw new Error(
         `a poll with nothing new answered ${emptyReply?.slice(0, 200) ?? 'differently per pair'}`,
       );
-    figures.runs.push(await load('chat/getUserChatList, nothing new', url, nothingNew, emptyReply));
+    // Every pair answers the same, so one pair's poll stands for all, with every reply compared.
     figures.runs.push(
-      await load(
-        'chat/getUserChatList, 10 new',
-        url,
-        polls.map((p) => form({ lid: p.tenth, uid: p.uid, tk: p.tk })),
-      ),
+      await load('chat/getUserChatList, nothing new', url, { body: nothingNew[0], expectBody: emptyReply }),
+    );
+    figures.runs.push(
+      await load('chat/getUserChatList, 10 new (all pairs)', url, {
+        bodies: polls.map((p) => form({ lid: p.tenth, uid: p.uid, tk: p.tk })),
+      }),
     );
   } finally {
     await service?.stop();
