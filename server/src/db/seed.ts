@@ -16,6 +16,8 @@ export const DEMO_MODELS = ['13900000001', '13900000002', '13900000003'];
 const MERCHANT_COUNT = 6;
 const MODELS_PER_CLASS = 12;
 const ACTIVITIES_PER_CLASS = 12;
+// Six per class: drawing the pictures is most of a first start's time.
+const ALBUM_PICTURES = 48;
 
 const MERCHANT_NAMES = [
   '星光文化传媒',
@@ -78,6 +80,19 @@ const CHAT_LINES = [
   '收到，谢谢！',
 ];
 
+/**
+ * The album of model i. The seeded albums come in one run per class, so the cover is taken from the
+ * model's own class run, then from the next class's run once that is used up, so the twelve tiles of a
+ * class screen all differ and every cover serves just two models. The other pictures step through the
+ * whole set.
+ */
+function albumOf<T>(albums: readonly T[], i: number): T[] {
+  const classes = PERFORMER_CLASSES.length;
+  const run = Math.max(1, Math.floor(albums.length / classes));
+  const cover = ((i % classes) * run + Math.floor(i / classes)) % albums.length;
+  return Array.from({ length: 3 + (i % 3) }, (_, j) => albums[(cover + 11 * j) % albums.length]);
+}
+
 /** Deterministic numbers, so every fresh start shows the same demo. */
 function numbers(seed: number) {
   let state = seed;
@@ -95,7 +110,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
   if (db.first(k.selectFrom('users').select('id').limit(1))) return false;
 
   const [pictures, ...hashes] = await Promise.all([
-    drawSeedPictures(services.pictures, { heads: 16, albums: 24, slides: 4 }),
+    drawSeedPictures(services.pictures, { heads: 16, albums: ALBUM_PICTURES, slides: 4 }),
     ...[...DEMO_MERCHANTS, ...DEMO_MODELS].map(() => hashPassword(password)),
   ]);
   const passwordOf = new Map([...DEMO_MERCHANTS, ...DEMO_MODELS].map((account, i) => [account, hashes[i]]));
@@ -142,7 +157,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
     for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
       const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
       const type = PERFORMER_CLASSES[i % PERFORMER_CLASSES.length];
-      const album = Array.from({ length: 3 + (i % 3) }, (_, j) => pick(pictures.albums, i * 3 + j)).join(',');
+      const album = albumOf(pictures.albums, i).join(',');
       const row = db.first(
         k
           .insertInto('users')
@@ -151,7 +166,8 @@ export async function seedDemo(services: Services, password: string): Promise<bo
             password: passwordOf.get(account) ?? '',
             user_type: MODEL,
             user_name: pick(SURNAMES, i) + pick(GIVEN, Math.floor(i / SURNAMES.length) + i),
-            user_image: pick(pictures.heads, i),
+            // The models of one class (every eighth) get twelve different heads.
+            user_image: pick(pictures.heads, i + 3 * Math.floor(i / PERFORMER_CLASSES.length)),
             user_album: album,
             user_address: pick(CITIES, i),
             user_say: '认真对待每一次合作',
