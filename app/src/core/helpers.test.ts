@@ -128,11 +128,22 @@ describe('list.nextPageContent', () => {
     expect(store.get('home_model_list_page')).toBe('2');
     expect(steps).toEqual([0]);
 
+    const shownList = screen.data.data;
+    const writes: string[] = [];
+    const write = store.set.bind(store);
+    store.set = (key, value) => {
+      writes.push(key);
+      write(key, value);
+    };
     server.once('model', 'getModelList', ok([]));
     next();
     await server.settle();
     expect(server.last()!.fields.pageIndex).toBe('3');
     expect(steps).toEqual([0, 2]);
+    // The empty page leaves the shown list as it was and rewrites only the page number.
+    expect(screen.data.data).toBe(shownList);
+    expect(writes).toEqual(['home_model_list_page']);
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(1, 2, 3));
 
     const sent = server.requests.length;
     next();

@@ -51,9 +51,15 @@ class ScreenFields {
 /** The screen's value after a list reply that extends it (refresh flag 0); only a list can grow. */
 function extended(current: unknown, data: unknown): unknown {
   if (!Array.isArray(current)) return data;
+  // Nothing to add: the same list, so a long list shown on screen is not drawn anew.
+  if (Array.isArray(data) && data.length === 0) return current;
   if (Array.isArray(data)) return [...current, ...(data as unknown[])];
   if (isRecord(data)) return [...current, data];
   return data;
+}
+
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
 }
 
 /**
@@ -163,6 +169,9 @@ export class ListHelper implements VeskList {
       this.host.method_key,
       fields,
       (data, status) => {
+        // An empty page added to a list changes nothing to store; writing a long list again costs
+        // a noticeable pause at every end of a list.
+        const unchanged = !replace && isEmptyList(data) && Array.isArray(screen.data[dataName]);
         if (replace) {
           screen.data[dataName] = data;
           this.reflesh = 0;
@@ -170,7 +179,7 @@ export class ListHelper implements VeskList {
           screen.data[dataName] = extended(screen.data[dataName], data);
         }
         after?.(data, status);
-        if (cacheKey !== undefined) this.host.updateCache(cacheKey, screen.data[dataName]);
+        if (cacheKey !== undefined && !unchanged) this.host.updateCache(cacheKey, screen.data[dataName]);
       },
       onFailure,
     );
