@@ -6,9 +6,18 @@ import type { RouteRecordRaw } from 'vue-router';
 import EnterPage from './EnterPage.vue';
 import TabsPage from './TabsPage.vue';
 import HomePage from '../modules/home/HomePage.vue';
+import { HOME_MERCHANT } from './routes';
+import { services } from './services';
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/enterPage', name: 'enterPage', component: EnterPage },
+  {
+    path: '/enterPage',
+    name: 'enterPage',
+    component: EnterPage,
+    // Without a stored token the entry screen would only open the merchant home: open it at once,
+    // so that a guest's first screen is drawn without building the entry screen first.
+    beforeEnter: () => (services().vesk.user.getToken() ? true : { name: HOME_MERCHANT }),
+  },
   {
     path: '/tab',
     component: TabsPage,
