@@ -1,27 +1,12 @@
-// The system's Chromium for every browser measurement; Playwright never downloads one here.
-import { execSync } from 'node:child_process';
+// The browser every measurement runs in: the system's Chromium, at phone size.
+import { QUIET_FLAGS, findChromium } from '../../e2e/chromium';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...QUIET_FLAGS,
       // Keeps timers and frames running at full rate in a headless window.
       '--disable-renderer-backgrounding',
       '--disable-background-timer-throttling',
