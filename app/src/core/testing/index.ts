@@ -1,13 +1,14 @@
 // Test helpers for Node tests of the client library and of screen logic:
-// - memoryStore(initial?): an in-memory KeyValueStore; `entries()` shows its content.
-// - fakeDialogs(): Dialogs that record alerts (`alerts`, `alertTexts()`), confirmations (answered by
-//   `confirmAnswer`), system alerts and the loading indicator (`loading`, `loadingTexts`).
+// - memoryStore(initial?): the platform's in-memory store; `entries()` shows its content.
+// - fakeDialogs(): the platform's recording dialogs (`alerts`, `confirms` answered by
+//   `confirmAnswers`/`confirmDefault`, `systemAlerts`, `loadingShown`, `loadingTexts`, `events`),
+//   with `alertTexts()`.
 // - fakeActionServer(): a scriptable fetch for the action endpoint. Script answers per action and
 //   method with ok(data, alert?, status?), refused(), json(body), notJson(), httpError() or
 //   networkError(); read what was sent from `requests` (decoded fields and their order); `hold()`
 //   and `release()` keep replies under way; `await settle()` waits until every reply is handled.
 // - testVesk(): a facade over all three, with a bound test screen, for the common case.
-export { memoryStore } from './memoryStore';
+export { memoryStore, type MemoryStore } from './memoryStore';
 export { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 export {
   fakeActionServer,

@@ -1,17 +1,13 @@
-// The local store in memory.
-import type { KeyValueStore } from '../../platform/ports';
+// The platform's in-memory store, with `entries()` for short assertions on what it holds.
+import { FakeStore } from '../../platform/fake';
 
-/** An in-memory KeyValueStore, optionally filled with texts; `entries()` shows what it holds. */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
-  entries(): Record<string, string>;
-} {
-  const map = new Map(Object.entries(initial));
-  return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, String(value)),
-    remove: (key) => void map.delete(key),
-    keys: () => [...map.keys()],
-    clear: () => map.clear(),
-    entries: () => Object.fromEntries(map),
-  };
+export class MemoryStore extends FakeStore {
+  entries(): Record<string, string> {
+    return this.snapshot();
+  }
+}
+
+/** An in-memory KeyValueStore, optionally filled with texts. */
+export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
+  return new MemoryStore(initial);
 }
