@@ -97,6 +97,18 @@ describe('the refresh flag', () => {
     expect(vesk.list.reflesh).toBe(0);
   });
 
+  it('a next page adds to the list even when another screen left the flag at 1', async () => {
+    const { vesk, server, screen } = homeList();
+    server.once('model', 'getModelList', ok(tiles(1, 2)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    vesk.list.reflesh = 1;
+    server.once('model', 'getModelList', ok(tiles(3)));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(screen.data.data).toEqual(tiles(1, 2, 3));
+  });
+
   it('showList stores nothing', async () => {
     const { vesk, server, store } = homeList();
     vesk.list.showList('data');

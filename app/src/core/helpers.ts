@@ -99,7 +99,7 @@ export class ListHelper implements VeskList {
   }
 
   showList(dataName = DEFAULT_DATA_NAME, after?: ReplyHandler, onFailure?: FailureHandler): void {
-    this.request(this.host.screen, dataName, undefined, 1, after, onFailure);
+    this.request(this.host.screen, dataName, undefined, 1, true, after, onFailure);
   }
 
   cacheShowList(
@@ -118,7 +118,7 @@ export class ListHelper implements VeskList {
       }
       after?.(data, status);
     };
-    this.request(screen, dataName, cacheKey, 1, fresh, onFailure);
+    this.request(screen, dataName, cacheKey, 1, true, fresh, onFailure);
   }
 
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void {
@@ -137,11 +137,13 @@ export class ListHelper implements VeskList {
       screen.listLoaded?.();
       pageStep?.(next);
     };
+    // A next page always adds to the list, whatever the shared refresh flag says.
     const sent = this.request(
       screen,
       dataName,
       cacheKey,
       page + 1,
+      false,
       (data) => {
         this.host.updateCache(cacheKey + PAGE_SUFFIX, page + 1);
         finish(Array.isArray(data) && data.length === 0 ? 2 : 0);
@@ -157,6 +159,7 @@ export class ListHelper implements VeskList {
     dataName: string,
     cacheKey: string | undefined,
     pageIndex: number,
+    mayReplace: boolean,
     after?: ReplyHandler,
     onFailure?: FailureHandler,
   ): boolean {
@@ -164,7 +167,7 @@ export class ListHelper implements VeskList {
     // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
     // every screen, and a reply that read it on arrival could take another screen's "replace" and
     // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
-    const replace = this.reflesh === 1;
+    const replace = mayReplace && this.reflesh === 1;
     return this.host.sendMethod(
       this.host.method_key,
       fields,

@@ -80,8 +80,6 @@ export abstract class PromoHome<D extends PromoHomeData> implements VeskScreen {
     vesk.init(this);
     vesk.setAction(action);
     vesk.setMethod(method);
-    // A next page always extends the list, whatever another screen left the shared flag at.
-    vesk.list.reflesh = 0;
     vesk.list.nextPageContent(dataName, cacheKey, (state: NextPageState) => {
       if (state === 2) this.d.showMore = false;
       else more?.();
