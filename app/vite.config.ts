@@ -235,6 +235,26 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      // What the first screen needs comes in one file besides the entry: a page of a few dozen
+      // small module files waits for each of them (a browser opens six connections to a host at a
+      // time). `$initial` is decided before unused imports are dropped, so the group must not
+      // take in what those modules import: that would bring every Ionic component back. The entry
+      // stays apart: it awaits the first route's page, and a lazy page importing from a chunk
+      // that is still awaiting it would wait forever.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            {
+              name: 'start',
+              tags: ['$initial'],
+              test: (id) => !id.endsWith('/src/main.ts'),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's component modules only declare their element class; @ionic/vue defines each
         // element when its Vue component or overlay controller is first used. Left as they are,

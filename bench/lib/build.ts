@@ -27,6 +27,8 @@ export interface BuildReport {
   css: { file: string; bytes: number; gzip: number }[];
   /** For every module id in the build, the ids of the modules that import it statically. */
   importers: Map<string, string[]>;
+  /** The script that index.html starts. */
+  pageScript?: string;
 }
 
 export interface BuildOptions {
@@ -68,6 +70,9 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
             const info = this.getModuleInfo(id);
             if (info) report.importers.set(id, [...info.importers]);
           }
+        } else if (item.fileName === 'index.html') {
+          const html = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
+          report.pageScript = /<script type="module"[^>]*\ssrc="\/?([^"]+)"/.exec(html)?.[1];
         } else if (item.fileName.endsWith('.css')) {
           const source = typeof item.source === 'string' ? item.source : Buffer.from(item.source);
           report.css.push({ file: item.fileName, bytes: Buffer.byteLength(source), gzip: gz(source) });
@@ -102,8 +107,13 @@ export function ownerOf(id: string, repoRoot: string): string {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/**
+ * The chunk the page starts: the bundler's entry chunk, or the chunk that index.html names when the
+ * entry's modules were grouped into another chunk and the empty entry left out.
+ */
 export function entryChunk(report: BuildReport): ChunkReport {
-  const entry = report.chunks.find((c) => c.isEntry);
+  const entry =
+    report.chunks.find((c) => c.file === report.pageScript) ?? report.chunks.find((c) => c.isEntry);
   if (!entry) throw new Error('build has no entry chunk');
   return entry;
 }
