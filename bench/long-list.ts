@@ -6,26 +6,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { JSHandle, Page } from '@playwright/test';
 import { startChild, type Child } from './lib/child';
 import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
 import { call, registerUser } from './lib/protocol';
 import { table } from './lib/stats';
 
 export const ACTIVITIES = 10_000;
-const STEPS = Number(process.env.BENCH_SCROLL_STEPS ?? 400);
+// Two frames follow every step. A fast fling on a phone moves the page about 8,000 px a second,
+// some 140 px a frame: the first pass. The second jumps a few screens a step, so that every row in
+// view is new at every step, which no finger does: a figure of the worst case.
+const PASSES: { name: string; stepPx: number }[] = [
+  { name: 'fling', stepPx: Number(process.env.BENCH_FLING_PX ?? 280) },
+  { name: 'jumps', stepPx: Number(process.env.BENCH_JUMP_PX ?? 2800) },
+];
 // The service seeds its demo accounts with DEMO_PASSWORD (default 123456); the child inherits it.
 const DEMO_MODEL = { user_name: '13900000001', user_pwd: process.env.DEMO_PASSWORD || '123456' };
 
-export interface LongListFigures {
-  activities: number;
-  rowsAtTop?: number;
-  rowsAtBottom?: number;
-  domNodesAtTop?: number;
-  domNodesAtBottom?: number;
-  lastRowTitle?: string;
-  steps: number;
-  stepPx?: number;
+/** One pass from the top of the list to its end, in steps of the same size. */
+export interface ScrollPass {
+  name: string;
+  stepPx: number;
+  steps?: number;
   scrollMs?: number;
   longTasks?: number;
   longTaskTotalMs?: number;
@@ -35,6 +37,16 @@ export interface LongListFigures {
   /** Long tasks that began before the last step, that is while only rows were recycled. */
   longTasksBeforeEnd?: number;
   longestBeforeEndMs?: number;
+}
+
+export interface LongListFigures {
+  activities: number;
+  rowsAtTop?: number;
+  rowsAtBottom?: number;
+  domNodesAtTop?: number;
+  domNodesAtBottom?: number;
+  lastRowTitle?: string;
+  passes: ScrollPass[];
   signedInAs: string;
   skipped?: string;
 }
@@ -82,8 +94,64 @@ const rowCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.activity-list .activity-row').length);
 const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+/** Scrolls from the top to the end in steps of `stepPx`, noting the long tasks on the way. */
+async function scrollPass(
+  scrollElement: JSHandle<HTMLElement>,
+  { name, stepPx }: { name: string; stepPx: number },
+): Promise<ScrollPass> {
+  const run = await scrollElement.evaluate(async (el, stepPx) => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTop = 0;
+    for (let i = 0; i < 5; i++) await frame();
+    await new Promise((r) => setTimeout(r, 300));
+    w.__longTasks = [];
+    const started = performance.now();
+    const stepStarts: number[] = [];
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      const before = el.scrollTop;
+      stepStarts.push(performance.now());
+      el.scrollTop = before + stepPx;
+      await frame();
+      if (el.scrollTop <= before) break;
+    }
+    // Content may grow under the last step (the end-of-list loader): settle at the very end.
+    for (let i = 0; i < 5 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+      el.scrollTop = el.scrollHeight;
+      await frame();
+    }
+    const scrollMs = performance.now() - started;
+    await new Promise((r) => setTimeout(r, 300));
+    const tasks = w.__longTasks.filter((t) => t.start >= started);
+    const longest = tasks.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), tasks[0]);
+    const longestStep = longest ? stepStarts.filter((s) => s <= longest.start).length : 0;
+    // The last step reaches the end-of-list loader, which asks for the next page.
+    const beforeEnd = tasks.filter((t) => t.start < stepStarts[stepStarts.length - 1]);
+    return {
+      steps: stepStarts.length,
+      scrollMs,
+      longTasks: tasks.map((t) => t.duration),
+      longestStep,
+      beforeEnd: beforeEnd.map((t) => t.duration),
+    };
+  }, stepPx);
+  const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
+  return {
+    name,
+    stepPx,
+    steps: run.steps,
+    scrollMs: run.scrollMs,
+    longTasks: run.longTasks.length,
+    longTaskTotalMs: run.longTasks.reduce((a, b) => a + b, 0),
+    longTaskMaxMs: max(run.longTasks),
+    longestAtStep: run.longestStep,
+    longTasksBeforeEnd: run.beforeEnd.length,
+    longestBeforeEndMs: max(run.beforeEnd),
+  };
+}
+
 export async function runLongList(): Promise<LongListFigures> {
-  const figures: LongListFigures = { activities: ACTIVITIES, steps: STEPS, signedInAs: '' };
+  const figures: LongListFigures = { activities: ACTIVITIES, passes: [], signedInAs: '' };
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-list-bench-'));
   let service: Child | undefined;
   const browser = await launchChromium();
@@ -136,46 +204,7 @@ export async function runLongList(): Promise<LongListFigures> {
       if (!content) throw new Error('the activity list is not inside an ion-content');
       return content.getScrollElement();
     });
-    const scrolled = await scrollHandle.evaluate(async (el, steps) => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      w.__longTasks = [];
-      const stepPx = Math.ceil((el.scrollHeight - el.clientHeight) / steps);
-      const started = performance.now();
-      const stepStarts: number[] = [];
-      for (let i = 1; i <= steps; i++) {
-        stepStarts.push(performance.now());
-        el.scrollTop = Math.min(i * stepPx, el.scrollHeight);
-        await frame();
-      }
-      // Content may grow under the last step (the end-of-list loader): settle at the very end.
-      for (let i = 0; i < 5 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollTop = el.scrollHeight;
-        await frame();
-      }
-      const scrollMs = performance.now() - started;
-      await new Promise((r) => setTimeout(r, 300));
-      const tasks = w.__longTasks.filter((t) => t.start >= started);
-      const longest = tasks.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), tasks[0]);
-      const longestStep = longest ? stepStarts.filter((s) => s <= longest.start).length : 0;
-      // The last step reaches the end-of-list loader, which asks for the next page.
-      const beforeEnd = tasks.filter((t) => t.start < stepStarts[stepStarts.length - 1]);
-      return {
-        stepPx,
-        scrollMs,
-        longTasks: tasks.map((t) => t.duration),
-        longestStep,
-        beforeEnd: beforeEnd.map((t) => t.duration),
-      };
-    }, STEPS);
-    figures.stepPx = scrolled.stepPx;
-    figures.scrollMs = scrolled.scrollMs;
-    figures.longTasks = scrolled.longTasks.length;
-    figures.longTaskTotalMs = scrolled.longTasks.reduce((a, b) => a + b, 0);
-    figures.longTaskMaxMs = scrolled.longTasks.length ? Math.max(...scrolled.longTasks) : 0;
-    figures.longestAtStep = scrolled.longestStep;
-    figures.longTasksBeforeEnd = scrolled.beforeEnd.length;
-    figures.longestBeforeEndMs = scrolled.beforeEnd.length ? Math.max(...scrolled.beforeEnd) : 0;
+    for (const pass of PASSES) figures.passes.push(await scrollPass(scrollHandle, pass));
     figures.rowsAtBottom = await rowCount(page);
     figures.domNodesAtBottom = await nodeCount(page);
     figures.lastRowTitle = await page.evaluate(() => {
@@ -199,6 +228,7 @@ export async function runLongList(): Promise<LongListFigures> {
 export function longListTable(f: LongListFigures): string {
   if (f.skipped) return `long list not measured: ${f.skipped}`;
   const n = (v: number | undefined, digits = 0) => (v === undefined ? 'n/a' : v.toFixed(digits));
+  const perPass = (label: string, cell: (p: ScrollPass) => string) => [label, ...f.passes.map(cell)];
   return [
     table([
       ['figure', 'value'],
@@ -207,17 +237,22 @@ export function longListTable(f: LongListFigures): string {
       ['.activity-row elements at the bottom', n(f.rowsAtBottom)],
       ['DOM elements at the top / bottom', `${n(f.domNodesAtTop)} / ${n(f.domNodesAtBottom)}`],
       ['last row in view at the bottom', f.lastRowTitle ?? 'n/a'],
-      ['scroll steps (px each)', `${f.steps} (${n(f.stepPx)})`],
-      ['scroll time, top to bottom', `${n(f.scrollMs)} ms`],
-      ['long tasks > 50 ms while scrolling', n(f.longTasks)],
-      ['long tasks: total / longest', `${n(f.longTaskTotalMs)} ms / ${n(f.longTaskMaxMs)} ms`],
-      ['longest task began in step', `${n(f.longestAtStep)} of ${f.steps}`],
-      [
-        'long tasks before the last step (count / longest)',
-        `${n(f.longTasksBeforeEnd)} / ${n(f.longestBeforeEndMs)} ms`,
-      ],
     ]),
-    `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step.`,
+    '',
+    table([
+      perPass('top to bottom', (p) => p.name),
+      perPass('steps (px each)', (p) => `${n(p.steps)} (${p.stepPx})`),
+      perPass('scroll time', (p) => `${n(p.scrollMs)} ms`),
+      perPass('long tasks > 50 ms', (p) => n(p.longTasks)),
+      perPass('long tasks: total / longest', (p) => `${n(p.longTaskTotalMs)} ms / ${n(p.longTaskMaxMs)} ms`),
+      perPass('longest task began in step', (p) => `${n(p.longestAtStep)} of ${n(p.steps)}`),
+      perPass(
+        'long tasks before the last step',
+        (p) => `${n(p.longTasksBeforeEnd)} / ${n(p.longestBeforeEndMs)} ms`,
+      ),
+    ]),
+    `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step. ` +
+      'fling: about the speed of a fast fling on a phone; jumps: every row in view is new at every step.',
   ].join('\n');
 }
 
