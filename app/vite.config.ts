@@ -238,9 +238,9 @@ export default defineConfig({
       // What the first screen needs comes in one file besides the entry: a page of a few dozen
       // small module files waits for each of them (a browser opens six connections to a host at a
       // time). `$initial` is decided before unused imports are dropped, so the group must not
-      // take in what those modules import: that would bring every Ionic component back. The entry
-      // stays apart: it awaits the first route's page, and a lazy page importing from a chunk
-      // that is still awaiting it would wait forever.
+      // take in what those modules import: that would bring every Ionic component back. Taken out
+      // of their own chunks, modules keep the order they run in only with strictExecutionOrder
+      // (without it the lazy pages never finished loading).
       preserveEntrySignatures: 'allow-extension',
       output: {
         strictExecutionOrder: true,
@@ -249,7 +249,6 @@ export default defineConfig({
             {
               name: 'start',
               tags: ['$initial'],
-              test: (id) => !id.endsWith('/src/main.ts'),
               includeDependenciesRecursively: false,
             },
           ],
