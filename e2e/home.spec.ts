@@ -124,8 +124,15 @@ test('a class screen loads each order once, keeps its scroll per order and shows
     ['3', 'hot'],
   ]);
 
-  // Leave "最新" scrolled down; the offset is written when the scroll comes to rest.
-  await scrollTo(page, 600);
+  // Leave "最新" scrolled down; the offset is written when the scroll comes to rest. The screen
+  // puts the order's stored offset back a frame after showing it, so scroll once that is done.
+  await expect
+    .poll(async () => {
+      await scrollTo(page, 600);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return scrollTopOf(page);
+    })
+    .toBeGreaterThan(0);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('model_list_3_new_scroll')))
     .toBe(String(await scrollTopOf(page)));
