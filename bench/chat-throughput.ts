@@ -4,11 +4,10 @@
 // with the same settings for both sides.
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startChild, type Child } from './lib/child';
+import { startChild, startService, type ServiceChild } from './lib/child';
 import { actionPath, call, form, registerUser, type SignedIn } from './lib/protocol';
 import { ratio, table } from './lib/stats';
 
@@ -166,11 +165,10 @@ export async function runChatThroughput(): Promise<ChatFigures> {
     await bare.stop();
   }
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'lirra-chat-bench-'));
-  let service: Child | undefined;
+  let service: ServiceChild | undefined;
   try {
     try {
-      service = await startChild(['service', dataDir]);
+      service = await startService('chat-bench');
     } catch (e) {
       figures.skipped = (e as Error).message.split('\n')[0];
       return figures;
@@ -183,7 +181,8 @@ export async function runChatThroughput(): Promise<ChatFigures> {
       const b = await registerUser(base, `139${String(stamp + 2 * p + 1).padStart(8, '0')}`, 0);
       pairs.push({ a, b });
     }
-    if (seedDirect(dataDir, pairs)) figures.seededBy = 'inserted into chat_messages after the migrations ran';
+    if (seedDirect(service.dataDir, pairs))
+      figures.seededBy = 'inserted into chat_messages after the migrations ran';
     else {
       await seedThroughService(base, pairs);
       figures.seededBy = 'sent through chat / sendUserChat';
@@ -233,7 +232,6 @@ export async function runChatThroughput(): Promise<ChatFigures> {
     );
   } finally {
     await service?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   return figures;
 }

@@ -2,12 +2,9 @@
 // the bottom, and the long tasks (over 50 ms) while scrolling from top to bottom in steps, with
 // the CPU slowed down four times. The real service serves the app and signs the demo model in;
 // only act / activity_list is answered here, with 10,000 records on page 1 and none after.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JSHandle, Page } from '@playwright/test';
-import { startChild, type Child } from './lib/child';
+import { startService, type Child } from './lib/child';
 import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
 import { call, registerUser } from './lib/protocol';
 import { table } from './lib/stats';
@@ -152,12 +149,11 @@ async function scrollPass(
 
 export async function runLongList(): Promise<LongListFigures> {
   const figures: LongListFigures = { activities: ACTIVITIES, passes: [], signedInAs: '' };
-  const dataDir = mkdtempSync(join(tmpdir(), 'lirra-list-bench-'));
   let service: Child | undefined;
   const browser = await launchChromium();
   try {
     try {
-      service = await startChild(['service', dataDir]);
+      service = await startService('list-bench');
     } catch (e) {
       figures.skipped = (e as Error).message.split('\n')[0];
       return figures;
@@ -220,7 +216,6 @@ export async function runLongList(): Promise<LongListFigures> {
   } finally {
     await browser.close();
     await service?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   return figures;
 }

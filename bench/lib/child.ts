@@ -1,5 +1,8 @@
 // Starts a serving child process and waits for its "READY <port>" line.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
@@ -54,4 +57,22 @@ export function startChild(args: string[], env: NodeJS.ProcessEnv = {}, timeoutM
       });
     });
   });
+}
+
+export interface ServiceChild extends Child {
+  /** The service's data folder: its database and pictures. */
+  dataDir: string;
+}
+
+/** The real service on a fresh data folder of its own, which its `stop()` removes again. */
+export async function startService(name: string): Promise<ServiceChild> {
+  const dataDir = mkdtempSync(join(tmpdir(), `lirra-${name}-`));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const service = await startChild(['service', dataDir]);
+    return { ...service, dataDir, stop: () => service.stop().then(removeData) };
+  } catch (e) {
+    removeData();
+    throw e;
+  }
 }
