@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 // Unit and integration tests of the app (Node, with fakes of the ports) and of the server.
@@ -5,6 +6,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // Components are compiled as the app's build compiles them, for the tests that mount one.
+        plugins: [vue()],
         test: {
           name: 'app',
           root: './app',

@@ -3,10 +3,10 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
-import { router } from './shell/router';
+import { createAppRouter } from './shell/router';
 import { createVesk } from './core';
 import { choosePlatform } from './platform';
-import { appValues, installServices, serverRootUrl } from './shell/services';
+import { createServices, serverRootUrl, servicesPlugin } from './services';
 import { startApp } from './shell/startup';
 
 import '@ionic/vue/css/core.css';
@@ -24,9 +24,10 @@ const vesk = createVesk({
   setting: { root_url: serverRootUrl() },
   dialogs: platform.dialogs,
 });
-installServices(platform, vesk);
-void startApp({ vesk, platform, appValues, now: Date.now, launchedAt });
+const services = createServices(platform, vesk);
+void startApp({ vesk, platform, appValues: services.appValues, now: Date.now, launchedAt });
 
-const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+const router = createAppRouter(vesk);
+const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(servicesPlugin(services)).use(router);
 await router.isReady();
 app.mount('#app');

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFilters } from '../shell/filters';
-import { activityRowView } from './activityRow';
-import type { KeyValueStore } from '../platform/ports';
+import { activityRowView, type TimeFormat } from './activityRow';
 
-const noStore = {} as KeyValueStore;
-const { timeFormat } = createFilters({ rootUrl: 'http://h/', now: () => new Date(), store: noStore });
+// The pages pass the display filter; here each day shows the pattern it was asked for and its text.
+const timeFormat: TimeFormat = (time, pattern) => `${pattern}(${time})`;
 
 describe('activityRowView', () => {
   it('writes the price, the days and the count as the row shows them', () => {
@@ -19,7 +17,11 @@ describe('activityRowView', () => {
       },
       timeFormat,
     );
-    expect(row).toMatchObject({ price: '120 元/小时', days: '06.12 至 06.13', applied: '7人报名' });
+    expect(row).toMatchObject({
+      price: '120 元/小时',
+      days: 'mm.dd(2015-06-12 09:00:00) 至 mm.dd(2015-06-13 18:00:00)',
+      applied: '7人报名',
+    });
   });
 
   it.each([

@@ -16,11 +16,12 @@
 // The addresses handed to done are local files; a page shows one through `picker.viewAddress`
 // where the picker has it (a phone's file addresses cannot be shown in the web view as they are).
 import type { Dialogs, FileMover, FileUpload, PhotoPicker } from '../platform/ports';
+import { UPLOAD_TIMEOUT_MS } from './setting';
 import type { VeskSetting } from './types';
 import { isRecord, parseJson } from './values';
 
 export interface ImageUploadDeps {
-  setting: Pick<VeskSetting, 'root_url'>;
+  setting: Pick<VeskSetting, 'root_url'> & Partial<Pick<VeskSetting, 'upload_timeout_ms'>>;
   picker: PhotoPicker;
   mover: FileMover;
   upload: FileUpload;
@@ -171,6 +172,7 @@ export class ImageUpload {
         contentType: 'image/jpeg',
         fields: { ...fields },
         headers: { Connection: 'close' },
+        timeoutMs: this.deps.setting.upload_timeout_ms ?? UPLOAD_TIMEOUT_MS,
       });
       return storedName(reply);
     } catch {

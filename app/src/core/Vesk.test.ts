@@ -25,6 +25,8 @@ describe('makeSetting', () => {
       develop_model: false,
       develop_model_url: 'https://lirra.example:8443/VeskDevelop/VeskDevelop.php',
       version_code: '1.0',
+      request_timeout_ms: 20_000,
+      upload_timeout_ms: 120_000,
     });
   });
 

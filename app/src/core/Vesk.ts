@@ -5,7 +5,15 @@ import { FormHelper, InfoHelper, ListHelper, type HelperHost } from './helpers';
 import { VeskRequest } from './request';
 import { resolveSetting } from './setting';
 import { clearCache, getCache, updateCache } from './store';
-import type { FailureHandler, Fields, ReplyHandler, Vesk, VeskScreen, VeskSetting } from './types';
+import type {
+  FailureHandler,
+  Fields,
+  ReplyHandler,
+  RequestOptions,
+  Vesk,
+  VeskScreen,
+  VeskSetting,
+} from './types';
 import { User } from './user';
 import { isRecord } from './values';
 
@@ -90,7 +98,13 @@ class VeskFacade implements Vesk, HelperHost {
     this.method_key = method;
   }
 
-  sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): boolean {
+  sendMethod(
+    method: string,
+    fields?: Fields,
+    onReply?: ReplyHandler,
+    onFailure?: FailureHandler,
+    options?: RequestOptions,
+  ): boolean {
     if (!this.action_key) {
       this.alert('action_key is null');
       return false;
@@ -99,11 +113,17 @@ class VeskFacade implements Vesk, HelperHost {
       this.alert('method is null');
       return false;
     }
-    this.send(`${this.action_url}&method=${method}`, fields, onReply, onFailure);
+    this.send(`${this.action_url}&method=${method}`, fields, onReply, onFailure, options);
     return true;
   }
 
-  send(url: string, fields: Fields = {}, onReply?: ReplyHandler, onFailure?: FailureHandler): void {
+  send(
+    url: string,
+    fields: Fields = {},
+    onReply?: ReplyHandler,
+    onFailure?: FailureHandler,
+    options: RequestOptions = {},
+  ): void {
     // Alerts of the reply go to the screen that asked, whichever is bound when it arrives.
     const screen = this.bound;
     const body: Fields = { ...fields, tk: this.user.getToken() };
@@ -114,6 +134,7 @@ class VeskFacade implements Vesk, HelperHost {
         (text) => this.alertOn(screen, String(text)),
         () => onFailure?.('transport'),
         'text',
+        options.timeoutMs,
       );
       return;
     }
@@ -135,6 +156,8 @@ class VeskFacade implements Vesk, HelperHost {
         onReply?.(reply.data, reply.status as number);
       },
       () => onFailure?.('transport'),
+      'json',
+      options.timeoutMs,
     );
   }
 

@@ -27,6 +27,11 @@ export interface HelperHost {
   clearCache(key: string): void;
 }
 
+/** The screen's data as the named values the helpers write; screens type their own records. */
+function dataOf(screen: VeskScreen): Record<string, unknown> {
+  return screen.data as Record<string, unknown>;
+}
+
 export const DEFAULT_DATA_NAME = 'data';
 export const PAGE_SUFFIX = '_page';
 
@@ -76,7 +81,7 @@ function showStored(
   if (cacheKey === undefined) return false;
   const stored = host.getCache(cacheKey);
   if (!isPresent(stored)) return false;
-  screen.data[dataName] = stored;
+  dataOf(screen)[dataName] = stored;
   after?.(stored, 1);
   return true;
 }
@@ -174,15 +179,15 @@ export class ListHelper implements VeskList {
       (data, status) => {
         // An empty page added to a list changes nothing to store; writing a long list again costs
         // a noticeable pause at every end of a list.
-        const unchanged = !replace && isEmptyList(data) && Array.isArray(screen.data[dataName]);
+        const unchanged = !replace && isEmptyList(data) && Array.isArray(dataOf(screen)[dataName]);
         if (replace) {
-          screen.data[dataName] = data;
+          dataOf(screen)[dataName] = data;
           this.reflesh = 0;
         } else {
-          screen.data[dataName] = extended(screen.data[dataName], data);
+          dataOf(screen)[dataName] = extended(dataOf(screen)[dataName], data);
         }
         after?.(data, status);
-        if (cacheKey !== undefined && !unchanged) this.host.updateCache(cacheKey, screen.data[dataName]);
+        if (cacheKey !== undefined && !unchanged) this.host.updateCache(cacheKey, dataOf(screen)[dataName]);
       },
       onFailure,
     );
@@ -213,11 +218,11 @@ export class InfoHelper implements VeskInfo {
       (data, status) => {
         const record: unknown = Array.isArray(data) ? data[0] : undefined;
         if (record === undefined) {
-          screen.data[dataName] = '';
+          dataOf(screen)[dataName] = '';
           after?.(undefined, status);
           return;
         }
-        screen.data[dataName] = record;
+        dataOf(screen)[dataName] = record;
         if (cacheKey !== undefined) this.host.updateCache(cacheKey, record);
         after?.(record, status);
       },

@@ -14,6 +14,7 @@ export {
   type SizeValue,
 } from './ImageUpload';
 export * from './types';
+export { select, type FieldsOf, type Selection } from './select';
 export * from './records';
 export * from './catalogue';
 export * from './encodings';

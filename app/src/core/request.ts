@@ -39,13 +39,17 @@ export class VeskRequest {
     private readonly fetchFn: typeof fetch,
   ) {}
 
-  /** Sends the fields by POST; the callbacks run once the exchange has ended, never both. */
+  /**
+   * Sends the fields by POST; the callbacks run once the exchange has ended, never both. An exchange
+   * not over within the time limit (the setting's unless given) is abandoned as a transport failure.
+   */
   post(
     url: string,
     fields: Fields,
     onReply: OnReply,
     onFailure: OnRequestFailure,
     replyType: ReplyType = 'json',
+    timeoutMs: number = this.setting.request_timeout_ms,
   ): void {
     // The relay switch is read at each request, so turning it on later takes effect.
     let target = url;
@@ -55,7 +59,7 @@ export class VeskRequest {
       target = this.setting.develop_model_url;
     }
     // The exchange itself never rejects; a callback that throws surfaces as the caller's own fault.
-    void this.exchange(target, encodeFields(body), replyType).then((outcome) =>
+    void this.exchange(target, encodeFields(body), replyType, timeoutMs).then((outcome) =>
       outcome ? onReply(outcome.reply, outcome.status) : onFailure(),
     );
   }
@@ -64,20 +68,27 @@ export class VeskRequest {
     url: string,
     body: string,
     replyType: ReplyType,
+    timeoutMs: number,
   ): Promise<{ reply: unknown; status: number } | null> {
     let text: string;
     let status: number;
+    // The limit covers the whole exchange, the reply's body included.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       const res = await this.fetchFn(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body,
+        signal: abort.signal,
       });
       status = res.status;
       if (replyType === 'json' && !res.ok) return null;
       text = await res.text();
     } catch {
       return null;
+    } finally {
+      clearTimeout(timer);
     }
     return { reply: replyType === 'json' ? parseJson(text) : text, status };
   }

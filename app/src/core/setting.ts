@@ -3,6 +3,11 @@ import type { VeskSetting } from './types';
 
 export const VERSION_CODE = '1.0';
 
+/** A request that hangs this long would leave its screen waiting for good: it ends as lost instead. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** A picture upload sends a whole file, so it gets longer. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** The origin of an absolute address, or "" for a relative one (the relay then sits on the same host). */
 function originOf(url: string): string {
   try {
@@ -21,6 +26,8 @@ export function makeSetting(rootUrl: string): VeskSetting {
     develop_model: false,
     develop_model_url: `${originOf(root)}/VeskDevelop/VeskDevelop.php`,
     version_code: VERSION_CODE,
+    request_timeout_ms: REQUEST_TIMEOUT_MS,
+    upload_timeout_ms: UPLOAD_TIMEOUT_MS,
   };
 }
 

@@ -19,7 +19,7 @@ export type FailureHandler = (kind: FailureKind) => void;
 /** What `init` binds: the screen whose data the helpers write and whose pop-ups alerts use. */
 export interface VeskScreen {
   /** The screen data record (a Vue `reactive` record on a page, a plain object in tests). */
-  data: Record<string, unknown>;
+  readonly data: object;
   dialogs: Dialogs;
   /** Tells the screen's end-of-list loading that loading has finished. */
   listLoaded?(): void;
@@ -31,6 +31,16 @@ export interface VeskSetting {
   develop_model: boolean;
   develop_model_url: string;
   version_code: string;
+  /** An action request not answered within this many milliseconds ends as a transport failure. */
+  request_timeout_ms: number;
+  /** The same limit for a picture upload, which carries a whole file. */
+  upload_timeout_ms: number;
+}
+
+/** What a screen may ask of one request beyond its fields. */
+export interface RequestOptions {
+  /** Its own time limit instead of the setting's `request_timeout_ms`. */
+  timeoutMs?: number;
 }
 
 export interface VeskUser {
@@ -79,8 +89,21 @@ export interface Vesk {
   init(screen: VeskScreen): void;
   setAction(action: string): void;
   setMethod(method: string): void;
-  sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void;
-  send(url: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): void;
+  /** False when nothing was sent: no action or no method selected (the alert says which). */
+  sendMethod(
+    method: string,
+    fields?: Fields,
+    onReply?: ReplyHandler,
+    onFailure?: FailureHandler,
+    options?: RequestOptions,
+  ): boolean;
+  send(
+    url: string,
+    fields?: Fields,
+    onReply?: ReplyHandler,
+    onFailure?: FailureHandler,
+    options?: RequestOptions,
+  ): void;
   alert(text: string): void;
   updateCache(key: string, value: unknown): void;
   getCache(key: string): unknown;

@@ -76,9 +76,11 @@ export interface UploadRequest {
   /** Further form fields, in order. */
   fields: Record<string, string>;
   headers: Record<string, string>;
+  /** Milliseconds after which an upload not yet answered is given up as a transport failure. */
+  timeoutMs?: number;
 }
 
-/** Multipart upload of one local file. Resolves with the reply text; rejects on a transport failure. */
+/** Multipart upload of one local file. Resolves with the reply text; rejects on a transport failure or when the time limit passes. */
 export interface FileUpload {
   upload(request: UploadRequest): Promise<string>;
 }

@@ -13,7 +13,7 @@ async function enterWith(answer: Answer) {
     { store: stored, app: { userType: false, userSessionId: 7 } },
   );
   t.server.on('User', 'loginToken', answer);
-  new EnterPageCtrl(t.ctx).start();
+  new EnterPageCtrl(t.ctx).enter();
   await t.server.settle();
   return t;
 }
@@ -21,7 +21,7 @@ async function enterWith(answer: Answer) {
 describe('EnterPageCtrl', () => {
   it('opens the merchant home as a guest without a stored token, sending nothing', async () => {
     const t = testContext({ image: START_IMAGE }, { store: { user_token: '' } });
-    new EnterPageCtrl(t.ctx).start();
+    new EnterPageCtrl(t.ctx).enter();
     await t.server.settle();
     expect(t.server.requests).toEqual([]);
     expect(t.nav.visits).toEqual([{ state: 'tab.home', params: {} }]);

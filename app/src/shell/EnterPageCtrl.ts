@@ -1,7 +1,6 @@
 // Screen logic of the entry screen: the silent sign-in with the stored token, then the home tab.
-import { screenOf, type ScreenContext } from './ScreenContext';
+import { ScreenCtrl } from './ScreenCtrl';
 import { applySignIn, isEmptyData } from './session';
-import type { SignInReply } from './session';
 import { HOME_MERCHANT, HOME_MODEL } from './routes';
 
 export interface EnterPageData {
@@ -11,41 +10,35 @@ export interface EnterPageData {
 
 export const START_IMAGE = 'img/start.jpg';
 
-export class EnterPageCtrl {
-  private started = false;
+export class EnterPageCtrl extends ScreenCtrl<EnterPageData> {
+  private signingIn = false;
 
-  constructor(private readonly ctx: ScreenContext<EnterPageData>) {}
-
-  /** Runs once per visit of the entry screen. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    const { vesk, nav } = this.ctx;
-    const token = vesk.user.getToken();
+  /** Each visit of the entry screen signs in once. */
+  override enter(): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const token = this.vesk.user.getToken();
     if (!token) {
-      nav.go(HOME_MERCHANT);
+      this.nav.go(HOME_MERCHANT);
       return;
     }
-    vesk.init(screenOf(this.ctx));
-    vesk.setAction('User');
-    vesk.sendMethod(
-      'loginToken',
+    this.select('User', 'loginToken').send(
       { token },
       (data) => {
-        if (isEmptyData(data)) {
-          nav.go(HOME_MERCHANT);
+        if (!data || isEmptyData(data)) {
+          this.nav.go(HOME_MERCHANT);
           return;
         }
-        const kind = applySignIn(vesk, this.ctx.app, data as SignInReply);
-        nav.go(kind === 'model' ? HOME_MODEL : HOME_MERCHANT);
+        const kind = applySignIn(this.vesk, this.ctx.app, data);
+        this.nav.go(kind === 'model' ? HOME_MODEL : HOME_MERCHANT);
       },
       // Refused, not an envelope or no connection: after whatever the exchange showed, go on as a guest.
-      () => nav.go(HOME_MERCHANT),
+      () => this.nav.go(HOME_MERCHANT),
     );
   }
 
   /** Lets the next visit (an address without a route state) run the sign-in again. */
-  leave(): void {
-    this.started = false;
+  override leave(): void {
+    this.signingIn = false;
   }
 }

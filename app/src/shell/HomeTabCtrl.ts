@@ -1,5 +1,5 @@
 // Screen logic of the two tab layouts: binds the facade and keeps guests out of the gated tabs.
-import { screenOf, type ScreenContext } from './ScreenContext';
+import { ScreenCtrl } from './ScreenCtrl';
 import { LOGIN } from './routes';
 
 export type TabSlot = 'tab-home' | 'tab-models' | 'tab-message' | 'tab-setting';
@@ -37,9 +37,13 @@ export const MODEL_TABS: readonly TabSpec[] = [
 
 export type HomeTabData = Record<string, never>;
 
-export class HomeTabCtrl {
-  constructor(private readonly ctx: ScreenContext<HomeTabData>) {
-    ctx.vesk.init(screenOf(ctx));
+export function homeTabData(): HomeTabData {
+  return {};
+}
+
+export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
+  override start(): void {
+    this.bind();
   }
 
   /** Opens the state when signed in, otherwise sign-in without a state to return to. */

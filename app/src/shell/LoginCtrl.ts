@@ -1,7 +1,7 @@
 // Screen logic of sign-in: sends the form as it stands and opens the home tab of the user's kind.
-import { screenOf, type ScreenContext } from './ScreenContext';
+import type { ScreenContext } from './ScreenContext';
+import { ScreenCtrl } from './ScreenCtrl';
 import { applySignIn } from './session';
-import type { SignInReply } from './session';
 import { HOME_MERCHANT, HOME_MODEL, REGISTER } from './routes';
 
 export interface LoginForm {
@@ -21,37 +21,34 @@ export function initialLoginData(): LoginData {
   return { myform: { user_name: '', user_pwd: '', token: '' }, gotoStateKey: '' };
 }
 
-export class LoginCtrl {
-  constructor(private readonly ctx: ScreenContext<LoginData>) {
-    ctx.data.myform.token = ctx.vesk.user.getToken();
-    ctx.data.gotoStateKey = ctx.params.gotoState ?? '';
+export class LoginCtrl extends ScreenCtrl<LoginData> {
+  constructor(ctx: ScreenContext<LoginData>) {
+    super(ctx);
+    this.data.myform.token = ctx.vesk.user.getToken();
+    this.data.gotoStateKey = ctx.params.gotoState ?? '';
+  }
+
+  override start(): void {
     this.bind();
   }
 
-  private bind(): void {
-    this.ctx.vesk.init(screenOf(this.ctx));
-  }
-
   back(): void {
-    if (this.ctx.data.gotoStateKey) this.ctx.nav.go(this.ctx.data.gotoStateKey);
-    else this.ctx.nav.back();
+    if (this.data.gotoStateKey) this.nav.go(this.data.gotoStateKey);
+    else this.nav.back();
   }
 
   goRegister(): void {
-    this.ctx.nav.go(REGISTER);
+    this.nav.go(REGISTER);
   }
 
   /** "登录": no checks on the client; the service judges the fields. */
   login(): void {
-    const { vesk, nav, app } = this.ctx;
-    this.bind();
-    vesk.setAction('User');
-    const { user_name, user_pwd, token } = this.ctx.data.myform;
-    vesk.sendMethod('login', { user_name, user_pwd, token }, (data, status) => {
+    const { user_name, user_pwd, token } = this.data.myform;
+    this.select('User', 'login').send({ user_name, user_pwd, token }, (data, status) => {
       if (status !== 1) return;
-      const kind = applySignIn(vesk, app, (data ?? {}) as SignInReply);
-      if (kind === 'merchant') nav.go(HOME_MERCHANT);
-      else if (kind === 'model') nav.go(HOME_MODEL);
+      const kind = applySignIn(this.vesk, this.ctx.app, data);
+      if (kind === 'merchant') this.nav.go(HOME_MERCHANT);
+      else if (kind === 'model') this.nav.go(HOME_MODEL);
     });
   }
 }

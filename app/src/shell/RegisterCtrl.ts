@@ -1,8 +1,7 @@
 // Screen logic of registration: four checks in a fixed order, then the account is created and the
 // home tab of the chosen kind opens.
-import { screenOf, type ScreenContext } from './ScreenContext';
+import { ScreenCtrl } from './ScreenCtrl';
 import { applySignIn } from './session';
-import type { SignInReply } from './session';
 import { HOME_MERCHANT, HOME_MODEL } from './routes';
 
 export interface RegisterForm {
@@ -38,41 +37,35 @@ export function registerProblem(form: RegisterForm): string | null {
   return null;
 }
 
-export class RegisterCtrl {
-  constructor(private readonly ctx: ScreenContext<RegisterData>) {
+export class RegisterCtrl extends ScreenCtrl<RegisterData> {
+  override start(): void {
     this.bind();
   }
 
-  private bind(): void {
-    this.ctx.vesk.init(screenOf(this.ctx));
-  }
-
   openAgreement(): void {
-    this.ctx.data.agreementOpen = true;
+    this.data.agreementOpen = true;
   }
 
   closeAgreement(): void {
-    this.ctx.data.agreementOpen = false;
+    this.data.agreementOpen = false;
   }
 
   /** "注册". */
   register(): void {
-    const { vesk, nav, app } = this.ctx;
-    const form = this.ctx.data.myform;
-    this.bind();
+    const form = this.data.myform;
+    const vesk = this.bind();
     const problem = registerProblem(form);
     if (problem) {
       vesk.alert(problem);
       return;
     }
-    vesk.setAction('User');
     const chosen = form.user_type;
     const { user_name, user_pwd, user_pwd2, user_type } = form;
-    vesk.sendMethod('register', { user_name, user_pwd, user_pwd2, user_type }, (data, status) => {
+    this.select('User', 'register').send({ user_name, user_pwd, user_pwd2, user_type }, (data, status) => {
       if (status !== 1) return;
-      applySignIn(vesk, app, (data ?? {}) as SignInReply);
-      if (chosen === '1') nav.go(HOME_MERCHANT);
-      else if (chosen === '0') nav.go(HOME_MODEL);
+      applySignIn(this.vesk, this.ctx.app, data);
+      if (chosen === '1') this.nav.go(HOME_MERCHANT);
+      else if (chosen === '0') this.nav.go(HOME_MODEL);
     });
   }
 }

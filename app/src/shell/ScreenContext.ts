@@ -1,5 +1,5 @@
 // What a page hands to its screen logic. Controllers touch only this and the client library.
-import type { Vesk, VeskScreen } from '../core/types';
+import type { Vesk } from '../core/types';
 import type { Dialogs, Navigator, Platform } from '../platform/ports';
 
 /** App-wide values: who is signed in. */
@@ -20,9 +20,4 @@ export interface ScreenContext<D extends object> {
   params: Record<string, string>;
   app: AppValues;
   platform: Platform;
-}
-
-/** The screen the facade binds for a context: its data record and its pop-ups. */
-export function screenOf<D extends object>(ctx: ScreenContext<D>): VeskScreen {
-  return { data: ctx.data as unknown as Record<string, unknown>, dialogs: ctx.dialogs };
 }

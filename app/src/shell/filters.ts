@@ -2,7 +2,6 @@
 // the album viewer. Pure functions of their input, the injected clock, the root URL and, for the
 // chat divider and the viewer, the local store.
 import type { KeyValueStore, PhotoViewer } from '../platform/ports';
-import { services } from './services';
 
 export const DEFAULT_IMAGE = 'img/default.jpg';
 export const DEFAULT_HEAD = 'img/head_default.png';
@@ -169,39 +168,4 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
       viewer.open(items, { index: 0, animationMs: 0, addHistoryEntry: false, moveFocus: false });
     },
   };
-}
-
-let bound: Filters | null = null;
-
-function appFilters(): Filters {
-  if (!bound) {
-    const { vesk, platform } = services();
-    bound = createFilters({
-      rootUrl: vesk.setting.root_url,
-      now: () => new Date(),
-      store: vesk.store,
-      viewer: platform.viewer,
-    });
-  }
-  return bound;
-}
-
-/** The filters bound to the app's services and the device clock, for pages. */
-export const filters: Filters = {
-  showimage: (name) => appFilters().showimage(name),
-  showhead: (name) => appFilters().showhead(name),
-  showtime: (time) => appFilters().showtime(time),
-  timeFormat: (time, pattern) => appFilters().timeFormat(time, pattern),
-  chatShowTime: (time) => appFilters().chatShowTime(time),
-  chatTime: (time) => appFilters().chatTime(time),
-  nl2br: (text) => appFilters().nl2br(text),
-  urlEncode: (name) => appFilters().urlEncode(name),
-  album_csv: (list, n) => appFilters().album_csv(list, n),
-  bigImage: (name) => appFilters().bigImage(name),
-  openAlbumViewer: () => appFilters().openAlbumViewer(),
-};
-
-/** The album viewer on the album last shown; what the profile screens call on a tap. */
-export function openAlbumViewer(): void {
-  filters.openAlbumViewer();
 }

@@ -2,182 +2,203 @@
 // layout and its home tab are what a guest sees first and load with the app; every other page is
 // its own chunk, loaded on its first visit.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
+import type { Vesk } from '../core/types';
 import EnterPage from './EnterPage.vue';
 import TabsPage from './TabsPage.vue';
 import HomePage from '../modules/home/HomePage.vue';
 import { HOME_MERCHANT } from './routes';
-import { services } from './services';
 
-export const routes: RouteRecordRaw[] = [
-  {
-    path: '/enterPage',
-    name: 'enterPage',
-    component: EnterPage,
-    // Without a stored token the entry screen would only open the merchant home: open it at once,
-    // so that a guest's first screen is drawn without building the entry screen first.
-    beforeEnter: () => (services().vesk.user.getToken() ? true : { name: HOME_MERCHANT }),
-  },
-  {
-    path: '/tab',
-    component: TabsPage,
-    children: [
-      // The layout states open their home tab.
-      { path: '', name: 'tab', redirect: '/tab/home' },
-      { path: 'home', name: 'tab.home', component: HomePage },
-      { path: 'models', name: 'tab.model', component: () => import('../modules/models/ModelsPage.vue') },
-      { path: 'message', name: 'tab.message', component: () => import('../modules/message/MessagePage.vue') },
-      { path: 'setting', name: 'tab.setting', component: () => import('../modules/setting/SettingPage.vue') },
-    ],
-  },
-  {
-    path: '/tab-model',
-    component: () => import('./ModelTabsPage.vue'),
-    children: [
-      { path: '', name: 'tab-model', redirect: '/tab-model/home' },
-      { path: 'home', name: 'tab-model.home', component: () => import('../modules/home/ModelHomePage.vue') },
-      {
-        path: 'model-card',
-        name: 'tab-model.model-card',
-        component: () => import('../modules/models/ModelsSelectAlbumPage.vue'),
-      },
-      {
-        path: 'message',
-        name: 'tab-model.message',
-        component: () => import('../modules/message/MessagePage.vue'),
-      },
-      {
-        path: 'setting',
-        name: 'tab-model.setting',
-        component: () => import('../modules/setting/ModelSettingPage.vue'),
-      },
-    ],
-  },
-  { path: '/filter', name: 'filter', component: () => import('../modules/home/HomeFilterPage.vue') },
-  {
-    path: '/home-detail/:classifyId',
-    name: 'home-detail',
-    component: () => import('../modules/home/HomeDetailPage.vue'),
-  },
-  {
-    path: '/filter-model',
-    name: 'filter-model',
-    component: () => import('../modules/home/ModelHomeFilterPage.vue'),
-  },
-  {
-    path: '/home-detail-model/:classifyId',
-    name: 'home-detail-model',
-    component: () => import('../modules/home/ModelHomeDetailPage.vue'),
-  },
-  // The gate opens sign-in without a state to return to, so the parameter is optional.
-  { path: '/login/:gotoState?', name: 'login', component: () => import('./LoginPage.vue') },
-  { path: '/register', name: 'register', component: () => import('./RegisterPage.vue') },
-  {
-    path: '/message-detail/:userinfo',
-    name: 'message-detail',
-    component: () => import('../modules/message/MessageDetailPage.vue'),
-  },
-  {
-    path: '/direct-message-detail/:userinfo',
-    name: 'direct-message-detail',
-    component: () => import('../modules/message/MessageDetailPage.vue'),
-  },
-  {
-    path: '/activity-detail/:activityID',
-    name: 'activity-detail',
-    component: () => import('../modules/models/ActDetailPage.vue'),
-  },
-  {
-    path: '/direct_activity-detail/:activityID',
-    name: 'direct-activity-detail',
-    component: () => import('../modules/models/ActDetailPage.vue'),
-  },
-  {
-    path: '/setting-activity',
-    name: 'setting-activity',
-    component: () => import('../modules/models/SettingActivityPage.vue'),
-  },
-  {
-    path: '/setting-activity-model',
-    name: 'setting-activity-model',
-    component: () => import('../modules/models/SettingActivityModelPage.vue'),
-  },
-  {
-    path: '/signup/:activityID',
-    name: 'signup',
-    component: () => import('../modules/models/SettingSignupPage.vue'),
-  },
-  {
-    path: '/invite-to-act/:modelId',
-    name: 'merchant-invite-model',
-    component: () => import('../modules/models/InviteToActPage.vue'),
-  },
-  {
-    path: '/select-images/:model_num',
-    name: 'make-card',
-    component: () => import('../modules/models/ModelsSelectImagesPage.vue'),
-  },
-  {
-    path: '/cards-list',
-    name: 'cards-list',
-    component: () => import('../modules/models/ModelsImagesListPage.vue'),
-  },
-  { path: '/aboutUs', name: 'setting-about-us', component: () => import('../modules/setting/AboutPage.vue') },
-  {
-    path: '/exp-feedback',
-    name: 'exp-feedback',
-    component: () => import('../modules/setting/FeedbackPage.vue'),
-  },
-  {
-    path: '/my_model_profile',
-    name: 'my_model_profile',
-    component: () => import('../modules/setting/MyModelProfilePage.vue'),
-  },
-  {
-    path: '/direct_model_profile/:modelId',
-    name: 'direct-model_profile',
-    component: () => import('../modules/setting/ModelProfilePage.vue'),
-  },
-  {
-    path: '/merchant-profile',
-    name: 'setting-profile',
-    component: () => import('../modules/setting/MerchantProfilePage.vue'),
-  },
-  {
-    path: '/merchant-edit',
-    name: 'merchant-edit',
-    component: () => import('../modules/setting/UserEditPage.vue'),
-  },
-  {
-    path: '/model-edit',
-    name: 'model-edit',
-    component: () => import('../modules/setting/ModelEditPage.vue'),
-  },
-  {
-    path: '/exp-edit/:expId',
-    name: 'exp-edit',
-    component: () => import('../modules/setting/ExpEditPage.vue'),
-  },
-  {
-    path: '/exp-detail/:expId',
-    name: 'exp-detail',
-    component: () => import('../modules/setting/ExpDetailPage.vue'),
-  },
-  {
-    path: '/album_setting',
-    name: 'album_setting',
-    component: () => import('../modules/setting/AlbumSettingPage.vue'),
-  },
-  {
-    path: '/fav-activity',
-    name: 'setting-myFavAct',
-    component: () => import('../modules/setting/FavActivityPage.vue'),
-  },
-  // Any address without a route state opens the entry screen.
-  { path: '/:pathMatch(.*)*', redirect: '/enterPage' },
-];
+/** The routes; the entry screen's guard asks the facade whether a token is stored. */
+export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
+  return [
+    {
+      path: '/enterPage',
+      name: 'enterPage',
+      component: EnterPage,
+      // Without a stored token the entry screen would only open the merchant home: open it at once,
+      // so that a guest's first screen is drawn without building the entry screen first.
+      beforeEnter: () => (vesk.user.getToken() ? true : { name: HOME_MERCHANT }),
+    },
+    {
+      path: '/tab',
+      component: TabsPage,
+      children: [
+        // The layout states open their home tab.
+        { path: '', name: 'tab', redirect: '/tab/home' },
+        { path: 'home', name: 'tab.home', component: HomePage },
+        { path: 'models', name: 'tab.model', component: () => import('../modules/models/ModelsPage.vue') },
+        {
+          path: 'message',
+          name: 'tab.message',
+          component: () => import('../modules/message/MessagePage.vue'),
+        },
+        {
+          path: 'setting',
+          name: 'tab.setting',
+          component: () => import('../modules/setting/SettingPage.vue'),
+        },
+      ],
+    },
+    {
+      path: '/tab-model',
+      component: () => import('./ModelTabsPage.vue'),
+      children: [
+        { path: '', name: 'tab-model', redirect: '/tab-model/home' },
+        {
+          path: 'home',
+          name: 'tab-model.home',
+          component: () => import('../modules/home/ModelHomePage.vue'),
+        },
+        {
+          path: 'model-card',
+          name: 'tab-model.model-card',
+          component: () => import('../modules/models/ModelsSelectAlbumPage.vue'),
+        },
+        {
+          path: 'message',
+          name: 'tab-model.message',
+          component: () => import('../modules/message/MessagePage.vue'),
+        },
+        {
+          path: 'setting',
+          name: 'tab-model.setting',
+          component: () => import('../modules/setting/ModelSettingPage.vue'),
+        },
+      ],
+    },
+    { path: '/filter', name: 'filter', component: () => import('../modules/home/HomeFilterPage.vue') },
+    {
+      path: '/home-detail/:classifyId',
+      name: 'home-detail',
+      component: () => import('../modules/home/HomeDetailPage.vue'),
+    },
+    {
+      path: '/filter-model',
+      name: 'filter-model',
+      component: () => import('../modules/home/ModelHomeFilterPage.vue'),
+    },
+    {
+      path: '/home-detail-model/:classifyId',
+      name: 'home-detail-model',
+      component: () => import('../modules/home/ModelHomeDetailPage.vue'),
+    },
+    // The gate opens sign-in without a state to return to, so the parameter is optional.
+    { path: '/login/:gotoState?', name: 'login', component: () => import('./LoginPage.vue') },
+    { path: '/register', name: 'register', component: () => import('./RegisterPage.vue') },
+    {
+      path: '/message-detail/:userinfo',
+      name: 'message-detail',
+      component: () => import('../modules/message/MessageDetailPage.vue'),
+    },
+    {
+      path: '/direct-message-detail/:userinfo',
+      name: 'direct-message-detail',
+      component: () => import('../modules/message/MessageDetailPage.vue'),
+    },
+    {
+      path: '/activity-detail/:activityID',
+      name: 'activity-detail',
+      component: () => import('../modules/models/ActDetailPage.vue'),
+    },
+    {
+      path: '/direct_activity-detail/:activityID',
+      name: 'direct-activity-detail',
+      component: () => import('../modules/models/ActDetailPage.vue'),
+    },
+    {
+      path: '/setting-activity',
+      name: 'setting-activity',
+      component: () => import('../modules/models/SettingActivityPage.vue'),
+    },
+    {
+      path: '/setting-activity-model',
+      name: 'setting-activity-model',
+      component: () => import('../modules/models/SettingActivityModelPage.vue'),
+    },
+    {
+      path: '/signup/:activityID',
+      name: 'signup',
+      component: () => import('../modules/models/SettingSignupPage.vue'),
+    },
+    {
+      path: '/invite-to-act/:modelId',
+      name: 'merchant-invite-model',
+      component: () => import('../modules/models/InviteToActPage.vue'),
+    },
+    {
+      path: '/select-images/:model_num',
+      name: 'make-card',
+      component: () => import('../modules/models/ModelsSelectImagesPage.vue'),
+    },
+    {
+      path: '/cards-list',
+      name: 'cards-list',
+      component: () => import('../modules/models/ModelsImagesListPage.vue'),
+    },
+    {
+      path: '/aboutUs',
+      name: 'setting-about-us',
+      component: () => import('../modules/setting/AboutPage.vue'),
+    },
+    {
+      path: '/exp-feedback',
+      name: 'exp-feedback',
+      component: () => import('../modules/setting/FeedbackPage.vue'),
+    },
+    {
+      path: '/my_model_profile',
+      name: 'my_model_profile',
+      component: () => import('../modules/setting/MyModelProfilePage.vue'),
+    },
+    {
+      path: '/direct_model_profile/:modelId',
+      name: 'direct-model_profile',
+      component: () => import('../modules/setting/ModelProfilePage.vue'),
+    },
+    {
+      path: '/merchant-profile',
+      name: 'setting-profile',
+      component: () => import('../modules/setting/MerchantProfilePage.vue'),
+    },
+    {
+      path: '/merchant-edit',
+      name: 'merchant-edit',
+      component: () => import('../modules/setting/UserEditPage.vue'),
+    },
+    {
+      path: '/model-edit',
+      name: 'model-edit',
+      component: () => import('../modules/setting/ModelEditPage.vue'),
+    },
+    {
+      path: '/exp-edit/:expId',
+      name: 'exp-edit',
+      component: () => import('../modules/setting/ExpEditPage.vue'),
+    },
+    {
+      path: '/exp-detail/:expId',
+      name: 'exp-detail',
+      component: () => import('../modules/setting/ExpDetailPage.vue'),
+    },
+    {
+      path: '/album_setting',
+      name: 'album_setting',
+      component: () => import('../modules/setting/AlbumSettingPage.vue'),
+    },
+    {
+      path: '/fav-activity',
+      name: 'setting-myFavAct',
+      component: () => import('../modules/setting/FavActivityPage.vue'),
+    },
+    // Any address without a route state opens the entry screen.
+    { path: '/:pathMatch(.*)*', redirect: '/enterPage' },
+  ];
+}
 
-export const router = createRouter({
-  history: createWebHistory(import.meta.env.BASE_URL),
-  routes,
-});
+export function createAppRouter(vesk: Pick<Vesk, 'user'>): Router {
+  return createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: appRoutes(vesk),
+  });
+}

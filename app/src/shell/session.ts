@@ -1,14 +1,8 @@
 // What the entry screen, sign-in and registration do with a sign-in reply: store the session and
 // set the app-wide values from the new user record.
 import type { Vesk } from '../core/types';
-import type { UserRecord } from '../core/records';
+import type { SignInReply, UserRecord } from '../core/records';
 import type { AppValues } from './ScreenContext';
-
-/** `data` of login, register and loginToken. */
-export interface SignInReply {
-  token?: string;
-  userinfo?: UserRecord;
-}
 
 export type UserKind = 'merchant' | 'model';
 
@@ -43,12 +37,18 @@ export function isEmptyData(data: unknown): boolean {
  * names a merchant or a model. Returns that kind (null when the record names neither; the values
  * then stay as they were).
  */
-export function applySignIn(vesk: Vesk, app: AppValues, data: SignInReply): UserKind | null {
+export function applySignIn(
+  vesk: Vesk,
+  app: AppValues,
+  reply: Partial<SignInReply> | '' | null | undefined,
+): UserKind | null {
+  // A service may leave out either part; what is missing is stored empty.
+  const data: Partial<SignInReply> = reply || {};
   vesk.user.setToken(typeof data.token === 'string' ? data.token : String(data.token ?? ''));
-  vesk.user.setInfo(
-    data.userinfo && typeof data.userinfo === 'object' ? (data.userinfo as Record<string, unknown>) : '',
-  );
-  const kind = userKind(data.userinfo);
+  const info: UserRecord | undefined =
+    data.userinfo && typeof data.userinfo === 'object' ? data.userinfo : undefined;
+  vesk.user.setInfo(info ? { ...info } : '');
+  const kind = userKind(info);
   if (kind) {
     app.userType = kind === 'merchant';
     app.userSessionId = userIdOf(data.userinfo);

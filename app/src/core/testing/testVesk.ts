@@ -6,6 +6,7 @@ import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 import { memoryStore } from './memoryStore';
 
 export interface TestScreen extends VeskScreen {
+  readonly data: Record<string, unknown>;
   dialogs: FakeDialogs;
   /** How often the screen was told that end-of-list loading finished. */
   listLoadedCount: number;

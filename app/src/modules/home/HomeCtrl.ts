@@ -16,13 +16,10 @@ export function homeData(): HomeData {
 }
 
 export class HomeCtrl extends PromoHome<HomeData> {
-  start(): void {
-    const { vesk } = this.ctx;
+  override start(): void {
     this.loadFocusList();
-    vesk.setAction('model');
-    vesk.setMethod('getModelList');
-    vesk.list.cacheShowList('data', CACHE.homeModels, () => {
-      if (this.d.data.length > 0) this.splitWall();
+    this.select('model', 'getModelList').list.cacheShowList('data', CACHE.homeModels, () => {
+      if (this.data.data.length > 0) this.splitWall();
     });
   }
 
@@ -31,16 +28,16 @@ export class HomeCtrl extends PromoHome<HomeData> {
   }
 
   openClass(classId: number): void {
-    this.ctx.nav.go(ROUTES.homeDetail, { classifyId: classId });
+    this.nav.go(ROUTES.homeDetail, { classifyId: classId });
   }
 
   openModel(tile: ModelTile): void {
-    this.ctx.nav.go(ROUTES.modelProfile, { modelId: tile.id });
+    this.nav.go(ROUTES.modelProfile, { modelId: tile.id });
   }
 
   private splitWall(): void {
-    const { left, right } = splitColumns(this.d.data);
-    this.d.leftData = left;
-    this.d.rightData = right;
+    const { left, right } = splitColumns(this.data.data);
+    this.data.leftData = left;
+    this.data.rightData = right;
   }
 }

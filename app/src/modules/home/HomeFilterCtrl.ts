@@ -1,7 +1,6 @@
 // "filter" and "filter-model": the classes again as a picker that opens the class screen.
-import type { VeskScreen } from '../../core/types';
-import type { Dialogs } from '../../platform/ports';
 import type { ScreenContext } from '../../shell/ScreenContext';
+import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { ROUTES } from './homeKeys';
 
 export interface HomeFilterData {
@@ -16,24 +15,20 @@ export function homeFilterData(): HomeFilterData {
 /** Which class screen a pick opens: the merchant side's or the model side's. */
 export type FilterSide = 'merchant' | 'model';
 
-export class HomeFilterCtrl implements VeskScreen {
-  readonly data: Record<string, unknown>;
-  readonly dialogs: Dialogs;
-
+export class HomeFilterCtrl extends ScreenCtrl<HomeFilterData> {
   constructor(
-    private readonly ctx: ScreenContext<HomeFilterData>,
+    ctx: ScreenContext<HomeFilterData>,
     private readonly side: FilterSide,
   ) {
-    this.data = ctx.data as unknown as Record<string, unknown>;
-    this.dialogs = ctx.dialogs;
+    super(ctx);
   }
 
-  start(): void {
-    this.ctx.vesk.init(this);
+  override start(): void {
+    this.bind();
   }
 
   pick(classId: number): void {
-    this.ctx.nav.go(this.side === 'merchant' ? ROUTES.homeDetail : ROUTES.homeDetailModel, {
+    this.nav.go(this.side === 'merchant' ? ROUTES.homeDetail : ROUTES.homeDetailModel, {
       classifyId: classId,
     });
   }

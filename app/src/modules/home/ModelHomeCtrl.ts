@@ -13,13 +13,12 @@ export function modelHomeData(): ModelHomeData {
 }
 
 export class ModelHomeCtrl extends PromoHome<ModelHomeData> {
-  start(): void {
-    const { vesk } = this.ctx;
+  override start(): void {
     this.loadFocusList();
-    vesk.setAction('act');
-    vesk.setMethod('activity_list');
     // The slide show starts over once the activity list is there too.
-    vesk.list.cacheShowList('activity_list', CACHE.activities, () => this.rebuildSlides());
+    this.select('act', 'activity_list').list.cacheShowList('activity_list', CACHE.activities, () =>
+      this.rebuildSlides(),
+    );
   }
 
   nextPage(): void {
@@ -27,10 +26,10 @@ export class ModelHomeCtrl extends PromoHome<ModelHomeData> {
   }
 
   openClass(classId: number): void {
-    this.ctx.nav.go(ROUTES.homeDetailModel, { classifyId: classId });
+    this.nav.go(ROUTES.homeDetailModel, { classifyId: classId });
   }
 
   openActivity(activity: ActivityRecord): void {
-    this.ctx.nav.go(ROUTES.directActivityDetail, { activityID: activity.activity_id ?? '' });
+    this.nav.go(ROUTES.directActivityDetail, { activityID: activity.activity_id ?? '' });
   }
 }

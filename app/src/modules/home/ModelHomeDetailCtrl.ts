@@ -1,8 +1,7 @@
 // "home-detail-model": one class's activities; the three tabs only move the slide.
-import type { VeskScreen } from '../../core/types';
-import type { Dialogs } from '../../platform/ports';
 import type { ActivityRecord } from '../../core/records';
 import type { ScreenContext } from '../../shell/ScreenContext';
+import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
 
 export interface ModelHomeDetailData {
@@ -14,46 +13,42 @@ export function modelHomeDetailData(): ModelHomeDetailData {
   return { activity_list: [], selected: 'fir' };
 }
 
+/** The page's slide box, lent to the screen; a call before it is drawn does nothing. */
 export interface SlideBoxView {
   slideTo(index: number): void;
 }
 
-export class ModelHomeDetailCtrl implements VeskScreen {
-  readonly data: Record<string, unknown>;
-  readonly dialogs: Dialogs;
+export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   readonly t: string;
-  view: SlideBoxView | null = null;
 
-  constructor(private readonly ctx: ScreenContext<ModelHomeDetailData>) {
-    this.data = ctx.data as unknown as Record<string, unknown>;
-    this.dialogs = ctx.dialogs;
+  constructor(
+    ctx: ScreenContext<ModelHomeDetailData>,
+    private readonly view: SlideBoxView,
+  ) {
+    super(ctx);
     this.t = ctx.params.classifyId ?? '';
   }
 
-  start(): void {
-    const { vesk } = this.ctx;
-    vesk.init(this);
-    vesk.setAction('act');
-    vesk.setMethod('activity_list');
-    vesk.list.setKey('t', this.t);
-    vesk.list.cacheShowList('activity_list', CACHE.classActivities(this.t));
-    this.ctx.data.selected = 'fir';
+  override start(): void {
+    const { list } = this.select('act', 'activity_list');
+    list.setKey('t', this.t);
+    list.cacheShowList('activity_list', CACHE.classActivities(this.t));
+    this.data.selected = 'fir';
   }
 
   tabTapped(index: OrderIndex): void {
-    if (this.view) this.view.slideTo(index);
-    else this.slideChanged(index);
+    this.view.slideTo(index);
   }
 
   slideChanged(index: OrderIndex): void {
-    this.ctx.data.selected = tabOf(index);
+    this.data.selected = tabOf(index);
   }
 
   openActivity(activity: ActivityRecord): void {
-    this.ctx.nav.go(ROUTES.activityDetail, { activityID: activity.activity_id ?? '' });
+    this.nav.go(ROUTES.activityDetail, { activityID: activity.activity_id ?? '' });
   }
 
   openFilter(): void {
-    this.ctx.nav.go(ROUTES.filterModel);
+    this.nav.go(ROUTES.filterModel);
   }
 }

@@ -1,9 +1,10 @@
-// What the two homes share: the binding to the facade, the promotion slide show (paused while the
-// screen is hidden), the focus list under "foucs_list", and the next page of their open-ended list.
-import type { NextPageState, VeskScreen } from '../../core/types';
+// What the two homes share: the promotion slide show (paused while the screen is hidden), the focus
+// list under "foucs_list", and the next page of their open-ended list.
+import type { NextPageState } from '../../core/types';
 import type { FocusEntry } from '../../core/records';
-import type { Dialogs } from '../../platform/ports';
+import type { Action, Method } from '../../core/catalogue';
 import type { ScreenContext } from '../../shell/ScreenContext';
+import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { PromoSlideShow, type Timers } from '../../components/PromoSlideShow';
 import { CACHE } from './homeKeys';
 
@@ -13,75 +14,54 @@ export interface PromoHomeData {
   showMore: boolean;
 }
 
-export abstract class PromoHome<D extends PromoHomeData> implements VeskScreen {
-  readonly data: Record<string, unknown>;
-  readonly dialogs: Dialogs;
+export abstract class PromoHome<D extends PromoHomeData> extends ScreenCtrl<D> {
   readonly slides: PromoSlideShow;
   /** Set by the page: ends the spinner of its end-of-list loading. */
   onListLoaded: () => void = () => {};
 
-  constructor(
-    protected readonly ctx: ScreenContext<D>,
-    timers?: Timers,
-  ) {
-    this.data = ctx.data as unknown as Record<string, unknown>;
-    this.dialogs = ctx.dialogs;
+  constructor(ctx: ScreenContext<D>, timers?: Timers) {
+    super(ctx);
     this.slides = new PromoSlideShow(timers);
   }
 
-  /** Runs once, when the tab first shows the screen. */
-  abstract start(): void;
-
   /** End-of-list loading fired. */
   abstract nextPage(): void;
-
-  protected get d(): D {
-    return this.ctx.data;
-  }
 
   listLoaded(): void {
     this.onListLoaded();
   }
 
-  enter(): void {
+  override enter(): void {
     this.slides.resume();
   }
 
-  leave(): void {
+  override leave(): void {
     this.slides.pause();
   }
 
   /** One slide per focus entry, from the first slide. */
   protected rebuildSlides(): void {
-    this.slides.rebuild(this.d.ad_pic.length);
+    this.slides.rebuild(this.data.ad_pic.length);
   }
 
-  /** Binds the facade to this screen and loads the focus list; the slide show follows it. */
+  /** Loads the focus list; the slide show follows it. */
   protected loadFocusList(): void {
-    const { vesk } = this.ctx;
-    vesk.init(this);
-    vesk.setAction('act');
-    vesk.setMethod('foucs_list');
-    vesk.list.cacheShowList('ad_pic', CACHE.focus, () => this.rebuildSlides());
+    this.select('act', 'foucs_list').list.cacheShowList('ad_pic', CACHE.focus, () => this.rebuildSlides());
   }
 
   /**
    * Loads the page after the last one stored under the cache key and appends it to the list. An
    * empty page ends end-of-list loading for the life of the screen; `more` runs otherwise.
    */
-  protected loadNextPage(
-    action: string,
-    method: string,
+  protected loadNextPage<A extends Action>(
+    action: A,
+    method: Method<A>,
     dataName: string,
     cacheKey: string,
     more?: () => void,
   ): void {
-    const { vesk } = this.ctx;
-    vesk.init(this);
-    vesk.setAction(action);
-    vesk.setMethod(method);
-    vesk.list.nextPageContent(dataName, cacheKey, (state: NextPageState) => {
-      if (state === 2) this.d.showMore = false;
+    this.select(action, method).list.nextPageContent(dataName, cacheKey, (state: NextPageState) => {
+      if (state === 2) this.data.showMore = false;
       else more?.();
     });
   }

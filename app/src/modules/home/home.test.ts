@@ -11,6 +11,9 @@ const ids = (list: { id: number | string }[]) => list.map((t) => Number(t.id));
 
 type Run = ReturnType<typeof homeRun>;
 
+const noSlides = { slideTo: () => {} };
+const noView = { scrollToY: () => {}, slideTo: () => {} };
+
 function merchantHome(run: Run) {
   const data = homeData();
   const ctrl = new HomeCtrl(run.context(data));
@@ -23,8 +26,10 @@ function merchantHome(run: Run) {
 function classScreen(run: Run, classId: string) {
   const data = homeDetailData();
   const scrolls: number[] = [];
-  const ctrl = new HomeDetailCtrl(run.context(data, { classifyId: classId }));
-  ctrl.view = { scrollToY: (y) => void scrolls.push(y), slideTo: (i) => ctrl.slideChanged(i as 0 | 1 | 2) };
+  const ctrl: HomeDetailCtrl = new HomeDetailCtrl(run.context(data, { classifyId: classId }), {
+    scrollToY: (y) => void scrolls.push(y),
+    slideTo: (i) => ctrl.slideChanged(i as 0 | 1 | 2),
+  });
   return { ctrl, data, scrolls };
 }
 
@@ -119,7 +124,7 @@ describe('both homes in one run', () => {
     model.start();
     await run.server.settle();
     const detailData = modelHomeDetailData();
-    new ModelHomeDetailCtrl(run.context(detailData, { classifyId: '2' })).start();
+    new ModelHomeDetailCtrl(run.context(detailData, { classifyId: '2' }), noSlides).start();
     await run.server.settle();
     await pageToEnd(
       () => model.nextPage(),
@@ -315,7 +320,10 @@ describe('model class screen', () => {
     const run = homeRun();
     run.server.on('act', 'activity_list', ok([{ activity_id: 7 }, { activity_id: 8 }]));
     const data = modelHomeDetailData();
-    const ctrl = new ModelHomeDetailCtrl(run.context(data, { classifyId: '2' }));
+    // The slide box reports every move back, as Swiper does.
+    const ctrl: ModelHomeDetailCtrl = new ModelHomeDetailCtrl(run.context(data, { classifyId: '2' }), {
+      slideTo: (i) => ctrl.slideChanged(i as 0 | 1 | 2),
+    });
     ctrl.start();
     await run.server.settle();
     const tabs = ([1, 2, 0] as const).map((i) => (ctrl.tabTapped(i), data.selected));
@@ -328,7 +336,7 @@ describe('model class screen', () => {
     expect(run.store.get('activity_list_2_')).toBe(JSON.stringify(data.activity_list));
 
     const again = modelHomeDetailData();
-    new ModelHomeDetailCtrl(run.context(again, { classifyId: '2' })).start();
+    new ModelHomeDetailCtrl(run.context(again, { classifyId: '2' }), noSlides).start();
     await run.server.settle();
     expect(run.server.requests).toHaveLength(1);
     expect(again.activity_list).toEqual(data.activity_list);
@@ -361,19 +369,24 @@ describe('where taps lead', () => {
       'a tile on a class screen',
       'direct-model_profile',
       { modelId: 4 },
-      () => new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' })).openModel({ id: 4 }),
+      () =>
+        new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' }), noView).openModel({ id: 4 }),
     ],
     [
       '"筛选" on a class screen',
       'filter',
       undefined,
-      () => new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' })).openFilter(),
+      () => new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' }), noView).openFilter(),
     ],
     [
       '"筛选" on a model class screen',
       'filter-model',
       undefined,
-      () => new ModelHomeDetailCtrl(run.context(modelHomeDetailData(), { classifyId: '1' })).openFilter(),
+      () =>
+        new ModelHomeDetailCtrl(
+          run.context(modelHomeDetailData(), { classifyId: '1' }),
+          noSlides,
+        ).openFilter(),
     ],
     [
       'an activity on the model home',
@@ -386,7 +399,10 @@ describe('where taps lead', () => {
       'activity-detail',
       { activityID: 5 },
       () =>
-        new ModelHomeDetailCtrl(run.context(modelHomeDetailData(), { classifyId: '1' })).openActivity({
+        new ModelHomeDetailCtrl(
+          run.context(modelHomeDetailData(), { classifyId: '1' }),
+          noSlides,
+        ).openActivity({
           activity_id: 5,
         }),
     ],

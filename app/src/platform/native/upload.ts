@@ -38,6 +38,8 @@ export function createNativeUpload(files: ScratchFiles, transfer: TransferBacken
           mimeType: request.contentType,
           headers: request.headers,
           params: request.fields,
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
         });
         return result.response ?? '';
       } finally {

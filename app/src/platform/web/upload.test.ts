@@ -18,6 +18,8 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
+      // Reads the upload and never answers.
+      if (req.url === '/hang') return;
       if (req.url === '/refuse') {
         res.writeHead(500).end('boom');
         return;
@@ -33,7 +35,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
 
@@ -71,6 +79,12 @@ describe('web upload', () => {
 
   it('rejects on an HTTP error status', async () => {
     await expect(createWebUpload().upload(request(`${base}/refuse`))).rejects.toMatchObject({ status: 500 });
+  });
+
+  it('rejects once its time limit passes without an answer', async () => {
+    await expect(
+      createWebUpload().upload({ ...request(`${base}/hang`), timeoutMs: 150 }),
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
   it('rejects when nothing answers', async () => {

@@ -46,6 +46,8 @@ export class UploadHttpError extends Error {
 export function createWebUpload(fetchImpl: typeof fetch = (...args) => fetch(...args)): FileUpload {
   return {
     async upload(request: UploadRequest): Promise<string> {
+      // A hung upload rejects like a lost connection once its time is up.
+      const signal = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
       const local = await fetchImpl(request.fileAddress);
       if (!local.ok) throw new UploadHttpError(local.status);
       const bytes = await local.blob();
@@ -56,6 +58,7 @@ export function createWebUpload(fetchImpl: typeof fetch = (...args) => fetch(...
         method: 'POST',
         body: form,
         headers: allowedHeaders(request.headers),
+        signal,
       });
       if (!reply.ok) throw new UploadHttpError(reply.status);
       return reply.text();

@@ -1,0 +1,64 @@
+// The app's services: the platform adapters, the one client facade, the app-wide values and the
+// display filters bound to them. main.ts builds them once and provides them to the app through
+// Vue's provide/inject; pages and components reach them with `useServices` and `useFilters`, and a
+// test mounts a component with services of its own.
+import { inject, reactive, type InjectionKey, type Plugin } from 'vue';
+import type { Vesk } from './core';
+import type { Platform } from './platform/ports';
+import type { AppValues } from './shell/ScreenContext';
+import { createFilters, type Filters } from './shell/filters';
+
+export interface Services {
+  platform: Platform;
+  vesk: Vesk;
+  /** Who is signed in; start-up, the entry screen, sign-in and registration set it. */
+  appValues: AppValues;
+  /** The display filters over the facade's store and root address and the device clock. */
+  filters: Filters;
+}
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function createServices(platform: Platform, vesk: Vesk, now: () => Date = () => new Date()): Services {
+  return {
+    platform,
+    vesk,
+    appValues: reactive<AppValues>({ userType: true, userSessionId: 0 }),
+    filters: createFilters({
+      rootUrl: vesk.setting.root_url,
+      now,
+      store: vesk.store,
+      viewer: platform.viewer,
+    }),
+  };
+}
+
+/** The plugin that provides the services to every page and component of the app. */
+export function servicesPlugin(services: Services): Plugin {
+  return { install: (app) => void app.provide(SERVICES, services) };
+}
+
+/** The provided services; call from a component's setup. */
+export function useServices(): Services {
+  const services = inject(SERVICES, null);
+  if (!services) throw new Error('no services provided: install servicesPlugin before mounting');
+  return services;
+}
+
+/** The display filters; call from a component's setup. */
+export function useFilters(): Filters {
+  return useServices().filters;
+}
+
+/**
+ * The server folder the app talks to. In a browser the service is served under the app's own
+ * origin; a phone build, whose pages come from the device itself, names the service's host when it
+ * is built (VITE_LIRRA_SERVER, e.g. "https://lirra.example.com").
+ */
+export function serverRootUrl(
+  origin: string = location.origin,
+  builtFor: string | undefined = import.meta.env.VITE_LIRRA_SERVER,
+): string {
+  const host = builtFor ? builtFor.replace(/\/+$/, '') : origin;
+  return host + '/lirra_server/';
+}
