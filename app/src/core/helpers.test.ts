@@ -74,7 +74,43 @@ describe('the refresh flag', () => {
     expect(screen.data.fresh).toEqual(tiles(7));
   });
 
-  it("a reply follows the flag as its request went out, not another screen's later setting", async () => {
+  // The flag is shared by every screen, so it may change while a request is under way.
+  it.each([
+    [
+      'extends when it went out at 0, though another screen set 1 before it arrived',
+      0,
+      'after',
+      tiles(1, 2, 3),
+    ],
+    ['replaces when it went out at 1, though another reply set 0 before it arrived', 1, 'before', tiles(3)],
+  ] as const)(
+    'a list reply replaces or extends by the refresh flag as its request went out, not as it stands at arrival: %s',
+    async (_name, flag, otherGoes, expected) => {
+      const { vesk, server, screen } = homeList();
+      screen.data.data = tiles(1, 2);
+      const other = testScreen();
+      const askOther = () => {
+        vesk.init(other);
+        vesk.list.reflesh = 1;
+        server.once('model', 'getModelList', ok(tiles(7)));
+        vesk.list.showList('data_new');
+        vesk.init(screen);
+      };
+      server.hold();
+      if (otherGoes === 'before') askOther();
+      vesk.list.reflesh = flag;
+      server.once('model', 'getModelList', ok(tiles(3)));
+      vesk.list.showList('data');
+      if (otherGoes === 'after') askOther();
+      server.release();
+      await server.settle();
+
+      expect(screen.data.data).toEqual(expected);
+      expect(other.data.data_new).toEqual(tiles(7));
+    },
+  );
+
+  it('a next page under way adds to its list and its store while another screen asks afresh', async () => {
     const { vesk, server, screen, store } = homeList();
     server.once('model', 'getModelList', ok(tiles(1, 2)));
     vesk.list.cacheShowList('data', 'home_model_list');
