@@ -1,10 +1,18 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
-// Unit and integration tests of the app (Node, with fakes of the ports) and of the server.
+// Unit and integration tests of the protocol package, the app (Node, with fakes of the ports) and the server.
 export default defineConfig({
   test: {
     projects: [
+      {
+        test: {
+          name: 'protocol',
+          root: './protocol',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
       {
         // Components are compiled as the app's build compiles them, for the tests that mount one.
         plugins: [vue()],

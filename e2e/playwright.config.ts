@@ -36,6 +36,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/lirra_server/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: 'app/dist',
+      LOG_LEVEL: 'warn',
+    },
   },
 });

@@ -34,6 +34,7 @@ export async function loadService(): Promise<ServiceModules> {
   return { buildApp, loadConfig };
 }
 
+/** The real service on a data folder, serving the app built in `appDist` (the app's own build by default). */
 export async function service(dataDir: string, appDist?: string): Promise<FastifyInstance> {
   const { buildApp, loadConfig } = await loadService();
   const config = loadConfig({
@@ -41,7 +42,7 @@ export async function service(dataDir: string, appDist?: string): Promise<Fastif
     DATA_DIR: dataDir,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     SEED_DEMO: '1',
-    ...(appDist ? { APP_DIST: appDist } : {}),
+    APP_DIST: appDist ?? process.env.APP_DIST ?? `${repo}app/dist`,
   });
   return buildApp(config);
 }

@@ -105,9 +105,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       .send(),
   );
 
-  const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDist });
-  const isBuiltFile = builtFileTest(config.appDist);
+  const appDist = config.appDist;
+  const hasApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: appDist });
+  const isBuiltFile = hasApp ? builtFileTest(appDist) : () => false;
   app.setNotFoundHandler((request, reply) => {
     // The app's routes are its own: any other page address opens the app, which routes it. A built
     // file that is missing (an old chunk after a rebuild) must stay a 404, or the browser would run

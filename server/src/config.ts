@@ -19,8 +19,8 @@ export interface ServerConfig {
   seed: boolean;
   /** The password of the demo accounts that can sign in. */
   demoPassword: string;
-  /** The built app served at "/"; skipped when the folder does not exist. */
-  appDist: string;
+  /** The built app served at "/"; none, or a folder without index.html: the service alone. */
+  appDist?: string;
 }
 
 /** The demo accounts' password when the settings name none; demo data, documented in the README. */
@@ -53,6 +53,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apkVersion: env.APK_VERSION?.trim() || undefined,
     seed: switchOn(env.SEED_DEMO, true),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+    appDist: env.APP_DIST?.trim() ? fromRoot(env.APP_DIST.trim()) : undefined,
   };
 }

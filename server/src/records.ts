@@ -1,6 +1,6 @@
 // Rows turned into the records the app reads, and the queries several actions share.
 import type { Kysely, Selectable } from 'kysely';
-import type { ActivityRecord, ExperienceRecord, ModelTile, UserRecord } from '../../app/src/core/records';
+import type { ActivityRecord, ExperienceRecord, ModelTile, UserRecord } from '@lirra/protocol';
 import type { UserRow } from './actions/kit';
 import type { ActivityTable, Database, ExperienceTable } from './db/schema';
 

@@ -124,6 +124,7 @@ describe('settings', () => {
       dataDir: resolve(REPO_ROOT, 'data'),
       logLevel: 'info',
       apkPath: undefined,
+      appDist: undefined,
       seed: true,
       demoPassword: '123456',
     });
@@ -133,12 +134,14 @@ describe('settings', () => {
     const config = loadConfig({
       DATA_DIR: 'tmp/x',
       APK_PATH: 'build/lirra.apk',
+      APP_DIST: 'web/dist',
       PORT: '0',
       SEED_DEMO: 'off',
     });
     expect(config).toMatchObject({
       dataDir: resolve(REPO_ROOT, 'tmp/x'),
       apkPath: resolve(REPO_ROOT, 'build/lirra.apk'),
+      appDist: resolve(REPO_ROOT, 'web/dist'),
       port: 0,
       seed: false,
     });

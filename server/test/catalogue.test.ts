@@ -1,8 +1,7 @@
 // Every method of the app's catalogue, called the way the app calls it, answers the data shape the
 // app reads; the methods open to guests answer guests, and the others ask them to sign in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, findVariant, type MethodVariant } from '../../app/src/core/catalogue';
-import type { RecordName } from '../../app/src/core/records';
+import { catalogue, findVariant, type MethodVariant, type RecordName } from '@lirra/protocol';
 import { actionTables } from '../src/actions';
 import { DEMO, startService, type TestService } from './helpers';
 

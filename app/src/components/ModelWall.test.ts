@@ -13,7 +13,10 @@ describe('ModelWall', () => {
     const platform = fakePlatform();
     const vesk = createVesk({ store: platform.store, setting: { root_url: 'https://pics.test/s/' } });
     const wall = mount(ModelWall, {
-      props: { left: [{ id: 1, img: 'a.jpg', title: '小美', payment: 500 }], right: [{ id: 2, title: '小丽' }] },
+      props: {
+        left: [{ id: 1, img: 'a.jpg', title: '小美', payment: 500 }],
+        right: [{ id: 2, title: '小丽' }],
+      },
       global: { provide: { [SERVICES as symbol]: createServices(platform, vesk) } },
     });
 

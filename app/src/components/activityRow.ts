@@ -1,5 +1,5 @@
 // What one activity row shows, derived from the record without writing onto it (it is cached).
-import type { ActivityRecord } from '../core/records';
+import type { ActivityRecord } from '../core';
 
 export type TimeFormat = (time: string | null | undefined, pattern?: string) => string;
 

@@ -15,6 +15,5 @@ export {
 } from './ImageUpload';
 export * from './types';
 export { select, type FieldsOf, type Selection } from './select';
-export * from './records';
-export * from './catalogue';
-export * from './encodings';
+// What the app and the service agree on (records, catalogue, encodings, performer classes).
+export * from '@lirra/protocol';

@@ -5,7 +5,7 @@
 //     // data: SignInReply
 //   });
 //   select(vesk, 'act', 'foucs_list').list.cacheShowList('ad_pic', 'foucs_list');
-import type { Action, FieldName, Method, PaOf, ReplyData } from './catalogue';
+import type { Action, FieldName, Method, PaOf, ReplyData } from '@lirra/protocol';
 import type {
   FailureHandler,
   FieldValue,

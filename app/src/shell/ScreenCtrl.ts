@@ -3,7 +3,7 @@
 // `start` once, when its page is first in place; `enter` every time the page is shown (the first
 // time too, after `start`); `leave` every time it goes out of view. `useCtrl` calls them.
 import { select, type Selection } from '../core/select';
-import type { Action, Method, PaOf } from '../core/catalogue';
+import type { Action, Method, PaOf } from '../core';
 import type { Vesk, VeskScreen } from '../core/types';
 import type { Dialogs, Navigator } from '../platform/ports';
 import type { ScreenContext } from './ScreenContext';

@@ -1,7 +1,7 @@
 // What the entry screen, sign-in and registration do with a sign-in reply: store the session and
 // set the app-wide values from the new user record.
 import type { Vesk } from '../core/types';
-import type { SignInReply, UserRecord } from '../core/records';
+import type { SignInReply, UserRecord } from '../core';
 import type { AppValues } from './ScreenContext';
 
 export type UserKind = 'merchant' | 'model';

@@ -1,9 +1,9 @@
 // Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
 import type { Compilable } from 'kysely';
-import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '../../../app/src/core/records';
+import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
-import { clientDate, serverTime } from '../protocol/time';
+import { clientDate, serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord } from '../records';
 import { type ActionContext, isUniqueViolation, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 

@@ -1,5 +1,5 @@
 // Action `card`: draws a model card from the photos uploaded for the slots of one layout.
-import type { CardReply } from '../../../app/src/core/records';
+import type { CardReply } from '@lirra/protocol';
 import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
 import { text, whole } from '../protocol/input';

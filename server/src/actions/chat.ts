@@ -1,8 +1,8 @@
 // Action `chat`: the conversation list, one conversation's history and poll, and sending.
-import type { ChatMessage, MessageEntry } from '../../../app/src/core/records';
+import type { ChatMessage, MessageEntry } from '@lirra/protocol';
 import { Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text, whole } from '../protocol/input';
-import { serverTime } from '../protocol/time';
+import { serverTime } from '@lirra/protocol';
 import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
 const HISTORY_SIZE = 100;

@@ -1,6 +1,6 @@
 // What every action module builds on: the handler context, the access levels and the method tables.
 import type { Selectable } from 'kysely';
-import type { Pa } from '../../../app/src/core/catalogue';
+import type { Pa } from '@lirra/protocol';
 import type { Sessions } from '../accounts/sessions';
 import type { Db } from '../db/database';
 import type { UserTable } from '../db/schema';

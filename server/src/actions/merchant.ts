@@ -1,8 +1,8 @@
 // Action `merchant`: the merchant's own profile, and invitations of models to the merchant's activities.
-import type { MerchantRecord } from '../../../app/src/core/records';
+import type { MerchantRecord } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text } from '../protocol/input';
-import { serverTime } from '../protocol/time';
+import { serverTime } from '@lirra/protocol';
 import { activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
 import { chatMessageRow } from './chat';

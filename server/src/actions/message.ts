@@ -1,5 +1,5 @@
 // Action `message`: the users the signed-in user follows.
-import type { FriendEntry } from '../../../app/src/core/records';
+import type { FriendEntry } from '@lirra/protocol';
 import { type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
 const friends = perDb((db) =>

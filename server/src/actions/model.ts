@@ -6,11 +6,10 @@ import type {
   ExperienceRecord,
   ModelTile,
   UserRecord,
-} from '../../../app/src/core/records';
-import { classLabel } from '../classes';
+} from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, oneOf, optionalId, rawField, text, whole } from '../protocol/input';
-import { serverTime } from '../protocol/time';
+import { classLabel, serverTime } from '@lirra/protocol';
 import { experienceRecord, modelTile, userRecord } from '../records';
 import { activityExists } from './act';
 import {

@@ -1,13 +1,8 @@
 // Action `setting`: the own activity lists, favourites, about text, update check, feedback and the
 // public view of one experience.
-import type {
-  AboutRecord,
-  ActivityRecord,
-  ExperienceRecord,
-  VersionRecord,
-} from '../../../app/src/core/records';
+import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } from '@lirra/protocol';
 import { id, text } from '../protocol/input';
-import { serverTime } from '../protocol/time';
+import { serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord, experienceRecord, stateText } from '../records';
 import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 import { experienceById } from './model';

@@ -1,9 +1,9 @@
 // Action `User`: registration, sign-in and the signed-in user's own record.
-import type { SignInReply } from '../../../app/src/core/records';
+import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { Refusal, Texts } from '../protocol/envelope';
 import { oneOf, picture, pictureList, rawField, text } from '../protocol/input';
-import { serverTime } from '../protocol/time';
+import { serverTime } from '@lirra/protocol';
 import { EMPTY_PROFILE, userRecord } from '../records';
 import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
 

@@ -1,6 +1,6 @@
 // The schema, as ordered migrations kept in code. Never edit a migration that has shipped: add one.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { PERFORMER_CLASSES } from '../classes';
+import { PERFORMER_CLASSES, performerType } from '@lirra/protocol';
 
 // Migrations see the database untyped: they must not depend on today's row types.
 type AnyDb = Kysely<unknown>;
@@ -233,7 +233,7 @@ const performerTypes: Migration = {
   async up(db: AnyDb) {
     await db
       .insertInto('performer_types' as never)
-      .values(PERFORMER_CLASSES.map((c, sort) => ({ ...c, sort })) as never)
+      .values(PERFORMER_CLASSES.map((c, sort) => ({ ...performerType(c), sort })) as never)
       .onConflict((oc) => oc.doNothing())
       .execute();
   },

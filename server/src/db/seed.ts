@@ -5,9 +5,8 @@ import { hashPassword } from '../accounts/passwords';
 import { chatMessageRow } from '../actions/chat';
 import { MERCHANT, MODEL, type Services } from '../actions/kit';
 import { DEFAULT_TEXTS } from '../actions/setting';
-import { PERFORMER_CLASSES } from '../classes';
 import { drawSeedPictures } from '../pictures';
-import { clientDate, clientTimeStamp, serverTime } from '../protocol/time';
+import { PERFORMER_CLASSES, clientDate, clientTimeStamp, performerType, serverTime } from '@lirra/protocol';
 import { EMPTY_PROFILE } from '../records';
 
 export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
@@ -156,7 +155,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
     const models: number[] = [];
     for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
       const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
-      const type = PERFORMER_CLASSES[i % PERFORMER_CLASSES.length];
+      const type = performerType(PERFORMER_CLASSES[i % PERFORMER_CLASSES.length]);
       const album = albumOf(pictures.albums, i).join(',');
       const row = db.first(
         k
@@ -207,7 +206,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
     const activities: { id: number; owner: number; ended: boolean }[] = [];
     const total = PERFORMER_CLASSES.length * ACTIVITIES_PER_CLASS;
     for (let j = 0; j < total; j++) {
-      const type = PERFORMER_CLASSES[j % PERFORMER_CLASSES.length];
+      const type = performerType(PERFORMER_CLASSES[j % PERFORMER_CLASSES.length]);
       const owner = merchants[j % merchants.length];
       // The newest activities run; among older ones every third has ended.
       const ended = j < total - 20 && j % 3 === 0;

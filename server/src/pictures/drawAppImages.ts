@@ -1,14 +1,19 @@
-// Draws the pictures the app ships with (app/public/img) and the service's share picture, all from
-// SVG here, so nothing is taken from elsewhere. Run once after a change and commit the files:
-//   npx tsx server/src/pictures/drawAppImages.ts
+// Draws the pictures the app ships with (into the folder it is given) and the service's share
+// picture, all from SVG here, so nothing is taken from elsewhere. Run once after a change and commit
+// the files; `npm run draw-images` at the repository root names the app's folder.
 import { mkdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { CJK_FONTS } from './card';
 
 const PINK = '#ff4f8b';
-const APP_IMG = fileURLToPath(new URL('../../../app/public/img/', import.meta.url));
+const [target] = process.argv.slice(2);
+if (!target) {
+  console.error("usage: tsx drawAppImages.ts <folder of the app's pictures>");
+  process.exit(2);
+}
+const APP_IMG = resolve(target);
 const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url));
 
 const svg = (w: number, h: number, body: string) =>

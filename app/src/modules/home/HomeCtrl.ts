@@ -1,5 +1,5 @@
 // "tab.home": the merchant home with the promotion slides, the class grid and the wall of models.
-import type { ModelTile } from '../../core/records';
+import type { ModelTile } from '../../core';
 import { splitColumns } from '../../components/columns';
 import { PromoHome, type PromoHomeData } from './PromoHome';
 import { CACHE, ROUTES } from './homeKeys';

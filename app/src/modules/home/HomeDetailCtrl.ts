@@ -1,6 +1,6 @@
 // "home-detail": the models of one class in three orders, one slide each, sharing one scroll area.
 import { isPresent } from '../../core/store';
-import type { ModelTile } from '../../core/records';
+import type { ModelTile } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { splitColumns } from '../../components/columns';

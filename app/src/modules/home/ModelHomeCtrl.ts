@@ -1,5 +1,5 @@
 // "tab-model.home": the model home with the promotion slides, the class grid and the activity list.
-import type { ActivityRecord } from '../../core/records';
+import type { ActivityRecord } from '../../core';
 import { PromoHome, type PromoHomeData } from './PromoHome';
 import { CACHE, ROUTES } from './homeKeys';
 

@@ -1,5 +1,5 @@
 // "home-detail-model": one class's activities; the three tabs only move the slide.
-import type { ActivityRecord } from '../../core/records';
+import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';

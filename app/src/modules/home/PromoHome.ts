@@ -1,8 +1,7 @@
 // What the two homes share: the promotion slide show (paused while the screen is hidden), the focus
 // list under "foucs_list", and the next page of their open-ended list.
 import type { NextPageState } from '../../core/types';
-import type { FocusEntry } from '../../core/records';
-import type { Action, Method } from '../../core/catalogue';
+import type { Action, FocusEntry, Method } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { PromoSlideShow, type Timers } from '../../components/PromoSlideShow';

@@ -1,6 +1,6 @@
 // Every action and method the app calls on the action endpoint: the fields it sends, in order, and
 // the shape of the reply's `data`. The screens call through it, and the service's tests check its
-// own input schemas and replies against it, so this file imports nothing but the record types.
+// own input schemas and replies against it.
 import type { RecordName, RecordTypes } from './records';
 
 /** The record operation a request asks for; null: the request sends no `pa`. */

@@ -5,17 +5,19 @@ import {
   joinPictureList,
   longDateText,
   readLongDate,
+  serverTime,
   splitPictureList,
 } from './encodings';
 
-describe('client date and time stamp', () => {
+describe('client date, client time stamp and server time', () => {
   it.each([
-    [new Date(2015, 2, 5, 9, 5, 3), '2015-3-5', '2015-3-5 9:5:3'],
-    [new Date(2015, 5, 5, 0, 0, 0), '2015-6-5', '2015-6-5 0:0:0'],
-    [new Date(1999, 11, 31, 23, 59, 59), '1999-12-31', '1999-12-31 23:59:59'],
-  ])('%s', (date, day, stamp) => {
+    [new Date(2015, 2, 5, 9, 5, 3), '2015-3-5', '2015-3-5 9:5:3', '2015-03-05 09:05:03'],
+    [new Date(2015, 5, 5, 0, 0, 0), '2015-6-5', '2015-6-5 0:0:0', '2015-06-05 00:00:00'],
+    [new Date(1999, 11, 31, 23, 59, 59), '1999-12-31', '1999-12-31 23:59:59', '1999-12-31 23:59:59'],
+  ])('%s', (date, day, stamp, server) => {
     expect(clientDate(date)).toBe(day);
     expect(clientTimeStamp(date)).toBe(stamp);
+    expect(serverTime(date)).toBe(server);
   });
 });
 

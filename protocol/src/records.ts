@@ -1,5 +1,4 @@
-// The records and value encodings that travel between the app and the service. Shared with the
-// server, so this file imports nothing.
+// The records and value encodings that travel between the app and the service.
 
 /** A whole number sent and received as a number or as its decimal text; both forms are equal. */
 export type Id = number | string;

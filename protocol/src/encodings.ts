@@ -1,11 +1,20 @@
-// The value encodings the app makes: client dates and time stamps, the long date text, picture lists.
-// Pure functions: the caller passes the Date, so tests need no clock.
-import type { ClientDate, ClientTimeStamp, LongDateText, PictureList } from './records';
+// The value encodings of the protocol: the service's time text, the app's client dates and time
+// stamps, the long date text, picture lists. Pure functions: the caller passes the Date, so tests
+// need no clock.
+import type { ClientDate, ClientTimeStamp, LongDateText, PictureList, ServerTimeText } from './records';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "2015-03-05 09:05:03": the service's time text of a moment, on the local clock. */
+export function serverTime(date: Date): ServerTimeText {
+  return (
+    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
+    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  );
+}
 
 /** "2015-3-5": the local calendar day, no leading zeros. */
 export function clientDate(date: Date): ClientDate {

@@ -2,11 +2,11 @@
 // envelope and the helpers agree with what the service reads and answers.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Fields, FailureKind, Vesk, VeskScreen } from '../../app/src/core';
-import { createVesk } from '../../app/src/core';
-import { fakeDialogs, type FakeDialogs } from '../../app/src/core/testing/fakeDialogs';
-import { memoryStore } from '../../app/src/core/testing/memoryStore';
-import { DEMO, startService, type TestService } from './helpers';
+import { DEMO, startService, type TestService } from '@lirra/server/testing';
+import type { Fields, FailureKind, Vesk, VeskScreen } from '../src/core';
+import { createVesk } from '../src/core';
+import { fakeDialogs, type FakeDialogs } from '../src/core/testing/fakeDialogs';
+import { memoryStore } from '../src/core/testing/memoryStore';
 
 let service: TestService;
 let rootUrl: string;
@@ -21,7 +21,7 @@ afterAll(() => service.close());
 interface Client {
   vesk: Vesk;
   dialogs: FakeDialogs;
-  screen: VeskScreen;
+  screen: VeskScreen & { data: Record<string, unknown> };
   /** sendMethod as a promise: the reply handler's (data, status), or the failure. */
   send(action: string, method: string, fields?: Fields): Promise<{ data: any; status: number }>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
@@ -29,7 +29,7 @@ interface Client {
 function client(): Client {
   const dialogs = fakeDialogs();
   const vesk = createVesk({ store: memoryStore(), setting: { root_url: rootUrl }, dialogs });
-  const screen: VeskScreen = { data: {}, dialogs };
+  const screen: Client['screen'] = { data: {}, dialogs };
   vesk.init(screen);
   return {
     vesk,
