@@ -1,7 +1,7 @@
 // Browsing both homes against the demo content: the merchant wall and the activity list page to
 // their ends, the class screen loads each order once, and the stored lists spare every later request.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, countActions, launch, shown, signIn } from './support';
+import { DEMO, checkA11y, countActions, launch, shown, signIn } from './support';
 
 /** What an ion-content offers a script: its scrolling element, inside its shadow root. */
 interface ContentElement {
@@ -65,6 +65,7 @@ test('a guest scrolls the merchant wall to its end, loading every page once', as
     '演员',
     '其他',
   ]);
+  await checkA11y(page, 'merchant home');
 
   await scrollToEnd(page);
 
@@ -82,8 +83,12 @@ test('a guest scrolls the merchant wall to its end, loading every page once', as
   await expect(screen.locator('.model-tile-payment').first()).toHaveText(/^\d+元\/天$/);
 
   // A tap on a picture opens that model's profile.
-  await screen.locator('.model-tile-picture').first().click();
+  await screen
+    .getByRole('button', { name: await left.first().locator('.model-tile-title').innerText() })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/direct_model_profile\/\d+$/);
+  await checkA11y(page, 'model profile');
 });
 
 test('a class screen loads each order once, keeps its scroll per order and shows from the store on a second visit', async ({
@@ -96,6 +101,7 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   const screen = shown(page);
   await expect(screen.locator('ion-title', { hasText: '艺人' })).toBeVisible();
   await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+  await checkA11y(page, 'class screen');
 
   const tab = (label: string) => screen.locator('.tab-strip-tab', { hasText: label });
   await tab('最新').click();
@@ -157,6 +163,7 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   await again.getByRole('button', { name: '筛选' }).click();
   await expect(page).toHaveURL(/\/filter$/);
   await expect(shown(page).locator('.class-cell-selected')).toHaveText('礼仪');
+  await checkA11y(page, 'class picker');
   await shown(page).locator('.class-cell', { hasText: '歌手' }).click();
   await expect(page).toHaveURL(/\/home-detail\/4$/);
 });
@@ -169,6 +176,7 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   const screen = shown(page);
   await expect(screen.locator('ion-title', { hasText: '艺人版' })).toBeVisible();
   await expect(screen.locator('.activity-row').first()).toBeVisible();
+  await checkA11y(page, 'model home');
   const log = countActions(page);
 
   // A class screen sets t for its own request only.
@@ -177,6 +185,7 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   const detail = shown(page);
   await expect(detail.locator('ion-title', { hasText: '活动列表' })).toBeVisible();
   await expect(detail.locator('.swiper-slide-active .activity-row').first()).toBeVisible();
+  await checkA11y(page, 'model class screen');
   await detail.locator('.tab-strip-tab', { hasText: '最热' }).click();
   await expect(detail.locator('.tab-strip-tab', { hasText: '最热' })).toHaveClass(/tab-strip-selected/);
   await expect(detail.locator('.swiper-slide-active .activity-row').first()).toBeVisible();
@@ -216,4 +225,5 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   await shown(page).locator('.swiper-slide-active .activity-row-main').first().click();
   await expect(page).toHaveURL(/\/activity-detail\/\d+$/);
   expect(log.count('act', 'activity_list')).toBe(0);
+  await checkA11y(page, 'activity detail');
 });

@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import {
   DEMO,
   alertText,
+  checkA11y,
   countActions,
   fill,
   launch,
@@ -19,6 +20,8 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
   expect(await launch(page)).toBe('merchant');
   // No stored token: the entry screen sends nothing of its own.
   expect(log.count('User', 'loginToken')).toBe(0);
+  await expect(shown(page).locator('.model-tile').first()).toBeVisible();
+  await checkA11y(page, 'merchant home');
   const bar = page.locator('ion-tab-bar:visible');
   await expect(bar.locator('ion-tab-button')).toHaveText(['首页', '任务', '消息', '我的']);
   await expect(bar.locator('ion-tab-button.tab-selected')).toHaveText('首页');
@@ -27,6 +30,7 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
     await tapTab(page, title);
     await expect(page).toHaveURL(/\/login$/);
     await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
+    if (title === '任务') await checkA11y(page, 'sign-in');
     // Opened by the gate without a state to return to: "返回" steps back to the home tab.
     await shown(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/tab\/home$/);
@@ -44,6 +48,8 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
     '消息',
     '我的',
   ]);
+  await expect(shown(page).locator('.activity-row').first()).toBeVisible();
+  await checkA11y(page, 'model home');
   await tapTab(page, '艺人卡');
   await expect(page).toHaveURL(/\/login$/);
 
@@ -60,8 +66,19 @@ test('registering as a model opens the model layout, and a restart signs in sile
   // The checks run before anything is sent.
   const log = countActions(page);
   await shown(page).getByRole('button', { name: '注册' }).click();
-  expect(await alertText(page)).toBe('请输入您要注册的帐号类型');
+  expect(await alertText(page, { close: false })).toBe('请输入您要注册的帐号类型');
+  await checkA11y(page, 'registration with its alert');
+  await page.locator('ion-alert button').first().click();
+  await expect(page.locator('ion-alert')).toBeHidden();
   expect(log.calls).toEqual([]);
+
+  // The agreement opens in a named sheet and closes again.
+  await shown(page).getByRole('button', { name: '《用户许可协议》' }).click();
+  const sheet = page.getByRole('dialog', { name: '用户许可协议' });
+  await expect(sheet).toBeVisible();
+  await checkA11y(page, 'agreement sheet');
+  await page.locator('ion-modal').getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
 
   await registerFresh(page, 'model');
   const bar = page.locator('ion-tab-bar:visible');
@@ -73,6 +90,7 @@ test('registering as a model opens the model layout, and a restart signs in sile
   // Signed in, the gated tabs open.
   await tapTab(page, '我的');
   await expect(page).toHaveURL(/\/tab-model\/setting$/);
+  await checkA11y(page, 'model settings');
 
   // Something only this run wrote, to see that a restart erases it.
   await page.evaluate(() => localStorage.setItem('activity_list_3_', '[]'));
@@ -111,6 +129,7 @@ test('a refused sign-in shows the service alert and stays; the demo merchant the
   await signIn(page, DEMO.merchant, 'merchant');
   await tapTab(page, '任务');
   await expect(page).toHaveURL(/\/tab\/models$/);
+  await checkA11y(page, 'merchant tasks');
 });
 
 test('the account input takes at most 11 digits on a phone keypad', async ({ page }) => {

@@ -1,5 +1,6 @@
 // Shared steps for the browser journeys: launching the app, signing in and registering, the pop-ups,
-// the tab bar, and counting what the app asks the action endpoint.
+// the tab bar, counting what the app asks the action endpoint, and the accessibility check.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export interface Account {
@@ -83,6 +84,8 @@ export async function registerFresh(page: Page, kind: UserKind, password = 'pw12
   await page.goto('/register');
   const screen = shown(page);
   await screen.locator('ion-select').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await checkA11y(page, 'account type sheet');
   await page
     .locator('ion-action-sheet button', { hasText: kind === 'model' ? '我是艺人' : '我是商家' })
     .click();
@@ -148,4 +151,92 @@ export async function storedKeys(page: Page): Promise<Record<string, string>> {
     }
     return out;
   });
+}
+
+/** axe impacts that fail a journey. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/** The smallest tap target, in CSS pixels, of anything a finger presses. */
+export const MIN_TARGET = 44;
+
+/** What a finger presses: native controls and Ionic's own, outside any shadow root. */
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="tab"]',
+  'input[type="checkbox"]',
+  'ion-back-button',
+  'ion-button',
+  'ion-checkbox',
+  'ion-select',
+  'ion-tab-button',
+].join(', ');
+
+/**
+ * Waits until no page transition or other finite animation has run for a moment, so what axe
+ * reads (colours over a fading header, say) is what stays on the screen.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __calmSince?: number };
+      const calm =
+        !document.querySelector('.header-transitioning, .ion-page-invisible') &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+      w.__calmSince = calm ? (w.__calmSince ?? performance.now()) : undefined;
+      return calm && performance.now() - w.__calmSince! >= 150;
+    },
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/** The shown controls smaller than the tap target, as "selector WxH". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const name = (el: Element) =>
+        el.tagName.toLowerCase() +
+        (el.id ? `#${el.id}` : '') +
+        Array.from(el.classList)
+          .filter((c) => !c.startsWith('ion-') && !c.startsWith('sc-') && !c.startsWith('hydrated'))
+          .map((c) => `.${c}`)
+          .join('') +
+        (el.textContent?.trim() ? ` "${el.textContent.trim().slice(0, 20)}"` : '');
+      return Array.from(document.querySelectorAll(selector))
+        .filter((el) => {
+          // Inside a control that is itself the target (Ionic's inner buttons), or on a page kept
+          // out of sight under the shown one.
+          if (el.parentElement?.closest('button, a[href], ion-button, ion-back-button, ion-tab-button'))
+            return false;
+          if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) return false;
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === 'visible';
+        })
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => Math.round(r.width) < min || Math.round(r.height) < min)
+        .map(({ el, r }) => `${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    },
+    { selector: TAPPABLE, min: MIN_TARGET },
+  );
+}
+
+/**
+ * Checks the screen as it shows now: no serious or critical axe violation (listed by rule and
+ * element), and every control at least 44x44 px. Call on every screen a journey opens, once its
+ * content is there.
+ */
+export async function checkA11y(page: Page, screenName: string): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations
+    .filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.map(String).join(' > ')}: ${v.help}`),
+    );
+  const small = (await smallTargets(page)).map((t) => `tap target under ${MIN_TARGET}x${MIN_TARGET}: ${t}`);
+  expect([...found, ...small], `accessibility of ${screenName}`).toEqual([]);
 }

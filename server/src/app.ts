@@ -1,10 +1,10 @@
 // Builds the service from its settings: database, migrations, demo content, the action endpoint, the
 // picture routes and the built app. Tests build it without listening; main.ts listens.
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSessions } from './accounts/sessions';
+import { registerAppFiles, registerCompression } from './appFiles';
 import type { Services } from './actions/kit';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
@@ -83,6 +83,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.code(status).send({ status: 0, alert: '', data: '' });
   });
 
+  await registerCompression(app);
   app.get('/lirra_server/health', async () => ({ ok: true }));
   await registerActionEndpoint(app, services);
   await registerPictureRoutes(app, { store: pictures, apkPath: config.apkPath });
@@ -92,7 +93,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     const origin = request.headers.origin;
     if (origin && APP_ORIGINS.has(origin) && request.url.startsWith('/lirra_server/')) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'origin');
+      // Added to what is there: a compressed reply varies by Accept-Encoding too.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, origin` : 'origin');
     }
     done(null, payload);
   });
@@ -107,7 +110,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const appDist = config.appDist;
   const hasApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: appDist });
+  if (hasApp) await registerAppFiles(app, appDist);
   const isBuiltFile = hasApp ? builtFileTest(appDist) : () => false;
   app.setNotFoundHandler((request, reply) => {
     // The app's routes are its own: any other page address opens the app, which routes it. A built

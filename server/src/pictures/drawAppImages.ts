@@ -1,7 +1,8 @@
-// Draws the pictures the app ships with (into the folder it is given) and the service's share
-// picture, all from SVG here, so nothing is taken from elsewhere. Run once after a change and commit
-// the files; `npm run draw-images` at the repository root names the app's folder.
-import { mkdirSync, statSync } from 'node:fs';
+// Draws the pictures the app ships with (into the folder it is given, and the app icons into the
+// folder above it, the app's root) and the service's share picture, all from SVG here, so nothing
+// is taken from elsewhere. Run once after a change and commit the files; `npm run draw-images` at
+// the repository root names the app's folder.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -14,6 +15,8 @@ if (!target) {
   process.exit(2);
 }
 const APP_IMG = resolve(target);
+/** The icons sit at the app's root, where browsers and phones look for them. */
+const APP_PUBLIC = resolve(APP_IMG, '..');
 const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url));
 
 const svg = (w: number, h: number, body: string) =>
@@ -140,6 +143,48 @@ const logoShape = (s: number, fill: string) =>
   ${mark(s)}`;
 
 const LOGO_GRADIENT = gradient('logo', ['#ff7aa8', PINK, '#e8337a']);
+
+/** The logo filling its whole square: a phone rounds the corners of a home-screen icon itself. */
+const fullBleedLogo = (s: number) =>
+  svg(
+    s,
+    s,
+    `<defs>${LOGO_GRADIENT}</defs><rect width="${s}" height="${s}" fill="url(#logo)"/>
+    ${bubbles([[s * 0.78, s * 0.22, s * 0.21, 0.12]])}${mark(s)}`,
+  );
+
+/** An .ico file holding the given PNG pictures (each square, at most 256 px). */
+export function icoOf(pictures: { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach(({ size, png }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pictures.map((p) => p.png)]);
+}
+
+async function drawIcons(at: (dir: string, name: string) => string) {
+  const logo = svg(512, 512, `<defs>${LOGO_GRADIENT}</defs>${logoShape(512, 'url(#logo)')}`);
+  const sized = (s: number) =>
+    sharp(logo, { density: (72 * s) / 512 })
+      .resize(s, s)
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+  for (const s of [192, 512]) writeFileSync(at(APP_PUBLIC, `icon-${s}.png`), await sized(s));
+  await sharp(fullBleedLogo(180)).png({ compressionLevel: 9 }).toFile(at(APP_PUBLIC, 'apple-touch-icon.png'));
+  const small = await Promise.all([16, 32, 48].map(async (size) => ({ size, png: await sized(size) })));
+  writeFileSync(at(APP_PUBLIC, 'favicon.ico'), icoOf(small));
+}
 
 async function main() {
   mkdirSync(APP_IMG, { recursive: true });
@@ -276,6 +321,8 @@ async function main() {
         letter-spacing="2">点击链接下载安装</text>`,
     ),
   );
+
+  await drawIcons(at);
 
   for (const file of out) console.log(`${statSync(file).size.toString().padStart(7)}  ${file}`);
 }

@@ -1,0 +1,153 @@
+// Lighthouse's mobile run (simulated slow 4G, CPU 4x slower) on the merchant home, the model home
+// and a class screen, served by the real service on a fresh data folder, next to the blank Ionic
+// app served the way `vite preview` serves a build (gzip on the fly) and by a plain static server
+// (no compression). Each page: the median of a few runs, each in a fresh Chromium, so no run finds
+// another's cache.
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import type { Result as LighthouseResult } from 'lighthouse';
+import { fileURLToPath } from 'node:url';
+import { preview } from 'vite';
+import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
+import { startService, type ServiceChild } from './lib/child';
+import { serveStatic } from './lib/static-server';
+import { table } from './lib/stats';
+
+export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
+export interface PageFigures {
+  name: string;
+  url: string;
+  /** Category scores 0–100 of the median run. */
+  scores: Record<(typeof CATEGORIES)[number], number>;
+  fcp: number;
+  lcp: number;
+  /** Performance scores of every run, for the spread. */
+  performanceRuns: number[];
+  /** Audits of the median run that scored below 1, by id, for reading the scores. */
+  failing: string[];
+}
+
+async function runOnce(url: string): Promise<LighthouseResult> {
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_FLAGS],
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
+    return result.lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+export async function measurePage(name: string, url: string, runs = LIGHTHOUSE_RUNS): Promise<PageFigures> {
+  const results: LighthouseResult[] = [];
+  for (let i = 0; i < runs; i++) results.push(await runOnce(url));
+  // Typed against the global LH namespace of its own project; the result is the same record.
+  const median = computeMedianRun(results as never) as LighthouseResult;
+  const score = (lhr: LighthouseResult, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const failing = CATEGORIES.flatMap((category) =>
+    median.categories[category].auditRefs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => median.audits[ref.id])
+      .filter((audit) => audit.score !== null && audit.score < 1)
+      .map((audit) => `${category}: ${audit.id} (${audit.score})`),
+  );
+  return {
+    name,
+    url,
+    scores: Object.fromEntries(CATEGORIES.map((c) => [c, score(median, c)])) as PageFigures['scores'],
+    fcp: median.audits['first-contentful-paint'].numericValue ?? Number.NaN,
+    lcp: median.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+    performanceRuns: results.map((r) => score(r, 'performance')),
+    failing,
+  };
+}
+
+/** The blank app's build, served by Vite's own preview server (on-the-fly gzip, ETags). */
+async function previewBlank(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await preview({
+    configFile: fileURLToPath(new URL('./baseline/vite.config.ts', import.meta.url)),
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: Number(process.env.BENCH_PREVIEW_PORT ?? 4173), strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0] ?? '';
+  if (!url) throw new Error('the preview server gave no address');
+  return { url: url.replace(/\/$/, ''), close: () => server.close() };
+}
+
+export interface LighthouseFigures {
+  pages: PageFigures[];
+  blank: PageFigures[];
+}
+
+/** Needs the app built into app/dist and the blank app into bench/baseline/dist. */
+export async function runLighthouse(): Promise<LighthouseFigures> {
+  let service: ServiceChild | undefined;
+  const servers: { close(): Promise<void> }[] = [];
+  try {
+    service = await startService('lighthouse');
+    const pages: PageFigures[] = [];
+    for (const [name, path] of [
+      ['merchant home', '/tab/home'],
+      ['model home', '/tab-model/home'],
+      ['class screen', '/home-detail/3'],
+    ])
+      pages.push(await measurePage(name, service.url + path));
+    const blankPreview = await previewBlank();
+    servers.push(blankPreview);
+    const blankPlain = await serveStatic(fileURLToPath(new URL('./baseline/dist', import.meta.url)));
+    servers.push(blankPlain);
+    const blank = [
+      await measurePage('blank Ionic app, vite preview', blankPreview.url + '/'),
+      await measurePage('blank Ionic app, plain static', blankPlain.url + '/'),
+    ];
+    return { pages, blank };
+  } finally {
+    for (const server of servers) await server.close();
+    await service?.stop();
+  }
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(2) + ' s';
+
+export function lighthouseTable(figures: LighthouseFigures): string {
+  const all = [...figures.pages, ...figures.blank];
+  const rows = all.map((p) => [
+    p.name,
+    String(p.scores.performance),
+    String(p.scores.accessibility),
+    String(p.scores['best-practices']),
+    seconds(p.fcp),
+    seconds(p.lcp),
+    p.performanceRuns.join(', '),
+  ]);
+  const failing = all
+    .filter((p) => p.failing.length)
+    .map((p) => `${p.name}: ${p.failing.join('; ')}`)
+    .join('\n');
+  return (
+    table([
+      ['page', 'performance', 'accessibility', 'best practices', 'FCP', 'LCP', 'performance of each run'],
+      ...rows,
+    ]) +
+    `\n\nMedian of ${LIGHTHOUSE_RUNS} runs each (Lighthouse's own median run), mobile preset: simulated slow 4G,` +
+    ' CPU 4x slower. FCP and LCP: first and largest contentful paint.' +
+    (failing ? `\n\nAudits below full marks in the median run:\n${failing}` : '')
+  );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  console.log(lighthouseTable(await runLighthouse()));
+}
