@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and the blank Ionic app, measures their first loads side by side,
-// reports what the app's first chunk holds, checks the overlays under the lean build, then runs the
-// long-list and chat-poll benchmarks. Prints one summary and writes it to bench/results/.
+// reports what the app's first chunk holds, checks the overlays under the lean build, scores three
+// screens and the blank app with Lighthouse, then runs the long-list and chat-poll benchmarks. Prints one summary and writes it to bench/results/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,13 +13,14 @@ import { serveStatic, type StaticServer } from './lib/static-server';
 import { kB, ratio, showSpread, table } from './lib/stats';
 import { chatTable, runChatThroughput, type ChatFigures } from './chat-throughput';
 import { LOADS, runFirstLoad, type TargetFigures } from './first-load';
+import { LIGHTHOUSE_RUNS, lighthouseTable, runLighthouse, type LighthouseFigures } from './lighthouse';
 import { CPU_SLOWDOWN } from './lib/chromium';
 import { longListTable, runLongList, type LongListFigures } from './long-list';
 import { overlayTable, runOverlayCheck, type OverlayResult } from './overlay-check';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
-const only = new Set((process.env.BENCH_ONLY ?? 'load,bundle,overlays,list,chat').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,list,chat').split(','));
 
 function step(what: string): void {
   console.log(`\n▶ ${what} (${new Date().toISOString().slice(11, 19)})`);
@@ -171,6 +172,7 @@ interface Results {
   firstLoad?: TargetFigures[];
   bundles?: { app: FirstChunkReport; summary: string[][] };
   overlays?: OverlayResult[];
+  lighthouse?: LighthouseFigures;
   longList?: LongListFigures;
   chat?: ChatFigures;
 }
@@ -294,6 +296,13 @@ async function main(): Promise<void> {
       sections.push('## Overlays and date fields with the lean build\n\n' + overlayTable(results.overlays));
     };
     if (only.has('overlays') && !(await guarded('Overlays', sections, overlays))) failed = true;
+
+    const scores = async () => {
+      step(`Lighthouse, mobile preset, median of ${LIGHTHOUSE_RUNS} runs per page`);
+      results.lighthouse = await runLighthouse();
+      sections.push('## Lighthouse (mobile)\n\n' + lighthouseTable(results.lighthouse));
+    };
+    if (only.has('lighthouse') && !(await guarded('Lighthouse (mobile)', sections, scores))) failed = true;
 
     const list = async () => {
       step('long list: 10,000 activities on the model home');
