@@ -26,3 +26,32 @@ export function activityRowView(a: ActivityRecord, timeFormat: TimeFormat): Acti
     badge: ended ? '活动已结束' : '活动进行中',
   };
 }
+
+/** How an own-activity row (published, applied to, favourite, invitable) is drawn. */
+export interface OwnRowOptions {
+  /** Between the two days: "至" or "-". */
+  joiner: string;
+}
+
+export interface OwnActivityRowView {
+  title: string;
+  price: string;
+  days: string;
+  address: string;
+  count: string;
+}
+
+/** What an own-activity row shows: the price and days bare, the count apart from "人报名". */
+export function ownActivityRowView(
+  a: ActivityRecord,
+  timeFormat: TimeFormat,
+  { joiner }: OwnRowOptions,
+): OwnActivityRowView {
+  return {
+    title: a.activity_title ?? '',
+    price: String(a.activity_price ?? ''),
+    days: `${timeFormat(a.activity_begin, 'mm.dd')}${joiner}${timeFormat(a.activity_end, 'mm.dd')}`,
+    address: a.activity_address ?? '',
+    count: String(a.lirra_activity_apply_count ?? 0),
+  };
+}

@@ -12,7 +12,6 @@ import type {
   RequestOptions,
   ReplyHandler,
   Vesk,
-  VeskForm,
   VeskInfo,
   VeskList,
 } from './types';
@@ -26,13 +25,29 @@ export interface Selection<A extends Action, M extends Method<A>, P extends PaOf
   /** `sendMethod` of the selected method; false when nothing was sent. */
   send(
     fields: FieldsOf<A, M, P>,
-    onReply?: (data: ReplyData<A, M, P>, status: number) => void,
+    onReply?: OnReply<A, M, P>,
     onFailure?: FailureHandler,
     options?: RequestOptions,
   ): boolean;
   readonly list: VeskList;
   readonly info: VeskInfo;
-  readonly form: VeskForm;
+  /** The form helper, its fields checked like those of `send`. */
+  readonly form: TypedForm<A, M, P>;
+}
+
+type OnReply<A extends Action, M extends Method<A>, P extends PaOf<A, M>> = (
+  data: ReplyData<A, M, P>,
+  status: number,
+) => void;
+
+export interface TypedForm<A extends Action, M extends Method<A>, P extends PaOf<A, M>> {
+  sendAdd(fields: FieldsOf<A, M, P>, onReply?: OnReply<A, M, P>, onFailure?: FailureHandler): void;
+  sendEdit(
+    id: string | number,
+    fields: FieldsOf<A, M, P>,
+    onReply?: OnReply<A, M, P>,
+    onFailure?: FailureHandler,
+  ): void;
 }
 
 /**
@@ -57,6 +72,11 @@ export function select<A extends Action, M extends Method<A>, P extends PaOf<A, 
     },
     list: vesk.list,
     info: vesk.info,
-    form: vesk.form,
+    form: {
+      sendAdd: (fields, onReply, onFailure) =>
+        vesk.form.sendAdd(fields, onReply as ReplyHandler | undefined, onFailure),
+      sendEdit: (id, fields, onReply, onFailure) =>
+        vesk.form.sendEdit(id, fields, onReply as ReplyHandler | undefined, onFailure),
+    },
   };
 }

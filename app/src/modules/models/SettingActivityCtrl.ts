@@ -1,0 +1,44 @@
+// "setting-activity" and "setting-activity-model": "我的活动", the merchant's published activities
+// or the activities a model applied to, first page only, from the stored copy when there is one.
+import type { ActivityRecord } from '../../core';
+import { ScreenCtrl } from '../../shell/ScreenCtrl';
+import { CACHE, ROUTES } from './modelsKeys';
+
+export interface OwnActivitiesData {
+  /** The list as loaded; a refused load leaves what the reply carried, which may be no list. */
+  data: ActivityRecord[] | '';
+}
+
+export function ownActivitiesData(): OwnActivitiesData {
+  return { data: [] };
+}
+
+abstract class OwnActivitiesCtrl extends ScreenCtrl<OwnActivitiesData> {
+  /** The rows to draw. */
+  get rows(): ActivityRecord[] {
+    return Array.isArray(this.data.data) ? this.data.data : [];
+  }
+
+  /** A tap on a row. */
+  abstract open(activity: ActivityRecord): void;
+}
+
+export class SettingActivityCtrl extends OwnActivitiesCtrl {
+  override start(): void {
+    this.select('setting', 'myActivity').list.cacheShowList('data', CACHE.myActivity);
+  }
+
+  open(activity: ActivityRecord): void {
+    this.nav.go(ROUTES.signup, { activityID: activity.activity_id ?? '' });
+  }
+}
+
+export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
+  override start(): void {
+    this.select('setting', 'myModelActivity').list.cacheShowList('data', CACHE.myModelActivity);
+  }
+
+  open(activity: ActivityRecord): void {
+    this.nav.go(ROUTES.directActivityDetail, { activityID: activity.activity_id ?? '' });
+  }
+}
