@@ -240,3 +240,15 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
   const small = (await smallTargets(page)).map((t) => `tap target under ${MIN_TARGET}x${MIN_TARGET}: ${t}`);
   expect([...found, ...small], `accessibility of ${screenName}`).toEqual([]);
 }
+
+/**
+ * Opens an address inside the running app, as a link in the app would, without loading the page
+ * again (a fresh load starts the app anew and empties its stored lists).
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(history.state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}

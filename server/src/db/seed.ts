@@ -237,7 +237,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
     }
 
     // Applications: the first model has applied to a dozen older activities (the newest stay open to
-    // apply to); merchant 1's first activity has more applicants than one page.
+    // apply to); merchant 1's newest activity has more applicants than one page.
     const applied = new Set<string>();
     const apply = (activityId: number, modelId: number, state: number, minutesAgo: number) => {
       const key = `${activityId}:${modelId}`;
@@ -259,8 +259,9 @@ export async function seedDemo(services: Services, password: string): Promise<bo
           .where('id', '=', activityId),
       );
     };
-    const merchant1First = activities.find((a) => a.owner === merchant1)!;
-    models.slice(1, 13).forEach((m, i) => apply(merchant1First.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7));
+    // The newest, so that it heads the merchant's own list.
+    const merchant1Newest = activities.filter((a) => a.owner === merchant1).at(-1)!;
+    models.slice(1, 13).forEach((m, i) => apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7));
     activities.slice(0, 12).forEach((a, i) => apply(a.id, model1, i % 2, 2000 + i * 60));
     activities.forEach((a, j) => {
       for (let n = 0; n < j % 5; n++) apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
@@ -329,7 +330,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
 
     db.run(
       k.insertInto('invitations').values({
-        activity_id: merchant1First.id,
+        activity_id: merchant1Newest.id,
         model_id: model1,
         merchant_id: merchant1,
         invite_date: clientTimeStamp(ago(250)),
