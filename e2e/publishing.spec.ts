@@ -1,9 +1,21 @@
 // A merchant publishes and manages activities; a model looks at the activities applied to.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, alertText, countActions, openInApp, registerFresh, shown, signIn, tapTab } from './support';
+import {
+  DEMO,
+  alertText,
+  checkA11y,
+  countActions,
+  openInApp,
+  registerFresh,
+  shown,
+  signIn,
+  tapTab,
+} from './support';
 
 const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
+/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
+async function looked(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -40,18 +52,15 @@ test('a merchant publishes an activity and finds it in "我的活动", stored af
   await form.locator('ion-select').click();
   await page.locator('ion-action-sheet button').first().click();
   await expect(page.locator('ion-action-sheet')).toBeHidden();
-  await form.getByRole('button', { name: '请选择日期' }).first().click();
-  const picker = page.locator('ion-modal.date-field-sheet ion-datetime').first();
-  await expect(picker).toBeVisible();
-  await picker.locator('.calendar-day:not([disabled])').nth(20).click();
-  await shot(page, 'publish-date-picker');
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect(picker).toBeHidden();
+  // The start day picked, the end left open.
+  await expect(form.getByText('请选择日期')).toHaveCount(2);
+  await form.getByLabel('工作时间').fill('2027-01-15');
+  await expect(form.getByText('请选择日期')).toHaveCount(1);
   await form.getByPlaceholder('请输入有效数字').fill('3');
   await form.getByPlaceholder('有效数字', { exact: true }).fill('150');
   await form.getByPlaceholder('请输入工作相关的内容，艺人要求等').fill('形象好 气质佳');
   await form.getByLabel('详细地址').fill('上海市静安区');
-  await shot(page, 'publish-form');
+  await looked(page, 'publish-form');
 
   const log = countActions(page);
   await form.getByRole('button', { name: '发布任务' }).click();
@@ -59,7 +68,7 @@ test('a merchant publishes an activity and finds it in "我的活动", stored af
   await expect(page).toHaveURL(/\/tab\/setting$/);
   const [published] = log.of('act', 'activity_publish');
   expect(published.fields).toMatchObject({ pa: 'add', activity_title: '春季新品发布会', activity_end: '' });
-  expect(published.fields.activity_begin).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
+  expect(published.fields.activity_begin).toBe('2027-1-15');
 
   await openInApp(page, '/setting-activity');
   const list = shown(page);
@@ -68,7 +77,7 @@ test('a merchant publishes an activity and finds it in "我的活动", stored af
   await expect(row).toContainText('春季新品发布会');
   await expect(row).toContainText('150');
   await expect(row).toContainText('0人报名');
-  await shot(page, 'my-activities-merchant');
+  await looked(page, 'my-activities-merchant');
   expect(log.count('setting', 'myActivity')).toBe(1);
 
   await list.getByRole('button', { name: '返回' }).click();
@@ -89,7 +98,7 @@ test('a merchant accepts and cancels applicants, and finds the states kept on co
   await expect(screen.locator('ion-title')).toHaveText('我的');
   await expect(screen.locator('.signup-row')).toHaveCount(10);
   await expect(page.locator('.ion-page.ion-page-hidden')).toHaveCount(1);
-  await shot(page, 'applicants');
+  await looked(page, 'applicants');
 
   const log = countActions(page);
   const accept = screen.locator('.signup-row', { has: page.getByRole('button', { name: '通过' }) }).first();
@@ -131,7 +140,7 @@ test('a merchant invites a model; a merchant without activities is told so', asy
   const screen = shown(page);
   await expect(screen.locator('ion-title')).toHaveText('邀请');
   await expect(screen.locator('.own-row').first()).toBeVisible();
-  await shot(page, 'invite');
+  await looked(page, 'invite');
   const log = countActions(page);
   await screen.getByRole('button', { name: '邀约' }).first().click();
   expect(await alertText(page)).toMatch(/邀约/);
@@ -141,7 +150,7 @@ test('a merchant invites a model; a merchant without activities is told so', asy
   await openInApp(page, `/invite-to-act/${modelId}`);
   await expect(shown(page).getByText('您没有活动可邀约')).toBeVisible();
   await expect(shown(page).locator('.own-row')).toHaveCount(0);
-  await shot(page, 'invite-empty');
+  await looked(page, 'invite-empty');
 });
 
 test('a model lists the activities applied to and opens one', async ({ page }) => {
@@ -151,7 +160,7 @@ test('a model lists the activities applied to and opens one', async ({ page }) =
   const list = shown(page);
   await expect(list.locator('ion-title')).toHaveText('我的活动');
   await expect(topRow(page)).toBeVisible();
-  await shot(page, 'my-activities-model');
+  await looked(page, 'my-activities-model');
   await topRow(page).click();
   await expect(page).toHaveURL(/\/direct_activity-detail\/\d+$/);
 });
