@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { bodyOrder, catalogue, selectMethod, type Method, type MethodVariant } from '@lirra/protocol';
 import { testVesk } from './testing';
-import type { Fields } from './types';
+import { select } from './select';
+import type { Fields, Vesk } from './types';
 
 const all: [string, string, MethodVariant][] = Object.entries(catalogue).flatMap(([action, methods]) =>
   Object.entries(methods).flatMap(([method, variants]) =>
@@ -33,3 +34,20 @@ describe('bodyOrder matches what the client library sends', () => {
     if (v.pa) expect(server.last()!.fields.pa).toBe(v.pa);
   });
 });
+
+// A `pa` given to select picks that variant's fields, for a method used in several ways.
+function _variantFields(vesk: Vesk) {
+  select(vesk, 'act', 'get_activity', 'add').send({
+    user_name: '',
+    user_img: '',
+    comment_date: '',
+    comment_content: '',
+    belong_id: 1,
+    user_id: 1,
+    pa: 'add',
+    id: '',
+  });
+  // @ts-expect-error: the reading variant's fields
+  select(vesk, 'act', 'get_activity', 'add').send({ activity_id: 1, user_id: 1 });
+}
+void _variantFields;

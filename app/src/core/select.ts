@@ -54,7 +54,7 @@ export interface TypedForm<A extends Action, M extends Method<A>, P extends PaOf
  * Selects the action and the method on the facade and hands back what sends with them. `pa` picks
  * the variant of a method used in several ways (it is sent only where it is among the fields).
  */
-export function select<A extends Action, M extends Method<A>, P extends PaOf<A, M> = PaOf<A, M>>(
+export function select<A extends Action, M extends Method<A>, const P extends PaOf<A, M> = PaOf<A, M>>(
   vesk: Vesk,
   action: A,
   method: M,

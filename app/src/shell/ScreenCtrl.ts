@@ -32,7 +32,7 @@ export abstract class ScreenCtrl<D extends object> implements VeskScreen {
   }
 
   /** Binds the facade and selects a method of the catalogue, checked by the compiler. */
-  protected select<A extends Action, M extends Method<A>, P extends PaOf<A, M> = PaOf<A, M>>(
+  protected select<A extends Action, M extends Method<A>, const P extends PaOf<A, M> = PaOf<A, M>>(
     action: A,
     method: M,
     pa?: P,
