@@ -72,6 +72,11 @@ export function formatPattern(date: Date, pattern: string): string {
   return out;
 }
 
+/** A picture name made safe for one route parameter: its first "/" becomes "|", then URI escapes. */
+export function urlEncode(name: string | null | undefined): string {
+  return name ? encodeURI(name.replace('/', '|')) : (name ?? '');
+}
+
 export interface FilterDeps {
   /** `root_url` of the settings, ending in "/". */
   rootUrl: string;
@@ -151,7 +156,7 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
 
     nl2br: (text) => (text ? text.split(/\n\r?/) : []),
 
-    urlEncode: (name) => (name ? encodeURI(name.replace('/', '|')) : (name ?? '')),
+    urlEncode,
 
     album_csv(list, n = 4) {
       if (!list) return [];

@@ -1,7 +1,8 @@
 // What the entry screen, sign-in and registration do with a sign-in reply: store the session and
 // set the app-wide values from the new user record.
 import type { Vesk } from '../core/types';
-import type { SignInReply, UserRecord } from '../core';
+import type { Id, SignInReply, UserRecord } from '../core';
+import { isId } from '../core/values';
 import type { AppValues } from './ScreenContext';
 
 export type UserKind = 'merchant' | 'model';
@@ -54,4 +55,24 @@ export function applySignIn(
     app.userSessionId = userIdOf(data.userinfo);
   }
   return kind;
+}
+
+/** The signed-in user's values that requests carry; empty texts for a guest. */
+export interface SessionUser {
+  user_id: Id | '';
+  user_name: string;
+  user_image: string;
+}
+
+/** The user info of the session as request values (the in-memory record; empty for a guest). */
+export function sessionUser(vesk: Pick<Vesk, 'user'>): SessionUser {
+  const info = vesk.user.info;
+  if (!info) return { user_id: '', user_name: '', user_image: '' };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const id = info.user_id;
+  return {
+    user_id: isId(id) ? id : '',
+    user_name: text(info.user_name),
+    user_image: text(info.user_image),
+  };
 }
