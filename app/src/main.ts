@@ -8,6 +8,7 @@ import { createVesk } from './core';
 import { choosePlatform } from './platform';
 import { createServices, serverRootUrl, servicesPlugin } from './services';
 import { startApp } from './shell/startup';
+import { releaseViewsAfterOverlays } from './platform/common/overlayAria';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,6 +18,7 @@ import '@ionic/vue/css/padding.css';
 import './theme.css';
 
 const launchedAt = Date.now();
+releaseViewsAfterOverlays();
 
 const platform = await choosePlatform();
 const vesk = createVesk({

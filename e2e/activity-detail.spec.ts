@@ -1,0 +1,126 @@
+// The activity detail against the demo content: a new model applies, comments, marks a favourite,
+// shares the app and opens the chat with the publisher; a merchant sees only comment and share.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, alertText, countActions, registerFresh, shown, signIn } from './support';
+
+/** What the web share port handed to the browser's share sheet. */
+interface Shared {
+  title?: string;
+  text?: string;
+  url?: string;
+  files: string[];
+}
+
+/** A browser share sheet that records what it is given and takes files. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: Shared[] };
+    w.shared = [];
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: (data: ShareData) => {
+        w.shared.push({
+          title: data.title,
+          text: data.text,
+          url: data.url,
+          files: (data.files ?? []).map((f) => f.name),
+        });
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+const actions = (page: Page) => shown(page).locator('.act-actions button');
+
+async function appliedCount(page: Page): Promise<number> {
+  const text = await shown(page).locator('.act-applied-count').innerText();
+  return Number(text.replace('人', ''));
+}
+
+test('a model applies, comments, marks a favourite, shares and opens the chat with the publisher', async ({
+  page,
+}) => {
+  await recordShares(page);
+  await registerFresh(page, 'model');
+  const home = shown(page);
+  // The newest activities are still running.
+  await home.locator('.activity-row-main').first().click();
+  await expect(page).toHaveURL(/\/direct_activity-detail\/\d+$/);
+  const id = /(\d+)$/.exec(page.url())![1];
+  let screen = shown(page);
+  await expect(screen.locator('ion-title')).toHaveText('活动详情');
+  await expect(screen.locator('.act-price')).toHaveText(/^\d+元\/小时$/);
+  await expect(actions(page)).toHaveText(['报名', '评论', '收藏', '分享']);
+  await expect(screen.locator('.act-applicant')).toHaveCount(
+    Math.max(8, await screen.locator('.act-applicant-picture').count()),
+  );
+  const before = await appliedCount(page);
+
+  await screen.getByRole('button', { name: '报名' }).click();
+  expect(await alertText(page)).toBe('报名成功');
+  await expect(screen.locator('.act-applied-count')).toHaveText(`${before + 1}人`);
+  await expect(actions(page)).toHaveText(['报名', '评论', '收藏', '分享']);
+
+  const words = `第一次来，期待合作 ${Date.now()}`;
+  await screen.getByRole('button', { name: '评论' }).click();
+  const sheet = page.locator('ion-modal.act-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByPlaceholder('写下你的感受').fill(`  ${words}  `);
+  await sheet.getByRole('button', { name: '发布' }).click();
+  expect(await alertText(page)).toBe('评论成功');
+  await expect(sheet).toBeHidden();
+  await expect(screen.locator('.act-comment-text').first()).toHaveText(words);
+
+  // Leaving and coming back loads the record again, with the comment and the application in it.
+  const log = countActions(page);
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/tab-model\/home$/);
+  await shown(page).locator('.activity-row-main').first().click();
+  await expect(page).toHaveURL(new RegExp(`/direct_activity-detail/${id}$`));
+  screen = shown(page);
+  await expect(screen.locator('.act-comment-text').first()).toHaveText(words);
+  await expect(screen.locator('.act-applied-count')).toHaveText(`${before + 1}人`);
+  expect(log.count('act', 'get_activity')).toBe(1);
+
+  await screen.getByRole('button', { name: '收藏' }).click();
+  expect(await alertText(page)).toBe('收藏成功');
+
+  await screen.getByRole('button', { name: '分享' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared))
+    .toEqual([
+      {
+        title: 'Lirra',
+        text: '最好用的演艺平台',
+        url: new URL('/lirra_server/download.php', page.url()).href,
+        files: ['download.png'],
+      },
+    ]);
+
+  const record = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string | number>,
+    `activity_detail_data${id}`,
+  );
+  await screen.getByRole('button', { name: '聊天' }).click();
+  await expect(page).toHaveURL(/\/message-detail\/[^/]+$/);
+  // The parameter as the router hands it to the chat screen: the picture name still escaped.
+  const userinfo = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+  const picture = encodeURI(String(record.user_image).replace('/', '|'));
+  expect(userinfo).toBe(`${record.user_id},${record.user_name},${picture}`);
+});
+
+test('a merchant who opens an activity by its address sees only comment and share', async ({ page }) => {
+  await signIn(page, DEMO.merchant, 'merchant');
+  await page.goto('/direct_activity-detail/1');
+  const screen = shown(page);
+  await expect(screen.locator('.act-title')).not.toBeEmpty();
+  await expect(actions(page)).toHaveText(['评论', '分享']);
+  await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+
+  // The other state shows the toolkit's back control only with a screen to go back to.
+  await page.goto('/activity-detail/1');
+  await expect(shown(page).locator('.act-title')).not.toBeEmpty();
+  await expect(actions(page)).toHaveText(['评论', '分享']);
+  await expect(shown(page).locator('ion-back-button')).toBeHidden();
+});
