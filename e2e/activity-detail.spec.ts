@@ -1,7 +1,7 @@
 // The activity detail against the demo content: a new model applies, comments, marks a favourite,
 // shares the app and opens the chat with the publisher; a merchant sees only comment and share.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, alertText, countActions, registerFresh, shown, signIn } from './support';
+import { DEMO, alertText, countActions, launch, registerFresh, shown, signIn } from './support';
 
 /** What the web share port handed to the browser's share sheet. */
 interface Shared {
@@ -123,4 +123,30 @@ test('a merchant who opens an activity by its address sees only comment and shar
   await expect(shown(page).locator('.act-title')).not.toBeEmpty();
   await expect(actions(page)).toHaveText(['评论', '分享']);
   await expect(shown(page).locator('ion-back-button')).toBeHidden();
+});
+
+test('a guest comes from a class screen, goes back with the toolkit’s control, and a refused comment stays in its sheet', async ({
+  page,
+}) => {
+  await launch(page);
+  await page.goto('/home-detail-model/2');
+  await shown(page).locator('.swiper-slide-active .activity-row-main').first().click();
+  await expect(page).toHaveURL(/\/activity-detail\/\d+$/);
+  const screen = shown(page);
+  await expect(screen.locator('.act-title')).not.toBeEmpty();
+  await expect(actions(page)).toHaveText(['评论', '分享']);
+
+  await screen.getByRole('button', { name: '评论' }).click();
+  const sheet = page.locator('ion-modal.act-sheet');
+  await sheet.getByPlaceholder('写下你的感受').fill('游客的评论');
+  await sheet.getByRole('button', { name: '发布' }).click();
+  expect(await alertText(page)).toBe('请先登录');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByPlaceholder('写下你的感受')).toHaveValue('游客的评论');
+  await expect(screen.locator('.act-comment-text', { hasText: '游客的评论' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
+
+  await screen.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home-detail-model\/2$/);
 });
