@@ -1,7 +1,7 @@
 // The activity detail against the demo content: a new model applies, comments, marks a favourite,
 // shares the app and opens the chat with the publisher; a merchant sees only comment and share.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, alertText, countActions, launch, registerFresh, shown, signIn } from './support';
+import { DEMO, alertText, checkA11y, countActions, launch, registerFresh, shown, signIn } from './support';
 
 /** What the web share port handed to the browser's share sheet. */
 interface Shared {
@@ -55,6 +55,8 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   await expect(screen.locator('.act-applicant')).toHaveCount(
     Math.max(8, await screen.locator('.act-applicant-picture').count()),
   );
+  await expect(screen.locator('.act-comment').first()).toBeVisible();
+  await checkA11y(page, 'activity detail of a model');
   const before = await appliedCount(page);
 
   await screen.getByRole('button', { name: '报名' }).click();
@@ -67,6 +69,7 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   const sheet = page.locator('ion-modal.act-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByPlaceholder('写下你的感受').fill(`  ${words}  `);
+  await checkA11y(page, 'comment sheet');
   await sheet.getByRole('button', { name: '发布' }).click();
   expect(await alertText(page)).toBe('评论成功');
   await expect(sheet).toBeHidden();
@@ -117,6 +120,7 @@ test('a merchant who opens an activity by its address sees only comment and shar
   await expect(screen.locator('.act-title')).not.toBeEmpty();
   await expect(actions(page)).toHaveText(['评论', '分享']);
   await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+  await checkA11y(page, 'activity detail of a merchant');
 
   // The other state shows the toolkit's back control only with a screen to go back to.
   await page.goto('/activity-detail/1');
@@ -135,6 +139,7 @@ test('a guest comes from a class screen, goes back with the toolkit’s control,
   const screen = shown(page);
   await expect(screen.locator('.act-title')).not.toBeEmpty();
   await expect(actions(page)).toHaveText(['评论', '分享']);
+  await checkA11y(page, 'activity detail of a guest');
 
   await screen.getByRole('button', { name: '评论' }).click();
   const sheet = page.locator('ion-modal.act-sheet');
