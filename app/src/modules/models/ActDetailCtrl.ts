@@ -109,18 +109,11 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     const { info } = this.select('act', 'get_activity', 'show');
     info.setKey('activity_id', this.activityId);
     info.setKey('user_id', sessionUser(this.vesk).user_id);
-    info.cacheProHtml(
-      'data',
-      this.cacheKey,
-      (_record, status) => {
-        const record = this.data.data;
-        // A load that did not bring a record draws no cells at all.
-        this.data.null_data = status === 1 && record ? blankCells(record.apply?.length ?? 0) : [];
-      },
-      () => {
-        this.data.null_data = [];
-      },
-    );
+    // A load that fails or brings no record leaves the row without cells, as it starts.
+    info.cacheProHtml('data', this.cacheKey, (_record, status) => {
+      const record = this.data.data;
+      this.data.null_data = status === 1 && record ? blankCells(record.apply?.length ?? 0) : [];
+    });
   }
 
   /** "报名": a done apply counts one more applicant; the next entry loads the record afresh. */
