@@ -7,7 +7,7 @@ import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { shareApp } from '../../shell/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../../shell/chatRoute';
 import { sessionUser } from '../../shell/session';
-import { APPLICANT_CELLS, CACHE } from './actKeys';
+import { APPLICANT_CELLS, CACHE } from './modelsKeys';
 
 export interface ActDetailForm {
   /** The comment sheet's text; it stays after sending. */

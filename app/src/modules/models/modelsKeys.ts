@@ -1,9 +1,11 @@
-// Route states and cache keys of the activity screens: publishing, the own lists, applicants and
-// invitations.
+// Route states and cache keys of the activity screens: the detail, publishing, the own lists,
+// applicants and invitations.
+import type { Id } from '../../core';
 
 export const ROUTES = {
   merchantSetting: 'tab.setting',
   signup: 'signup',
+  activityDetail: 'activity-detail',
   directActivityDetail: 'direct-activity-detail',
 } as const;
 
@@ -12,8 +14,15 @@ export const CACHE = {
   myActivity: 'myActivity',
   /** The activities a model applied to. */
   myModelActivity: 'myModelActivity',
+  /** A model's favourite activities. */
+  myFav: 'myFav',
+  /** One activity's record as first loaded. */
+  activityDetail: (activityId: Id) => `activity_detail_data${activityId}`,
   /** The merchant's profile, whose published activities a new one joins. */
   merchantInfo: 'getMerchantInfo',
   /** The applicants of one activity. */
   applicants: (activityId: string | number) => `showMyActivityApplyUser${activityId}`,
 } as const;
+
+/** The applicants row of the activity detail has at least this many cells. */
+export const APPLICANT_CELLS = 8;
