@@ -27,6 +27,8 @@ describe('makeSetting', () => {
       version_code: '1.0',
       request_timeout_ms: 20_000,
       upload_timeout_ms: 120_000,
+      download_user: '',
+      download_password: '',
     });
   });
 

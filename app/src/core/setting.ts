@@ -28,6 +28,8 @@ export function makeSetting(rootUrl: string): VeskSetting {
     version_code: VERSION_CODE,
     request_timeout_ms: REQUEST_TIMEOUT_MS,
     upload_timeout_ms: UPLOAD_TIMEOUT_MS,
+    download_user: '',
+    download_password: '',
   };
 }
 

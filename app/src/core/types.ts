@@ -35,6 +35,9 @@ export interface VeskSetting {
   request_timeout_ms: number;
   /** The same limit for a picture upload, which carries a whole file. */
   upload_timeout_ms: number;
+  /** HTTP Basic credentials of the update package's download; no header while the user is empty. */
+  download_user: string;
+  download_password: string;
 }
 
 /** What a screen may ask of one request beyond its fields. */

@@ -109,8 +109,13 @@ export interface OpenerFailure {
   message: string;
 }
 
+/** What the app says where there is no package installer (a browser). */
+export const NO_INSTALLER = '浏览器中无法安装应用，请在手机上打开下载页';
+
 /** Hands a local file with a content type to the system; rejects with an OpenerFailure. */
 export interface FileOpener {
+  /** The system can install an app package handed to it (a phone can; a browser cannot). */
+  readonly installs: boolean;
   open(path: string, contentType: string): Promise<void>;
 }
 

@@ -202,6 +202,8 @@ export class FakeDownload implements FileDownload {
 }
 
 export class FakeOpener implements FileOpener {
+  /** Set false to stand for a browser. */
+  installs = true;
   readonly opened: { path: string; contentType: string }[] = [];
   readonly answers = new OutcomeQueue<void>(() => Promise.resolve());
 

@@ -106,6 +106,7 @@ const download: FileDownload = {
 };
 
 const opener: FileOpenerPort = {
+  installs: true,
   async open(path, contentType) {
     try {
       await FileOpener.openFile({ path, mimeType: contentType });

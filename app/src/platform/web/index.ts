@@ -2,7 +2,14 @@
 import { createOverlayDialogs } from '../common/dialogs';
 import { documentReady } from '../common/ready';
 import { createPhotoSwipeViewer } from '../common/viewer';
-import type { AppControl, FileMover, FileOpener, OpenerFailure, Platform } from '../ports';
+import {
+  NO_INSTALLER,
+  type AppControl,
+  type FileMover,
+  type FileOpener,
+  type OpenerFailure,
+  type Platform,
+} from '../ports';
 import { createWebDownload } from './download';
 import { createWebPicker } from './picker';
 import { createWebShare } from './share';
@@ -16,9 +23,8 @@ const webMover: FileMover = {
   dataFolder: () => Promise.resolve('/'),
 };
 
-export const NO_INSTALLER = '浏览器中无法安装应用，请在手机上打开下载页';
-
 const webOpener: FileOpener = {
+  installs: false,
   open() {
     const failure: OpenerFailure = { status: 'unsupported', message: NO_INSTALLER };
     return Promise.reject(failure);

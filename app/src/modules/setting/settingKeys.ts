@@ -1,0 +1,22 @@
+// Route states and cache keys of the settings tabs, the about and feedback screens and the
+// merchant's profile.
+
+export const ROUTES = {
+  merchantSetting: 'tab.setting',
+  modelSetting: 'tab-model.setting',
+  merchantProfile: 'setting-profile',
+  modelProfile: 'my_model_profile',
+  merchantActivities: 'setting-activity',
+  modelActivities: 'setting-activity-model',
+  favourites: 'setting-myFavAct',
+  feedback: 'exp-feedback',
+  about: 'setting-about-us',
+  merchantEdit: 'merchant-edit',
+  activityDetail: 'activity-detail',
+  login: 'login',
+} as const;
+
+export const CACHE = {
+  about: 'about_us',
+  merchantInfo: 'getMerchantInfo',
+} as const;
