@@ -95,6 +95,7 @@ describe('loading indicator', () => {
     await settle();
     s.dialogs.hideLoading();
     s.dialogs.hideLoading();
+    await settle();
     expect(s.made[0]).toMatchObject({ presented: true, dismissed: true });
 
     s.dialogs.showLoading('b');
@@ -103,6 +104,46 @@ describe('loading indicator', () => {
     await settle();
     expect(s.made).toHaveLength(2);
     expect(s.made[1]).toMatchObject({ message: 'b', presented: true, dismissed: false });
+  });
+});
+
+describe('loading indicators in quick succession', () => {
+  it('never has two on screen: each is taken down before the next comes, and none is left', async () => {
+    // Presenting and dismissing take a moment, as Ionic's animations do.
+    let onScreen = 0;
+    let most = 0;
+    const later = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+    const overlays: Overlays = {
+      alertController: { create: () => Promise.reject(new Error('no alerts here')) },
+      loadingController: {
+        create: async ({ message }) => ({
+          message,
+          async present() {
+            onScreen++;
+            most = Math.max(most, onScreen);
+            await later();
+          },
+          async dismiss() {
+            await later();
+            onScreen--;
+            return true;
+          },
+          remove() {},
+        }),
+      },
+    };
+    const dialogs = createOverlayDialogs({ systemAlert: async () => {}, load: async () => overlays });
+    // The picker's "Loading..." gives way to the upload's indicator at once.
+    dialogs.showLoading('Loading...');
+    dialogs.hideLoading();
+    dialogs.showLoading('更新头象...');
+    await later();
+    dialogs.hideLoading();
+    dialogs.showLoading('again');
+    dialogs.hideLoading();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(most).toBe(1);
+    expect(onScreen).toBe(0);
   });
 });
 

@@ -57,17 +57,24 @@ export function createOverlayDialogs(options: OverlayDialogOptions): Dialogs {
     return alert;
   }
 
+  // One indicator at a time, each shown and taken down in turn: an indicator presented while the
+  // last one was still being dismissed left Ionic's hiding of the page from screen readers behind.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = (step: () => Promise<unknown>) => {
+    queue = queue.then(step).catch(() => {});
+  };
+
   async function presentLoading(run: LoadingRun) {
+    // Hidden before its turn came: it must never come on screen.
+    if (run.hidden) return;
     const { loadingController } = await overlaysNow();
     const element = await loadingController.create({ message: run.text });
-    // Hidden while the element was being made: it must never come on screen.
     if (run.hidden) {
       element.remove();
       return;
     }
     element.message = run.text;
     run.element = element;
-    // A hide from now on dismisses it; Ionic lets that dismissal wait for the presentation.
     await element.present();
   }
 
@@ -92,16 +99,20 @@ export function createOverlayDialogs(options: OverlayDialogOptions): Dialogs {
       }
       const run: LoadingRun = { text, hidden: false };
       loading = run;
-      presentLoading(run).catch(() => {
-        if (loading === run) loading = null;
-      });
+      inTurn(() =>
+        presentLoading(run).catch(() => {
+          if (loading === run) loading = null;
+        }),
+      );
     },
     hideLoading() {
       const run = loading;
       loading = null;
       if (!run) return;
       run.hidden = true;
-      run.element?.dismiss().catch(() => {});
+      inTurn(async () => {
+        await run.element?.dismiss();
+      });
     },
   };
 }
