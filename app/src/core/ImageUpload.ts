@@ -60,6 +60,33 @@ export function storedName(reply: string): string | null {
   return fileName;
 }
 
+/** What one picture upload needs: the upload port, its time limit and the random source of the name. */
+export type PictureUploadDeps = Pick<ImageUploadDeps, 'setting' | 'upload' | 'random'>;
+
+/**
+ * One picture to one of the service's upload scripts, as both scripts take it: the file part "file"
+ * named a random 0 to 9999 + "img.jpg" as "image/jpeg", the given fields after it in their order,
+ * "Connection: close". Resolves with the reply text; rejects on a transport failure or time-out.
+ */
+export function uploadPicture(
+  deps: PictureUploadDeps,
+  url: string,
+  fileAddress: string,
+  fields: Record<string, string>,
+): Promise<string> {
+  const number = Math.min(9999, Math.floor((deps.random ?? Math.random)() * 10000));
+  return deps.upload.upload({
+    url,
+    fileAddress,
+    fieldName: 'file',
+    fileName: `${number}img.jpg`,
+    contentType: 'image/jpeg',
+    fields: { ...fields },
+    headers: { Connection: 'close' },
+    timeoutMs: deps.setting.upload_timeout_ms ?? UPLOAD_TIMEOUT_MS,
+  });
+}
+
 export class ImageUpload {
   /** Local addresses picked since the last `allReflesh`, in the order of picking. */
   readonly chosen: string[] = [];
@@ -67,14 +94,12 @@ export class ImageUpload {
   uploaded: string[] = [];
 
   private readonly now: () => number;
-  private readonly random: () => number;
 
   private constructor(
     private readonly screen: ImageUploadScreen,
     private readonly deps: ImageUploadDeps,
   ) {
     this.now = deps.now ?? Date.now;
-    this.random = deps.random ?? Math.random;
   }
 
   static createNew(screen: ImageUploadScreen, deps: ImageUploadDeps): ImageUpload {
@@ -162,19 +187,10 @@ export class ImageUpload {
   }
 
   private async uploadOne(address: string, fields: Record<string, string>): Promise<string | null> {
-    const number = Math.min(9999, Math.floor(this.random() * 10000));
     try {
-      const reply = await this.deps.upload.upload({
-        url: this.deps.setting.root_url + UPLOAD_SCRIPT,
-        fileAddress: address,
-        fieldName: 'file',
-        fileName: `${number}img.jpg`,
-        contentType: 'image/jpeg',
-        fields: { ...fields },
-        headers: { Connection: 'close' },
-        timeoutMs: this.deps.setting.upload_timeout_ms ?? UPLOAD_TIMEOUT_MS,
-      });
-      return storedName(reply);
+      return storedName(
+        await uploadPicture(this.deps, this.deps.setting.root_url + UPLOAD_SCRIPT, address, fields),
+      );
     } catch {
       return null;
     }

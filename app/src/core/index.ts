@@ -3,11 +3,14 @@ export { createVesk, ALERT_TITLE, type VeskOptions } from './Vesk';
 export { makeSetting, defaultRootUrl, VERSION_CODE } from './setting';
 export { VeskRequest, encodeFields, fieldText, type ReplyType } from './request';
 export { isPresent } from './store';
+export { isRecord, parseJson, decimalText } from './values';
 export { TOKEN_KEY, USERINFO_KEY, LOGIN_STATE } from './user';
 export { DEFAULT_DATA_NAME, PAGE_SUFFIX } from './helpers';
 export {
   ImageUpload,
   storedName,
+  uploadPicture,
+  type PictureUploadDeps,
   type ImageUploadDeps,
   type ImageUploadFactory,
   type ImageUploadScreen,
