@@ -14,6 +14,7 @@ import {
   type PictureStore,
 } from '../src/pictures';
 import { statsLine, svgText } from '../src/pictures/card';
+import { LAYOUT_SLOTS } from '../../app/src/modules/models/cardLayouts';
 
 const COLOURS: [number, number, number][] = [
   [220, 20, 60],
@@ -148,6 +149,22 @@ describe('drawCard', () => {
     const seen = tops.map((top) => [at(width * 0.25, top + 20), at(width * 0.75, top + 20)]);
     expect(seen).toEqual(rows);
   });
+
+  it.each([0, 1, 2, 3] as const)(
+    "draws layout %i with the sizes, looks and places of the app's slot screen",
+    (type) => {
+      const slots = CARD_LAYOUTS[type];
+      const tops = [...new Set(slots.map((s) => s.y))].sort((a, b) => a - b);
+      const left = Math.min(...slots.map((s) => s.x));
+      const drawn = slots.map((s) => {
+        const row = tops.indexOf(s.y) + 1;
+        const span = s.w > 400 ? 'full' : tops.some((t) => t > s.y && t < s.y + s.h) ? 'tall' : undefined;
+        const place = { row, col: s.x === left ? 1 : 2, ...(span ? { span } : {}) };
+        return { num: s.num, w: s.w, h: s.h, look: s.no_img_style, place };
+      });
+      expect(drawn).toEqual(LAYOUT_SLOTS[type]);
+    },
+  );
 
   it('draws a placeholder for an empty slot and for a photo name the store did not make', async () => {
     const red = await solidPhoto(COLOURS[0]);
