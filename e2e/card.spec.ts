@@ -66,7 +66,7 @@ async function snap(page: Page, name: string): Promise<void> {
         const shownPages = document.querySelectorAll(
           'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
         );
-        const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+        const pages = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'));
         return (
           shownPages.length === 1 &&
           !document.querySelector('.ion-page-invisible') &&
@@ -176,4 +176,9 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   expect(
     await back.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 5))),
   ).toEqual(['blob:', 'blob:', 'blob:', 'blob:']);
+
+  // One more step back: the layout tab as it was left, layout 3 still chosen.
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/tab-model\/model-card$/);
+  await expect(shown(page).locator('button.layout[aria-pressed="true"]')).toHaveAttribute('data-layout', '3');
 });
