@@ -6,9 +6,9 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { bubbles, gradient, LOGO_GRADIENT, logoShape, mark, PINK, png, svg } from './appMarks';
 import { CJK_FONTS } from './card';
 
-const PINK = '#ff4f8b';
 const [target] = process.argv.slice(2);
 if (!target) {
   console.error("usage: tsx drawAppImages.ts <folder of the app's pictures>");
@@ -19,24 +19,10 @@ const APP_IMG = resolve(target);
 const APP_PUBLIC = resolve(APP_IMG, '..');
 const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url));
 
-const svg = (w: number, h: number, body: string) =>
-  Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
-  );
-
-const gradient = (id: string, stops: string[], x2 = 1, y2 = 1) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${stops
-    .map((c, i) => `<stop offset="${i / (stops.length - 1)}" stop-color="${c}"/>`)
-    .join('')}</linearGradient>`;
-
 /** The person silhouette used by the head pictures, centred in a square of side s. */
 const person = (s: number, fill: string) =>
   `<circle cx="${s / 2}" cy="${s * 0.4}" r="${s * 0.17}" fill="${fill}"/>
    <path d="M${s * 0.18} ${s * 0.9} C${s * 0.2} ${s * 0.64} ${s * 0.8} ${s * 0.64} ${s * 0.82} ${s * 0.9} Z" fill="${fill}"/>`;
-
-async function png(file: string, image: Buffer) {
-  await sharp(image).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toFile(file);
-}
 
 async function jpeg(file: string, image: Buffer, quality = 80) {
   await sharp(image).flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toFile(file);
@@ -122,27 +108,6 @@ function classIcon({ color, dark, symbol }: (typeof CLASS_ICONS)[number]): Buffe
     ${symbol}`,
   );
 }
-
-/** Soft round shapes for the full-screen backgrounds. */
-const bubbles = (items: [number, number, number, number][]) =>
-  items
-    .map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${o}"/>`)
-    .join('');
-
-/** The app mark: a white "L" with a spark, as paths so it needs no font. */
-const mark = (s: number) =>
-  `<path d="M${s * 0.34} ${s * 0.24} L${s * 0.34} ${s * 0.72} L${s * 0.68} ${s * 0.72}" fill="none" stroke="#fff"
-    stroke-width="${s * 0.11}" stroke-linecap="round" stroke-linejoin="round"/>
-   <path d="M${s * 0.68} ${s * 0.22} L${s * 0.71} ${s * 0.32} L${s * 0.81} ${s * 0.35} L${s * 0.71} ${s * 0.38}
-     L${s * 0.68} ${s * 0.48} L${s * 0.65} ${s * 0.38} L${s * 0.55} ${s * 0.35} L${s * 0.65} ${s * 0.32} Z" fill="#fff"/>`;
-
-/** The app icon's shapes in a square of side s; `fill` is a colour or a gradient reference. */
-const logoShape = (s: number, fill: string) =>
-  `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="${fill}"/>
-  ${bubbles([[s * 0.78, s * 0.22, s * 0.21, 0.12]])}
-  ${mark(s)}`;
-
-const LOGO_GRADIENT = gradient('logo', ['#ff7aa8', PINK, '#e8337a']);
 
 /** The logo filling its whole square: a phone rounds the corners of a home-screen icon itself. */
 const fullBleedLogo = (s: number) =>
