@@ -53,7 +53,11 @@ async function main() {
     const circle = svg(icon, icon, `<circle cx="${icon / 2}" cy="${icon / 2}" r="${icon / 2}" fill="#fff"/>`);
     await write(
       join(mipmap, 'ic_launcher_round.png'),
-      opaquePng(sharp(logo).resize(icon, icon).composite([{ input: circle, blend: 'dest-in' }])),
+      opaquePng(
+        sharp(logo)
+          .resize(icon, icon)
+          .composite([{ input: circle, blend: 'dest-in' }]),
+      ),
       out,
     );
 
@@ -61,7 +65,15 @@ async function main() {
     // cuts; the mark and its spark stay inside the part that every shape shows.
     await write(
       join(mipmap, 'ic_launcher_background.png'),
-      opaquePng(sharp(svg(layer, layer, `<defs>${LOGO_GRADIENT}</defs><rect width="${layer}" height="${layer}" fill="url(#logo)"/>`))),
+      opaquePng(
+        sharp(
+          svg(
+            layer,
+            layer,
+            `<defs>${LOGO_GRADIENT}</defs><rect width="${layer}" height="${layer}" fill="url(#logo)"/>`,
+          ),
+        ),
+      ),
       out,
     );
     const inner = layer * SAFE;
@@ -83,7 +95,11 @@ async function main() {
     // Start-up on Android 11 and older: the start picture's colours, blurred so that stretching
     // them to any screen shape shows no seams, under the logo at its own size.
     const side = Math.round(SPLASH_LOGO_DP * scale);
-    await write(join(RES, `drawable-${density}`, 'splash_logo.png'), opaquePng(sharp(logo).resize(side, side)), out);
+    await write(
+      join(RES, `drawable-${density}`, 'splash_logo.png'),
+      opaquePng(sharp(logo).resize(side, side)),
+      out,
+    );
   }
   await write(
     join(RES, 'drawable-nodpi', 'splash_background.png'),
