@@ -10,6 +10,9 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // Native projects: what they hold of the web part is a copy of the build.
+      'app/android/**',
+      'app/ios/**',
       '**/data/**',
       'test-results/**',
       'playwright-report/**',

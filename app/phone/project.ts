@@ -1,7 +1,7 @@
 // The app's native projects: building the web part, running the Capacitor CLI, and reading a
 // synced Android project into the checks of check.ts.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,7 +55,19 @@ export function phoneServer(value: string | undefined): string {
   return value;
 }
 
-/** Builds the web part into outDir; the phone build names its service, the check needs none. */
+/**
+ * The brotli and gzip copies the web build writes for the service: a phone loads the files from
+ * its own package, so they would only make the package larger.
+ */
+function dropCompressedCopies(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) dropCompressedCopies(path);
+    else if (/\.(br|gz)$/.test(entry.name) && existsSync(path.slice(0, -3))) rmSync(path);
+  }
+}
+
+/** Builds the web part for a phone into outDir; the phone build names its service, the check needs none. */
 export async function buildWeb(outDir: string, server?: string): Promise<void> {
   const { build } = await import('vite');
   const previous = process.env.VITE_LIRRA_SERVER;
@@ -68,6 +80,7 @@ export async function buildWeb(outDir: string, server?: string): Promise<void> {
       logLevel: 'warn',
       build: { outDir },
     });
+    dropCompressedCopies(outDir);
   } finally {
     if (previous === undefined) delete process.env.VITE_LIRRA_SERVER;
     else process.env.VITE_LIRRA_SERVER = previous;
