@@ -2,18 +2,19 @@
 // project is synced in a scratch copy (so the project a developer opens keeps its own web build)
 // and the copy is checked, and the committed project must list the plugins that the sync lists.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative } from 'node:path';
 import { checkCommittedSync, readText } from './check';
 import { ANDROID_DIR, APP_DIR, buildWeb, cap, inspectAndroid, report } from './project';
 
-// Build output and what every sync writes afresh stay behind.
+// Build output, the IDE's files and what every sync writes afresh stay behind.
 const SKIPPED = [
   'build',
   '.gradle',
   '.idea',
   'local.properties',
   'capacitor-cordova-android-plugins',
-  'public',
+  join('app', 'build'),
+  join('app', 'src', 'main', 'assets', 'public'),
 ];
 
 // Inside the app's node_modules, so the scratch copy finds the app's packages as the app does.
@@ -25,10 +26,7 @@ try {
   await buildWeb(webDir);
   cpSync(ANDROID_DIR, join(work, 'android'), {
     recursive: true,
-    filter: (src) =>
-      !relative(ANDROID_DIR, src)
-        .split(sep)
-        .some((part) => SKIPPED.includes(part)),
+    filter: (src) => !SKIPPED.some((skip) => relative(ANDROID_DIR, src) === skip),
   });
   writeFileSync(join(work, 'package.json'), readFileSync(join(APP_DIR, 'package.json')));
   const config = JSON.parse(readFileSync(join(APP_DIR, 'capacitor.config.json'), 'utf8')) as object;
