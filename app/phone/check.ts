@@ -105,16 +105,19 @@ export function checkCommittedSync(committedSettings: string, syncedSettings: st
   ];
 }
 
+/** Every file below a folder, in name order. */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]))
+    .sort();
+}
+
 /** Every file of the web build is in the project's assets, with the same size. */
 export function checkWebAssets(webDir: string, publicDir: string): string[] {
   if (!existsSync(join(publicDir, 'index.html')))
     return [`the web build is not copied: ${publicDir} has no index.html`];
   const problems: string[] = [];
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
-    );
-  for (const file of walk(webDir).sort()) {
+  for (const file of filesUnder(webDir)) {
     const rel = relative(webDir, file);
     const copy = join(publicDir, rel);
     if (!existsSync(copy)) problems.push(`web file ${rel} is not copied to the project's assets`);

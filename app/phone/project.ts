@@ -1,7 +1,7 @@
 // The app's native projects: building the web part, running the Capacitor CLI, and reading a
 // synced Android project into the checks of check.ts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import {
   checkRuntimeVersions,
   checkVariables,
   checkWebAssets,
+  filesUnder,
   importedPackages,
   readText,
   sourceFiles,
@@ -60,11 +61,8 @@ export function phoneServer(value: string | undefined): string {
  * its own package, so they would only make the package larger.
  */
 function dropCompressedCopies(dir: string): void {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) dropCompressedCopies(path);
-    else if (/\.(br|gz)$/.test(entry.name) && existsSync(path.slice(0, -3))) rmSync(path);
-  }
+  for (const file of filesUnder(dir))
+    if (/\.(br|gz)$/.test(file) && existsSync(file.slice(0, -3))) rmSync(file);
 }
 
 /** Builds the web part for a phone into outDir; the phone build names its service, the check needs none. */
