@@ -157,6 +157,34 @@ describe('chat', () => {
     ).toBe('消息不能为空');
   });
 
+  it('stores a send repeated under its client key once and answers it as the first was', async () => {
+    const body = { toId: merchant.id, toid: merchant.id, text: '重发', client_key: 1766480000777 };
+    const first = await service.call('chat', 'sendUserChat', body, model.token);
+    const again = await service.call('chat', 'sendUserChat', body, model.token);
+    expect(first.status).toBe(1);
+    expect(again).toEqual(first);
+    // The key is the sender's own: another sender's message under the same number is a message.
+    const theirs = await service.call(
+      'chat',
+      'sendUserChat',
+      { toId: model.id, text: '同号', client_key: 1766480000777 },
+      merchant.token,
+    );
+    expect(theirs.status).toBe(1);
+    expect(theirs.data.id).toBeGreaterThan(first.data.id);
+    const count = service
+      .sql()
+      .prepare('select count(*) from chat_messages where client_key = ?')
+      .pluck()
+      .get('1766480000777');
+    expect(count).toBe(2);
+    // Messages sent without a key are never taken for one another.
+    const plain = { toId: merchant.id, text: '无键' };
+    const a = await service.call('chat', 'sendUserChat', plain, model.token);
+    const b = await service.call('chat', 'sendUserChat', plain, model.token);
+    expect(b.data.id).toBeGreaterThan(a.data.id);
+  });
+
   it('refuses a message to oneself or to nobody', async () => {
     expect(
       (await service.call('chat', 'sendUserChat', { toId: model.id, text: 'x' }, model.token)).alert,

@@ -147,9 +147,19 @@ export const chat: MethodTable = {
           k
             .insertInto('chat_messages')
             .values(chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now())))
+            .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
             .returning('id'),
         );
-        return { id: created!.id };
+        if (created) return { id: created.id };
+        // The same send again (its first reply was lost): stored once, answered as the first was.
+        const first = ctx.db.first(
+          k
+            .selectFrom('chat_messages')
+            .select('id')
+            .where('from_id', '=', ctx.user.id)
+            .where('client_key', '=', clientKey),
+        );
+        return { id: first!.id };
       },
     }),
   },

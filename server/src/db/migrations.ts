@@ -242,6 +242,27 @@ const performerTypes: Migration = {
   },
 };
 
+// A send repeated under its client key (a resend after a lost reply) is one message. Copies that an
+// older service stored twice keep their text but lose the key, so the first copy stays the one it names.
+const chatClientKeyOnce: Migration = {
+  async up(db: AnyDb) {
+    await sql`update chat_messages set client_key = null
+      where client_key is not null and id > (
+        select min(earlier.id) from chat_messages earlier
+        where earlier.from_id = chat_messages.from_id and earlier.client_key = chat_messages.client_key
+      )`.execute(db);
+    await db.schema
+      .createIndex('chat_sender_key')
+      .on('chat_messages')
+      .columns(['from_id', 'client_key'])
+      .unique()
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('chat_sender_key').execute();
+  },
+};
+
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -249,6 +270,7 @@ export const migrations: Record<string, Migration> = {
   '003_chat_messages': chatMessages,
   '004_profiles': profiles,
   '005_performer_types': performerTypes,
+  '006_chat_client_key_once': chatClientKeyOnce,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
