@@ -158,6 +158,11 @@ export interface AppControl {
   exit(): void;
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
+  /**
+   * Runs the handler each time the app goes to the background (false) or comes back to the front
+   * (true), so timers can stop while nobody looks. Returns the function that ends the notices.
+   */
+  onActiveChange(handler: (active: boolean) => void): () => void;
   /** Where offered: light text for a dark status bar. */
   setStatusBarLight(): Promise<void>;
   /** Where offered: hides the bar above the on-screen keyboard. */

@@ -50,7 +50,10 @@ export interface FakeActionServer {
   /** The requests of one method. */
   requestsFor(action: string, method: string): RecordedRequest[];
   last(): RecordedRequest | undefined;
-  /** From now on replies wait until `release()`: for what happens while a request is under way. */
+  /**
+   * From now on replies wait until `release()`: for what happens while a request is under way. A
+   * held request whose time limit passes fails as a transport failure, as with a real fetch.
+   */
   hold(): void;
   /** Lets every held reply through (and stops holding). */
   release(): void;
@@ -128,6 +131,8 @@ export function fakeActionServer(): FakeActionServer {
       };
       if (holding) held.push(go);
       else go();
+      // A held reply given up by the caller's time limit ends as fetch does.
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     });
     if (!holding) track(reply);
     return reply;

@@ -233,6 +233,7 @@ export class FakeViewer implements PhotoViewer {
 
 export class FakeAppControl implements AppControl {
   readonly backHandlers: (() => void)[] = [];
+  readonly activeHandlers = new Set<(active: boolean) => void>();
   exits = 0;
   statusBarLight = false;
   keyboardBarHidden = false;
@@ -253,6 +254,16 @@ export class FakeAppControl implements AppControl {
   }
   ready(): Promise<void> {
     return this.readiness.promise;
+  }
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    // A wrapper per call, so the same handler given twice is ended twice.
+    const entry = (active: boolean) => handler(active);
+    this.activeHandlers.add(entry);
+    return () => void this.activeHandlers.delete(entry);
+  }
+  /** The app goes to the background (false) or comes back (true). */
+  setActive(active: boolean): void {
+    for (const h of [...this.activeHandlers]) h(active);
   }
   /** For a fake made with `readyAtOnce` false: the platform becomes ready now. */
   becomeReady(): void {

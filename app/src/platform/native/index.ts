@@ -161,6 +161,10 @@ const app: AppControl = {
     void App.exitApp();
   },
   ready: documentReady,
+  onActiveChange(handler) {
+    const listening = App.addListener('appStateChange', ({ isActive }) => handler(isActive));
+    return () => void listening.then((handle) => handle.remove());
+  },
   // Where a platform lacks a control (the accessory bar is iOS only) the plugin rejects: nothing to do.
   setStatusBarLight: () => StatusBar.setStyle({ style: Style.Dark }).catch(() => {}),
   hideKeyboardAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {}),

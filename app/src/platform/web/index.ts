@@ -40,6 +40,12 @@ const webApp: AppControl = {
   onBackKey: () => {},
   exit: () => {},
   ready: documentReady,
+  // A hidden tab (another tab, a minimised window, a locked phone) is the browser's background.
+  onActiveChange(handler) {
+    const listener = () => handler(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
   setStatusBarLight: () => Promise.resolve(),
   hideKeyboardAccessoryBar: () => Promise.resolve(),
 };

@@ -1,0 +1,21 @@
+// Route names, store keys and timings of the message tab and the chat.
+
+export const ROUTES = {
+  /** The chat opened from the message tab's rows: "返回" with an arrow. */
+  directChat: 'direct-message-detail',
+  /** The chat opened from other screens: the toolkit's back control. */
+  chat: 'message-detail',
+} as const;
+
+export const CACHE = {
+  friends: 'friend_list',
+  /** The unsent text of the conversation with one user. */
+  unsent: (otherId: string) => 'userMessage-' + otherId,
+} as const;
+
+/** A chat asks for newer messages this often while shown. */
+export const POLL_PERIOD_MS = 5000;
+/** A history or poll exchange not over by then is given up, so the chat goes on asking. */
+export const POLL_TIMEOUT_MS = 15_000;
+/** The message area scrolls to its end this long after what added to it. */
+export const SCROLL_DELAY_MS = 200;

@@ -1,0 +1,40 @@
+// The chat route parameter `userinfo`: the other user's id, name and picture name joined by ",",
+// the picture passed through `urlEncode`. Every screen that opens a chat builds it here.
+import type { Id, PictureName } from '../../core';
+import { urlEncode } from '../../shell/filters';
+
+export interface ChatPartner {
+  _id: string;
+  username: string;
+  /** Picture name as stored on the server; empty for none. */
+  pic: string;
+}
+
+export function buildUserinfo(
+  id: Id,
+  name: string | null | undefined,
+  picture: PictureName | null | undefined,
+): string {
+  return `${id},${name ?? ''},${urlEncode(picture)}`;
+}
+
+/** Undoes the percent escapes the router may leave in place; a stray "%" stays as it is. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Reads the parameter: the id first; of three or more parts the last is the picture (its first "|"
+ * back to "/") and the name is everything between, so a name holding "," stays whole.
+ */
+export function parseUserinfo(userinfo: string): ChatPartner {
+  const parts = userinfo.split(',');
+  const _id = parts[0] ?? '';
+  if (parts.length < 3) return { _id, username: parts[1] ?? '', pic: '' };
+  const pic = decoded(parts[parts.length - 1]).replace('|', '/');
+  return { _id, username: parts.slice(1, -1).join(','), pic };
+}
