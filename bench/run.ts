@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and the blank Ionic app, measures their first loads side by side,
 // reports what the app's first chunk holds, checks the overlays under the lean build, scores three
-// screens and the blank app with Lighthouse, then runs the long-list and chat-poll benchmarks. Prints one summary and writes it to bench/results/.
+// screens and the blank app with Lighthouse, then runs the long-list, chat-poll and chat-screen benchmarks. Prints one summary and writes it to bench/results/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { buildWithReport, staticClosure, type BuildReport } from './lib/build';
 import { startChild, type Child } from './lib/child';
 import { serveStatic, type StaticServer } from './lib/static-server';
 import { kB, ratio, showSpread, table } from './lib/stats';
+import { chatScreenTable, runChatScreen, type ChatScreenFigures } from './chat-screen';
 import { chatTable, runChatThroughput, type ChatFigures } from './chat-throughput';
 import { LOADS, runFirstLoad, type TargetFigures } from './first-load';
 import { LIGHTHOUSE_RUNS, lighthouseTable, runLighthouse, type LighthouseFigures } from './lighthouse';
@@ -20,7 +21,9 @@ import { overlayTable, runOverlayCheck, type OverlayResult } from './overlay-che
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
-const only = new Set((process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,list,chat').split(','));
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,list,chat,chatscreen').split(','),
+);
 
 function step(what: string): void {
   console.log(`\n▶ ${what} (${new Date().toISOString().slice(11, 19)})`);
@@ -175,6 +178,7 @@ interface Results {
   lighthouse?: LighthouseFigures;
   longList?: LongListFigures;
   chat?: ChatFigures;
+  chatScreen?: ChatScreenFigures;
 }
 
 async function main(): Promise<void> {
@@ -318,6 +322,14 @@ async function main(): Promise<void> {
       sections.push('## Chat poll under load\n\n' + chatTable(results.chat));
     };
     if (only.has('chat') && !(await guarded('Chat poll under load', sections, chat))) failed = true;
+
+    const chatScreen = async () => {
+      step('chat screen: 500 and 5,000 messages, one message a poll');
+      results.chatScreen = await runChatScreen();
+      sections.push('## Chat screen with a long history\n\n' + chatScreenTable(results.chatScreen));
+    };
+    if (only.has('chatscreen') && !(await guarded('Chat screen with a long history', sections, chatScreen)))
+      failed = true;
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(temp, { recursive: true, force: true });

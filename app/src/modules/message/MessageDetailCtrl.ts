@@ -38,12 +38,19 @@ export interface MessageBlock {
 }
 
 export const BLOCK_SIZE = 50;
+/** Blocks drawn when a history arrives; earlier ones are drawn as the user scrolls up to them. */
+export const DRAWN_BLOCKS = 4;
 
 export interface MessageDetailData {
   toUser: ChatPartner;
   user: ChatPartner;
   /** The shown messages, oldest first, in blocks of `BLOCK_SIZE`. */
   messages: MessageBlock[];
+  /**
+   * The first block the page draws: a long history is drawn from its end, so that the page, and
+   * the work of every poll, stays the size of a few blocks however long the chat.
+   */
+  firstDrawn: number;
   input: { message: string };
 }
 
@@ -52,6 +59,7 @@ export function messageDetailData(): MessageDetailData {
     toUser: { _id: '', username: '', pic: '' },
     user: { _id: '', username: '', pic: '' },
     messages: [],
+    firstDrawn: 0,
     input: { message: '' },
   };
 }
@@ -238,8 +246,16 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.ctx.vesk.store.set(CHAT_KEY, '');
     this.append(history.map((m) => this.rowOf(m)));
     this.append(echoes.map((r) => ({ ...r, divider: '' })));
+    this.data.firstDrawn = Math.max(0, this.data.messages.length - DRAWN_BLOCKS);
     this.raiseLastId(list);
     if (list.length > 0) this.scrollSoon();
+  }
+
+  /** The user scrolled up to the first drawn block: one block more is drawn above; false when none is left. */
+  drawEarlier(): boolean {
+    if (this.data.firstDrawn === 0) return false;
+    this.data.firstDrawn -= 1;
+    return true;
   }
 
   /** A poll reply, newest first: appended oldest first, without the copies of echoes or ids already shown. */

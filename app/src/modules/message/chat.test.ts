@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../core';
 import { networkError, ok, type FakeActionServer, type RecordedRequest } from '../../core/testing';
 import { createFilters } from '../../shell/filters';
 import { testContext } from '../../shell/testing';
-import { MessageDetailCtrl, messageDetailData, type ChatRow } from './MessageDetailCtrl';
+import { BLOCK_SIZE, MessageDetailCtrl, messageDetailData, type ChatRow } from './MessageDetailCtrl';
 import { POLL_PERIOD_MS, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
 
 const ME = 5;
@@ -146,6 +146,21 @@ describe('history and polling', () => {
     await c.tick(); // the poll with message 2
     await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
     expect(c.scrolls).toEqual([NOW.getTime() + 200, NOW.getTime() + 2 * POLL_PERIOD_MS + 200]);
+  });
+
+  it('draws a long history from its end and earlier blocks one at a time as asked', async () => {
+    const c = openChat();
+    const count = 4 * BLOCK_SIZE + 10;
+    c.server.once('chat', 'getInitUserChatList', ok(Array.from({ length: count }, (_, i) => msg(count - i))));
+    c.ctrl.enter();
+    await c.server.settle();
+    expect(c.rows()).toHaveLength(count);
+    const drawn = () => c.data.messages.slice(c.data.firstDrawn).flatMap((b) => b.rows.map((r) => r.id));
+    expect(drawn()[0]).toBe(BLOCK_SIZE + 1);
+    expect(drawn().at(-1)).toBe(count);
+    expect(c.ctrl.drawEarlier()).toBe(true);
+    expect(drawn()).toHaveLength(count);
+    expect(c.ctrl.drawEarlier()).toBe(false);
   });
 
   it('never appends an id already shown', async () => {
