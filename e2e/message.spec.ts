@@ -2,7 +2,7 @@
 // messages within one poll and their own at once and once only; markup shows as text; a friend row
 // opens a chat; a text not sent stays for the conversation; a send that fails can be sent again.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
+import { DEMO, checkA11y, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
 
 interface Person {
   page: Page;
@@ -47,6 +47,7 @@ test('two users chat: each sees the other within one poll, the own at once and o
   // A new account has no conversations yet.
   await tapTab(model.page, '消息');
   await expect(shown(model.page).locator('.message-empty')).toBeVisible();
+  await checkA11y(model.page, 'the message tab without conversations');
   await model.page.screenshot({ path: testInfo.outputPath('message-empty.png') });
 
   await model.page.goto(`/direct-message-detail/${merchant.id},${merchant.name},`);
@@ -56,6 +57,7 @@ test('two users chat: each sees the other within one poll, the own at once and o
   await expect(bubbles(model.page, markup)).toHaveCount(1);
   await expect(shown(model.page).locator('.chat-bubble b, .chat-bubble img')).toHaveCount(0);
   await expect(shown(model.page).getByPlaceholder('我要说')).toHaveValue('');
+  await checkA11y(model.page, 'the chat opened by its address');
 
   // The other side opens the conversation from its message tab.
   await openFromMessages(merchant.page, model.name);
@@ -95,6 +97,7 @@ test('two users chat: each sees the other within one poll, the own at once and o
   await say(model.page, '断网的一句');
   const failed = shown(model.page).getByRole('button', { name: '发送失败，点按重新发送' });
   await expect(failed).toBeVisible();
+  await checkA11y(model.page, 'the chat with a failed send');
   await model.page.screenshot({ path: testInfo.outputPath('chat-failed.png') });
   await model.page.unroute('**/VeskAction.php?action=chat&method=sendUserChat');
   await failed.click();
@@ -116,15 +119,18 @@ test('a friend row opens its chat; a text not sent is kept for the conversation 
   await tapTab(page, '消息');
   const screen = shown(page);
   await expect(screen.locator('.person-row').first()).toBeVisible();
+  await checkA11y(page, 'the message tab');
   await page.screenshot({ path: testInfo.outputPath('message-list.png') });
   await screen.getByRole('tab', { name: '好友' }).click();
   await expect(screen.getByRole('tab', { name: '好友' })).toHaveAttribute('aria-selected', 'true');
   const friend = screen.locator('.swiper-slide-active .person-row').first();
   await expect(friend).toBeVisible();
+  await checkA11y(page, 'the friend slide');
   await page.screenshot({ path: testInfo.outputPath('friend-list.png') });
   const name = (await friend.locator('.person-row-name').innerText()).trim();
   await friend.click();
   await expect(shown(page).locator('ion-title')).toHaveText(name);
+  await checkA11y(page, 'the chat opened from a friend row');
   const partnerId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]).split(',')[0];
 
   await shown(page).getByPlaceholder('我要说').fill('还没想好');
@@ -150,5 +156,6 @@ test('a chat with the demo merchant shows its history with time dividers, oldest
   await expect(screen.locator('.chat-divider').first()).toBeVisible();
   await expect(screen.locator('.chat-own .chat-bubble').first()).toBeVisible();
   await expect(screen.locator('.chat-other .chat-bubble').first()).toBeVisible();
+  await checkA11y(page, 'a chat with its history');
   await page.screenshot({ path: testInfo.outputPath('chat-dividers.png') });
 });

@@ -4,7 +4,7 @@ import type { FriendEntry, MessageEntry } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES } from './messageKeys';
-import { buildUserinfo } from './userinfo';
+import { chatUserinfo } from '../../shell/chatRoute';
 
 export interface MessageData {
   message_data: MessageEntry[];
@@ -62,6 +62,6 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
   }
 
   private openChat(id: MessageEntry['user_id'], name?: string, picture?: string): void {
-    this.nav.go(ROUTES.directChat, { userinfo: buildUserinfo(id, name, picture) });
+    this.nav.go(ROUTES.directChat, { userinfo: chatUserinfo(id, name, picture) });
   }
 }

@@ -8,7 +8,7 @@ import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CHAT_KEY, createFilters, type Filters } from '../../shell/filters';
 import { ChatPoller } from './ChatPoller';
 import { CACHE, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
-import { parseUserinfo, type ChatPartner } from './userinfo';
+import { parseUserinfo, type ChatPartner } from '../../shell/chatRoute';
 
 /** Where a sent text stands: on its way, taken by the service, or not taken (tap to send again). */
 export type SendState = 'sending' | 'sent' | 'failed';

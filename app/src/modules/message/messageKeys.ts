@@ -1,10 +1,11 @@
 // Route names, store keys and timings of the message tab and the chat.
+import { DIRECT_MESSAGE_DETAIL, MESSAGE_DETAIL } from '../../shell/chatRoute';
 
 export const ROUTES = {
   /** The chat opened from the message tab's rows: "返回" with an arrow. */
-  directChat: 'direct-message-detail',
+  directChat: DIRECT_MESSAGE_DETAIL,
   /** The chat opened from other screens: the toolkit's back control. */
-  chat: 'message-detail',
+  chat: MESSAGE_DETAIL,
 } as const;
 
 export const CACHE = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../../core/testing';
 import { testContext } from '../../shell/testing';
 import { MessageCtrl, messageData } from './MessageCtrl';
-import { parseUserinfo } from './userinfo';
+import { parseUserinfo } from '../../shell/chatRoute';
 
 function messageTab(store: Record<string, string> = {}) {
   const t = testContext(messageData(), { store: { user_token: 'tk', ...store } });
