@@ -20,6 +20,14 @@ async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promis
   return { page, id: Number(info.user_id), name: info.user_name };
 }
 
+const SHOTS = process.env.E2E_SHOTS;
+
+/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
+async function looked(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 const bubbles = (page: Page, text: string) => shown(page).locator('.chat-bubble', { hasText: text });
 
 async function say(page: Page, text: string): Promise<void> {
@@ -40,15 +48,14 @@ async function openFromMessages(page: Page, name: string): Promise<void> {
 
 test('two users chat: each sees the other within one poll, the own at once and once, markup as text', async ({
   browser,
-}, testInfo) => {
+}) => {
   const model = await freshPerson(browser, 'model');
   const merchant = await freshPerson(browser, 'merchant');
 
   // A new account has no conversations yet.
   await tapTab(model.page, '消息');
   await expect(shown(model.page).locator('.message-empty')).toBeVisible();
-  await checkA11y(model.page, 'the message tab without conversations');
-  await model.page.screenshot({ path: testInfo.outputPath('message-empty.png') });
+  await looked(model.page, 'message-empty');
 
   await model.page.goto(`/direct-message-detail/${merchant.id},${merchant.name},`);
   await expect(shown(model.page).locator('ion-title')).toHaveText(merchant.name);
@@ -57,7 +64,7 @@ test('two users chat: each sees the other within one poll, the own at once and o
   await expect(bubbles(model.page, markup)).toHaveCount(1);
   await expect(shown(model.page).locator('.chat-bubble b, .chat-bubble img')).toHaveCount(0);
   await expect(shown(model.page).getByPlaceholder('我要说')).toHaveValue('');
-  await checkA11y(model.page, 'the chat opened by its address');
+  await looked(model.page, 'chat-own-echo');
 
   // The other side opens the conversation from its message tab.
   await openFromMessages(merchant.page, model.name);
@@ -90,15 +97,13 @@ test('two users chat: each sees the other within one poll, the own at once and o
     '第一行第二行',
     '好的',
   ]);
-  await model.page.screenshot({ path: testInfo.outputPath('chat-two-users.png') });
 
   // A send that does not come through is marked and sent again on a tap, once.
   await model.page.route('**/VeskAction.php?action=chat&method=sendUserChat', (route) => route.abort());
   await say(model.page, '断网的一句');
   const failed = shown(model.page).getByRole('button', { name: '发送失败，点按重新发送' });
   await expect(failed).toBeVisible();
-  await checkA11y(model.page, 'the chat with a failed send');
-  await model.page.screenshot({ path: testInfo.outputPath('chat-failed.png') });
+  await looked(model.page, 'chat-failed-send');
   await model.page.unroute('**/VeskAction.php?action=chat&method=sendUserChat');
   await failed.click();
   await expect(failed).toHaveCount(0);
@@ -114,23 +119,21 @@ test('two users chat: each sees the other within one poll, the own at once and o
 
 test('a friend row opens its chat; a text not sent is kept for the conversation and dropped once emptied', async ({
   page,
-}, testInfo) => {
+}) => {
   await signIn(page, DEMO.model, 'model');
   await tapTab(page, '消息');
   const screen = shown(page);
   await expect(screen.locator('.person-row').first()).toBeVisible();
-  await checkA11y(page, 'the message tab');
-  await page.screenshot({ path: testInfo.outputPath('message-list.png') });
+  await looked(page, 'message-list');
   await screen.getByRole('tab', { name: '好友' }).click();
   await expect(screen.getByRole('tab', { name: '好友' })).toHaveAttribute('aria-selected', 'true');
   const friend = screen.locator('.swiper-slide-active .person-row').first();
   await expect(friend).toBeVisible();
-  await checkA11y(page, 'the friend slide');
-  await page.screenshot({ path: testInfo.outputPath('friend-list.png') });
+  await looked(page, 'friend-list');
   const name = (await friend.locator('.person-row-name').innerText()).trim();
   await friend.click();
   await expect(shown(page).locator('ion-title')).toHaveText(name);
-  await checkA11y(page, 'the chat opened from a friend row');
+  await looked(page, 'chat-from-friend');
   const partnerId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]).split(',')[0];
 
   await shown(page).getByPlaceholder('我要说').fill('还没想好');
@@ -147,15 +150,12 @@ test('a friend row opens its chat; a text not sent is kept for the conversation 
   expect(Object.keys(await storedKeys(page))).not.toContain(`userMessage-${partnerId}`);
 });
 
-test('a chat with the demo merchant shows its history with time dividers, oldest first', async ({
-  page,
-}, testInfo) => {
+test('a chat with the demo merchant shows its history with time dividers, oldest first', async ({ page }) => {
   await signIn(page, DEMO.model, 'model');
   await openFromMessages(page, '星光文化传媒');
   const screen = shown(page);
   await expect(screen.locator('.chat-divider').first()).toBeVisible();
   await expect(screen.locator('.chat-own .chat-bubble').first()).toBeVisible();
   await expect(screen.locator('.chat-other .chat-bubble').first()).toBeVisible();
-  await checkA11y(page, 'a chat with its history');
-  await page.screenshot({ path: testInfo.outputPath('chat-dividers.png') });
+  await looked(page, 'chat-dividers');
 });
