@@ -72,9 +72,30 @@ export function formatPattern(date: Date, pattern: string): string {
   return out;
 }
 
+/** `timeFormat`: the time in the pattern (default "yyyy-mm-dd "); "" for no time or a text that is none. */
+export function timeFormat(time: string | null | undefined, pattern = 'yyyy-mm-dd '): string {
+  if (!time) return '';
+  const at = parseTime(time);
+  // A text that is no time shows as nothing rather than as a made-up date.
+  return at ? formatPattern(at, pattern) : '';
+}
+
 /** A picture name made safe for one route parameter: its first "/" becomes "|", then URI escapes. */
 export function urlEncode(name: string | null | undefined): string {
   return name ? encodeURI(name.replace('/', '|')) : (name ?? '');
+}
+
+/**
+ * The photo viewer on the album last shown (the picture list under "album_csv"), at its first item,
+ * every item 800 x 400; nothing when the list is empty.
+ */
+export function openAlbumViewer(deps: { rootUrl: string; store: KeyValueStore; viewer?: PhotoViewer }): void {
+  const list = deps.store.get(ALBUM_KEY);
+  if (!list || !deps.viewer) return;
+  const items = list
+    .split(',')
+    .map((name) => ({ src: deps.rootUrl + 'big_img/' + name, width: 800, height: 400 }));
+  deps.viewer.open(items, { index: 0, animationMs: 0, addHistoryEntry: false, moveFocus: false });
 }
 
 export interface FilterDeps {
@@ -124,12 +145,7 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
       return '不久前';
     },
 
-    timeFormat(time, pattern = 'yyyy-mm-dd ') {
-      if (!time) return '';
-      const at = parseTime(time);
-      // A text that is no time shows as nothing rather than as a made-up date.
-      return at ? formatPattern(at, pattern) : '';
-    },
+    timeFormat,
 
     chatShowTime(time) {
       const at = (parseTime(time) ?? now()).getTime();
@@ -166,11 +182,6 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
 
     bigImage,
 
-    openAlbumViewer() {
-      const list = store.get(ALBUM_KEY);
-      if (!list || !viewer) return;
-      const items = list.split(',').map((name) => ({ src: bigImage(name), width: 800, height: 400 }));
-      viewer.open(items, { index: 0, animationMs: 0, addHistoryEntry: false, moveFocus: false });
-    },
+    openAlbumViewer: () => openAlbumViewer({ rootUrl, store, viewer }),
   };
 }

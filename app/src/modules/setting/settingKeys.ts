@@ -1,5 +1,5 @@
-// Route states and cache keys of the settings tabs, the about and feedback screens and the
-// merchant's profile.
+// Route states and cache keys of the settings tabs, the about and feedback screens, the merchant's
+// profile and the model profiles.
 
 export const ROUTES = {
   merchantSetting: 'tab.setting',
@@ -14,9 +14,20 @@ export const ROUTES = {
   merchantEdit: 'merchant-edit',
   activityDetail: 'activity-detail',
   login: 'login',
+  modelEdit: 'model-edit',
+  expEdit: 'exp-edit',
+  expDetail: 'exp-detail',
+  inviteModel: 'merchant-invite-model',
+  merchantHome: 'tab.home',
 } as const;
 
 export const CACHE = {
   about: 'about_us',
   merchantInfo: 'getMerchantInfo',
+  /** Another model's profile as last loaded, with `isFriend`. */
+  modelProfile: (modelId: string | number) => `ModelProfileCtrl_${modelId}`,
+  /** The signed-in model's own record, with `exp`. */
+  myModel: 'getMyModelUserInfo',
+  /** "1" once the album setting saved a new album: the own profile loads afresh. */
+  modifyHead: 'modify_head',
 } as const;

@@ -1,0 +1,94 @@
+// "direct-model_profile": another model's profile, opened from the merchant home. Signed-in users
+// only; loaded once per screen (and once per run, from the stored copy), with following, the
+// invitation and the chat.
+import type { ExperienceRecord } from '../../core';
+import { urlEncode } from '../../shell/filters';
+import type { ScreenContext } from '../../shell/ScreenContext';
+import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
+import type { ViewOptions } from './profileView';
+import { CACHE, ROUTES } from './settingKeys';
+
+export const FOLLOW = '+ 关注';
+export const FOLLOWED = '已关注';
+
+export interface ModelProfileData extends ProfileData {
+  follow: typeof FOLLOW | typeof FOLLOWED;
+}
+
+export function modelProfileData(): ModelProfileData {
+  return { ...profileData(), follow: FOLLOW };
+}
+
+export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
+  protected readonly viewOptions: ViewOptions = { dayPattern: 'yyyy年mm月dd日', priceSuffix: '（两小时）' };
+  private readonly modelId: string;
+  private readonly cacheKey: string;
+  /** The check made on creation covers the showing that follows it. */
+  private checkedOnStart = false;
+
+  constructor(ctx: ScreenContext<ModelProfileData>) {
+    super(ctx);
+    this.modelId = ctx.params.modelId ?? '';
+    this.cacheKey = CACHE.modelProfile(this.modelId);
+  }
+
+  override start(): void {
+    this.checkedOnStart = true;
+    if (!this.signedIn()) return;
+    const { info } = this.select('model', 'getUserInfoAndCheckIsMyFriend');
+    info.setKey('user_id', this.modelId);
+    info.setKey('fid', this.modelId);
+    info.cacheProHtml('record', this.cacheKey, () => this.loaded());
+  }
+
+  override enter(): void {
+    super.enter();
+    if (this.checkedOnStart) this.checkedOnStart = false;
+    else this.signedIn();
+  }
+
+  /** The follow button: only while not followed; status 1 alone makes the model a friend. */
+  follow(): void {
+    const record = this.data.record;
+    if (this.data.follow === FOLLOWED || !record) return;
+    this.select('model', 'addFriend').send({ fid: record.id }, (_data, status) => {
+      if (status !== 1) return;
+      this.data.follow = FOLLOWED;
+      record.isFriend = 1;
+      // The stored copy opens as followed for the rest of the run.
+      this.vesk.updateCache(this.cacheKey, record);
+    });
+  }
+
+  openExperience(entry: Pick<ExperienceRecord, 'exp_id'>): void {
+    this.nav.go(ROUTES.expDetail, { expId: entry.exp_id ?? '' });
+  }
+
+  invite(): void {
+    const record = this.data.record;
+    if (record) this.nav.go(ROUTES.inviteModel, { modelId: record.user_id ?? '' });
+  }
+
+  chat(): void {
+    const record = this.data.record;
+    if (!record) return;
+    const userinfo = [record.user_id ?? '', record.user_name ?? '', urlEncode(record.user_image)].join(',');
+    this.nav.go(ROUTES.chat, { userinfo });
+  }
+
+  /** Without a session: sign-in, whose "返回" leads to the merchant home. */
+  private signedIn(): boolean {
+    return this.vesk.user.checkLogin(this.nav, ROUTES.login, { gotoState: ROUTES.merchantHome });
+  }
+
+  private loaded(): void {
+    const record = this.data.record;
+    if (!record) return;
+    this.data.follow = Number(record.isFriend) === 0 ? FOLLOW : FOLLOWED;
+    const names = this.writeAlbum(record);
+    // No slide and no rebuild for an empty album.
+    if (names.length > 0) this.showAlbum(names);
+    else this.data.album = [];
+    this.refresh();
+  }
+}
