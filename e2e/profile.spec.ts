@@ -1,0 +1,239 @@
+// The model profiles against the real service: a guest is sent to sign-in, a merchant follows a
+// model and finds it followed on the next opening without a request, opens the album viewer, the
+// invitation and the chat; a model changes the head picture through the file chooser and adds an
+// experience that leads the timeline.
+import { expect, test, type Page } from '@playwright/test';
+import { alertText, countActions, launch, registerFresh, shown, storedKeys } from './support';
+
+/** A screenshot of the page as it is, kept with the journey's results to be looked at. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Sends one action request with the session of the page, as the app would. */
+async function callAction(page: Page, action: string, method: string, fields: Record<string, string>) {
+  const tk = (await storedKeys(page)).user_token ?? '';
+  const reply = await page.request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
+    form: { ...fields, tk },
+  });
+  const body = await reply.json();
+  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
+  return body.data;
+}
+
+/** A picture drawn by the page itself, as PNG bytes, for the file chooser. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 240, 240);
+    fill.addColorStop(0, '#ff9ec2');
+    fill.addColorStop(1, '#7b5cff');
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 240, 240);
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(120, 100, 44, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(56, 160, 128, 80);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+async function scrollToBottom(page: Page): Promise<void> {
+  await shown(page)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (el) => {
+      const scroller = await (
+        el as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
+test('a guest who taps a model on the merchant home lands on sign-in, and nothing is asked', async ({
+  page,
+}) => {
+  const log = countActions(page);
+  expect(await launch(page)).toBe('merchant');
+  await shown(page).locator('.model-tile-picture').first().click();
+  await expect(page).toHaveURL(/\/login\/tab\.home$/);
+  await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
+  expect(log.count('model', 'getUserInfoAndCheckIsMyFriend')).toBe(0);
+  // "返回" of that sign-in leads to the merchant home.
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+});
+
+test('a merchant follows a model, finds it followed on the next opening, and opens album, invitation and chat', async ({
+  page,
+}) => {
+  await launch(page);
+  await registerFresh(page, 'merchant');
+  const log = countActions(page);
+
+  const tile = shown(page).locator('.model-tile-picture').first();
+  await tile.click();
+  await expect(page).toHaveURL(/\/direct_model_profile\/\d+$/);
+  const modelId = new URL(page.url()).pathname.split('/').pop();
+  const profile = shown(page);
+  await expect(profile.locator('ion-title')).toHaveText(/的资料$/);
+  await expect(profile.getByText('价格')).toBeVisible();
+  await expect(profile.getByText(/（两小时）$/)).toBeVisible();
+  const follow = profile.getByRole('button', { name: '+ 关注' });
+  await expect(follow).toBeVisible();
+  await shot(page, 'model-profile');
+
+  await follow.click();
+  expect(await alertText(page)).toBe('关注成功');
+  await expect(profile.getByRole('button', { name: '已关注' })).toBeVisible();
+  expect(log.of('model', 'addFriend').map((c) => c.fields.fid)).toEqual([modelId]);
+
+  // The album viewer offers every picture of the album, from the first.
+  const album = (
+    JSON.parse((await storedKeys(page))[`ModelProfileCtrl_${modelId}`]) as { user_album: string }
+  ).user_album;
+  const pictures = album.split(',');
+  expect((await storedKeys(page)).album_csv).toBe(album);
+  await profile
+    .getByRole('button', { name: /^查看相册/ })
+    .first()
+    .click();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await expect(page.locator('.pswp__counter')).toHaveText(`1 / ${pictures.length}`);
+  await expect(page.locator('.pswp__item[aria-hidden="false"] img.pswp__img')).toHaveAttribute(
+    'src',
+    new RegExp(`big_img/${pictures[0]}$`),
+  );
+  await shot(page, 'album-viewer');
+  await page.locator('.pswp__button--close').click();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+
+  await profile.getByRole('button', { name: '邀约' }).click();
+  await expect(page).toHaveURL(new RegExp(`/invite-to-act/${modelId}$`));
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/direct_model_profile\//);
+  await shown(page).getByRole('button', { name: '私聊' }).click();
+  await expect(page).toHaveURL(new RegExp(`/message-detail/${modelId},`));
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/direct_model_profile\//);
+
+  // Opened again from the home: followed, from the stored copy.
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await shown(page).locator('.model-tile-picture').first().click();
+  await expect(page).toHaveURL(new RegExp(`/direct_model_profile/${modelId}$`));
+  await expect(shown(page).getByRole('button', { name: '已关注' })).toBeVisible();
+  expect(log.count('model', 'getUserInfoAndCheckIsMyFriend')).toBe(1);
+  expect(log.count('model', 'addFriend')).toBe(1);
+});
+
+test('a model changes the head picture through the file chooser and adds an experience that leads the timeline', async ({
+  page,
+}) => {
+  await launch(page);
+  await registerFresh(page, 'model');
+  await callAction(page, 'User', 'model_edit', {
+    pa: 'edit',
+    editId: '1',
+    user_name: '苏晴',
+    user_say: '',
+    user_address: '杭州市西湖区',
+    user_height: '172',
+    user_weight: '50',
+    user_bust: '86',
+    user_waist: '60',
+    user_hip: '90',
+    user_cup: 'B',
+    user_style: '时尚优雅',
+    user_model_type: '2',
+    user_price: '1200',
+  });
+  for (const [n, detail] of ['车展礼仪', '品牌走秀', '商场开业', '时装周后台', '杂志拍摄'].entries()) {
+    const day = `2024-${n + 2}-${10 + n}`;
+    await callAction(page, 'model', 'getUserInfo', {
+      exp_detail: `参加${detail}，获得主办方好评`,
+      exp_time_long: new Date(2024, n + 1, 10 + n).toString(),
+      exp_time: day,
+      exp_date: day,
+      user_id: '',
+      pa: 'add',
+      id: '',
+    });
+  }
+
+  const log = countActions(page);
+  await page.goto('/my_model_profile');
+  const profile = shown(page);
+  await expect(profile.locator('ion-title')).toHaveText('苏晴的资料');
+  await expect(profile.locator('.timeline-entry')).toHaveCount(5);
+  // An empty album shows the default picture, which opens no viewer.
+  await expect(profile.locator('.album-slides img')).toHaveAttribute('src', 'img/default.jpg');
+  await profile.getByRole('button', { name: /^查看相册/ }).click();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+
+  // The head picture: picked through the file chooser, cropped, uploaded and confirmed.
+  const chooser = page.waitForEvent('filechooser');
+  await profile.getByRole('button', { name: '更换头像' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
+  await expect.poll(() => log.count('User', 'updateUserHead')).toBe(1);
+  const img = log.of('User', 'updateUserHead')[0].fields.img;
+  await expect(profile.locator('.profile-head img')).toHaveAttribute(
+    'src',
+    new RegExp(`big_img/${img}_small\\.jpg$`),
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const keys = await storedKeys(page);
+  expect(JSON.parse(keys.getMyModelUserInfo).user_image).toBe(img);
+  expect(JSON.parse(keys.userinfo).user_image).toBe(img);
+  await shot(page, 'my-model-profile');
+
+  // The add-experience sheet: "发布" without a day sends nothing.
+  await profile.getByRole('button', { name: '添加', exact: true }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('添加经历')).toBeVisible();
+  await sheet.getByPlaceholder('写下你的经历').fill('参加新品发布会礼仪');
+  await sheet.getByRole('button', { name: '发布' }).click();
+  await sheet.getByRole('button', { name: '填写经历的日期' }).click();
+  const today = new Date();
+  await sheet
+    .locator(
+      `ion-datetime button[data-day="5"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+    )
+    .click();
+  await expect(sheet.getByRole('button', { name: /\d{4}年\d{1,2}月5日/ })).toBeVisible();
+  await shot(page, 'add-experience');
+  expect(log.count('model', 'getUserInfo')).toBe(0);
+  await sheet.getByRole('button', { name: '发布' }).click();
+  await expect(sheet).toBeHidden();
+
+  const sent = log.of('model', 'getUserInfo');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].fields.exp_time).toMatch(/^\d{4}-\d{1,2}-5$/);
+  const first = profile.locator('.timeline-entry').first();
+  await expect(first).toContainText('参加新品发布会礼仪');
+  await expect(profile.locator('.timeline-entry')).toHaveCount(6);
+
+  // Back from the editor the profile is entered again, from the stored copy.
+  await profile.getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(/\/model-edit$/);
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/my_model_profile$/);
+  await expect(shown(page).locator('.timeline-entry').first()).toContainText('参加新品发布会礼仪');
+  expect(log.count('model', 'getMyModelUserInfo')).toBe(1);
+
+  // The same profile as another user sees it, long timeline and all.
+  const ownId = JSON.parse(keys.userinfo).user_id;
+  await registerFresh(page, 'merchant');
+  await page.goto(`/direct_model_profile/${ownId}`);
+  await expect(shown(page).locator('.timeline-entry')).toHaveCount(6);
+  await expect(shown(page).locator('.timeline-day').first()).toHaveText(/^\d{4}年\d{2}月05日$/);
+  await shot(page, 'model-profile-timeline');
+  await scrollToBottom(page);
+  await shot(page, 'model-profile-timeline-end');
+});
