@@ -86,6 +86,10 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
   const follow = profile.getByRole('button', { name: '+ 关注' });
   await expect(follow).toBeVisible();
   await shot(page, 'model-profile');
+  // The album moves on by itself.
+  const active = profile.locator('.album-slides .swiper-slide-active');
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
+  await expect(active).not.toHaveAttribute('data-swiper-slide-index', '0');
 
   await follow.click();
   expect(await alertText(page)).toBe('关注成功');
