@@ -82,13 +82,12 @@ test('a guest scrolls the merchant wall to its end, loading every page once', as
   await expect(left).toHaveCount(Math.ceil(stored / 2));
   await expect(screen.locator('.model-tile-payment').first()).toHaveText(/^\d+元\/天$/);
 
-  // A tap on a picture opens that model's profile.
+  // A tap on a picture opens that model's profile, which asks a guest to sign in first.
   await screen
     .getByRole('button', { name: await left.first().locator('.model-tile-title').innerText() })
     .first()
     .click();
-  await expect(page).toHaveURL(/\/direct_model_profile\/\d+$/);
-  await checkA11y(page, 'model profile');
+  await expect(page).toHaveURL(/\/login\/tab\.home$/);
 });
 
 test('a class screen loads each order once, keeps its scroll per order and shows from the store on a second visit', async ({

@@ -3,7 +3,7 @@
 // invitation and the chat; a model changes the head picture through the file chooser and adds an
 // experience that leads the timeline.
 import { expect, test, type Page } from '@playwright/test';
-import { alertText, countActions, launch, registerFresh, shown, storedKeys } from './support';
+import { alertText, checkA11y, countActions, launch, registerFresh, shown, storedKeys } from './support';
 
 /** A screenshot of the page as it is, kept with the journey's results to be looked at. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -62,6 +62,7 @@ test('a guest who taps a model on the merchant home lands on sign-in, and nothin
   await shown(page).locator('.model-tile-picture').first().click();
   await expect(page).toHaveURL(/\/login\/tab\.home$/);
   await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
+  await checkA11y(page, 'sign-in from a profile');
   expect(log.count('model', 'getUserInfoAndCheckIsMyFriend')).toBe(0);
   // "返回" of that sign-in leads to the merchant home.
   await shown(page).getByRole('button', { name: '返回' }).click();
@@ -85,6 +86,7 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
   await expect(profile.getByText(/（两小时）$/)).toBeVisible();
   const follow = profile.getByRole('button', { name: '+ 关注' });
   await expect(follow).toBeVisible();
+  await checkA11y(page, 'another model’s profile');
   await shot(page, 'model-profile');
   // The album moves on by itself.
   const active = profile.locator('.album-slides .swiper-slide-active');
@@ -113,6 +115,7 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
     new RegExp(`big_img/${pictures[0]}$`),
   );
   await shot(page, 'album-viewer');
+  await checkA11y(page, 'album viewer');
   await page.locator('.pswp__button--close').click();
   await expect(page.locator('.pswp')).toHaveCount(0);
 
@@ -195,22 +198,21 @@ test('a model changes the head picture through the file chooser and adds an expe
   const keys = await storedKeys(page);
   expect(JSON.parse(keys.getMyModelUserInfo).user_image).toBe(img);
   expect(JSON.parse(keys.userinfo).user_image).toBe(img);
+  await checkA11y(page, 'own profile');
   await shot(page, 'my-model-profile');
 
   // The add-experience sheet: "发布" without a day sends nothing.
+  const today = new Date();
   await profile.getByRole('button', { name: '添加', exact: true }).click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByText('添加经历')).toBeVisible();
+  await checkA11y(page, 'add-experience sheet');
   await sheet.getByPlaceholder('写下你的经历').fill('参加新品发布会礼仪');
   await sheet.getByRole('button', { name: '发布' }).click();
-  await sheet.getByRole('button', { name: '填写经历的日期' }).click();
-  const today = new Date();
+  await expect(sheet).toBeVisible();
   await sheet
-    .locator(
-      `ion-datetime button[data-day="5"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
-    )
-    .click();
-  await expect(sheet.getByRole('button', { name: /\d{4}年\d{1,2}月5日/ })).toBeVisible();
+    .getByLabel('经历的日期')
+    .fill(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-05`);
   await shot(page, 'add-experience');
   expect(log.count('model', 'getUserInfo')).toBe(0);
   await sheet.getByRole('button', { name: '发布' }).click();
@@ -237,6 +239,7 @@ test('a model changes the head picture through the file chooser and adds an expe
   await page.goto(`/direct_model_profile/${ownId}`);
   await expect(shown(page).locator('.timeline-entry')).toHaveCount(6);
   await expect(shown(page).locator('.timeline-day').first()).toHaveText(/^\d{4}年\d{2}月05日$/);
+  await checkA11y(page, 'another model’s profile with a long timeline');
   await shot(page, 'model-profile-timeline');
   await scrollToBottom(page);
   await shot(page, 'model-profile-timeline-end');

@@ -2,7 +2,7 @@
 // only; loaded once per screen (and once per run, from the stored copy), with following, the
 // invitation and the chat.
 import type { ExperienceRecord } from '../../core';
-import { urlEncode } from '../../shell/filters';
+import { chatUserinfo, MESSAGE_DETAIL } from '../../shell/chatRoute';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
 import type { ViewOptions } from './profileView';
@@ -72,8 +72,9 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
   chat(): void {
     const record = this.data.record;
     if (!record) return;
-    const userinfo = [record.user_id ?? '', record.user_name ?? '', urlEncode(record.user_image)].join(',');
-    this.nav.go(ROUTES.chat, { userinfo });
+    this.nav.go(MESSAGE_DETAIL, {
+      userinfo: chatUserinfo(record.user_id, record.user_name, record.user_image),
+    });
   }
 
   /** Without a session: sign-in, whose "返回" leads to the merchant home. */

@@ -36,6 +36,8 @@ export function createPhotoSwipeViewer(): PhotoViewer {
           });
         });
         pswp.init();
+        // PhotoSwipe's dialog comes without a name of its own.
+        pswp.element?.setAttribute('aria-label', '相册');
       })().catch(() => {});
     },
   };
