@@ -3,11 +3,21 @@
 // invitation and the chat; a model changes the head picture through the file chooser and adds an
 // experience that leads the timeline.
 import { expect, test, type Page } from '@playwright/test';
-import { alertText, checkA11y, countActions, launch, registerFresh, shown, storedKeys } from './support';
+import {
+  alertText,
+  checkA11y,
+  countActions,
+  launch,
+  registerFresh,
+  shown,
+  storedKeys,
+  tapTab,
+} from './support';
 
-/** A screenshot of the page as it is, kept with the journey's results to be looked at. */
+const SHOTS = process.env.E2E_SHOTS;
+/** A picture of the screen as it is, kept when E2E_SHOTS names a folder, to be looked at. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Sends one action request with the session of the page, as the app would. */
@@ -173,7 +183,9 @@ test('a model changes the head picture through the file chooser and adds an expe
   }
 
   const log = countActions(page);
-  await page.goto('/my_model_profile');
+  await tapTab(page, '我的');
+  await shown(page).getByRole('button', { name: '我的资料' }).click();
+  await expect(page).toHaveURL(/\/my_model_profile$/);
   const profile = shown(page);
   await expect(profile.locator('ion-title')).toHaveText('苏晴的资料');
   await expect(profile.locator('.timeline-entry')).toHaveCount(5);
