@@ -210,24 +210,24 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private load(done: () => void): void {
     const uid = this.data.toUser._id;
     const options = { timeoutMs: POLL_TIMEOUT_MS };
+    // A refusal (a chat with oneself, a guest) would come again at every tick: it stops the clock.
+    const settle =
+      (show: (list: ChatMessage[]) => void) =>
+      (list: ChatMessage[], status: number): void => {
+        if (status === 1) show(list);
+        else this.poller.stop();
+        done();
+      };
     const sent = this.historyLoaded
       ? this.select('chat', 'getUserChatList').send(
           { lid: this.lastId, uid },
-          (list, status) => {
-            if (status === 1) this.addNewer(list);
-            else this.poller.stop();
-            done();
-          },
+          settle((list) => this.addNewer(list)),
           done,
           options,
         )
       : this.select('chat', 'getInitUserChatList').send(
           { uid },
-          (list, status) => {
-            if (status === 1) this.showHistory(list);
-            else this.poller.stop();
-            done();
-          },
+          settle((list) => this.showHistory(list)),
           done,
           options,
         );
