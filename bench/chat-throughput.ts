@@ -1,13 +1,19 @@
-// Requests per second and p99 latency of the chat poll (chat / getUserChatList) on a database of
-// 100,000 messages under 200 connections, next to a bare Fastify route that parses the same form
-// body. Each server runs in a child process of its own; autocannon runs here, in worker threads,
-// with the same settings for both sides.
+// The service's hottest requests under load, next to a bare Fastify route that parses the same form
+// body: the chat poll (chat / getUserChatList) on 100,000 messages with nothing new and with ten new
+// messages, a send (chat / sendUserChat) and a mixed read load of home lists and activity details,
+// each at 200 connections, with one service process and with four (`WORKERS`). Then the poll with
+// nothing new once more at a fixed offered rate of half the bare route's maximum, where p99 shows
+// the service's own latency rather than the queue a closed loop builds. Every reply is checked: a
+// non-2xx status or a wrong body fails the run. With BENCH_PROFILE=1 one more run of the poll is
+// recorded with --cpu-prof and its largest costs are listed.
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChild, startService, type ServiceChild } from './lib/child';
+import { profileClock, summarizeProfile, type ProfileSummary } from './lib/profile';
 import { actionPath, call, form, registerUser, type SignedIn } from './lib/protocol';
 import { ratio, table } from './lib/stats';
 
@@ -16,24 +22,38 @@ const PAIRS = 5;
 const CONNECTIONS = 200;
 const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const WARMUP_S = 2;
-const WORKERS = 4;
+/** Load generator threads; enough that four service processes, not the generator, are the limit. */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6);
+const WORKER_COUNTS = [1, 4];
+const PROFILE = ['1', 'on', 'true'].includes(process.env.BENCH_PROFILE ?? '');
+/** A reply check of lib/replies/: with worker threads autocannon takes the module's path, not a function. */
+const replyCheck = (name: string) =>
+  fileURLToPath(new URL(`./lib/replies/${name}.cjs`, import.meta.url)) as unknown as (
+    body: unknown,
+  ) => boolean;
 
 export interface LoadFigures {
   target: string;
+  workers: number;
+  /** The offered rate of an open-loop run; undefined for a closed loop as fast as replies come. */
+  offeredRate?: number;
   rps: number;
   p50: number;
   p99: number;
+  max: number;
   requests: number;
   errors: number;
   non2xx: number;
-  /** Replies other than the one expected; undefined where replies differ by request. */
-  mismatches?: number;
+  mismatches: number;
 }
 
 export interface ChatFigures {
   generator: string;
   seededBy: string;
   runs: LoadFigures[];
+  /** Replies that fail the run: errors, non-2xx statuses, wrong bodies. */
+  failures: string[];
+  profile?: ProfileSummary;
   /** Set when the service could not be measured. */
   skipped?: string;
 }
@@ -42,8 +62,6 @@ interface Pair {
   a: SignedIn;
   b: SignedIn;
 }
-
-const chatMessage = (m: unknown) => m as { id: number | string };
 
 /** Writes the messages straight into the service's database, after its migrations ran. */
 function seedDirect(dataDir: string, pairs: Pair[]): boolean {
@@ -87,23 +105,28 @@ async function seedThroughService(base: string, pairs: Pair[]): Promise<void> {
     for (let i = next++; i < MESSAGES; i = next++) {
       const { a, b } = pairs[i % pairs.length];
       const [from, to] = i % 2 ? [a, b] : [b, a];
-      const now = Date.now();
-      const reply = await call(base, 'chat', 'sendUserChat', {
-        toId: to.id,
-        text: `message ${i}`,
-        _id: now,
-        date: new Date(now).toString(),
-        username: String(from.id),
-        userId: from.id,
-        pic: '',
-        toid: to.id,
-        client_key: now,
-        tk: from.token,
-      });
+      const reply = await call(base, 'chat', 'sendUserChat', sendFields(from, to, `message ${i}`));
       if (reply.status !== 1) throw new Error(`sendUserChat: ${reply.status} ${reply.alert}`);
     }
   };
   await Promise.all(Array.from({ length: 32 }, worker));
+}
+
+/** The fields of a send as the app fills them. */
+function sendFields(from: SignedIn, to: SignedIn, text: string): Record<string, string | number> {
+  const now = Date.now();
+  return {
+    toId: to.id,
+    text,
+    _id: now,
+    date: new Date(now).toString(),
+    username: String(from.id),
+    userId: from.id,
+    pic: '',
+    toid: to.id,
+    client_key: now,
+    tk: from.token,
+  };
 }
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -116,63 +139,92 @@ async function commonReply(url: string, bodies: string[]): Promise<string | unde
   return texts.every((t) => t === texts[0]) ? texts[0] : undefined;
 }
 
-/** One body with the reply every request must get, or several bodies whose replies differ. */
-type Traffic = { body: string; expectBody: string } | { bodies: string[] };
-
 /**
- * One load run. With one body, every reply is compared with the one expected (a refusal under
- * load would otherwise pass as a fast success); autocannon compares replies only for one body.
+ * What one load run sends and how its replies are checked: one body with the exact reply expected,
+ * or several requests (cycled per connection) whose replies a check in lib/replies/ judges.
  */
-async function load(target: string, url: string, traffic: Traffic): Promise<LoadFigures> {
+type Traffic =
+  | { url: string; body: string; expectBody: string }
+  | { url: string; body: string; check: string }
+  | { base: string; requests: { path: string; body: string }[]; check: string };
+
+interface Run {
+  target: string;
+  workers: number;
+  traffic: Traffic;
+  offeredRate?: number;
+}
+
+async function load(run: Run): Promise<LoadFigures> {
+  const { traffic } = run;
+  const shape =
+    'requests' in traffic
+      ? {
+          url: traffic.base,
+          verifyBody: replyCheck(traffic.check),
+          requests: traffic.requests.map((r) => ({ method: 'POST' as const, path: r.path, body: r.body })),
+        }
+      : 'expectBody' in traffic
+        ? { url: traffic.url, body: traffic.body, expectBody: traffic.expectBody }
+        : { url: traffic.url, body: traffic.body, verifyBody: replyCheck(traffic.check) };
   const options = {
-    url,
+    ...shape,
     method: 'POST' as const,
     headers: formHeaders,
     connections: CONNECTIONS,
-    workers: WORKERS,
-    ...('body' in traffic
-      ? { body: traffic.body, expectBody: traffic.expectBody }
-      : { requests: traffic.bodies.map((body) => ({ method: 'POST' as const, body })) }),
+    workers: LOAD_THREADS,
+    // autocannon applies an overall rate to each of its threads.
+    ...(run.offeredRate ? { overallRate: Math.max(1, Math.round(run.offeredRate / LOAD_THREADS)) } : {}),
   };
   await autocannon({ ...options, duration: WARMUP_S });
   const r: Result = await autocannon({ ...options, duration: DURATION_S });
   return {
-    target,
+    target: run.target,
+    workers: run.workers,
+    offeredRate: run.offeredRate,
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
+    max: r.latency.max,
     requests: r.requests.total,
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,
-    mismatches: 'body' in traffic ? r.mismatches : undefined,
+    mismatches: r.mismatches,
   };
 }
 
-export async function runChatThroughput(): Promise<ChatFigures> {
-  const figures: ChatFigures = {
-    generator: `autocannon, ${WORKERS} worker threads in the benchmark process; each server in its own process`,
-    seededBy: '',
-    runs: [],
-  };
-  const bare = await startChild(['bare']);
-  try {
-    const body = form({ lid: 1, uid: 2, tk: 'x' });
-    const url = bare.url + '/bare';
-    const expectBody = await commonReply(url, [body]);
-    if (!expectBody) throw new Error('the bare route gave no reply');
-    figures.runs.push(await load('bare Fastify route', url, { body, expectBody }));
-  } finally {
-    await bare.stop();
-  }
+function problems(f: LoadFigures): string[] {
+  const at = `${f.target} (${f.workers} worker${f.workers > 1 ? 's' : ''})`;
+  const out: string[] = [];
+  if (f.requests === 0) out.push(`${at}: no request was answered`);
+  if (f.errors) out.push(`${at}: ${f.errors} errors or timeouts`);
+  if (f.non2xx) out.push(`${at}: ${f.non2xx} non-2xx replies`);
+  if (f.mismatches) out.push(`${at}: ${f.mismatches} wrong replies`);
+  return out;
+}
 
-  let service: ServiceChild | undefined;
+export const TARGETS = {
+  bare: 'bare Fastify route',
+  empty: 'poll, nothing new',
+  tenNew: 'poll, 10 new (all pairs)',
+  send: 'send a message',
+  reads: 'mixed reads (home lists, activity details)',
+  emptyAtRate: 'poll, nothing new, offered at half the bare maximum',
+  profiled: 'poll, nothing new, under the profiler',
+} as const;
+
+/** A service with the seeded pairs, and the requests of every target against it. */
+interface Prepared {
+  service: ServiceChild;
+  empty: Traffic;
+  tenNew: Traffic;
+  send: Traffic;
+  reads: Traffic;
+}
+
+async function prepare(workers: number, figures: ChatFigures, nodeFlags: string[] = []): Promise<Prepared> {
+  const service = await startService('chat-bench', { WORKERS: String(workers) }, nodeFlags);
   try {
-    try {
-      service = await startService('chat-bench');
-    } catch (e) {
-      figures.skipped = (e as Error).message.split('\n')[0];
-      return figures;
-    }
     const base = service.url;
     const stamp = Date.now() % 1e7;
     const pairs: Pair[] = [];
@@ -195,16 +247,17 @@ export async function runChatThroughput(): Promise<ChatFigures> {
         [a, b],
         [b, a],
       ]) {
-        const history = await call<unknown[]>(base, 'chat', 'getInitUserChatList', {
+        const history = await call<{ id: number }[]>(base, 'chat', 'getInitUserChatList', {
           uid: other.id,
           tk: me.token,
         });
         if (history.status !== 1 || !Array.isArray(history.data) || history.data.length < 11)
           throw new Error(`history of a seeded pair came back as ${JSON.stringify(history).slice(0, 200)}`);
-        const ids = history.data.map((m) => Number(chatMessage(m).id));
+        const ids = history.data.map((m) => Number(m.id));
         polls.push({ tk: me.token, uid: other.id, newest: ids[0], tenth: ids[10] });
       }
     }
+    const pollPath = actionPath('chat', 'getUserChatList');
     const sample = polls[0];
     const ten = await call<unknown[]>(base, 'chat', 'getUserChatList', {
       lid: sample.tenth,
@@ -214,52 +267,243 @@ export async function runChatThroughput(): Promise<ChatFigures> {
     if (ten.status !== 1 || !Array.isArray(ten.data) || ten.data.length !== 10)
       throw new Error(`a poll for 10 new messages answered ${JSON.stringify(ten).slice(0, 200)}`);
 
-    const url = base + actionPath('chat', 'getUserChatList');
     const nothingNew = polls.map((p) => form({ lid: p.newest, uid: p.uid, tk: p.tk }));
-    const emptyReply = await commonReply(url, nothingNew);
+    const emptyReply = await commonReply(base + pollPath, nothingNew);
     if (!emptyReply || JSON.parse(emptyReply).status !== 1)
       throw new Error(
         `a poll with nothing new answered ${emptyReply?.slice(0, 200) ?? 'differently per pair'}`,
       );
-    // Every pair answers the same, so one pair's poll stands for all, with every reply compared.
-    figures.runs.push(
-      await load('chat/getUserChatList, nothing new', url, { body: nothingNew[0], expectBody: emptyReply }),
-    );
-    figures.runs.push(
-      await load('chat/getUserChatList, 10 new (all pairs)', url, {
-        bodies: polls.map((p) => form({ lid: p.tenth, uid: p.uid, tk: p.tk })),
-      }),
-    );
-  } finally {
-    await service?.stop();
+
+    // The reads a phone makes on the two homes and when it opens activities, as the demo model.
+    const model = await call<{ token: string }>(base, 'User', 'login', {
+      user_name: '13900000001',
+      user_pwd: process.env.DEMO_PASSWORD || '123456',
+      token: '',
+    });
+    if (model.status !== 1) throw new Error(`the demo model could not sign in: ${model.alert}`);
+    const tk = model.data.token;
+    const list = await call<{ activity_id: number | string }[]>(base, 'act', 'activity_list', {
+      pageIndex: 1,
+      tk,
+    });
+    if (list.status !== 1 || !Array.isArray(list.data) || list.data.length === 0)
+      throw new Error('the seeded activity list is empty');
+    const reads = [
+      { path: actionPath('act', 'foucs_list'), body: form({ pageIndex: 1, tk }) },
+      ...[1, 2, 3].map((page) => ({
+        path: actionPath('act', 'activity_list'),
+        body: form({ pageIndex: page, tk }),
+      })),
+      ...[1, 2].map((page) => ({
+        path: actionPath('model', 'getModelList'),
+        body: form({ pageIndex: page, tk }),
+      })),
+      ...list.data.slice(0, 4).map((a) => ({
+        path: actionPath('act', 'get_activity'),
+        body: form({ pa: 'show', activity_id: a.activity_id, tk }),
+      })),
+    ];
+
+    // Sends go between one pair, both ways, with the fields the app sends.
+    const { a, b } = pairs[0];
+    return {
+      service,
+      empty: { url: base + pollPath, body: nothingNew[0], expectBody: emptyReply },
+      tenNew: {
+        base,
+        requests: polls.map((p) => ({ path: pollPath, body: form({ lid: p.tenth, uid: p.uid, tk: p.tk }) })),
+        check: 'ten-messages',
+      },
+      send: {
+        base,
+        requests: [
+          { path: actionPath('chat', 'sendUserChat'), body: form(sendFields(a, b, 'under load')) },
+          { path: actionPath('chat', 'sendUserChat'), body: form(sendFields(b, a, 'under load')) },
+        ],
+        check: 'sent',
+      },
+      reads: { base, requests: reads, check: 'read' },
+    };
+  } catch (e) {
+    await service.stop();
+    throw e;
   }
+}
+
+async function measure(figures: ChatFigures, run: Run): Promise<LoadFigures> {
+  console.log(`  ${run.target}, ${run.workers} worker(s)`);
+  const f = await load(run);
+  figures.runs.push(f);
+  figures.failures.push(...problems(f));
+  return f;
+}
+
+/** The largest .cpuprofile in a folder: the service's, where worker processes write their own. */
+function largestProfile(dir: string): string | undefined {
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.cpuprofile'))
+    .map((f) => join(dir, f));
+  return files.sort((x, y) => statSync(y).size - statSync(x).size)[0];
+}
+
+async function profilePoll(figures: ChatFigures): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'lirra-chat-profile-'));
+  try {
+    const prepared = await prepare(1, figures, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
+    const window = { from: 0, to: 0 };
+    try {
+      window.from = profileClock();
+      await measure(figures, { target: TARGETS.profiled, workers: 1, traffic: prepared.empty });
+      window.to = profileClock();
+    } finally {
+      await prepared.service.stop();
+    }
+    const file = largestProfile(dir);
+    if (file) figures.profile = summarizeProfile(file, window);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function runChatThroughput(): Promise<ChatFigures> {
+  const figures: ChatFigures = {
+    generator: `autocannon, ${LOAD_THREADS} worker threads in the benchmark process; every server in processes of its own`,
+    seededBy: '',
+    runs: [],
+    failures: [],
+  };
+  const bareBody = form({ lid: 1, uid: 2, tk: 'x' });
+  for (const workers of WORKER_COUNTS) {
+    const bare = await startChild(['bare'], { WORKERS: String(workers) });
+    try {
+      const url = bare.url + '/bare';
+      const expectBody = await commonReply(url, [bareBody]);
+      if (!expectBody) throw new Error('the bare route gave no reply');
+      await measure(figures, { target: TARGETS.bare, workers, traffic: { url, body: bareBody, expectBody } });
+    } finally {
+      await bare.stop();
+    }
+  }
+
+  for (const workers of WORKER_COUNTS) {
+    let prepared: Prepared;
+    try {
+      prepared = await prepare(workers, figures);
+    } catch (e) {
+      figures.skipped = (e as Error).message.split('\n')[0];
+      return figures;
+    }
+    try {
+      await measure(figures, { target: TARGETS.empty, workers, traffic: prepared.empty });
+      await measure(figures, { target: TARGETS.tenNew, workers, traffic: prepared.tenNew });
+      await measure(figures, { target: TARGETS.reads, workers, traffic: prepared.reads });
+      if (workers === 1) {
+        const bare = figures.runs.find((r) => r.target === TARGETS.bare && r.workers === 1)!;
+        await measure(figures, {
+          target: TARGETS.emptyAtRate,
+          workers,
+          traffic: prepared.empty,
+          offeredRate: Math.round(bare.rps / 2),
+        });
+      }
+      // Last: sends grow the conversation, which would change what the polls above answer.
+      await measure(figures, { target: TARGETS.send, workers, traffic: prepared.send });
+    } finally {
+      await prepared.service.stop();
+    }
+  }
+  if (PROFILE) await profilePoll(figures);
   return figures;
 }
 
+async function profileOnlyRun(): Promise<ChatFigures> {
+  const figures: ChatFigures = { generator: '', seededBy: '', runs: [], failures: [] };
+  await profilePoll(figures);
+  return figures;
+}
+
+const pct = (share: number) => (100 * share).toFixed(1) + ' %';
+
 export function chatTable(f: ChatFigures): string {
-  const bare = f.runs[0];
+  const find = (target: string, workers: number) =>
+    f.runs.find((r) => r.target === target && r.workers === workers);
   const rows = [
-    ['target', 'req/s', 'p50', 'p99', 'requests', 'errors', 'non-2xx', 'wrong replies', 'req/s vs bare'],
-    ...f.runs.map((r) => [
-      r.target,
-      r.rps.toFixed(0),
-      `${r.p50} ms`,
-      `${r.p99} ms`,
-      String(r.requests),
-      String(r.errors),
-      String(r.non2xx),
-      r.mismatches === undefined ? 'not compared' : String(r.mismatches),
-      ratio(r.rps, bare.rps),
-    ]),
+    [
+      'target',
+      'workers',
+      'req/s',
+      'p50',
+      'p99',
+      'max',
+      'requests',
+      'failed replies',
+      'req/s vs bare (same workers)',
+    ],
+    ...f.runs.map((r) => {
+      const bare = find(TARGETS.bare, r.workers);
+      return [
+        r.target + (r.offeredRate ? ` (${r.offeredRate.toLocaleString('en')}/s)` : ''),
+        String(r.workers),
+        r.rps.toFixed(0),
+        `${r.p50} ms`,
+        `${r.p99} ms`,
+        `${r.max} ms`,
+        String(r.requests),
+        String(r.errors + r.non2xx + r.mismatches),
+        bare && !r.offeredRate ? ratio(r.rps, bare.rps) : '',
+      ];
+    }),
   ];
   const notes = [
     `${MESSAGES.toLocaleString('en')} messages between ${PAIRS} pairs (${f.seededBy || 'not seeded'}); ` +
       `${CONNECTIONS} connections, ${DURATION_S} s after ${WARMUP_S} s warm-up; ${f.generator}.`,
   ];
+  const verdict = (what: string, value: number | undefined, limit: number, above: boolean, unit: string) =>
+    value === undefined
+      ? `${what}: not measured`
+      : `${what}: ${value.toFixed(unit === 'x' ? 3 : 0)}${unit} (target ${above ? '>=' : '<='} ${limit}${unit}) — ` +
+        ((above ? value >= limit : value <= limit) ? 'met' : 'NOT met');
+  const bare1 = find(TARGETS.bare, 1);
+  const empty1 = find(TARGETS.empty, 1);
+  const empty4 = find(TARGETS.empty, 4);
+  const atRate = find(TARGETS.emptyAtRate, 1);
+  notes.push(
+    verdict(
+      'poll with nothing new vs bare route, 1 worker',
+      bare1 && empty1 ? empty1.rps / bare1.rps : undefined,
+      0.5,
+      true,
+      'x',
+    ),
+    verdict('p99 of the poll with nothing new at half the bare maximum', atRate?.p99, 20, false, ' ms'),
+    verdict(
+      'poll with nothing new, 4 workers vs 1',
+      empty1 && empty4 ? empty4.rps / empty1.rps : undefined,
+      2.5,
+      true,
+      'x',
+    ),
+  );
   if (f.skipped) notes.push(`service not measured: ${f.skipped}`);
+  if (f.failures.length) notes.push('FAILED replies:', ...f.failures.map((p) => '  ' + p));
+  if (f.profile) {
+    const p = f.profile;
+    notes.push(
+      '',
+      `Profile of the poll with nothing new, 1 worker (${(p.totalMs / 1000).toFixed(1)} s sampled, ${pct(p.busy)} busy), self time by owner:`,
+      table([['owner', 'share'], ...p.byOwner.map((c) => [c.name, pct(c.share)])]),
+      '',
+      'by function:',
+      table([['function', 'share'], ...p.byFunction.map((c) => [c.name, pct(c.share)])]),
+    );
+  }
   return [table(rows), ...notes].join('\n');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(chatTable(await runChatThroughput()));
+  // `tsx bench/chat-throughput.ts profile`: only the profiled run.
+  const profileOnly = process.argv[2] === 'profile';
+  const figures = profileOnly ? await profileOnlyRun() : await runChatThroughput();
+  console.log(chatTable(figures));
+  if (figures.failures.length || figures.skipped) process.exitCode = 1;
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const tsxLoader = new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
 const serveScript = fileURLToPath(new URL('./serve.ts', import.meta.url));
 
 export interface Child {
@@ -15,8 +16,17 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-export function startChild(args: string[], env: NodeJS.ProcessEnv = {}, timeoutMs = 60_000): Promise<Child> {
-  const proc: ChildProcess = spawn(tsx, [serveScript, ...args], {
+/** `nodeFlags` (such as --cpu-prof, which NODE_OPTIONS refuses) run the child on node with tsx's loader. */
+export function startChild(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  nodeFlags: string[] = [],
+  timeoutMs = 60_000,
+): Promise<Child> {
+  const [command, commandArgs] = nodeFlags.length
+    ? [process.execPath, [...nodeFlags, '--import', tsxLoader, serveScript, ...args]]
+    : [tsx, [serveScript, ...args]];
+  const proc: ChildProcess = spawn(command, commandArgs, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -64,12 +74,19 @@ export interface ServiceChild extends Child {
   dataDir: string;
 }
 
-/** The real service on a fresh data folder of its own, which its `stop()` removes again. */
-export async function startService(name: string): Promise<ServiceChild> {
+/**
+ * The real service on a fresh data folder of its own, which its `stop()` removes again; `env` adds
+ * settings such as WORKERS, `nodeFlags` go to its node.
+ */
+export async function startService(
+  name: string,
+  env: NodeJS.ProcessEnv = {},
+  nodeFlags: string[] = [],
+): Promise<ServiceChild> {
   const dataDir = mkdtempSync(join(tmpdir(), `lirra-${name}-`));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    const service = await startChild(['service', dataDir]);
+    const service = await startChild(['service', dataDir], env, nodeFlags);
     return { ...service, dataDir, stop: () => service.stop().then(removeData) };
   } catch (e) {
     removeData();

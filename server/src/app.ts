@@ -7,11 +7,11 @@ import { createSessions } from './accounts/sessions';
 import { registerAppFiles, registerCompression } from './appFiles';
 import type { Services } from './actions/kit';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemo } from './db/seed';
 import { registerActionEndpoint } from './endpoint';
-import { createPictureStore, drawCard, registerPictureRoutes } from './pictures';
+import { createPictureStore, drawCard, type PictureStore, registerPictureRoutes } from './pictures';
 
 export type { ServerConfig } from './config';
 
@@ -43,6 +43,39 @@ export function loggedUrl(url: string): string {
 export interface BuildOptions {
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: { write(line: string): void };
+  /**
+   * The data folder was made ready (`prepareData`) by the process that started this one: only
+   * serve, as one of several processes on it.
+   */
+  prepared?: boolean;
+}
+
+function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore): Services {
+  return {
+    db,
+    sessions: createSessions(db),
+    pictures,
+    drawCard: (input) => drawCard(pictures, input),
+    apkVersion: config.apkVersion,
+    now: () => new Date(),
+  };
+}
+
+/**
+ * What must happen once per start, before any process serves: the schema brought up to date, the
+ * demo content in an empty database, unfinished picture writes cleared. Answers what it did.
+ */
+export async function prepareData(config: ServerConfig): Promise<{ migrations: string[]; seeded: boolean }> {
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  try {
+    const migrations = await migrateToLatest(db.kysely as never);
+    const seeded = config.seed
+      ? await seedDemo(servicesOf(config, db, createPictureStore(config.dataDir)), config.demoPassword)
+      : false;
+    return { migrations, seeded };
+  } finally {
+    db.close();
+  }
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -62,20 +95,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
 
+  if (!options.prepared) {
+    const { migrations, seeded } = await prepareData(config);
+    if (migrations.length || seeded) app.log.info({ migrations, seeded }, 'data folder prepared');
+  }
   const db = openDatabase(join(config.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
-  await migrateToLatest(db.kysely as never);
-
-  const pictures = createPictureStore(config.dataDir);
-  const services: Services = {
-    db,
-    sessions: createSessions(db),
-    pictures,
-    drawCard: (input) => drawCard(pictures, input),
-    apkVersion: config.apkVersion,
-    now: () => new Date(),
-  };
-  if (config.seed) await seedDemo(services, config.demoPassword);
+  const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
+  const services = servicesOf(config, db, pictures);
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;

@@ -1,4 +1,5 @@
 // Settings of the service, read from the environment once at start.
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** The built app served at "/"; none, or a folder without index.html: the service alone. */
   appDist?: string;
+  /** Processes serving the port (node:cluster) on the same data folder; 1 serves from this process. */
+  workers: number;
 }
 
 /** The demo accounts' password when the settings name none; demo data, documented in the README. */
@@ -43,6 +46,17 @@ function portOf(value: string | undefined): number {
   return port;
 }
 
+/** WORKERS: a count, or "auto" for one process per core. */
+function workersOf(value: string | undefined): number {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return 1;
+  if (text === 'auto') return availableParallelism();
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 256)
+    throw new Error(`WORKERS is not a number of processes (1 to 256) or "auto": ${value}`);
+  return count;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: portOf(env.PORT),
@@ -54,5 +68,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed: switchOn(env.SEED_DEMO, true),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     appDist: env.APP_DIST?.trim() ? fromRoot(env.APP_DIST.trim()) : undefined,
+    workers: workersOf(env.WORKERS),
   };
 }

@@ -14,7 +14,7 @@ import {
   type UserRow,
 } from './actions/kit';
 import { done, type Envelope, failed, Refusal, refused, Texts } from './protocol/envelope';
-import { type Body, type InputContext, rawField, readInput } from './protocol/input';
+import { type Body, type InputContext, rawField } from './protocol/input';
 
 export const ACTION_PATH = '/lirra_server/VeskAction.php';
 /** Every form the app sends is a few kB; anything larger is refused unread. */
@@ -28,7 +28,15 @@ function allowed(access: Access, viewer: UserRow | null): string | null {
   return null;
 }
 
-async function handle(services: Services, request: FastifyRequest): Promise<Envelope> {
+/** The reply of every empty list (most polls), written once; a text goes out in one write with the head. */
+const EMPTY_LIST_REPLY = JSON.stringify(done([]));
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+async function handle(
+  services: Services,
+  request: FastifyRequest,
+  inputContext: InputContext,
+): Promise<Envelope> {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const ops =
     typeof query.action === 'string' && typeof query.method === 'string'
@@ -44,11 +52,12 @@ async function handle(services: Services, request: FastifyRequest): Promise<Enve
   const denied = allowed(operation.access, viewer);
   if (denied) return refused(denied);
 
-  const inputContext: InputContext = { hasPicture: (name) => services.pictures.has(name) };
-  const input = readInput(operation.input, body, inputContext);
+  const input = operation.read(body, inputContext);
   const ctx: ActionContext = { ...services, viewer, user: viewer as UserRow, body };
   return done(await operation.run(ctx, input as never));
 }
+
+const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
 
 export async function registerActionEndpoint(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(async (scope) => {
@@ -65,6 +74,12 @@ export async function registerActionEndpoint(app: FastifyInstance, services: Ser
       return reply.code(200).send(failed());
     });
 
-    scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request) => handle(services, request));
+    const inputContext: InputContext = { hasPicture: (name) => services.pictures.has(name) };
+    scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request, reply) => {
+      const envelope = await handle(services, request, inputContext);
+      if (envelope.status === 1 && envelope.alert === '' && isEmptyList(envelope.data))
+        return reply.header('content-type', JSON_TYPE).send(EMPTY_LIST_REPLY);
+      return envelope;
+    });
   });
 }

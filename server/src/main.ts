@@ -1,24 +1,21 @@
-// Starts the service on the configured address and closes it cleanly on SIGTERM or SIGINT.
-import { buildApp } from './app';
+// Starts the service on the configured address (as several processes with WORKERS) and closes it
+// cleanly on SIGTERM or SIGINT.
 import { loadConfig } from './config';
+import { serve } from './serve';
 
-const config = loadConfig();
-const app = await buildApp(config);
+const serving = await serve(loadConfig());
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'closing');
-    app.close().then(
+    serving.close().then(
       () => process.exit(0),
       (err: unknown) => {
-        app.log.error({ err }, 'close failed');
+        console.error('close failed', err);
         process.exit(1);
       },
     );
   });
 }
-
-await app.listen({ port: config.port, host: config.host });

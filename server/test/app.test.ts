@@ -1,7 +1,7 @@
 // The service around the endpoint: the built app with its fallback, the health check, the phone's
 // cross-origin reads, the log and the settings.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -189,5 +189,19 @@ describe('settings', () => {
 
   it('refuses a port that is no port', () => {
     expect(() => loadConfig({ PORT: 'http' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['4', 4],
+    ['auto', availableParallelism()],
+    [' AUTO ', availableParallelism()],
+  ])('runs WORKERS=%j as %i processes', (WORKERS, workers) => {
+    expect(loadConfig({ WORKERS }).workers).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'many', '1000'])('refuses WORKERS=%j', (WORKERS) => {
+    expect(() => loadConfig({ WORKERS })).toThrow(/WORKERS/);
   });
 });

@@ -7,6 +7,8 @@ import type { UserTable } from '../db/schema';
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // A token the service made is 43 characters; anything much longer is not worth hashing.
 const MAX_TOKEN_LENGTH = 128;
+// Signed-in users whose records are kept in memory; past this many the memory starts afresh.
+const KEPT_OWNERS = 10_000;
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -42,13 +44,35 @@ export function createSessions(db: Db, now: () => number = Date.now): Sessions {
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
       .selectAll('u')
+      .select('s.expires_at as token_expires_at')
       .where('s.token_hash', '=', v.hash)
       .where('s.expires_at', '>', v.now),
   );
 
+  // Every request asks who its token belongs to. The answer is kept by token hash for as long as
+  // the database is unchanged (by any process), so a revoked token or an edited user is never
+  // answered from memory; a token found nowhere is not kept.
+  const kept = new Map<string, { user: Readonly<Selectable<UserTable>>; expiresAt: number }>();
+  let keptAt = -1;
+
   function userOf(token: string): Selectable<UserTable> | null {
     if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
-    return owner({ hash: hashOf(token), now: now() })[0] ?? null;
+    const hash = hashOf(token);
+    const at = now();
+    const generation = db.generation();
+    if (generation !== keptAt) {
+      kept.clear();
+      keptAt = generation;
+    }
+    const known = kept.get(hash);
+    if (known && known.expiresAt > at) return known.user;
+    const [row] = owner({ hash, now: at });
+    if (!row) return null;
+    const { token_expires_at: expiresAt, ...user } = row;
+    if (kept.size >= KEPT_OWNERS) kept.clear();
+    // Frozen: one record serves many requests, so no handler may change it.
+    kept.set(hash, { user: Object.freeze(user), expiresAt });
+    return user;
   }
 
   function verify(token: string): number | null {

@@ -3,11 +3,14 @@ import type { ChatMessage, MessageEntry } from '@lirra/protocol';
 import { Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text, whole } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
+import type { Db } from '../db/database';
 import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
 const HISTORY_SIZE = 100;
 // A poll answers at most this many messages, the oldest first, so none is skipped.
 const POLL_SIZE = 200;
+// Conversations whose newest message is kept in memory; past this many the memory starts afresh.
+const KEPT_PAIRS = 100_000;
 
 interface ChatRow {
   id: number;
@@ -22,7 +25,6 @@ const queries = perDb((db) => {
   const pairRows = k
     .selectFrom('chat_messages')
     .select(['id', 'from_id as userId', 'text', 'created_at as date', 'client_key']);
-  type Pair = { low: number; high: number };
   return {
     history: db.prepare((v: Pair & { limit: number }) =>
       pairRows.where('low_id', '=', v.low).where('high_id', '=', v.high).orderBy('id', 'desc').limit(v.limit),
@@ -60,6 +62,63 @@ const queries = perDb((db) => {
     }),
   };
 });
+
+type Pair = { low: number; high: number };
+
+/**
+ * Knows, without a query, when a poll has nothing new: for each conversation it keeps an id above
+ * which the conversation has no message, learnt from the polls' own reads. Message ids only grow
+ * (AUTOINCREMENT never hands one out twice, and one writer at a time commits them in order), so
+ * whenever the database changed, by this process or another, the messages above the highest id
+ * seen are read once and raise their conversations' marks. A mark can only be too high by a
+ * deleted message, which keeps "nothing new" true.
+ */
+function createNewestMarks(db: Db) {
+  const k = db.kysely;
+  const since = db.prepare((v: { after: number }) =>
+    k.selectFrom('chat_messages').select(['id', 'low_id', 'high_id']).where('id', '>', v.after).orderBy('id'),
+  );
+  const highest = db.prepare(() => k.selectFrom('chat_messages').select((eb) => eb.fn.max('id').as('id')));
+  const marks = new Map<string, number>();
+  let seenUpTo = -1;
+  let syncedAt = -1;
+  const keyOf = (pair: Pair) => `${pair.low},${pair.high}`;
+
+  function raise(key: string, id: number) {
+    if ((marks.get(key) ?? -1) < id) marks.set(key, id);
+  }
+
+  function sync() {
+    const generation = db.generation();
+    if (generation === syncedAt) return;
+    syncedAt = generation;
+    if (seenUpTo < 0 || marks.size >= KEPT_PAIRS) {
+      // From here on only what later reads show is known.
+      marks.clear();
+      seenUpTo = highest({})[0]?.id ?? 0;
+      return;
+    }
+    for (const row of since({ after: seenUpTo })) {
+      raise(`${row.low_id},${row.high_id}`, row.id);
+      seenUpTo = row.id;
+    }
+  }
+
+  return {
+    /** True when the conversation has no message above `lid`, known without reading it. */
+    nothingAbove(pair: Pair, lid: number): boolean {
+      sync();
+      const mark = marks.get(keyOf(pair));
+      return mark !== undefined && lid >= mark;
+    },
+    /** What a read of the conversation showed: it has no message above `newest`. */
+    learn(pair: Pair, newest: number) {
+      raise(keyOf(pair), newest);
+    },
+  };
+}
+
+const newestMarks = perDb(createNewestMarks);
 
 /** The row of a message from one user to another, filed under the pair (smaller id, larger id). */
 export function chatMessageRow(
@@ -121,11 +180,15 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: { lid: whole(0, Number.MAX_SAFE_INTEGER, 0), uid: id() },
-      run: (ctx, input): ChatMessage[] =>
-        queries(ctx.db)
-          .above({ ...pairWith(ctx, input.uid), lid: input.lid, limit: POLL_SIZE })
-          .reverse()
-          .map(chatMessage),
+      run(ctx, input): ChatMessage[] {
+        // Every open chat asks every few seconds, and most of the time nothing came.
+        const pair = pairWith(ctx, input.uid);
+        const marks = newestMarks(ctx.db);
+        if (marks.nothingAbove(pair, input.lid)) return [];
+        const rows = queries(ctx.db).above({ ...pair, lid: input.lid, limit: POLL_SIZE });
+        if (rows.length < POLL_SIZE) marks.learn(pair, rows.length ? rows[rows.length - 1].id : input.lid);
+        return rows.reverse().map(chatMessage);
+      },
     }),
   },
 

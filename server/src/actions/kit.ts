@@ -5,7 +5,7 @@ import type { Sessions } from '../accounts/sessions';
 import type { Db } from '../db/database';
 import type { UserTable } from '../db/schema';
 import type { CardInput, PictureStore } from '../pictures';
-import { type Body, type Input, type Schema, whole } from '../protocol/input';
+import { type Body, type Input, type InputContext, inputReader, type Schema, whole } from '../protocol/input';
 
 export type UserRow = Selectable<UserTable>;
 
@@ -32,15 +32,20 @@ export interface ActionContext extends Services {
   body: Body;
 }
 
-export interface Op<S extends Schema = Schema> {
+export interface OpDefinition<S extends Schema = Schema> {
   access: Access;
   input: S;
   run(ctx: ActionContext, input: Input<S>): unknown;
 }
 
-/** Declares an operation; only here so that `input`'s types flow into `run`. */
-export function op<S extends Schema>(definition: Op<S>): Op {
-  return definition as unknown as Op;
+export interface Op<S extends Schema = Schema> extends OpDefinition<S> {
+  /** Reads and checks `input` from a request's body. */
+  read(body: Body, ctx: InputContext): Input<S>;
+}
+
+/** Declares an operation, with the reader of its input made once; `input`'s types flow into `run`. */
+export function op<S extends Schema>(definition: OpDefinition<S>): Op {
+  return { ...definition, read: inputReader(definition.input) } as unknown as Op;
 }
 
 /** A method's operations by the `pa` they answer; `none` answers requests without `pa`. */

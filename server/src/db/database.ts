@@ -26,6 +26,12 @@ export interface Db {
   prepareWrite<P extends Record<string, Param>>(
     build: (values: P) => Compilable<unknown>,
   ): (values: P) => BetterSqlite3.RunResult;
+  /**
+   * A number that grows whenever a write was committed since the last call: through this connection
+   * or any other, another process's included. What is kept in memory from the database is kept
+   * only for as long as this stays the same.
+   */
+  generation(): number;
   close(): void;
 }
 
@@ -41,6 +47,25 @@ export function openDatabase(file: string): Db {
 
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const statements = new Map<string, BetterSqlite3.Statement>();
+
+  // data_version moves when another connection commits, total_changes() with this connection's own
+  // writes. Reading data_version opens a read transaction, so one reading serves until the running
+  // task has ended (a request's handler and the steps it runs at once); any request read from the
+  // network later reads it anew. The connection's own writes are seen at every call.
+  const othersWrites = sqlite.prepare('pragma data_version').pluck();
+  const ownWrites = sqlite.prepare('select total_changes()').pluck();
+  let seen = { others: -1, own: -1 };
+  let others = -1;
+  let othersRead = false;
+  const othersNow = () => {
+    if (!othersRead) {
+      othersRead = true;
+      queueMicrotask(() => (othersRead = false));
+      others = othersWrites.get() as number;
+    }
+    return others;
+  };
+  let generation = 0;
 
   function statement(sql: string): BetterSqlite3.Statement {
     let stmt = statements.get(sql);
@@ -98,6 +123,14 @@ export function openDatabase(file: string): Db {
     prepareWrite(build) {
       const [stmt, bind] = prepared(build);
       return (values) => stmt.run(...bind(values));
+    },
+    generation() {
+      const now = { others: othersNow(), own: ownWrites.get() as number };
+      if (now.others !== seen.others || now.own !== seen.own) {
+        seen = now;
+        generation++;
+      }
+      return generation;
     },
     close() {
       sqlite.close();

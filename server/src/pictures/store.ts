@@ -97,11 +97,21 @@ function smallVariant(jpeg: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-export function createPictureStore(dataDir: string, fileOps: StoreFileOps = realFileOps): PictureStore {
+/**
+ * `clearUnfinished: false` leaves temporary files alone: for a process that starts beside others
+ * writing into the same folder (their files are not unfinished), once one start cleared them.
+ */
+export function createPictureStore(
+  dataDir: string,
+  fileOps: StoreFileOps = realFileOps,
+  { clearUnfinished = true }: { clearUnfinished?: boolean } = {},
+): PictureStore {
   const dir = join(dataDir, 'big_img');
   mkdirSync(dir, { recursive: true });
   // A crash mid-write leaves only temporary files; they are of no use to anyone after a restart.
-  for (const file of readdirSync(dir)) if (TEMP_PATTERN.test(file)) rmSync(join(dir, file), { force: true });
+  if (clearUnfinished)
+    for (const file of readdirSync(dir))
+      if (TEMP_PATTERN.test(file)) rmSync(join(dir, file), { force: true });
 
   // Both files go to temporary names first; the small one is published before the big one, so a
   // name that `has` reports always comes with its small variant, and a crash leaves only temp files.

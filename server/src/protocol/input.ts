@@ -148,15 +148,21 @@ export function day(): Field<string> {
   };
 }
 
-/** Reads the schema's fields from a form body. A field sent twice is refused. */
-export function readInput<S extends Schema>(schema: S, body: Body, ctx: InputContext): Input<S> {
-  const out: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(schema)) {
-    const raw = Object.hasOwn(body, name) ? body[name] : undefined;
-    if (raw !== undefined && typeof raw !== 'string') refuse();
-    out[name] = field.read(raw, ctx);
-  }
-  return out as Input<S>;
+/**
+ * The reader of a schema's fields from a form body, made once per schema so that a request only
+ * walks a ready list. A field sent twice is refused.
+ */
+export function inputReader<S extends Schema>(schema: S): (body: Body, ctx: InputContext) => Input<S> {
+  const fields = Object.entries(schema);
+  return (body, ctx) => {
+    const out: Record<string, unknown> = {};
+    for (const [name, field] of fields) {
+      const raw = Object.hasOwn(body, name) ? body[name] : undefined;
+      if (raw !== undefined && typeof raw !== 'string') refuse();
+      out[name] = field.read(raw, ctx);
+    }
+    return out as Input<S>;
+  };
 }
 
 /** The text of one field as sent (for `pa`, `tk`, `editId`), refusing a field sent twice. */

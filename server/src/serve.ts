@@ -1,0 +1,95 @@
+// Runs the service on its port: in this process, or with WORKERS above 1 as that many processes
+// under node:cluster, which share the port and the data folder (SQLite in WAL mode lets them read
+// and write the one file). The first process makes the data folder ready once (migrations, demo
+// content, clearing unfinished writes) before it starts the others, which only serve.
+import cluster, { type Worker } from 'node:cluster';
+import { pino } from 'pino';
+import { buildApp, prepareData } from './app';
+import type { ServerConfig } from './config';
+
+export interface Serving {
+  port: number;
+  /** Stops serving: this process's server, or every worker process. */
+  close(): Promise<void>;
+}
+
+// A worker that ends on its own is replaced after this pause, so a fault at start cannot spin.
+const REPLACE_AFTER_MS = 1000;
+const STOP_WAIT_MS = 10_000;
+
+export async function serve(config: ServerConfig): Promise<Serving> {
+  if (cluster.isWorker) {
+    const serving = await serveHere(config, true);
+    // Without the first process nobody would replace or stop this one.
+    process.once('disconnect', () => void serving.close().then(() => process.exit(0)));
+    return serving;
+  }
+  if (config.workers <= 1) return serveHere(config, false);
+  return serveWorkers(config);
+}
+
+async function serveHere(config: ServerConfig, prepared: boolean): Promise<Serving> {
+  const app = await buildApp(config, { prepared });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : config.port,
+    close: () => app.close(),
+  };
+}
+
+function listeningPort(worker: Worker): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ended = (code: number | null, signal: string | null) =>
+      reject(new Error(`worker ${worker.process.pid} ended before it listened (${signal ?? code})`));
+    worker.once('exit', ended);
+    worker.once('listening', (address) => {
+      worker.off('exit', ended);
+      resolve(address.port);
+    });
+  });
+}
+
+function stopWorker(worker: Worker): Promise<void> {
+  if (worker.isDead()) return Promise.resolve();
+  return new Promise((done) => {
+    const kill = setTimeout(() => worker.process.kill('SIGKILL'), STOP_WAIT_MS);
+    worker.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    worker.process.kill('SIGTERM');
+  });
+}
+
+async function serveWorkers(config: ServerConfig): Promise<Serving> {
+  const log = pino({ level: config.logLevel });
+  const { migrations, seeded } = await prepareData(config);
+  if (migrations.length || seeded) log.info({ migrations, seeded }, 'data folder prepared');
+
+  let closing = false;
+  const workers = Array.from({ length: config.workers }, () => cluster.fork());
+  let port: number;
+  try {
+    [port] = await Promise.all(workers.map(listeningPort));
+  } catch (err) {
+    closing = true;
+    await Promise.all(workers.map(stopWorker));
+    throw err;
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) return;
+    log.error({ pid: worker.process.pid, code, signal }, 'worker ended; starting another');
+    setTimeout(() => {
+      if (!closing) cluster.fork();
+    }, REPLACE_AFTER_MS);
+  });
+  log.info({ port, workers: config.workers }, `listening with ${config.workers} workers`);
+  return {
+    port,
+    async close() {
+      closing = true;
+      await Promise.all(Object.values(cluster.workers ?? {}).map((w) => stopWorker(w!)));
+    },
+  };
+}
