@@ -24,6 +24,9 @@ const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const WARMUP_S = 2;
 /** Load generator threads; enough that four service processes, not the generator, are the limit. */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6);
+// An offered rate of half a bare maximum needs fewer; every thread that starts at once adds its own
+// start-up stall of up to a few hundred ms to the first replies, which is no latency of the server.
+const RATE_THREADS = 2;
 const WORKER_COUNTS = [1, 4];
 const PROFILE = ['1', 'on', 'true'].includes(process.env.BENCH_PROFILE ?? '');
 /** A reply check of lib/replies/: with worker threads autocannon takes the module's path, not a function. */
@@ -167,14 +170,15 @@ async function load(run: Run): Promise<LoadFigures> {
       : 'expectBody' in traffic
         ? { url: traffic.url, body: traffic.body, expectBody: traffic.expectBody }
         : { url: traffic.url, body: traffic.body, verifyBody: replyCheck(traffic.check) };
+  const threads = run.offeredRate ? RATE_THREADS : LOAD_THREADS;
   const options = {
     ...shape,
     method: 'POST' as const,
     headers: formHeaders,
     connections: CONNECTIONS,
-    workers: LOAD_THREADS,
+    workers: threads,
     // autocannon applies an overall rate to each of its threads.
-    ...(run.offeredRate ? { overallRate: Math.max(1, Math.round(run.offeredRate / LOAD_THREADS)) } : {}),
+    ...(run.offeredRate ? { overallRate: Math.max(1, Math.round(run.offeredRate / threads)) } : {}),
   };
   await autocannon({ ...options, duration: WARMUP_S });
   const r: Result = await autocannon({ ...options, duration: DURATION_S });
@@ -367,7 +371,9 @@ async function profilePoll(figures: ChatFigures): Promise<void> {
 
 export async function runChatThroughput(): Promise<ChatFigures> {
   const figures: ChatFigures = {
-    generator: `autocannon, ${LOAD_THREADS} worker threads in the benchmark process; every server in processes of its own`,
+    generator:
+      `autocannon, ${LOAD_THREADS} worker threads in the benchmark process (${RATE_THREADS} at an offered rate); ` +
+      'every server in processes of its own',
     seededBy: '',
     runs: [],
     failures: [],

@@ -96,8 +96,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   if (!options.prepared) {
-    const { migrations, seeded } = await prepareData(config);
-    if (migrations.length || seeded) app.log.info({ migrations, seeded }, 'data folder prepared');
+    app.log.info(await prepareData(config), 'data folder prepared');
   }
   const db = openDatabase(join(config.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());

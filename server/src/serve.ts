@@ -64,8 +64,7 @@ function stopWorker(worker: Worker): Promise<void> {
 
 async function serveWorkers(config: ServerConfig): Promise<Serving> {
   const log = pino({ level: config.logLevel });
-  const { migrations, seeded } = await prepareData(config);
-  if (migrations.length || seeded) log.info({ migrations, seeded }, 'data folder prepared');
+  log.info(await prepareData(config), 'data folder prepared');
 
   let closing = false;
   const workers = Array.from({ length: config.workers }, () => cluster.fork());

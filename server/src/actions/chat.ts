@@ -37,6 +37,28 @@ const queries = perDb((db) => {
         .orderBy('id', 'asc')
         .limit(v.limit),
     ),
+    user: db.prepare((v: { id: number }) => k.selectFrom('users').select('id').where('id', '=', v.id)),
+    send: db.prepareWrite((v: ReturnType<typeof chatMessageRow>) =>
+      k
+        .insertInto('chat_messages')
+        .values({
+          from_id: v.from_id,
+          to_id: v.to_id,
+          low_id: v.low_id,
+          high_id: v.high_id,
+          text: v.text,
+          client_key: v.client_key,
+          created_at: v.created_at,
+        })
+        .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing()),
+    ),
+    sentBefore: db.prepare((v: { from: number; clientKey: string }) =>
+      k
+        .selectFrom('chat_messages')
+        .select('id')
+        .where('from_id', '=', v.from)
+        .where('client_key', '=', v.clientKey),
+    ),
     conversations: db.prepare((v: { me: number; limit: number; offset: number }) => {
       const newest = k
         .selectFrom('chat_messages')
@@ -202,27 +224,15 @@ export const chat: MethodTable = {
         if (input.toid !== null && input.toid !== input.toId) throw new Refusal(Texts.badInput);
         if (!/^[0-9]*$/.test(input.client_key)) throw new Refusal(Texts.badInput);
         pairWith(ctx, input.toId); // refuses a message to oneself
-        const k = ctx.db.kysely;
-        if (!ctx.db.first(k.selectFrom('users').select('id').where('id', '=', input.toId)))
-          throw new Refusal('该用户不存在');
+        const q = queries(ctx.db);
+        if (!q.user({ id: input.toId }).length) throw new Refusal('该用户不存在');
         const clientKey = input.client_key === '' ? null : input.client_key;
-        const created = ctx.db.first(
-          k
-            .insertInto('chat_messages')
-            .values(chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now())))
-            .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
-            .returning('id'),
+        const created = q.send(
+          chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now())),
         );
-        if (created) return { id: created.id };
+        if (created.changes) return { id: Number(created.lastInsertRowid) };
         // The same send again (its first reply was lost): stored once, answered as the first was.
-        const first = ctx.db.first(
-          k
-            .selectFrom('chat_messages')
-            .select('id')
-            .where('from_id', '=', ctx.user.id)
-            .where('client_key', '=', clientKey),
-        );
-        return { id: first!.id };
+        return { id: q.sentBefore({ from: ctx.user.id, clientKey: clientKey! })[0].id };
       },
     }),
   },
