@@ -49,6 +49,9 @@ export function startChild(
       if (!m) return;
       clearTimeout(timer);
       proc.removeAllListeners('close');
+      // From here on the output (a service's log) is drained unread.
+      proc.stdout?.removeAllListeners('data');
+      proc.stdout?.resume();
       const port = Number(m[1]);
       resolve({
         port,

@@ -29,10 +29,14 @@ export const DATABASE_FILE = 'lirra.sqlite';
 /** Query keys whose values are logged; any other key (a token sent in the address) is hidden. */
 const LOGGED_QUERY_KEYS = new Set(['action', 'method']);
 
+// The endpoint's own address, which every request of the app has: logged as it is.
+const PLAIN_ACTION_QUERY = /^action=\w*&method=\w*$/;
+
 /** The request address as it is logged: the path, and of the query only the action and method. */
 export function loggedUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
+  if (PLAIN_ACTION_QUERY.test(url.slice(at + 1))) return url;
   const query = new URLSearchParams(url.slice(at + 1));
   const shown = [...query.keys()].map((key) =>
     LOGGED_QUERY_KEYS.has(key) ? `${key}=${encodeURIComponent(query.get(key) ?? '')}` : `${key}=[hidden]`,

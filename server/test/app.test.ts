@@ -5,7 +5,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, loggedUrl } from '../src/app';
 import { loadConfig, REPO_ROOT } from '../src/config';
 
 describe('the service', () => {
@@ -80,6 +80,25 @@ describe('the service', () => {
 });
 
 describe('the log', () => {
+  it.each([
+    ['/lirra_server/VeskAction.php?action=chat&method=getUserChatList', undefined],
+    [
+      '/lirra_server/VeskAction.php?action=chat&method=x&tk=abc',
+      '/lirra_server/VeskAction.php?action=chat&method=x&tk=[hidden]',
+    ],
+    [
+      '/lirra_server/VeskAction.php?tk=abc&action=chat&method=x',
+      '/lirra_server/VeskAction.php?tk=[hidden]&action=chat&method=x',
+    ],
+    [
+      '/lirra_server/VeskAction.php?action=a%20b&method=x',
+      '/lirra_server/VeskAction.php?action=a%20b&method=x',
+    ],
+    ['/index.html', undefined],
+  ])('logs the address %s as %s (undefined: unchanged)', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged ?? url);
+  });
+
   it('holds no password, token or body, and no query value but action and method', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lirra-log-'));
     const lines: string[] = [];
