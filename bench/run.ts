@@ -317,11 +317,13 @@ async function main(): Promise<void> {
       failed = true;
 
     const chat = async () => {
-      step('chat poll throughput');
+      step('the service under load: chat polls, sends and reads at 1 and 4 workers');
       results.chat = await runChatThroughput();
-      sections.push('## Chat poll under load\n\n' + chatTable(results.chat));
+      // A wrong reply under load (a refusal passing as a fast answer) fails the run.
+      if (results.chat.failures.length || results.chat.skipped) failed = true;
+      sections.push('## The service under load\n\n' + chatTable(results.chat));
     };
-    if (only.has('chat') && !(await guarded('Chat poll under load', sections, chat))) failed = true;
+    if (only.has('chat') && !(await guarded('The service under load', sections, chat))) failed = true;
 
     const chatScreen = async () => {
       step('chat screen: 500 and 5,000 messages, one message a poll');
