@@ -21,7 +21,9 @@ interface LogLine {
 
 /** One request on a connection of its own, so that the cluster hands each to the next worker. */
 function post(port: number, action: string, method: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
   return new Promise<Reply>((resolve, reject) => {
     const req = request(
       {
