@@ -78,7 +78,7 @@ async function serveWorkers(config: ServerConfig): Promise<Serving> {
   }
   cluster.on('exit', (worker, code, signal) => {
     if (closing) return;
-    log.error({ pid: worker.process.pid, code, signal }, 'worker ended; starting another');
+    log.error({ worker: worker.process.pid, code, signal }, 'worker ended; starting another');
     setTimeout(() => {
       if (!closing) cluster.fork();
     }, REPLACE_AFTER_MS);

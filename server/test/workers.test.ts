@@ -90,21 +90,23 @@ describe('four workers', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Log lines of requests for one method, after the reply came (the log may lag a moment). */
-  async function servedBy(method: string, count: number): Promise<number[]> {
-    const pick = () =>
-      lines.filter((l) => l.msg === 'incoming request' && l.req?.url.endsWith(`method=${method}`));
-    for (let i = 0; i < 50 && pick().length < count; i++) await new Promise((r) => setTimeout(r, 20));
+  /** The pids of the log lines that match, once `count` of them came (each process logs on its own). */
+  async function loggedBy(match: (line: LogLine) => boolean, count: number): Promise<number[]> {
+    const pick = () => lines.filter(match);
+    for (let i = 0; i < 100 && pick().length < count; i++) await new Promise((r) => setTimeout(r, 20));
     return pick().map((l) => l.pid);
   }
+  const servedBy = (method: string, count: number) =>
+    loggedBy((l) => l.msg === 'incoming request' && !!l.req?.url.endsWith(`method=${method}`), count);
+  const listening = (l: LogLine) => l.msg.startsWith('Server listening');
 
-  it('prepares the data folder once, in the first process, and serves from four others', () => {
+  it('prepares the data folder once, in the first process, and serves from four others', async () => {
     const primary = service.pid;
+    const workers = await loggedBy(listening, 4);
     const prepared = lines.filter((l) => l.msg === 'data folder prepared');
     expect(prepared).toHaveLength(1);
     expect(prepared[0]).toMatchObject({ pid: primary, seeded: true });
     expect(prepared[0].migrations).toContain('001_accounts');
-    const workers = lines.filter((l) => l.msg.startsWith('Server listening')).map((l) => l.pid);
     expect(new Set(workers).size).toBe(4);
     expect(workers).not.toContain(primary);
   });
@@ -143,5 +145,35 @@ describe('four workers', () => {
     const pollers = await servedBy('getUserChatList', 16);
     expect(new Set(pollers).size).toBe(4);
     expect(pollers.slice(8).filter((pid) => pid !== sender).length).toBeGreaterThan(0);
+  });
+
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('replaces a worker that ends', async () => {
+    const [first] = await loggedBy(listening, 4);
+    process.kill(first, 'SIGKILL');
+    const ended = await loggedBy((l) => l.msg.startsWith('worker ended') && l.worker === first, 1);
+    expect(ended).toEqual([service.pid]);
+    const workers = await loggedBy(listening, 5);
+    expect(workers).toHaveLength(5);
+    expect(alive(workers[4])).toBe(true);
+    for (let i = 0; i < 8; i++)
+      expect((await post(port, 'act', 'activity_list', { pageIndex: 1 })).status).toBe(1);
+  });
+
+  it('stops every worker when it is stopped', async () => {
+    const workers = (await loggedBy(listening, 5)).filter(alive);
+    expect(workers).toHaveLength(4);
+    const ended = new Promise((done) => service.once('exit', done));
+    service.kill('SIGTERM');
+    expect(await ended).toBe(0);
+    expect(workers.filter(alive)).toEqual([]);
   });
 });
