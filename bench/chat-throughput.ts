@@ -156,6 +156,12 @@ interface Run {
   workers: number;
   traffic: Traffic;
   offeredRate?: number;
+  /**
+   * At an offered rate autocannon adds latencies for the requests a slow reply held back, assuming
+   * one request every ceil(1 / rate) ms: for any per-connection rate that is every 1 ms, so each
+   * reply slower than 1 ms counts several times. This turns that off, for the plain figure beside.
+   */
+  uncorrected?: boolean;
 }
 
 async function load(run: Run): Promise<LoadFigures> {
@@ -179,6 +185,7 @@ async function load(run: Run): Promise<LoadFigures> {
     workers: threads,
     // autocannon applies an overall rate to each of its threads.
     ...(run.offeredRate ? { overallRate: Math.max(1, Math.round(run.offeredRate / threads)) } : {}),
+    ...(run.uncorrected ? { ignoreCoordinatedOmission: true } : {}),
   };
   await autocannon({ ...options, duration: WARMUP_S });
   const r: Result = await autocannon({ ...options, duration: DURATION_S });
@@ -214,6 +221,7 @@ export const TARGETS = {
   send: 'send a message',
   reads: 'mixed reads (home lists, activity details)',
   emptyAtRate: 'poll, nothing new, offered at half the bare maximum',
+  emptyAtRateRaw: 'the same, latencies as measured (no added ones)',
   profiled: 'poll, nothing new, under the profiler',
 } as const;
 
@@ -405,12 +413,9 @@ export async function runChatThroughput(): Promise<ChatFigures> {
       await measure(figures, { target: TARGETS.reads, workers, traffic: prepared.reads });
       if (workers === 1) {
         const bare = figures.runs.find((r) => r.target === TARGETS.bare && r.workers === 1)!;
-        await measure(figures, {
-          target: TARGETS.emptyAtRate,
-          workers,
-          traffic: prepared.empty,
-          offeredRate: Math.round(bare.rps / 2),
-        });
+        const atRate = { workers, traffic: prepared.empty, offeredRate: Math.round(bare.rps / 2) };
+        await measure(figures, { target: TARGETS.emptyAtRate, ...atRate });
+        await measure(figures, { target: TARGETS.emptyAtRateRaw, ...atRate, uncorrected: true });
       }
       // Last: sends grow the conversation, which would change what the polls above answer.
       await measure(figures, { target: TARGETS.send, workers, traffic: prepared.send });
