@@ -56,5 +56,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // CommonJS modules (the benchmark's reply checks, which autocannon loads by path) use require.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettier,
 );

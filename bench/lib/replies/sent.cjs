@@ -1,10 +1,4 @@
 // A send: done, with the id the service gave the message.
-module.exports = (body) => {
-  let reply;
-  try {
-    reply = JSON.parse(body);
-  } catch {
-    return false;
-  }
-  return reply.status === 1 && Number.isInteger(Number(reply.data && reply.data.id));
-};
+module.exports = require('./envelope.cjs')(
+  (reply) => reply.status === 1 && Number.isInteger(Number(reply.data && reply.data.id)),
+);
