@@ -27,6 +27,11 @@ const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6);
 // An offered rate of half a bare maximum needs fewer; every thread that starts at once adds its own
 // start-up stall of up to a few hundred ms to the first replies, which is no latency of the server.
 const RATE_THREADS = 2;
+// Each run opens 200 fresh connections, and a few of their first replies take a few hundred ms (on
+// any route that reads a form; a GET does not show it). At an offered rate autocannon counts such a
+// reply hundreds of times (see `uncorrected`), so the offered-rate runs last three times as long,
+// for the steady state to outweigh that start.
+const RATE_DURATION_S = 3 * DURATION_S;
 const WORKER_COUNTS = [1, 4];
 const PROFILE = ['1', 'on', 'true'].includes(process.env.BENCH_PROFILE ?? '');
 /** A reply check of lib/replies/: with worker threads autocannon takes the module's path, not a function. */
@@ -188,7 +193,10 @@ async function load(run: Run): Promise<LoadFigures> {
     ...(run.uncorrected ? { ignoreCoordinatedOmission: true } : {}),
   };
   await autocannon({ ...options, duration: WARMUP_S });
-  const r: Result = await autocannon({ ...options, duration: DURATION_S });
+  const r: Result = await autocannon({
+    ...options,
+    duration: run.offeredRate ? RATE_DURATION_S : DURATION_S,
+  });
   return {
     target: run.target,
     workers: run.workers,
@@ -467,7 +475,8 @@ export function chatTable(f: ChatFigures): string {
   ];
   const notes = [
     `${MESSAGES.toLocaleString('en')} messages between ${PAIRS} pairs (${f.seededBy || 'not seeded'}); ` +
-      `${CONNECTIONS} connections, ${DURATION_S} s after ${WARMUP_S} s warm-up; ${f.generator}.`,
+      `${CONNECTIONS} connections, ${DURATION_S} s (${RATE_DURATION_S} s at an offered rate) after ${WARMUP_S} s ` +
+      `warm-up; ${f.generator}.`,
   ];
   const verdict = (what: string, value: number | undefined, limit: number, above: boolean, unit: string) =>
     value === undefined
