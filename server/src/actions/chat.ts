@@ -203,7 +203,9 @@ export const chat: MethodTable = {
       access: 'user',
       input: { lid: whole(0, Number.MAX_SAFE_INTEGER, 0), uid: id() },
       run(ctx, input): ChatMessage[] {
-        // Every open chat asks every few seconds, and most of the time nothing came.
+        // Every open chat asks every few seconds, and most of the time nothing came. Whatever is added
+        // to the poll must write only when something changed: a write per poll would change the
+        // database for every process and void what each keeps in memory.
         const pair = pairWith(ctx, input.uid);
         const marks = newestMarks(ctx.db);
         if (marks.nothingAbove(pair, input.lid)) return [];
