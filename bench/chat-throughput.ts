@@ -34,6 +34,8 @@ const RATE_THREADS = 2;
 const RATE_DURATION_S = 3 * DURATION_S;
 const WORKER_COUNTS = [1, 4];
 const PROFILE = ['1', 'on', 'true'].includes(process.env.BENCH_PROFILE ?? '');
+/** A request setup of lib/requests/, by the path autocannon's worker threads load it from. */
+const requestSetup = (name: string) => fileURLToPath(new URL(`./lib/requests/${name}.cjs`, import.meta.url));
 /** A reply check of lib/replies/: with worker threads autocannon takes the module's path, not a function. */
 const replyCheck = (name: string) =>
   fileURLToPath(new URL(`./lib/replies/${name}.cjs`, import.meta.url)) as unknown as (
@@ -154,7 +156,7 @@ async function commonReply(url: string, bodies: string[]): Promise<string | unde
 type Traffic =
   | { url: string; body: string; expectBody: string }
   | { url: string; body: string; check: string }
-  | { base: string; requests: { path: string; body: string }[]; check: string };
+  | { base: string; requests: { path: string; body: string; setup?: string }[]; check: string };
 
 interface Run {
   target: string;
@@ -176,7 +178,12 @@ async function load(run: Run): Promise<LoadFigures> {
       ? {
           url: traffic.base,
           verifyBody: replyCheck(traffic.check),
-          requests: traffic.requests.map((r) => ({ method: 'POST' as const, path: r.path, body: r.body })),
+          requests: traffic.requests.map((r) => ({
+            method: 'POST' as const,
+            path: r.path,
+            body: r.body,
+            ...(r.setup ? { setupRequest: requestSetup(r.setup) } : {}),
+          })),
         }
       : 'expectBody' in traffic
         ? { url: traffic.url, body: traffic.body, expectBody: traffic.expectBody }
@@ -337,9 +344,13 @@ async function prepare(workers: number, figures: ChatFigures, nodeFlags: string[
       send: {
         base,
         requests: [
-          { path: actionPath('chat', 'sendUserChat'), body: form(sendFields(a, b, 'under load')) },
-          { path: actionPath('chat', 'sendUserChat'), body: form(sendFields(b, a, 'under load')) },
-        ],
+          [a, b],
+          [b, a],
+        ].map(([from, to]) => ({
+          path: actionPath('chat', 'sendUserChat'),
+          body: form(sendFields(from, to, 'under load')),
+          setup: 'fresh-client-key',
+        })),
         check: 'sent',
       },
       reads: { base, requests: reads, check: 'read' },
