@@ -98,6 +98,13 @@ export function openAlbumViewer(deps: { rootUrl: string; store: KeyValueStore; v
   deps.viewer.open(items, { index: 0, animationMs: 0, addHistoryEntry: false, moveFocus: false });
 }
 
+/** `album_csv`: n cells, the first n picture names then empty cells; none for an empty list. */
+export function albumCells(list: string | null | undefined, n = 4): string[] {
+  if (!list) return [];
+  const names = list.split(',').slice(0, n);
+  return [...names, ...Array<string>(n - names.length).fill('')];
+}
+
 export interface FilterDeps {
   /** `root_url` of the settings, ending in "/". */
   rootUrl: string;
@@ -174,11 +181,7 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
 
     urlEncode,
 
-    album_csv(list, n = 4) {
-      if (!list) return [];
-      const names = list.split(',').slice(0, n);
-      return [...names, ...Array<string>(n - names.length).fill('')];
-    },
+    album_csv: albumCells,
 
     bigImage,
 

@@ -1,5 +1,7 @@
 // Route states and cache keys of the settings tabs, the about and feedback screens, the merchant's
-// profile and the model profiles.
+// profile, the model profiles and their editing, the album setting and the favourites.
+import type { Id } from '../../core';
+import { CACHE as ACTIVITY_CACHE } from '../models/modelsKeys';
 
 export const ROUTES = {
   merchantSetting: 'tab.setting',
@@ -17,6 +19,8 @@ export const ROUTES = {
   modelEdit: 'model-edit',
   expEdit: 'exp-edit',
   expDetail: 'exp-detail',
+  albumSetting: 'album_setting',
+  directActivityDetail: 'direct-activity-detail',
   inviteModel: 'merchant-invite-model',
   merchantHome: 'tab.home',
 } as const;
@@ -30,4 +34,10 @@ export const CACHE = {
   myModel: 'getMyModelUserInfo',
   /** "1" once the album setting saved a new album: the own profile loads afresh. */
   modifyHead: 'modify_head',
+  /** One experience as loaded for editing, then as last saved. */
+  expEdit: (expId: Id) => `exp_edit${expId}`,
+  /** One experience as shown to another user. */
+  expDetail: (expId: Id) => `exp_detail${expId}`,
+  /** The model's favourite activities (dropped by the activity detail when one is added). */
+  myFav: ACTIVITY_CACHE.myFav,
 } as const;
