@@ -252,3 +252,40 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 }
+
+/** Sends one action request with the page's session, as the app would; expects status 1. */
+export async function callAction(
+  page: Page,
+  action: string,
+  method: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const tk = (await storedKeys(page)).user_token ?? '';
+  const reply = await page.request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
+    form: { ...fields, tk },
+  });
+  const body = (await reply.json()) as { status: number; alert: string; data: unknown };
+  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
+  return body.data;
+}
+
+/** A picture drawn by the page itself in the given colour, as PNG bytes for the file chooser. */
+export async function drawnPicture(page: Page, colour = '#7b5cff'): Promise<Buffer> {
+  const dataUrl = await page.evaluate((tint) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 240, 240);
+    fill.addColorStop(0, '#ff9ec2');
+    fill.addColorStop(1, tint);
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 240, 240);
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(120, 100, 44, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(56, 160, 128, 80);
+    return canvas.toDataURL('image/png');
+  }, colour);
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
