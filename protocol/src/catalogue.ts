@@ -41,7 +41,8 @@ export interface MethodVariant {
 
 type Catalogue = Readonly<Record<string, Readonly<Record<string, readonly MethodVariant[]>>>>;
 
-const PROFILE_FIELDS = [
+/** The model's profile texts in the order `model_edit` takes them. */
+export const PROFILE_FIELDS = [
   'user_name',
   'user_say',
   'user_address',

@@ -1,26 +1,10 @@
 // "model-edit": "编辑", the model's twelve profile texts and the first six album pictures, filled from
 // the own record on every entry and saved with the form helper's edit of the own record.
-import type { UserRecord } from '../../core';
+import { PROFILE_FIELDS, type UserRecord } from '../../core';
 import { albumCells } from '../../shell/filters';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES } from './settingKeys';
 import { SAVED } from './userEditCtrl';
-
-/** The profile form in the order the service takes it. */
-export const PROFILE_FIELDS = [
-  'user_name',
-  'user_say',
-  'user_address',
-  'user_height',
-  'user_weight',
-  'user_bust',
-  'user_waist',
-  'user_hip',
-  'user_cup',
-  'user_style',
-  'user_model_type',
-  'user_price',
-] as const;
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileForm = Record<ProfileField, string>;

@@ -12,7 +12,7 @@ import { AlbumSettingCtrl, albumSettingData } from './AlbumSettingCtrl';
 import { expDetailCtrl, expDetailData } from './expDetailCtrl';
 import { expEditCtrl, expEditData } from './expEditCtrl';
 import { FavActivityCtrl, favActivityData } from './FavActivityCtrl';
-import { modelEditCtrl, modelEditData, PROFILE_FIELDS, type ProfileForm } from './modelEditCtrl';
+import { modelEditCtrl, modelEditData, type ProfileForm } from './modelEditCtrl';
 import { MyModelProfileCtrl, myModelProfileData } from './MyModelProfileCtrl';
 
 const ME = { user_id: 31, user_type: 0, user_name: '林晓雨', user_height: '168' };
@@ -128,7 +128,23 @@ describe('profile editing', () => {
     await flush(t);
 
     const sent = t.server.last();
-    expect(sent?.order).toEqual(['pa', 'editId', ...PROFILE_FIELDS, 'tk']);
+    expect(sent?.order).toEqual([
+      'pa',
+      'editId',
+      'user_name',
+      'user_say',
+      'user_address',
+      'user_height',
+      'user_weight',
+      'user_bust',
+      'user_waist',
+      'user_hip',
+      'user_cup',
+      'user_style',
+      'user_model_type',
+      'user_price',
+      'tk',
+    ]);
     expect(sent?.fields).toMatchObject({ pa: 'edit', editId: '1', ...typed });
     // The rest of the own record stays: the profile still shows its album and experiences.
     expect(storedOwn(t)).toEqual({ ...aModel(), ...typed });
