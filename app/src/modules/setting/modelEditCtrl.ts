@@ -61,21 +61,21 @@ export class modelEditCtrl extends ScreenCtrl<ModelEditData> {
     this.nav.go(ROUTES.albumSetting);
   }
 
-  /** "保存": no checks; the records take the values only once the service confirms them. */
+  /**
+   * "保存": no checks on the values; the records take them only once the service confirms them.
+   * Nothing is sent while no own record is on screen: the empty form of a failed load would wipe
+   * the profile on the service.
+   */
   save(): void {
+    const shown = this.data.record;
+    if (!shown) return;
     const values: ProfileForm = { ...this.data.form };
     this.select('User', 'model_edit').form.sendEdit('1', values, (_d, status) => {
       // Anything but status 1 leaves the screen as typed and the stored records as they were.
       if (status !== 1) return;
-      const shown = this.data.record;
-      if (shown) {
-        const record: UserRecord = { ...shown, ...values };
-        this.data.record = record;
-        this.vesk.updateCache(CACHE.myModel, record);
-      } else {
-        // No own record to write into: the profile loads it afresh with the saved values.
-        this.vesk.clearCache(CACHE.myModel);
-      }
+      const record: UserRecord = { ...shown, ...values };
+      this.data.record = record;
+      this.vesk.updateCache(CACHE.myModel, record);
       // The session's record feeds the model card's name, height and measurements.
       const info = this.vesk.user.getInfo();
       if (info) this.vesk.user.setInfo({ ...info, ...values });

@@ -182,6 +182,21 @@ describe('profile editing', () => {
     expect(t.nav.visits).toEqual([]);
   });
 
+  it.each<[string, Answer]>([
+    ['a lost connection', networkError()],
+    ['a refusal', ok('', '请先登录', -1)],
+    ['a reply without a record', ok([])],
+  ])('sends nothing after %s of the own record', async (_, answer) => {
+    const { t, ctrl, data } = await editor(null);
+    t.server.on('model', 'getMyModelUserInfo', answer);
+    ctrl.enter();
+    await flush(t);
+    data.form.user_name = 'typed';
+    ctrl.save();
+    await flush(t);
+    expect(t.server.requestsFor('User', 'model_edit')).toEqual([]);
+  });
+
   it('opens the album setting from the album row', async () => {
     const { t, ctrl } = await editor();
     ctrl.openAlbum();
