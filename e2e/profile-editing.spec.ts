@@ -5,8 +5,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
+  addExperience,
   alertText,
-  callAction,
   checkA11y,
   countActions,
   drawnPicture,
@@ -54,21 +54,8 @@ test('a model edits the profile, an experience’s day, removes another and chan
 }) => {
   await launch(page);
   await registerFresh(page, 'model');
-  for (const [detail, day] of [
-    ['参加车展礼仪', '2024-3-10'],
-    ['参加品牌走秀', '2024-2-8'],
-  ]) {
-    const [y, m, d] = day.split('-').map(Number);
-    await callAction(page, 'model', 'getUserInfo', {
-      exp_detail: detail,
-      exp_time_long: new Date(y, m - 1, d).toString(),
-      exp_time: day,
-      exp_date: day,
-      user_id: '',
-      pa: 'add',
-      id: '',
-    });
-  }
+  await addExperience(page, '参加车展礼仪', '2024-3-10');
+  await addExperience(page, '参加品牌走秀', '2024-2-8');
   const log = countActions(page);
   await tapTab(page, '我的');
   await shown(page).getByRole('button', { name: '我的资料' }).click();

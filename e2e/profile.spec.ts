@@ -4,9 +4,12 @@
 // experience that leads the timeline.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  addExperience,
   alertText,
+  callAction,
   checkA11y,
   countActions,
+  drawnPicture,
   launch,
   registerFresh,
   shown,
@@ -18,38 +21,6 @@ const SHOTS = process.env.E2E_SHOTS;
 /** A picture of the screen as it is, kept when E2E_SHOTS names a folder, to be looked at. */
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Sends one action request with the session of the page, as the app would. */
-async function callAction(page: Page, action: string, method: string, fields: Record<string, string>) {
-  const tk = (await storedKeys(page)).user_token ?? '';
-  const reply = await page.request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
-    form: { ...fields, tk },
-  });
-  const body = await reply.json();
-  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
-  return body.data;
-}
-
-/** A picture drawn by the page itself, as PNG bytes, for the file chooser. */
-async function drawnPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    const fill = g.createLinearGradient(0, 0, 240, 240);
-    fill.addColorStop(0, '#ff9ec2');
-    fill.addColorStop(1, '#7b5cff');
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 240, 240);
-    g.fillStyle = '#fff';
-    g.beginPath();
-    g.arc(120, 100, 44, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(56, 160, 128, 80);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 async function scrollToBottom(page: Page): Promise<void> {
@@ -170,16 +141,7 @@ test('a model changes the head picture through the file chooser and adds an expe
     user_price: '1200',
   });
   for (const [n, detail] of ['车展礼仪', '品牌走秀', '商场开业', '时装周后台', '杂志拍摄'].entries()) {
-    const day = `2024-${n + 2}-${10 + n}`;
-    await callAction(page, 'model', 'getUserInfo', {
-      exp_detail: `参加${detail}，获得主办方好评`,
-      exp_time_long: new Date(2024, n + 1, 10 + n).toString(),
-      exp_time: day,
-      exp_date: day,
-      user_id: '',
-      pa: 'add',
-      id: '',
-    });
+    await addExperience(page, `参加${detail}，获得主办方好评`, `2024-${n + 2}-${10 + n}`);
   }
 
   const log = countActions(page);

@@ -289,3 +289,17 @@ export async function drawnPicture(page: Page, colour = '#7b5cff'): Promise<Buff
   }, colour);
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
+
+/** Adds an experience to the signed-in model's profile through the service, on the day "y-m-d". */
+export async function addExperience(page: Page, detail: string, day: string): Promise<void> {
+  const [y, m, d] = day.split('-').map(Number);
+  await callAction(page, 'model', 'getUserInfo', {
+    exp_detail: detail,
+    exp_time_long: new Date(y, m - 1, d).toString(),
+    exp_time: day,
+    exp_date: day,
+    user_id: '',
+    pa: 'add',
+    id: '',
+  });
+}
