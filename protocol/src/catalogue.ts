@@ -2,6 +2,7 @@
 // the shape of the reply's `data`. The screens call through it, and the service's tests check its
 // own input schemas and replies against it.
 import type { RecordName, RecordTypes } from './records';
+import { ACTIVITY_FILTER_FIELDS, MODEL_FILTER_FIELDS } from './listFilters';
 
 /** The record operation a request asks for; null: the request sends no `pa`. */
 export type Pa = 'show' | 'add' | 'edit' | 'del';
@@ -29,7 +30,7 @@ export interface MethodVariant {
   readonly editId?: 'own' | 'record';
   /** The fields the screen sets, in the order they are sent. */
   readonly fields: readonly string[];
-  /** Fields among `fields` that only some screens send (a class screen's filter). */
+  /** Fields among `fields` that only some screens send (a class screen's class and filter). */
   readonly optional?: readonly string[];
   readonly reply: ReplyKind;
   readonly record: RecordName | null;
@@ -104,7 +105,14 @@ export const catalogue = {
   act: {
     foucs_list: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'focus' }],
     activity_list: [
-      { pa: null, via: 'list', fields: ['t'], optional: ['t'], reply: 'list', record: 'activity' },
+      {
+        pa: null,
+        via: 'list',
+        fields: ['t', ...ACTIVITY_FILTER_FIELDS],
+        optional: ['t', ...ACTIVITY_FILTER_FIELDS],
+        reply: 'list',
+        record: 'activity',
+      },
     ],
     activity_publish: [
       { pa: null, via: 'list', fields: [], reply: 'record', record: 'publishForm' },
@@ -165,7 +173,14 @@ export const catalogue = {
   model: {
     getModelList: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'modelTile' }],
     getModelListForClass: [
-      { pa: null, via: 'list', fields: ['type', 'c'], reply: 'list', record: 'modelTile' },
+      {
+        pa: null,
+        via: 'list',
+        fields: ['type', 'c', ...MODEL_FILTER_FIELDS],
+        optional: MODEL_FILTER_FIELDS,
+        reply: 'list',
+        record: 'modelTile',
+      },
     ],
     userApply: [
       {

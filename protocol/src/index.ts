@@ -4,3 +4,4 @@ export * from './records';
 export * from './catalogue';
 export * from './encodings';
 export * from './performerClasses';
+export * from './listFilters';

@@ -82,7 +82,10 @@ export function activityColumns(k: Kysely<Database>) {
 }
 
 /** A row of `activityColumns`. */
-export type ActivityRow = Omit<Selectable<ActivityTable>, 'activity_detail' | 'created_at'> &
+export type ActivityRow = Omit<
+  Selectable<ActivityTable>,
+  'activity_detail' | 'created_at' | 'first_day' | 'last_day'
+> &
   Pick<UserRow, 'user_name' | 'user_image'>;
 
 const STATE_TEXT: Record<number, string> = { 0: '进行中', 1: '已结束' };

@@ -5,20 +5,54 @@ import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
 import { clientDate, serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord } from '../records';
+import {
+  activityFilter,
+  activityFilterInput,
+  byShape,
+  type FilterValues,
+  filterValues,
+  isUnfiltered,
+  narrowed,
+} from './listFilters';
 import { type ActionContext, isUniqueViolation, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 
 const FILL_ALL = '请填满信息';
 
+type Page = { limit: number; offset: number };
+const filterColumns = {
+  price: 'a.activity_price',
+  address: 'a.activity_address',
+  firstDay: 'a.first_day',
+  lastDay: 'a.last_day',
+};
+
 const lists = perDb((db) => ({
-  all: db.prepare((v: { limit: number; offset: number }) =>
+  all: db.prepare((v: Page) =>
     activityColumns(db.kysely).orderBy('a.id', 'desc').limit(v.limit).offset(v.offset),
   ),
-  ofClass: db.prepare((v: { type: string; limit: number; offset: number }) =>
+  ofClass: db.prepare((v: Page & { type: string }) =>
     activityColumns(db.kysely)
       .where('a.user_model_type', '=', v.type)
       .orderBy('a.id', 'desc')
       .limit(v.limit)
       .offset(v.offset),
+  ),
+  // One statement per set of filter fields sent, over all activities or one class.
+  filtered: byShape((shape) =>
+    db.prepare((v: Page & FilterValues) =>
+      narrowed(activityColumns(db.kysely), shape, v, filterColumns)
+        .orderBy('a.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+  ),
+  filteredClass: byShape((shape) =>
+    db.prepare((v: Page & FilterValues & { type: string }) =>
+      narrowed(activityColumns(db.kysely).where('a.user_model_type', '=', v.type), shape, v, filterColumns)
+        .orderBy('a.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
   ),
   slides: db.prepare((v: { limit: number; offset: number }) =>
     db.kysely
@@ -96,11 +130,16 @@ export const act: MethodTable = {
   activity_list: {
     none: op({
       access: 'guest',
-      input: { pageIndex, t: whole(1, 8, 0) },
+      input: { pageIndex, t: whole(1, 8, 0), ...activityFilterInput },
       run(ctx, input): ActivityRecord[] {
         const page = pageOf(input.pageIndex);
-        const rows: ActivityRow[] =
-          input.t === 0 ? lists(ctx.db).all(page) : lists(ctx.db).ofClass({ ...page, type: String(input.t) });
+        const filter = filterValues(activityFilter(input));
+        const q = lists(ctx.db);
+        const type = String(input.t);
+        let rows: ActivityRow[];
+        if (isUnfiltered(filter)) rows = input.t === 0 ? q.all(page) : q.ofClass({ ...page, type });
+        else if (input.t === 0) rows = q.filtered(filter)({ ...page, ...filter });
+        else rows = q.filteredClass(filter)({ ...page, ...filter, type });
         return rows.map(activityRecord);
       },
     }),

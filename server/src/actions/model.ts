@@ -9,9 +9,17 @@ import type {
 } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, oneOf, optionalId, rawField, text, whole } from '../protocol/input';
-import { classLabel, serverTime } from '@lirra/protocol';
+import { serverTime } from '@lirra/protocol';
 import { experienceRecord, modelTile, userRecord } from '../records';
 import { activityExists } from './act';
+import {
+  byShape,
+  type FilterValues,
+  filterValues,
+  modelFilter,
+  modelFilterInput,
+  narrowed,
+} from './listFilters';
 import {
   type ActionContext,
   isUniqueViolation,
@@ -45,25 +53,22 @@ const applicants = perDb((db) =>
   ),
 );
 
+type Order = 'default' | 'new' | 'hot';
+type Page = { limit: number; offset: number };
+type ClassPage = Page & FilterValues & { type: number };
+
 const walls = perDb((db) => {
   const k = db.kysely;
   const tiles = k
     .selectFrom('users')
     .select(['id', 'user_name', 'user_album', 'user_image', 'user_price'])
     .where('user_type', '=', MODEL);
-  type Page = { limit: number; offset: number };
-  type ClassPage = Page & { number: string; label: string };
-  const ofClass = (v: ClassPage) => tiles.where('user_model_type', 'in', [v.number, v.label]);
-  return {
-    all: db.prepare((v: Page) =>
-      tiles.orderBy('recommend', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset),
-    ),
-    default: db.prepare((v: ClassPage) =>
-      ofClass(v).orderBy('recommend', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset),
-    ),
-    new: db.prepare((v: ClassPage) => ofClass(v).orderBy('id', 'desc').limit(v.limit).offset(v.offset)),
-    hot: db.prepare((v: ClassPage) =>
-      ofClass(v)
+  type Tiles = typeof tiles;
+  const orders: Record<Order, (q: Tiles) => Tiles> = {
+    default: (q) => q.orderBy('recommend', 'desc').orderBy('id', 'desc'),
+    new: (q) => q.orderBy('id', 'desc'),
+    hot: (q) =>
+      q
         .orderBy(
           (eb) =>
             eb
@@ -72,10 +77,23 @@ const walls = perDb((db) => {
               .whereRef('friends.attention_user_id', '=', 'users.id'),
           'desc',
         )
-        .orderBy('id', 'desc')
-        .limit(v.limit)
-        .offset(v.offset),
-    ),
+        .orderBy('id', 'desc'),
+  };
+  const columns = { height: 'height_cm', price: 'price_day', address: 'user_address' };
+  // One statement per order and per set of filter fields sent; without a filter, the plain class page.
+  const classPage = (order: Order) =>
+    byShape((shape) =>
+      db.prepare((v: ClassPage) =>
+        orders[order](narrowed(tiles.where('model_class', '=', v.type), shape, v, columns))
+          .limit(v.limit)
+          .offset(v.offset),
+      ),
+    );
+  return {
+    all: db.prepare((v: Page) => orders.default(tiles).limit(v.limit).offset(v.offset)),
+    default: classPage('default'),
+    new: classPage('new'),
+    hot: classPage('hot'),
   };
 });
 
@@ -130,14 +148,16 @@ export const model: MethodTable = {
   getModelListForClass: {
     none: op({
       access: 'guest',
-      input: { pageIndex, type: whole(1, 8), c: oneOf(['default', 'new', 'hot'], 'default') },
+      input: {
+        pageIndex,
+        type: whole(1, 8),
+        c: oneOf(['default', 'new', 'hot'], 'default'),
+        ...modelFilterInput,
+      },
       run(ctx, input): ModelTile[] {
-        const page = {
-          ...pageOf(input.pageIndex),
-          number: String(input.type),
-          label: classLabel(input.type),
-        };
-        return walls(ctx.db)[input.c](page).map(modelTile);
+        const filter = filterValues(modelFilter(input));
+        const page = { ...pageOf(input.pageIndex), ...filter, type: input.type };
+        return walls(ctx.db)[input.c](filter)(page).map(modelTile);
       },
     }),
   },

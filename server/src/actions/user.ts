@@ -1,9 +1,11 @@
 // Action `User`: registration, sign-in and the signed-in user's own record.
+import type { Updateable } from 'kysely';
 import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { Refusal, Texts } from '../protocol/envelope';
 import { oneOf, picture, pictureList, rawField, text } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
+import type { UserTable } from '../db/schema';
 import { EMPTY_PROFILE, userRecord } from '../records';
 import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
 
@@ -21,7 +23,7 @@ function checkOwnEdit(ctx: ActionContext): void {
   if (editId !== '1' && editId !== String(ctx.user.id)) throw new Refusal(Texts.forbidden);
 }
 
-type OwnFields = Partial<Omit<UserRow, 'id' | 'account' | 'password'>>;
+type OwnFields = Partial<Omit<Updateable<UserTable>, 'id' | 'account' | 'password'>>;
 
 function updateOwn(ctx: ActionContext, values: OwnFields): string {
   if (Object.keys(values).length > 0)

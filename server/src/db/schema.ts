@@ -1,5 +1,8 @@
 // Row types of the SQLite tables, as Kysely sees them.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column SQLite computes from others: read only. */
+type Computed<T> = ColumnType<T, never, never>;
 
 export interface UserTable {
   id: Generated<number>;
@@ -26,6 +29,11 @@ export interface UserTable {
   /** Weight of the "recommended" order; new accounts start at 0. */
   recommend: Generated<number>;
   created_at: string;
+  /** The class 1 to 8 that `user_model_type` names by number or label; null for none. */
+  model_class: Computed<number | null>;
+  /** The leading number of `user_height` and of `user_price`; null when they start with none. */
+  height_cm: Computed<number | null>;
+  price_day: Computed<number | null>;
 }
 
 export interface SessionTable {
@@ -62,6 +70,9 @@ export interface ActivityTable {
   /** Kept with every application so the lists need no count. */
   apply_count: Generated<number>;
   created_at: string;
+  /** The first and the last day of the work as numbers (20270105); null when no day is given. */
+  first_day: Computed<number | null>;
+  last_day: Computed<number | null>;
 }
 
 export interface ApplicationTable {
