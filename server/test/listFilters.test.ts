@@ -258,7 +258,7 @@ describe('activities under a filter', () => {
   });
 
   it('answers without a filter as the plain list', async () => {
-    for (const fields of [{}, { t: 3 }]) {
+    for (const fields of [{}, { t: 3 }] as Fields[]) {
       const plain = await all('act', 'activity_list', fields);
       const empty = await all('act', 'activity_list', { ...fields, price_from: '', date_to: '', city: '  ' });
       expect(empty).toEqual(plain);
@@ -281,17 +281,21 @@ describe('bad filters', () => {
     ['act', 'activity_list', { date_to: '2027-2-30' }, '日期格式不正确'],
     ['act', 'activity_list', { date_from: '2027/2/3' }, '日期格式不正确'],
     ['act', 'activity_list', { date_from: '2027-3-1', date_to: '2027-2-28' }, '开始日期不能晚于结束日期'],
-  ] as const)('%s/%s %o is refused: %s', async (action, method, fields, alert) => {
-    const base = method === 'getModelListForClass' ? { type: 1, c: 'default' } : { t: 1 };
-    const reply = await service.call(action, method, { ...base, ...fields, pageIndex: 1 });
-    expect(reply).toEqual({ status: -1, alert, data: '' });
-  });
+  ] as [string, string, Fields, string][])(
+    '%s/%s %o is refused: %s',
+    async (action, method, fields, alert) => {
+      const base: Fields = method === 'getModelListForClass' ? { type: 1, c: 'default' } : { t: 1 };
+      const reply = await service.call(action, method, { ...base, ...fields, pageIndex: 1 });
+      expect(reply).toEqual({ status: -1, alert, data: '' });
+    },
+  );
 
   it('takes a range of one value, and a range that starts at 0', async () => {
-    for (const fields of [
+    const ranges: Fields[] = [
       { height_from: 170, height_to: 170 },
       { price_from: 0, price_to: 0.5 },
-    ]) {
+    ];
+    for (const fields of ranges) {
       const reply = await service.call('model', 'getModelListForClass', { type: 1, ...fields, pageIndex: 1 });
       expect(reply.status).toBe(1);
     }

@@ -98,6 +98,10 @@ export class ListHelper implements VeskList {
     this.fields.of(this.host.screen)[name] = value;
   }
 
+  clearKey(name: string): void {
+    delete this.fields.of(this.host.screen)[name];
+  }
+
   /** The next-page state of the list under a cache key. */
   nextPageState(cacheKey: string): NextPageState {
     return this.pageStates.get(cacheKey) ?? 0;

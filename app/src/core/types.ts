@@ -64,6 +64,8 @@ export type NextPageState = 0 | 1 | 2;
 
 export interface VeskList {
   setKey(name: string, value: FieldValue): void;
+  /** Stops sending a field the screen set (a filter taken away); the others keep their order. */
+  clearKey(name: string): void;
   showList(dataName?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
   cacheShowList(dataName?: string, cacheKey?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void;

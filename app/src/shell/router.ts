@@ -67,14 +67,19 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
         },
       ],
     },
-    { path: '/filter', name: 'filter', component: () => import('../modules/home/HomeFilterPage.vue') },
+    // The pickers take the class screen they were opened from, when there is one.
+    {
+      path: '/filter/:classifyId?',
+      name: 'filter',
+      component: () => import('../modules/home/HomeFilterPage.vue'),
+    },
     {
       path: '/home-detail/:classifyId',
       name: 'home-detail',
       component: () => import('../modules/home/HomeDetailPage.vue'),
     },
     {
-      path: '/filter-model',
+      path: '/filter-model/:classifyId?',
       name: 'filter-model',
       component: () => import('../modules/home/ModelHomeFilterPage.vue'),
     },

@@ -1,10 +1,17 @@
 // "home-detail": the models of one class in three orders, one slide each, sharing one scroll area.
-import { isPresent } from '../../core/store';
-import type { ModelTile } from '../../core';
+import { isPresent, type ModelTile } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { splitColumns } from '../../components/columns';
 import { CACHE, ORDERS, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
+import {
+  filterKey,
+  filterLine,
+  setFilterKeys,
+  storedFilter,
+  storeFilter,
+  type AnyFilter,
+} from './listFilter';
 
 export interface HomeDetailData {
   data: ModelTile[];
@@ -17,6 +24,8 @@ export interface HomeDetailData {
   hot_leftData: ModelTile[];
   hot_rightData: ModelTile[];
   selected: TabName;
+  /** The filter in effect, as one line under the tab strip; "" when the lists are not filtered. */
+  filterLine: string;
 }
 
 export function homeDetailData(): HomeDetailData {
@@ -31,6 +40,7 @@ export function homeDetailData(): HomeDetailData {
     hot_leftData: [],
     hot_rightData: [],
     selected: 'fir',
+    filterLine: '',
   };
 }
 
@@ -47,9 +57,14 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   readonly classifyId: string;
   /** The order whose scroll offset is being remembered. */
   current: OrderIndex = 0;
-  private readonly firstShowing = [true, true, true];
+  private firstShowing = [true, true, true];
   /** An order's list request is under way: showing its slide again must not ask a second time. */
   private readonly loading = [false, false, false];
+  /** The filter the lists are loaded under, and its part of their cache keys. */
+  private filter: AnyFilter = {};
+  private filterPart = '';
+  /** Moves on with every change of filter; a reply from before it fills nothing. */
+  private generation = 0;
 
   constructor(
     ctx: ScreenContext<HomeDetailData>,
@@ -62,7 +77,20 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   override start(): void {
     this.bind().list.setKey('type', this.classifyId);
     this.data.selected = 'fir';
+    this.useFilter(storedFilter(this.vesk, 'merchant'));
     this.showOrder(0);
+  }
+
+  /** Back from the filter screen (or any screen that changed the filter), the lists follow it. */
+  override enter(): void {
+    const stored = storedFilter(this.vesk, 'merchant');
+    if (filterKey('merchant', stored) !== this.filterPart) this.refilter(stored);
+  }
+
+  /** The control on the filter line: the whole class again. */
+  clearFilter(): void {
+    storeFilter(this.vesk, 'merchant', {});
+    this.refilter({});
   }
 
   /** A tap on the tab strip moves the slide box; its change event does the rest. */
@@ -73,7 +101,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   /** The slide box shows another slide. */
   slideChanged(index: OrderIndex): void {
     this.data.selected = tabOf(index);
-    if (index === 0) {
+    if (index === 0 && !this.firstShowing[0]) {
       // Slide 0 was loaded when the screen opened; coming back makes it current again, so that
       // its scroll offset is kept under its own key rather than the order shown before.
       this.current = 0;
@@ -89,25 +117,46 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   }
 
   openFilter(): void {
-    this.nav.go(ROUTES.filter);
+    this.nav.go(ROUTES.filter, { classifyId: this.classifyId });
   }
 
   openModel(tile: ModelTile): void {
     this.nav.go(ROUTES.modelProfile, { modelId: tile.id });
   }
 
+  private useFilter(filter: AnyFilter): void {
+    this.filter = filter;
+    this.filterPart = filterKey('merchant', filter);
+    this.data.filterLine = filterLine('merchant', filter);
+  }
+
+  /** Loads the lists again under another filter: every order anew, the shown one at once. */
+  private refilter(filter: AnyFilter): void {
+    this.useFilter(filter);
+    this.generation++;
+    this.firstShowing = [true, true, true];
+    for (const order of ORDERS) {
+      this.data[order.list] = [];
+      this.data[order.left] = [];
+      this.data[order.right] = [];
+    }
+    this.showOrder(this.current);
+  }
+
   private showOrder(index: OrderIndex): void {
     const order = ORDERS[index];
-    const cacheKey = CACHE.classModels(this.classifyId, order.c);
+    const cacheKey = CACHE.classModels(this.classifyId, order.c, this.filterPart);
     const { list } = this.select('model', 'getModelListForClass');
     const vesk = this.vesk;
     this.current = index;
     if (this.loading[index]) {
-      // Its reply fills the columns; a second request would add every tile a second time.
+      // Its reply fills the columns (or, from an earlier filter, brings this order in again); a
+      // second request would add every tile a second time.
       this.restoreScroll();
       return;
     }
     list.setKey('c', order.c);
+    setFilterKeys(list, 'merchant', this.filter);
     const stored = isPresent(vesk.getCache(cacheKey));
     // Replace on the first showing; but raise the shared flag only when a request goes out, since
     // a stored list leaves it untouched and the next screen's reply would replace its list instead.
@@ -115,18 +164,30 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
     this.firstShowing[index] = false;
     this.restoreScroll();
     this.loading[index] = !stored;
+    const generation = this.generation;
+    const ended = (): boolean => {
+      this.loading[index] = false;
+      if (generation === this.generation) return false;
+      // The filter changed while this order was on its way. Once the helper has stored the reply
+      // under its own key, take the order's list down and, if it is shown, load it again.
+      queueMicrotask(() => {
+        this.data[order.list] = [];
+        if (this.current === index) this.showOrder(index);
+      });
+      return true;
+    };
     list.cacheShowList(
       order.list,
       cacheKey,
       () => {
-        this.loading[index] = false;
+        if (ended()) return;
         const tiles = this.data[order.list];
         if (!tiles || tiles.length === 0) return;
         const { left, right } = splitColumns(tiles);
         this.data[order.left] = left;
         this.data[order.right] = right;
       },
-      () => (this.loading[index] = false),
+      () => void ended(),
     );
   }
 
@@ -136,6 +197,6 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   }
 
   private scrollKey(index: OrderIndex): string {
-    return CACHE.classModelsScroll(this.classifyId, ORDERS[index].c);
+    return CACHE.classModelsScroll(this.classifyId, ORDERS[index].c, this.filterPart);
   }
 }

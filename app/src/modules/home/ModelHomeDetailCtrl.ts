@@ -3,14 +3,24 @@ import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
+import {
+  filterKey,
+  filterLine,
+  setFilterKeys,
+  storedFilter,
+  storeFilter,
+  type AnyFilter,
+} from './listFilter';
 
 export interface ModelHomeDetailData {
   activity_list: ActivityRecord[];
   selected: TabName;
+  /** The filter in effect, as one line under the tab strip; "" when the list is not filtered. */
+  filterLine: string;
 }
 
 export function modelHomeDetailData(): ModelHomeDetailData {
-  return { activity_list: [], selected: 'fir' };
+  return { activity_list: [], selected: 'fir', filterLine: '' };
 }
 
 /** The page's slide box, lent to the screen; a call before it is drawn does nothing. */
@@ -20,6 +30,10 @@ export interface SlideBoxView {
 
 export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   readonly t: string;
+  private filter: AnyFilter = {};
+  private filterPart = '';
+  /** The list's request is under way. */
+  private loading = false;
 
   constructor(
     ctx: ScreenContext<ModelHomeDetailData>,
@@ -30,10 +44,21 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   }
 
   override start(): void {
-    const { list } = this.select('act', 'activity_list');
-    list.setKey('t', this.t);
-    list.cacheShowList('activity_list', CACHE.classActivities(this.t));
     this.data.selected = 'fir';
+    this.useFilter(storedFilter(this.vesk, 'model'));
+    this.load();
+  }
+
+  /** Back from the filter screen, the list follows the filter in the store. */
+  override enter(): void {
+    const stored = storedFilter(this.vesk, 'model');
+    if (filterKey('model', stored) !== this.filterPart) this.refilter(stored);
+  }
+
+  /** The control on the filter line: the whole class again. */
+  clearFilter(): void {
+    storeFilter(this.vesk, 'model', {});
+    this.refilter({});
   }
 
   tabTapped(index: OrderIndex): void {
@@ -49,6 +74,39 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   }
 
   openFilter(): void {
-    this.nav.go(ROUTES.filterModel);
+    this.nav.go(ROUTES.filterModel, { classifyId: this.t });
+  }
+
+  private useFilter(filter: AnyFilter): void {
+    this.filter = filter;
+    this.filterPart = filterKey('model', filter);
+    this.data.filterLine = filterLine('model', filter);
+  }
+
+  private refilter(filter: AnyFilter): void {
+    this.useFilter(filter);
+    this.data.activity_list = [];
+    // A request under the old filter is still on its way: its end loads the list again.
+    if (!this.loading) this.load();
+  }
+
+  private load(): void {
+    const { list } = this.select('act', 'activity_list');
+    list.setKey('t', this.t);
+    setFilterKeys(list, 'model', this.filter);
+    const part = this.filterPart;
+    // The rows are emptied before a filter change, so a reply that extends them replaces them too.
+    this.loading = true;
+    const ended = () => {
+      this.loading = false;
+      if (part === this.filterPart) return;
+      // Once the helper has stored the old filter's reply under its own key, start over.
+      queueMicrotask(() => {
+        this.data.activity_list = [];
+        if (!this.loading) this.load();
+      });
+    };
+    // A stored copy is shown at once and ends the load before this returns.
+    list.cacheShowList('activity_list', CACHE.classActivities(this.t, part), ended, () => ended());
   }
 }

@@ -375,13 +375,13 @@ describe('where taps lead', () => {
     [
       '"筛选" on a class screen',
       'filter',
-      undefined,
+      { classifyId: '1' },
       () => new HomeDetailCtrl(run.context(homeDetailData(), { classifyId: '1' }), noView).openFilter(),
     ],
     [
       '"筛选" on a model class screen',
       'filter-model',
-      undefined,
+      { classifyId: '1' },
       () =>
         new ModelHomeDetailCtrl(
           run.context(modelHomeDetailData(), { classifyId: '1' }),

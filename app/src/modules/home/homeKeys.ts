@@ -2,6 +2,7 @@
 
 export const ROUTES = {
   homeDetail: 'home-detail',
+  /** Both pickers take the class screen they were opened from as `classifyId` (optional). */
   filter: 'filter',
   homeDetailModel: 'home-detail-model',
   filterModel: 'filter-model',
@@ -14,12 +15,19 @@ export const CACHE = {
   focus: 'foucs_list',
   homeModels: 'home_model_list',
   activities: 'activity_list',
+  // A filtered list's key is the plain one followed by the filter (`filterKey`), so a filtered and an
+  // unfiltered list never share a copy.
   /** One class in one order on the merchant side. */
-  classModels: (classId: string | number, order: string) => `model_list_${classId}_${order}`,
+  classModels: (classId: string | number, order: string, filter = '') =>
+    `model_list_${classId}_${order}${filter}`,
   /** The remembered scroll offset of one class in one order. */
-  classModelsScroll: (classId: string | number, order: string) => `model_list_${classId}_${order}_scroll`,
+  classModelsScroll: (classId: string | number, order: string, filter = '') =>
+    `model_list_${classId}_${order}${filter}_scroll`,
   /** One class's activities; the closing "_" belongs to the key. */
-  classActivities: (classId: string | number) => `activity_list_${classId}_`,
+  classActivities: (classId: string | number, filter = '') => `activity_list_${classId}_${filter}`,
+  /** The filter of each side's class screens, written by its filter screen. */
+  modelFilter: 'filter',
+  activityFilter: 'filter-model',
 } as const;
 
 /** The three orders of a class screen, by slide; `selected` names the highlighted tab. */
