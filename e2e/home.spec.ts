@@ -160,7 +160,7 @@ test('a class screen loads each order once, keeps its scroll per order and shows
 
   // The picker opens from "筛选", its first class drawn as chosen.
   await again.getByRole('button', { name: '筛选' }).click();
-  await expect(page).toHaveURL(/\/filter$/);
+  await expect(page).toHaveURL(/\/filter\/3$/);
   await expect(shown(page).locator('.class-cell-selected')).toHaveText('礼仪');
   await checkA11y(page, 'class picker');
   await shown(page).locator('.class-cell', { hasText: '歌手' }).click();

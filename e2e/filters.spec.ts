@@ -1,0 +1,98 @@
+// The filter screens filter: a merchant narrows a class's models by day rate and sees only tiles
+// within it until the filter is cleared; a model narrows a class's activities by city.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, checkA11y, countActions, launch, shown, signIn } from './support';
+
+const SHOTS = process.env.E2E_SHOTS;
+/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
+async function looked(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The day rates of the tiles on the shown slide, as numbers. */
+async function shownRates(page: Page): Promise<number[]> {
+  const texts = await shown(page).locator('.swiper-slide-active .model-tile-payment').allInnerTexts();
+  return texts.map((t) => Number(t.replace('元/天', '')));
+}
+
+test('a merchant filters a class to at most 1000 元/天 and clears it to see the whole class again', async ({
+  page,
+}) => {
+  await launch(page);
+  await signIn(page, DEMO.merchant, 'merchant');
+  await shown(page).locator('.class-cell', { hasText: '舞蹈' }).click();
+  await expect(page).toHaveURL(/\/home-detail\/3$/);
+  const tiles = shown(page).locator('.swiper-slide-active .model-tile');
+  await expect(tiles.first()).toBeVisible();
+  const whole = await shownRates(page);
+  expect(whole.some((rate) => rate > 1000)).toBe(true);
+
+  await shown(page).getByRole('button', { name: '筛选' }).click();
+  await expect(page).toHaveURL(/\/filter\/3$/);
+  const picker = shown(page);
+  await picker.getByLabel('身高(cm) 最低').fill('160');
+  await picker.getByLabel('身高(cm) 最高').fill('185');
+  await picker.getByLabel('价格(元/天) 最高').fill('1000');
+  await looked(page, 'merchant filter');
+  const log = countActions(page);
+  await picker.getByRole('button', { name: '确定' }).click();
+
+  await expect(page).toHaveURL(/\/home-detail\/3$/);
+  const screen = shown(page);
+  await expect(screen.locator('.filter-line-text')).toHaveText('筛选身高 160–185cm · 价格 ≤1000元/天');
+  await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+  const filtered = await shownRates(page);
+  expect(filtered.length).toBeGreaterThan(0);
+  expect(filtered.length).toBeLessThan(whole.length);
+  expect(filtered.every((rate) => rate <= 1000)).toBe(true);
+  expect(log.of('model', 'getModelListForClass').map((c) => c.fields.price_to)).toEqual(['1000']);
+  await looked(page, 'filtered class screen');
+
+  // Another order, under the same filter.
+  await screen.locator('.tab-strip-tab', { hasText: '最新' }).click();
+  await expect(screen.locator('.tab-strip-tab', { hasText: '最新' })).toHaveClass(/tab-strip-selected/);
+  await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
+  expect((await shownRates(page)).every((rate) => rate <= 1000)).toBe(true);
+  await screen.locator('.tab-strip-tab', { hasText: '推荐' }).click();
+
+  await screen.getByRole('button', { name: '清除筛选' }).click();
+  await expect(screen.locator('.filter-line')).toHaveCount(0);
+  await expect(screen.locator('.swiper-slide-active .model-tile')).toHaveCount(whole.length);
+  expect(await shownRates(page)).toEqual(whole);
+  // The whole class came from the store: the first visit had loaded it.
+  expect(log.of('model', 'getModelListForClass').map((c) => c.fields.c)).toEqual(['default', 'new']);
+});
+
+test('a model filters a class’s activities by city, and every row is in that city', async ({ page }) => {
+  await launch(page);
+  await signIn(page, DEMO.model, 'model');
+  await shown(page).locator('.class-cell', { hasText: '模特' }).click();
+  await expect(page).toHaveURL(/\/home-detail-model\/2$/);
+  await expect(shown(page).locator('.swiper-slide-active .activity-row').first()).toBeVisible();
+  await shown(page).getByRole('button', { name: '筛选' }).click();
+  await expect(page).toHaveURL(/\/filter-model\/2$/);
+
+  const picker = shown(page);
+  await picker.getByLabel('日薪/时薪 最低').fill('100');
+  await picker.getByLabel('日期 开始').fill('2020-01-01');
+  await picker.getByLabel('日期 结束').fill('2040-12-31');
+  await picker.getByLabel('城市').fill('北京');
+  await looked(page, 'model filter');
+  await picker.getByRole('button', { name: '确定' }).click();
+
+  await expect(page).toHaveURL(/\/home-detail-model\/2$/);
+  const screen = shown(page);
+  await expect(screen.locator('.filter-line-text')).toHaveText(
+    '筛选日薪/时薪 ≥100元 · 日期 2020-1-1 至 2040-12-31 · 城市 北京',
+  );
+  const rows = screen.locator('.swiper-slide-active .activity-row');
+  await expect(rows.first()).toBeVisible();
+  // The third line of a row is its address.
+  const addresses = await rows.evaluateAll((els) =>
+    els.map((el) => el.querySelectorAll('.activity-row-line')[2]?.textContent ?? ''),
+  );
+  expect(addresses.length).toBeGreaterThan(0);
+  for (const address of addresses) expect(address).toContain('北京');
+  await looked(page, 'filtered model class screen');
+});
