@@ -16,13 +16,14 @@ import { chatTable, runChatThroughput, type ChatFigures } from './chat-throughpu
 import { LOADS, runFirstLoad, type TargetFigures } from './first-load';
 import { LIGHTHOUSE_RUNS, lighthouseTable, runLighthouse, type LighthouseFigures } from './lighthouse';
 import { CPU_SLOWDOWN } from './lib/chromium';
+import { filteredListsTable, runFilteredLists, type FilterFigures } from './filtered-lists';
 import { longListTable, runLongList, type LongListFigures } from './long-list';
 import { overlayTable, runOverlayCheck, type OverlayResult } from './overlay-check';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,list,chat,chatscreen').split(','),
+  (process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,filters,list,chat,chatscreen').split(','),
 );
 
 function step(what: string): void {
@@ -176,6 +177,7 @@ interface Results {
   bundles?: { app: FirstChunkReport; summary: string[][] };
   overlays?: OverlayResult[];
   lighthouse?: LighthouseFigures;
+  filteredLists?: FilterFigures;
   longList?: LongListFigures;
   chat?: ChatFigures;
   chatScreen?: ChatScreenFigures;
@@ -307,6 +309,14 @@ async function main(): Promise<void> {
       sections.push('## Lighthouse (mobile)\n\n' + lighthouseTable(results.lighthouse));
     };
     if (only.has('lighthouse') && !(await guarded('Lighthouse (mobile)', sections, scores))) failed = true;
+
+    const filters = async () => {
+      step('class lists with and without a filter');
+      results.filteredLists = await runFilteredLists();
+      sections.push('## Class lists under a filter\n\n' + filteredListsTable(results.filteredLists));
+    };
+    if (only.has('filters') && !(await guarded('Class lists under a filter', sections, filters)))
+      failed = true;
 
     const list = async () => {
       step('long list: 10,000 activities on the model home');

@@ -324,13 +324,21 @@ const listFilters: Migration = {
       .alterTable('activities')
       .addColumn('last_day', 'integer', (c) => c.generatedAlwaysAs(sql.raw(`coalesce(${end}, ${begin})`)))
       .execute();
+    // It walks a class in the same order as the index it replaces, which the planner would
+    // otherwise keep choosing and then compute the days of every row it passes.
     await db.schema
       .createIndex('activities_class_filter')
       .on('activities')
       .columns(['user_model_type', 'id', 'activity_price', 'first_day', 'last_day'])
       .execute();
+    await db.schema.dropIndex('activities_class').execute();
   },
   async down(db: AnyDb) {
+    await db.schema
+      .createIndex('activities_class')
+      .on('activities')
+      .columns(['user_model_type', 'id'])
+      .execute();
     await db.schema.dropIndex('activities_class_filter').execute();
     await db.schema.dropIndex('users_class_new').execute();
     await db.schema.dropIndex('users_class_recommend').execute();
