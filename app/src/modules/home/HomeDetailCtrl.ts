@@ -4,14 +4,7 @@ import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { splitColumns } from '../../components/columns';
 import { CACHE, ORDERS, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
-import {
-  filterKey,
-  filterLine,
-  setFilterKeys,
-  storedFilter,
-  storeFilter,
-  type AnyFilter,
-} from './listFilter';
+import { ScreenFilter } from './listFilter';
 
 export interface HomeDetailData {
   data: ModelTile[];
@@ -60,9 +53,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   private firstShowing = [true, true, true];
   /** An order's list request is under way: showing its slide again must not ask a second time. */
   private readonly loading = [false, false, false];
-  /** The filter the lists are loaded under, and its part of their cache keys. */
-  private filter: AnyFilter = {};
-  private filterPart = '';
+  private readonly filter: ScreenFilter;
   /** Moves on with every change of filter; a reply from before it fills nothing. */
   private generation = 0;
 
@@ -72,25 +63,26 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   ) {
     super(ctx);
     this.classifyId = ctx.params.classifyId ?? '';
+    this.filter = new ScreenFilter(ctx.vesk, 'merchant');
   }
 
   override start(): void {
     this.bind().list.setKey('type', this.classifyId);
     this.data.selected = 'fir';
-    this.useFilter(storedFilter(this.vesk, 'merchant'));
+    this.filter.follow();
+    this.data.filterLine = this.filter.line;
     this.showOrder(0);
   }
 
   /** Back from the filter screen (or any screen that changed the filter), the lists follow it. */
   override enter(): void {
-    const stored = storedFilter(this.vesk, 'merchant');
-    if (filterKey('merchant', stored) !== this.filterPart) this.refilter(stored);
+    if (this.filter.follow()) this.refilter();
   }
 
   /** The control on the filter line: the whole class again. */
   clearFilter(): void {
-    storeFilter(this.vesk, 'merchant', {});
-    this.refilter({});
+    this.filter.clear();
+    this.refilter();
   }
 
   /** A tap on the tab strip moves the slide box; its change event does the rest. */
@@ -124,15 +116,9 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
     this.nav.go(ROUTES.modelProfile, { modelId: tile.id });
   }
 
-  private useFilter(filter: AnyFilter): void {
-    this.filter = filter;
-    this.filterPart = filterKey('merchant', filter);
-    this.data.filterLine = filterLine('merchant', filter);
-  }
-
   /** Loads the lists again under another filter: every order anew, the shown one at once. */
-  private refilter(filter: AnyFilter): void {
-    this.useFilter(filter);
+  private refilter(): void {
+    this.data.filterLine = this.filter.line;
     this.generation++;
     this.firstShowing = [true, true, true];
     for (const order of ORDERS) {
@@ -145,7 +131,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
 
   private showOrder(index: OrderIndex): void {
     const order = ORDERS[index];
-    const cacheKey = CACHE.classModels(this.classifyId, order.c, this.filterPart);
+    const cacheKey = CACHE.classModels(this.classifyId, order.c, this.filter.part);
     const { list } = this.select('model', 'getModelListForClass');
     const vesk = this.vesk;
     this.current = index;
@@ -156,7 +142,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
       return;
     }
     list.setKey('c', order.c);
-    setFilterKeys(list, 'merchant', this.filter);
+    this.filter.setKeys(list);
     const stored = isPresent(vesk.getCache(cacheKey));
     // Replace on the first showing; but raise the shared flag only when a request goes out, since
     // a stored list leaves it untouched and the next screen's reply would replace its list instead.
@@ -197,6 +183,6 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   }
 
   private scrollKey(index: OrderIndex): string {
-    return CACHE.classModelsScroll(this.classifyId, ORDERS[index].c, this.filterPart);
+    return CACHE.classModelsScroll(this.classifyId, ORDERS[index].c, this.filter.part);
   }
 }

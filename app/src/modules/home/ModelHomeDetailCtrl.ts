@@ -3,14 +3,7 @@ import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
-import {
-  filterKey,
-  filterLine,
-  setFilterKeys,
-  storedFilter,
-  storeFilter,
-  type AnyFilter,
-} from './listFilter';
+import { ScreenFilter } from './listFilter';
 
 export interface ModelHomeDetailData {
   activity_list: ActivityRecord[];
@@ -30,8 +23,7 @@ export interface SlideBoxView {
 
 export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   readonly t: string;
-  private filter: AnyFilter = {};
-  private filterPart = '';
+  private readonly filter: ScreenFilter;
   /** The list's request is under way. */
   private loading = false;
 
@@ -41,24 +33,25 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   ) {
     super(ctx);
     this.t = ctx.params.classifyId ?? '';
+    this.filter = new ScreenFilter(ctx.vesk, 'model');
   }
 
   override start(): void {
     this.data.selected = 'fir';
-    this.useFilter(storedFilter(this.vesk, 'model'));
+    this.filter.follow();
+    this.data.filterLine = this.filter.line;
     this.load();
   }
 
   /** Back from the filter screen, the list follows the filter in the store. */
   override enter(): void {
-    const stored = storedFilter(this.vesk, 'model');
-    if (filterKey('model', stored) !== this.filterPart) this.refilter(stored);
+    if (this.filter.follow()) this.refilter();
   }
 
   /** The control on the filter line: the whole class again. */
   clearFilter(): void {
-    storeFilter(this.vesk, 'model', {});
-    this.refilter({});
+    this.filter.clear();
+    this.refilter();
   }
 
   tabTapped(index: OrderIndex): void {
@@ -77,14 +70,8 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
     this.nav.go(ROUTES.filterModel, { classifyId: this.t });
   }
 
-  private useFilter(filter: AnyFilter): void {
-    this.filter = filter;
-    this.filterPart = filterKey('model', filter);
-    this.data.filterLine = filterLine('model', filter);
-  }
-
-  private refilter(filter: AnyFilter): void {
-    this.useFilter(filter);
+  private refilter(): void {
+    this.data.filterLine = this.filter.line;
     this.data.activity_list = [];
     // A request under the old filter is still on its way: its end loads the list again.
     if (!this.loading) this.load();
@@ -93,13 +80,13 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   private load(): void {
     const { list } = this.select('act', 'activity_list');
     list.setKey('t', this.t);
-    setFilterKeys(list, 'model', this.filter);
-    const part = this.filterPart;
+    this.filter.setKeys(list);
+    const part = this.filter.part;
     // The rows are emptied before a filter change, so a reply that extends them replaces them too.
     this.loading = true;
     const ended = () => {
       this.loading = false;
-      if (part === this.filterPart) return;
+      if (part === this.filter.part) return;
       // Once the helper has stored the old filter's reply under its own key, start over.
       queueMicrotask(() => {
         this.data.activity_list = [];

@@ -41,7 +41,7 @@ function valueOf(filter: AnyFilter, name: string): string | number | undefined {
 }
 
 /** "?price_to=1000": what a list's cache key gains under the filter; "" without one. */
-export function filterKey(side: FilterSide, filter: AnyFilter): string {
+function filterKey(side: FilterSide, filter: AnyFilter): string {
   const params = new URLSearchParams();
   for (const name of fieldsOf(side)) {
     const value = valueOf(filter, name);
@@ -52,7 +52,7 @@ export function filterKey(side: FilterSide, filter: AnyFilter): string {
 }
 
 /** Sets the filter's fields on the list helper for this screen's requests and drops the others. */
-export function setFilterKeys(list: VeskList, side: FilterSide, filter: AnyFilter): void {
+function setFilterKeys(list: VeskList, side: FilterSide, filter: AnyFilter): void {
   for (const name of fieldsOf(side)) {
     const value = valueOf(filter, name);
     if (value === undefined) list.clearKey(name);
@@ -73,7 +73,7 @@ function dayRange(from: string | undefined, to: string | undefined): string {
 }
 
 /** "身高 160–175cm · 价格 ≤1000元/天 · 城市 上海"; "" for no filter. */
-export function filterLine(side: FilterSide, filter: AnyFilter): string {
+function filterLine(side: FilterSide, filter: AnyFilter): string {
   const parts: string[] = [];
   if (side === 'merchant') {
     const f = filter as ModelFilter;
@@ -90,4 +90,42 @@ export function filterLine(side: FilterSide, filter: AnyFilter): string {
   }
   if (filter.city !== undefined) parts.push(`城市 ${filter.city}`);
   return parts.join(' · ');
+}
+
+/** The filter a class screen's lists are loaded under, following the one in the store. */
+export class ScreenFilter {
+  filter: AnyFilter = {};
+  /** Its part of the lists' cache keys. */
+  part = '';
+
+  constructor(
+    private readonly vesk: Vesk,
+    private readonly side: FilterSide,
+  ) {}
+
+  /** Takes the stored filter; true when it differs from the one in use. */
+  follow(): boolean {
+    const stored = storedFilter(this.vesk, this.side);
+    const part = filterKey(this.side, stored);
+    if (part === this.part) return false;
+    this.filter = stored;
+    this.part = part;
+    return true;
+  }
+
+  /** No filter, for the rest of the run. */
+  clear(): void {
+    storeFilter(this.vesk, this.side, {});
+    this.filter = {};
+    this.part = '';
+  }
+
+  get line(): string {
+    return filterLine(this.side, this.filter);
+  }
+
+  /** Sends the filter with this screen's list requests. */
+  setKeys(list: VeskList): void {
+    setFilterKeys(list, this.side, this.filter);
+  }
 }
