@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { migrations } from '../src/db/migrations';
 import { DEMO, startService } from './helpers';
 
 describe('restart', () => {
@@ -63,8 +65,15 @@ describe('restart', () => {
       const old = await startService({ dataDir: dir });
       const model = await old.signIn(DEMO.model);
       const merchant = await old.signIn(DEMO.merchant);
-      // As an older service left it: no unique key, the same send stored twice.
+      // As an older service left it: no unique key, the same send stored twice, and none of the
+      // migrations that came after it.
       const db = old.sql();
+      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+      for (const name of Object.keys(migrations).reverse()) {
+        if (name <= '006_chat_client_key_once') break;
+        await migrations[name].down!(kysely);
+        db.prepare('delete from kysely_migration where name = ?').run(name);
+      }
       db.exec(
         `drop index chat_sender_key; delete from kysely_migration where name = '006_chat_client_key_once'`,
       );
