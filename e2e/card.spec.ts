@@ -2,7 +2,7 @@
 // through the browser's file chooser, has the card drawn, sees and shares it, and goes back to the
 // slots as they were.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, checkA11y, countActions, shown, signIn, storedKeys, tapTab } from './support';
+import { DEMO, countActions, looked, shown, signIn, storedKeys, tapTab } from './support';
 
 /** Demo photos of the signed-in model, fetched from the service: the head picture, then the album. */
 async function demoPhotos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
@@ -56,12 +56,10 @@ async function picturesLoaded(page: Page, selector: string): Promise<boolean> {
     );
 }
 
-const SHOTS = process.env.E2E_SHOTS;
 /** The screen at rest, the loading indicator gone, passes the accessibility check (and is kept as a picture when asked). */
-async function looked(page: Page, name: string): Promise<void> {
+async function lookedAtRest(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await looked(page, name);
 }
 
 test('a model builds a card on layout 3 from four photos, sees it, shares it and finds the photos again', async ({
@@ -77,7 +75,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   await expect(layouts).toHaveCount(4);
   await expect(layouts.first()).toHaveAttribute('data-layout', '1');
   await expect(shown(page).locator('button.layout[aria-pressed="true"]')).toHaveAttribute('data-layout', '1');
-  await looked(page, 'card-layouts');
+  await lookedAtRest(page, 'card-layouts');
 
   await shown(page).locator('button.layout[data-layout="3"]').click();
   await expect(shown(page).locator('button.layout[aria-pressed="true"]')).toHaveAttribute('data-layout', '3');
@@ -97,7 +95,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   const build = screen.getByRole('button', { name: '生成模特卡' });
   await expect(build).toHaveAttribute('disabled');
   await expect.poll(() => picturesLoaded(page, 'button.slot img')).toBe(true);
-  await looked(page, 'card-slots-empty');
+  await lookedAtRest(page, 'card-slots-empty');
 
   for (const [i, num] of ['3', '1', '0', '2'].entries()) {
     const slot = screen.locator(`button.slot[data-slot="${num}"]`);
@@ -108,7 +106,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
     await expect(slot).toHaveAccessibleName(/^更换照片/);
   }
   await expect.poll(() => picturesLoaded(page, 'button.slot img')).toBe(true);
-  await looked(page, 'card-slots-filled');
+  await lookedAtRest(page, 'card-slots-filled');
 
   const log = countActions(page);
   const uploads: string[] = [];
@@ -133,7 +131,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   const cardUrl = (await storedKeys(page)).card_url;
   const address = new URL(`/lirra_server/${cardUrl}`, page.url()).href;
   await expect(card).toHaveAttribute('src', address);
-  await looked(page, 'card-built');
+  await lookedAtRest(page, 'card-built');
 
   await shown(page).getByRole('button', { name: '分享模特卡' }).click();
   await expect

@@ -2,7 +2,7 @@
 // messages within one poll and their own at once and once only; markup shows as text; a friend row
 // opens a chat; a text not sent stays for the conversation; a send that fails can be sent again.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, checkA11y, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
+import { DEMO, looked, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
 
 interface Person {
   page: Page;
@@ -18,14 +18,6 @@ async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promis
   const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
   expect(info.user_name).toBe(account.user);
   return { page, id: Number(info.user_id), name: info.user_name };
-}
-
-const SHOTS = process.env.E2E_SHOTS;
-
-/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
-async function looked(page: Page, name: string): Promise<void> {
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const bubbles = (page: Page, text: string) => shown(page).locator('.chat-bubble', { hasText: text });

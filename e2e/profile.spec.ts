@@ -7,21 +7,15 @@ import {
   addExperience,
   alertText,
   callAction,
-  checkA11y,
   countActions,
   drawnPicture,
   launch,
+  looked,
   registerFresh,
   shown,
   storedKeys,
   tapTab,
 } from './support';
-
-const SHOTS = process.env.E2E_SHOTS;
-/** A picture of the screen as it is, kept when E2E_SHOTS names a folder, to be looked at. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function scrollToBottom(page: Page): Promise<void> {
   await shown(page)
@@ -43,7 +37,7 @@ test('a guest who taps a model on the merchant home lands on sign-in, and nothin
   await shown(page).locator('.model-tile-picture').first().click();
   await expect(page).toHaveURL(/\/login\/tab\.home$/);
   await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
-  await checkA11y(page, 'sign-in from a profile');
+  await looked(page, 'sign-in-from-profile');
   expect(log.count('model', 'getUserInfoAndCheckIsMyFriend')).toBe(0);
   // "返回" of that sign-in leads to the merchant home.
   await shown(page).getByRole('button', { name: '返回' }).click();
@@ -67,8 +61,7 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
   await expect(profile.getByText(/（两小时）$/)).toBeVisible();
   const follow = profile.getByRole('button', { name: '+ 关注' });
   await expect(follow).toBeVisible();
-  await checkA11y(page, 'another model’s profile');
-  await shot(page, 'model-profile');
+  await looked(page, 'model-profile');
   // The album moves on by itself.
   const active = profile.locator('.album-slides .swiper-slide-active');
   await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
@@ -95,8 +88,7 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
     'src',
     new RegExp(`big_img/${pictures[0]}$`),
   );
-  await shot(page, 'album-viewer');
-  await checkA11y(page, 'album viewer');
+  await looked(page, 'album-viewer');
   await page.locator('.pswp__button--close').click();
   await expect(page.locator('.pswp')).toHaveCount(0);
 
@@ -172,22 +164,20 @@ test('a model changes the head picture through the file chooser and adds an expe
   const keys = await storedKeys(page);
   expect(JSON.parse(keys.getMyModelUserInfo).user_image).toBe(img);
   expect(JSON.parse(keys.userinfo).user_image).toBe(img);
-  await checkA11y(page, 'own profile');
-  await shot(page, 'my-model-profile');
+  await looked(page, 'my-model-profile');
 
   // The add-experience sheet: "发布" without a day sends nothing.
   const today = new Date();
   await profile.getByRole('button', { name: '添加', exact: true }).click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByText('添加经历')).toBeVisible();
-  await checkA11y(page, 'add-experience sheet');
+  await looked(page, 'add-experience');
   await sheet.getByPlaceholder('写下你的经历').fill('参加新品发布会礼仪');
   await sheet.getByRole('button', { name: '发布' }).click();
   await expect(sheet).toBeVisible();
   await sheet
     .getByLabel('经历的日期')
     .fill(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-05`);
-  await shot(page, 'add-experience');
   expect(log.count('model', 'getUserInfo')).toBe(0);
   await sheet.getByRole('button', { name: '发布' }).click();
   await expect(sheet).toBeHidden();
@@ -213,8 +203,7 @@ test('a model changes the head picture through the file chooser and adds an expe
   await page.goto(`/direct_model_profile/${ownId}`);
   await expect(shown(page).locator('.timeline-entry')).toHaveCount(6);
   await expect(shown(page).locator('.timeline-day').first()).toHaveText(/^\d{4}年\d{2}月05日$/);
-  await checkA11y(page, 'another model’s profile with a long timeline');
-  await shot(page, 'model-profile-timeline');
+  await looked(page, 'model-profile-timeline');
   await scrollToBottom(page);
-  await shot(page, 'model-profile-timeline-end');
+  await looked(page, 'model-profile-timeline-end');
 });

@@ -3,21 +3,14 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
   alertText,
-  checkA11y,
   countActions,
+  looked,
   openInApp,
   registerFresh,
   shown,
   signIn,
   tapTab,
 } from './support';
-
-const SHOTS = process.env.E2E_SHOTS;
-/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
-async function looked(page: Page, name: string): Promise<void> {
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /**
  * The first row of a recycling list: the row view at the top. (The list reuses its row views, so the

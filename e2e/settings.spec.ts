@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import {
   DEMO,
   alertText,
-  checkA11y,
   countActions,
+  looked,
   registerFresh,
   shown,
   signIn,
@@ -13,14 +13,7 @@ import {
   tapTab,
 } from './support';
 
-const SHOTS = process.env.E2E_SHOTS;
 const PICTURE = fileURLToPath(new URL('../app/public/img/login_bg.jpg', import.meta.url));
-
-/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
-async function looked(page: Page, name: string): Promise<void> {
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Publishes an activity for the signed-in merchant straight through the service. */
 async function publishDirectly(page: Page, title: string): Promise<void> {

@@ -241,6 +241,17 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
   expect([...found, ...small], `accessibility of ${screenName}`).toEqual([]);
 }
 
+const SHOTS = process.env.E2E_SHOTS;
+
+/**
+ * The screen as it stands passes the accessibility check, and is kept as a picture named `name` when
+ * E2E_SHOTS names a folder, for someone to look at.
+ */
+export async function looked(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 /**
  * Opens an address inside the running app, as a link in the app would, without loading the page
  * again (a fresh load starts the app anew and empties its stored lists).
