@@ -56,12 +56,6 @@ async function picturesLoaded(page: Page, selector: string): Promise<boolean> {
     );
 }
 
-/** The screen at rest, the loading indicator gone, passes the accessibility check (and is kept as a picture when asked). */
-async function lookedAtRest(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await looked(page, name);
-}
-
 test('a model builds a card on layout 3 from four photos, sees it, shares it and finds the photos again', async ({
   page,
 }) => {
@@ -75,7 +69,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   await expect(layouts).toHaveCount(4);
   await expect(layouts.first()).toHaveAttribute('data-layout', '1');
   await expect(shown(page).locator('button.layout[aria-pressed="true"]')).toHaveAttribute('data-layout', '1');
-  await lookedAtRest(page, 'card-layouts');
+  await looked(page, 'card-layouts');
 
   await shown(page).locator('button.layout[data-layout="3"]').click();
   await expect(shown(page).locator('button.layout[aria-pressed="true"]')).toHaveAttribute('data-layout', '3');
@@ -95,7 +89,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   const build = screen.getByRole('button', { name: '生成模特卡' });
   await expect(build).toHaveAttribute('disabled');
   await expect.poll(() => picturesLoaded(page, 'button.slot img')).toBe(true);
-  await lookedAtRest(page, 'card-slots-empty');
+  await looked(page, 'card-slots-empty');
 
   for (const [i, num] of ['3', '1', '0', '2'].entries()) {
     const slot = screen.locator(`button.slot[data-slot="${num}"]`);
@@ -106,7 +100,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
     await expect(slot).toHaveAccessibleName(/^更换照片/);
   }
   await expect.poll(() => picturesLoaded(page, 'button.slot img')).toBe(true);
-  await lookedAtRest(page, 'card-slots-filled');
+  await looked(page, 'card-slots-filled');
 
   const log = countActions(page);
   const uploads: string[] = [];
@@ -131,7 +125,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   const cardUrl = (await storedKeys(page)).card_url;
   const address = new URL(`/lirra_server/${cardUrl}`, page.url()).href;
   await expect(card).toHaveAttribute('src', address);
-  await lookedAtRest(page, 'card-built');
+  await looked(page, 'card-built');
 
   await shown(page).getByRole('button', { name: '分享模特卡' }).click();
   await expect

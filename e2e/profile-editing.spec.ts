@@ -7,24 +7,16 @@ import {
   DEMO,
   addExperience,
   alertText,
-  checkA11y,
   countActions,
   drawnPicture,
   launch,
+  looked,
   registerFresh,
   shown,
   signIn,
   storedKeys,
   tapTab,
 } from './support';
-
-const SHOTS = process.env.E2E_SHOTS;
-/** The screen at rest passes the accessibility check, and is kept as a picture when asked. */
-async function looked(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const stored = async (page: Page, key: string) => JSON.parse((await storedKeys(page))[key] || '""');
 

@@ -244,10 +244,11 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
 const SHOTS = process.env.E2E_SHOTS;
 
 /**
- * The screen as it stands passes the accessibility check, and is kept as a picture named `name` when
- * E2E_SHOTS names a folder, for someone to look at.
+ * The screen at rest, the loading indicator gone, passes the accessibility check, and is kept as a
+ * picture named `name` when E2E_SHOTS names a folder, for someone to look at.
  */
 export async function looked(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await checkA11y(page, name);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
