@@ -1,14 +1,7 @@
 // The filter screens filter: a merchant narrows a class's models by day rate and sees only tiles
 // within it until the filter is cleared; a model narrows a class's activities by city.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, checkA11y, countActions, launch, shown, signIn } from './support';
-
-const SHOTS = process.env.E2E_SHOTS;
-/** The screen as it stands passes the accessibility check (and is kept as a picture when asked). */
-async function looked(page: Page, name: string): Promise<void> {
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { DEMO, countActions, launch, looked, shown, signIn } from './support';
 
 /** The day rates of the tiles on the shown slide, as numbers. */
 async function shownRates(page: Page): Promise<number[]> {
