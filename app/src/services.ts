@@ -1,9 +1,9 @@
 // The app's services: the platform adapters, the one client facade, the app-wide values and the
-// display filters bound to them. main.ts builds them once and provides them to the app through
+// display filters bound to them, and the connection state as the pages show it. main.ts builds them once and provides them to the app through
 // Vue's provide/inject; pages and components reach them with `useServices` and `useFilters`, and a
 // test mounts a component with services of its own.
 import { inject, reactive, type InjectionKey, type Plugin } from 'vue';
-import type { Vesk } from './core';
+import { followNetwork, type ConnectionStatus, type Vesk } from './core';
 import type { Platform } from './platform/ports';
 import type { AppValues } from './shell/ScreenContext';
 import { createFilters, type Filters } from './shell/filters';
@@ -15,11 +15,16 @@ export interface Services {
   appValues: AppValues;
   /** The display filters over the facade's store and root address and the device clock. */
   filters: Filters;
+  /** The facade's connection state, followed for the pages (the banner under the title bars). */
+  connection: Readonly<{ status: ConnectionStatus }>;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 
 export function createServices(platform: Platform, vesk: Vesk, now: () => Date = () => new Date()): Services {
+  followNetwork(vesk.connection, platform.network);
+  const connection = reactive({ status: vesk.connection.status });
+  vesk.connection.watch((status) => (connection.status = status));
   return {
     platform,
     vesk,
@@ -30,6 +35,7 @@ export function createServices(platform: Platform, vesk: Vesk, now: () => Date =
       store: vesk.store,
       viewer: platform.viewer,
     }),
+    connection,
   };
 }
 

@@ -1,8 +1,10 @@
 // The client facade: action and method selection, the exchange with the response envelope, the
 // local store, the session and the helpers, bound to one screen at a time.
 import type { Dialogs, KeyValueStore } from '../platform/ports';
+import { Connection, type ExchangeEnd } from './connection';
 import { FormHelper, InfoHelper, ListHelper, type HelperHost } from './helpers';
-import { VeskRequest } from './request';
+import { LoadAgain } from './loadAgain';
+import { VeskRequest, type TransportCause } from './request';
 import { resolveSetting } from './setting';
 import { clearCache, getCache, updateCache } from './store';
 import type {
@@ -24,6 +26,8 @@ export interface VeskOptions {
   fetch?: typeof fetch;
   /** Pop-ups for alerts raised while no screen is bound. */
   dialogs?: Dialogs;
+  /** The clock of the connection state (milliseconds). */
+  now?: () => number;
 }
 
 export const ALERT_TITLE = '提示';
@@ -46,6 +50,9 @@ function isEnvelope(reply: unknown): reply is Envelope {
   return isRecord(reply) && 'status' in reply;
 }
 
+/** How a transport failure counts for the connection: an HTTP error status is the service answering. */
+const exchangeEndOf = (cause: TransportCause): ExchangeEnd => (cause === 'http' ? 'answered' : cause);
+
 /** Status 0 in any of the forms a service may write it. */
 function isRefusal(status: unknown): boolean {
   return status === 0 || status === '0' || status === false || status === null || status === '';
@@ -63,15 +70,21 @@ class VeskFacade implements Vesk, HelperHost {
   readonly list: ListHelper;
   readonly info: InfoHelper;
   readonly form: FormHelper;
+  readonly connection: Connection;
 
   private bound: VeskScreen;
   private readonly request: VeskRequest;
+  private readonly loadAgain: LoadAgain;
+  private readonly now: () => number;
 
   constructor(options: VeskOptions) {
     this.setting = resolveSetting(options.setting);
     this.request_url = this.setting.action_url;
     this.action_url = this.setting.action_url;
     this.store = options.store;
+    this.now = options.now ?? (() => Date.now());
+    this.connection = new Connection(this.now);
+    this.loadAgain = new LoadAgain(this.connection);
     this.bound = { data: {}, dialogs: options.dialogs ?? silentDialogs };
     const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.request = new VeskRequest(this.setting, fetchFn);
@@ -105,15 +118,32 @@ class VeskFacade implements Vesk, HelperHost {
     onFailure?: FailureHandler,
     options?: RequestOptions,
   ): boolean {
-    if (!this.action_key) {
-      this.alert('action_key is null');
-      return false;
-    }
-    if (!method) {
-      this.alert('method is null');
-      return false;
-    }
+    if (!this.selected(method)) return false;
     this.send(`${this.action_url}&method=${method}`, fields, onReply, onFailure, options);
+    return true;
+  }
+
+  sendLoad(
+    screen: VeskScreen,
+    name: string,
+    method: string,
+    fields: Fields,
+    onReply: ReplyHandler,
+    onFailure?: FailureHandler,
+    again: () => boolean = () => true,
+  ): boolean {
+    this.loadAgain.drop(screen, name);
+    if (!this.selected(method)) return false;
+    // The same address and fields when tried again, whatever is selected by then.
+    const url = `${this.action_url}&method=${method}`;
+    const attempt = (): void => {
+      const startedAt = this.exchange(screen, url, fields, onReply, (kind, cause) => {
+        onFailure?.(kind, cause);
+        if (cause === 'lost' || cause === 'timed-out')
+          this.loadAgain.arm(screen, name, () => void (again() && attempt()), startedAt);
+      });
+    };
+    attempt();
     return true;
   }
 
@@ -125,23 +155,57 @@ class VeskFacade implements Vesk, HelperHost {
     options: RequestOptions = {},
   ): void {
     // Alerts of the reply go to the screen that asked, whichever is bound when it arrives.
-    const screen = this.bound;
+    this.exchange(this.bound, url, fields, onReply, onFailure, options);
+  }
+
+  /** False, with the alert that says why, when no action or no method is selected. */
+  private selected(method: string): boolean {
+    if (!this.action_key) {
+      this.alert('action_key is null');
+      return false;
+    }
+    if (!method) {
+      this.alert('method is null');
+      return false;
+    }
+    return true;
+  }
+
+  /** One exchange on behalf of a screen, told to the connection state; returns when it went out. */
+  private exchange(
+    screen: VeskScreen,
+    url: string,
+    fields: Fields,
+    onReply?: ReplyHandler,
+    onFailure?: FailureHandler,
+    options: RequestOptions = {},
+  ): number {
+    const startedAt = this.now();
+    const ended = (end: ExchangeEnd) => this.connection.exchangeEnded(end, startedAt);
+    const lost = (cause: TransportCause) => {
+      ended(exchangeEndOf(cause));
+      onFailure?.('transport', cause);
+    };
     const body: Fields = { ...fields, tk: this.user.getToken() };
     if (this.debug) {
       this.request.post(
         url,
         body,
-        (text) => this.alertOn(screen, String(text)),
-        () => onFailure?.('transport'),
+        (text) => {
+          ended('answered');
+          this.alertOn(screen, String(text));
+        },
+        lost,
         'text',
         options.timeoutMs,
       );
-      return;
+      return startedAt;
     }
     this.request.post(
       url,
       body,
       (reply) => {
+        ended('answered');
         if (!isEnvelope(reply)) {
           this.alertOn(screen, 'Server error');
           onFailure?.('not-envelope');
@@ -155,10 +219,11 @@ class VeskFacade implements Vesk, HelperHost {
         if (typeof reply.alert === 'string' && reply.alert !== '') this.alertOn(screen, reply.alert);
         onReply?.(reply.data, reply.status as number);
       },
-      () => onFailure?.('transport'),
+      lost,
       'json',
       options.timeoutMs,
     );
+    return startedAt;
   }
 
   alert(text: string): void {

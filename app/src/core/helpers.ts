@@ -21,6 +21,20 @@ export interface HelperHost {
   readonly method_key: string;
   /** False when nothing was sent (no action or no method selected). */
   sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): boolean;
+  /**
+   * A load on behalf of the screen, named by what it fills: like `sendMethod`, and when it is lost
+   * for want of a connection, sent once more as it was when the connection returns (unless `again`
+   * then says no, or the screen loads under the same name first).
+   */
+  sendLoad(
+    screen: VeskScreen,
+    name: string,
+    method: string,
+    fields: Fields,
+    onReply: ReplyHandler,
+    onFailure?: FailureHandler,
+    again?: () => boolean,
+  ): boolean;
   alert(text: string): void;
   updateCache(key: string, value: unknown): void;
   getCache(key: string): unknown;
@@ -146,6 +160,12 @@ export class ListHelper implements VeskList {
       screen.listLoaded?.();
       pageStep?.(next);
     };
+    // Tried again when the connection returns only while no other page of this list is loading.
+    const again = (): boolean => {
+      if (this.nextPageState(cacheKey) !== 0) return false;
+      this.pageStates.set(cacheKey, 1);
+      return true;
+    };
     // A next page always adds to the list, whatever the shared refresh flag says.
     const sent = this.request(
       screen,
@@ -158,11 +178,16 @@ export class ListHelper implements VeskList {
         finish(Array.isArray(data) && data.length === 0 ? 2 : 0);
       },
       () => finish(0),
+      'next:' + cacheKey,
+      again,
     );
     if (!sent) finish(0);
   }
 
-  /** One list request; false when nothing could be sent (no action or no method selected). */
+  /**
+   * One list request, named for trying it again by the list it fills (or `loadName`); false when
+   * nothing could be sent (no action or no method selected).
+   */
   private request(
     screen: VeskScreen,
     dataName: string,
@@ -171,13 +196,17 @@ export class ListHelper implements VeskList {
     mayReplace: boolean,
     after?: ReplyHandler,
     onFailure?: FailureHandler,
+    loadName = 'list:' + dataName,
+    again?: () => boolean,
   ): boolean {
     const fields: Fields = { ...this.fields.of(screen), pageIndex };
     // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
     // every screen, and a reply that read it on arrival could take another screen's "replace" and
     // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
     const replace = mayReplace && this.reflesh === 1;
-    return this.host.sendMethod(
+    return this.host.sendLoad(
+      screen,
+      loadName,
       this.host.method_key,
       fields,
       (data, status) => {
@@ -194,6 +223,7 @@ export class ListHelper implements VeskList {
         if (cacheKey !== undefined && !unchanged) this.host.updateCache(cacheKey, dataOf(screen)[dataName]);
       },
       onFailure,
+      again,
     );
   }
 }
@@ -216,7 +246,9 @@ export class InfoHelper implements VeskInfo {
     const screen = this.host.screen;
     if (showStored(this.host, screen, dataName, cacheKey, after)) return;
     const fields: Fields = { ...this.fields.of(screen), id: '', pa: 'show' };
-    this.host.sendMethod(
+    this.host.sendLoad(
+      screen,
+      'info:' + dataName,
       this.host.method_key,
       fields,
       (data, status) => {

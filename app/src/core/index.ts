@@ -1,7 +1,7 @@
 // The client library's public entry.
 export { createVesk, ALERT_TITLE, type VeskOptions } from './Vesk';
 export { makeSetting, defaultRootUrl, VERSION_CODE } from './setting';
-export { VeskRequest, encodeFields, fieldText, type ReplyType } from './request';
+export { VeskRequest, encodeFields, fieldText, type ReplyType, type TransportCause } from './request';
 export { isPresent } from './store';
 export { isRecord, parseJson, decimalText } from './values';
 export { TOKEN_KEY, USERINFO_KEY, LOGIN_STATE } from './user';
@@ -18,5 +18,14 @@ export {
 } from './ImageUpload';
 export * from './types';
 export { select, type FieldsOf, type Selection } from './select';
+export {
+  Connection,
+  followNetwork,
+  UNREACHABLE_AFTER,
+  UNREACHABLE_WINDOW_MS,
+  type ConnectionStatus,
+  type ConnectionListener,
+  type ExchangeEnd,
+} from './connection';
 // What the app and the service agree on (records, catalogue, encodings, performer classes).
 export * from '@lirra/protocol';

@@ -7,8 +7,17 @@ export type ReplyType = 'json' | 'text';
 /** The reply of a completed exchange: the parsed JSON (undefined when the body is none), or the text. */
 export type OnReply = (reply: unknown, httpStatus: number) => void;
 
+/**
+ * Why an exchange brought no reply: no answer at all ('lost'; also a gateway's 502, 503 or 504,
+ * which say the service behind it did not answer), the time limit ran out ('timed-out'), or, for
+ * JSON replies, another HTTP error status ('http': the service did answer).
+ */
+export type TransportCause = 'lost' | 'timed-out' | 'http';
+
 /** A transport failure or, for JSON replies, an HTTP error status. */
-export type OnRequestFailure = () => void;
+export type OnRequestFailure = (cause: TransportCause) => void;
+
+const GATEWAY_SILENT = new Set([502, 503, 504]);
 
 /** A field value as the text it is sent as. */
 export function fieldText(value: FieldValue): string {
@@ -60,7 +69,7 @@ export class VeskRequest {
     }
     // The exchange itself never rejects; a callback that throws surfaces as the caller's own fault.
     void this.exchange(target, encodeFields(body), replyType, timeoutMs).then((outcome) =>
-      outcome ? onReply(outcome.reply, outcome.status) : onFailure(),
+      'cause' in outcome ? onFailure(outcome.cause) : onReply(outcome.reply, outcome.status),
     );
   }
 
@@ -69,7 +78,7 @@ export class VeskRequest {
     body: string,
     replyType: ReplyType,
     timeoutMs: number,
-  ): Promise<{ reply: unknown; status: number } | null> {
+  ): Promise<{ reply: unknown; status: number } | { cause: TransportCause }> {
     let text: string;
     let status: number;
     // The limit covers the whole exchange, the reply's body included.
@@ -83,10 +92,10 @@ export class VeskRequest {
         signal: abort.signal,
       });
       status = res.status;
-      if (replyType === 'json' && !res.ok) return null;
+      if (replyType === 'json' && !res.ok) return { cause: GATEWAY_SILENT.has(status) ? 'lost' : 'http' };
       text = await res.text();
     } catch {
-      return null;
+      return { cause: abort.signal.aborted ? 'timed-out' : 'lost' };
     } finally {
       clearTimeout(timer);
     }

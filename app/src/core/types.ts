@@ -1,5 +1,7 @@
 // The public shape of the client library: what screens bind to and call. `createVesk` in Vesk.ts builds it.
 import type { Dialogs, KeyValueStore, Navigator, RouteParams } from '../platform/ports';
+import type { Connection } from './connection';
+import type { TransportCause } from './request';
 
 /** A value of a request field: sent as text (lists joined by ",", truth values as "true"/"false"). */
 export type FieldValue = string | number | boolean | null | undefined | readonly FieldValue[];
@@ -13,8 +15,11 @@ export type ReplyHandler<D = unknown> = (data: D, status: number) => void;
 /** Why a request did not come through: status 0, a reply that is no envelope, or a transport failure. */
 export type FailureKind = 'refused' | 'not-envelope' | 'transport';
 
-/** Optional notice of a request that did not come through; the reply handler never runs then. */
-export type FailureHandler = (kind: FailureKind) => void;
+/**
+ * Optional notice of a request that did not come through; the reply handler never runs then. A
+ * transport failure also says its cause (no answer, the time limit, an HTTP error status).
+ */
+export type FailureHandler = (kind: FailureKind, cause?: TransportCause) => void;
 
 /** What `init` binds: the screen whose data the helpers write and whose pop-ups alerts use. */
 export interface VeskScreen {
@@ -23,6 +28,8 @@ export interface VeskScreen {
   dialogs: Dialogs;
   /** Tells the screen's end-of-list loading that loading has finished. */
   listLoaded?(): void;
+  /** The screen is gone for good: a load it lost is not tried again. */
+  readonly disposed?: boolean;
 }
 
 export interface VeskSetting {
@@ -86,6 +93,8 @@ export interface VeskForm {
 
 export interface Vesk {
   readonly setting: VeskSetting;
+  /** The app-wide connection state, told of every exchange; the shell tells it of the network. */
+  readonly connection: Connection;
   request_url: string;
   action_key: string;
   action_url: string;

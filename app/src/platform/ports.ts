@@ -169,6 +169,14 @@ export interface AppControl {
   hideKeyboardAccessoryBar(): Promise<void>;
 }
 
+/** Whether the device has a network connection, and news of its changes. */
+export interface NetworkState {
+  /** Connected now; a platform that cannot tell says true. */
+  connected(): Promise<boolean>;
+  /** Runs the handler at each change (true: connected). Returns the function that ends the notices. */
+  onChange(handler: (connected: boolean) => void): () => void;
+}
+
 /** The whole set of platform services, as chosen at start-up. */
 export interface Platform {
   /** The local store; on a phone the session token inside it lives in the platform's secure storage. */
@@ -182,4 +190,5 @@ export interface Platform {
   share: ShareSheet;
   viewer: PhotoViewer;
   app: AppControl;
+  network: NetworkState;
 }

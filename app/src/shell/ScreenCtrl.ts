@@ -1,7 +1,8 @@
 // The one base of screen logic. A screen's controller owns its screen data record, reaches the
 // server through the facade and the phone through the context's ports, and has three moments:
 // `start` once, when its page is first in place; `enter` every time the page is shown (the first
-// time too, after `start`); `leave` every time it goes out of view. `useCtrl` calls them.
+// time too, after `start`); `leave` every time it goes out of view; `dispose` once, when the page is
+// gone for good. `useCtrl` calls them.
 import { select, type Selection } from '../core/select';
 import type { Action, Method, PaOf } from '../core';
 import type { Vesk, VeskScreen } from '../core/types';
@@ -11,6 +12,8 @@ import type { ScreenContext } from './ScreenContext';
 export abstract class ScreenCtrl<D extends object> implements VeskScreen {
   readonly data: D;
   readonly dialogs: Dialogs;
+  /** Set by `dispose`: loads this screen lost are not tried again. */
+  disposed = false;
 
   constructor(protected readonly ctx: ScreenContext<D>) {
     this.data = ctx.data;
@@ -48,4 +51,9 @@ export abstract class ScreenCtrl<D extends object> implements VeskScreen {
 
   /** Each time the page goes out of view. */
   leave(): void {}
+
+  /** Once, when the page is gone (a whole-screen page the user went back from). */
+  dispose(): void {
+    this.disposed = true;
+  }
 }

@@ -8,8 +8,9 @@
 // it gets as a view object whose methods reach the page's refs when called. `enter` follows on
 // Ionic's `ionViewWillEnter`, which fires again when the user comes back to a kept page (as
 // `onMounted` does not), and `leave` on `ionViewWillLeave`, so timers stop as soon as the user moves
-// away. Call it from the setup of the routed page: Ionic fires its lifecycle on that component only.
-import { reactive } from 'vue';
+// away; `dispose` when the page is unmounted. Call it from the setup of the routed page: Ionic fires its
+// lifecycle on that component only.
+import { onUnmounted, reactive } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { useServices } from '../services';
@@ -47,6 +48,7 @@ export function useCtrl<D extends object, C extends ScreenCtrl<D>>(
   const ctrl = make(ctx);
   onIonViewWillEnter(() => ctrl.enter());
   onIonViewWillLeave(() => ctrl.leave());
+  onUnmounted(() => ctrl.dispose());
   ctrl.start();
   return { data, ctrl, filters };
 }

@@ -30,6 +30,16 @@ export class ChatPoller {
     this.tick();
   }
 
+  /**
+   * Loads at once instead of at the next tick (the connection is back), and counts the period
+   * from now; nothing happens while stopped or while a load is under way.
+   */
+  pollNow(): void {
+    if (this.state !== 'running' || this.exchange === 'asking') return;
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.tick();
+  }
+
   /** No more ticks; a load under way still ends as it will, and still holds off the next one. */
   stop(): void {
     this.state = 'stopped';

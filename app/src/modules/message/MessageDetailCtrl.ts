@@ -95,6 +95,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private readonly shownIds = new Set<number>();
   private lastKey = 0;
   private endActiveNotice: (() => void) | null = null;
+  private endReturnNotice: (() => void) | null = null;
 
   constructor(
     ctx: ScreenContext<MessageDetailData>,
@@ -121,6 +122,9 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       if (active) this.poller.start();
       else this.poller.stop();
     });
+    // Back online, the chat asks at once rather than at its next tick.
+    this.endReturnNotice?.();
+    this.endReturnNotice = this.vesk.connection.onReturn(() => this.poller.pollNow());
     this.poller.start();
   }
 
@@ -128,6 +132,8 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.poller.stop();
     this.endActiveNotice?.();
     this.endActiveNotice = null;
+    this.endReturnNotice?.();
+    this.endReturnNotice = null;
     if (this.data.input.message === '') this.ctx.vesk.store.remove(this.unsentKey());
   }
 

@@ -14,15 +14,27 @@ export function userEditData(): UserEditData {
 
 export const SAVED = '修改成功';
 
+type EditForm = UserEditData['form'];
+
 export class userEditCtrl extends MerchantRecordCtrl<UserEditData> {
+  /** The form as the record last filled it (or as it was on entry). */
+  private filled: EditForm = userEditData().form;
+
   override enter(): void {
+    this.filled = { ...this.data.form };
     this.loadMerchant(() => {
       const record = this.data.merchant;
-      this.data.form = {
+      const values: EditForm = {
         user_name: record ? (record.user_name ?? '') : '',
         user_address: record ? (record.user_address ?? '') : '',
         user_say: record ? (record.user_say ?? '') : '',
       };
+      // A record that comes late (loaded again once the connection is back) keeps what the user
+      // typed meanwhile: only fields untouched since entry take its values.
+      const form = this.data.form;
+      for (const name of Object.keys(values) as (keyof EditForm)[])
+        if (form[name] === this.filled[name]) form[name] = values[name];
+      this.filled = { ...form };
     });
   }
 

@@ -9,6 +9,7 @@ import type {
   FileOpener,
   FileUpload,
   KeyValueStore,
+  NetworkState,
   OpenerFailure,
   PhotoPicker,
   PhotoViewer,
@@ -279,6 +280,29 @@ export class FakeAppControl implements AppControl {
   }
 }
 
+/** The device's network as a test sets it; starts connected. */
+export class FakeNetwork implements NetworkState {
+  private up: boolean;
+  private readonly handlers = new Set<(connected: boolean) => void>();
+  constructor(connected = true) {
+    this.up = connected;
+  }
+
+  connected(): Promise<boolean> {
+    return Promise.resolve(this.up);
+  }
+  onChange(handler: (connected: boolean) => void): () => void {
+    const entry = (connected: boolean) => handler(connected);
+    this.handlers.add(entry);
+    return () => void this.handlers.delete(entry);
+  }
+  /** The network goes (false) or comes (true); every listener hears it, as the platforms tell it. */
+  set(connected: boolean): void {
+    this.up = connected;
+    for (const h of [...this.handlers]) h(connected);
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   dialogs: FakeDialogs;
@@ -290,6 +314,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   viewer: FakeViewer;
   app: FakeAppControl;
+  network: FakeNetwork;
 }
 
 /** A whole platform of fresh fakes; pass a store record to start with stored keys. */
@@ -305,5 +330,6 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     share: new FakeShare(),
     viewer: new FakeViewer(),
     app: new FakeAppControl(),
+    network: new FakeNetwork(),
   };
 }

@@ -8,6 +8,7 @@ import { Dialog } from '@capacitor/dialog';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -21,6 +22,7 @@ import type {
   FileDownload,
   FileMover,
   FileOpener as FileOpenerPort,
+  NetworkState,
   OpenerFailure,
   PhotoPicker,
   Platform,
@@ -170,6 +172,18 @@ const app: AppControl = {
   hideKeyboardAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {}),
 };
 
+const network: NetworkState = {
+  connected: () =>
+    Network.getStatus().then(
+      (status) => status.connected,
+      () => true,
+    ),
+  onChange(handler) {
+    const listening = Network.addListener('networkStatusChange', ({ connected }) => handler(connected));
+    return () => void listening.then((handle) => handle.remove());
+  },
+};
+
 /** Reads the local store in before the app mounts; everything else is ready at once. */
 export async function createNativePlatform(): Promise<Platform> {
   const store = await hydrateNativeStore(Preferences, SecureStorage);
@@ -185,5 +199,6 @@ export async function createNativePlatform(): Promise<Platform> {
     share,
     viewer: createPhotoSwipeViewer(),
     app,
+    network,
   };
 }

@@ -7,6 +7,7 @@ import {
   type AppControl,
   type FileMover,
   type FileOpener,
+  type NetworkState,
   type OpenerFailure,
   type Platform,
 } from '../ports';
@@ -50,6 +51,24 @@ const webApp: AppControl = {
   hideKeyboardAccessoryBar: () => Promise.resolve(),
 };
 
+/**
+ * The browser's own word on the network. Its "offline" is reliable (no network at all); its
+ * "online" may still hide a dead link, which the connection state learns from failed exchanges.
+ */
+const webNetwork: NetworkState = {
+  connected: () => Promise.resolve(navigator.onLine),
+  onChange(handler) {
+    const online = () => handler(true);
+    const offline = () => handler(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
 export function createWebPlatform(): Promise<Platform> {
   const dialogs = createOverlayDialogs({
     systemAlert: (text) => {
@@ -68,5 +87,6 @@ export function createWebPlatform(): Promise<Platform> {
     share: createWebShare(dialogs),
     viewer: createPhotoSwipeViewer(),
     app: webApp,
+    network: webNetwork,
   });
 }

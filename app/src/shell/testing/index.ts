@@ -8,6 +8,7 @@
 //   expect(t.nav.visits).toEqual([{ state: 'tab.home', params: {} }]);
 import type { KeyValueStore, Navigator, RouteParams } from '../../platform/ports';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { followNetwork } from '../../core';
 import { testVesk, type TestVesk } from '../../core/testing';
 import type { VeskSetting } from '../../core/types';
 import type { AppValues, ScreenContext } from '../ScreenContext';
@@ -56,6 +57,8 @@ export interface TestContextOptions {
 export function testContext<D extends object>(data: D, options: TestContextOptions = {}): TestContext<D> {
   const tv = testVesk({ store: options.store, setting: options.setting });
   const platform = { ...fakePlatform(), store: tv.store };
+  // `platform.network.set(false)` takes the device offline for the facade's connection state.
+  followNetwork(tv.vesk.connection, platform.network);
   const nav = recordingNavigator();
   const app: AppValues = { userType: true, userSessionId: 0, ...options.app };
   const ctx: ScreenContext<D> = {
