@@ -436,3 +436,81 @@ describe('where taps lead', () => {
     expect(run.opened).toEqual([{ state, params }]);
   });
 });
+
+describe('the homes while the connection is away', () => {
+  it('a class screen opened offline shows nothing, then loads its list once when the network is back', async () => {
+    const run = homeRun();
+    run.server.on('act', 'activity_list', networkError());
+    run.network.set(false);
+    const data = modelHomeDetailData();
+    new ModelHomeDetailCtrl(run.context(data, { classifyId: '2' }), noSlides).start();
+    await run.server.settle();
+    expect(data.activity_list).toEqual([]);
+
+    run.server.on('act', 'activity_list', ok([{ activity_id: 7 }]));
+    run.network.set(true);
+    await run.server.settle();
+    run.network.set(true);
+    await run.server.settle();
+    expect(run.server.requestsFor('act', 'activity_list').map((r) => r.fields.t)).toEqual(['2', '2']);
+    expect(data.activity_list.map((a) => a.activity_id)).toEqual([7]);
+    expect(JSON.parse(run.store.get('activity_list_2_') ?? '')).toHaveLength(1);
+  });
+
+  it('orders lost offline come back each into its own slide, though the screen moved on meanwhile', async () => {
+    const run = homeRun();
+    run.server.on('model', 'getModelListForClass', ok(tiles(2, 'd')));
+    const { ctrl, data } = classScreen(run, '3');
+    ctrl.start();
+    await run.server.settle();
+    run.network.set(false);
+    run.server.on('model', 'getModelListForClass', networkError());
+    ctrl.slideChanged(1);
+    ctrl.slideChanged(2);
+    await run.server.settle();
+    run.server.on('model', 'getModelListForClass', (r) =>
+      ok(tiles(r.fields.c === 'new' ? 3 : 1, r.fields.c.slice(0, 1))),
+    );
+    run.network.set(true);
+    await run.server.settle();
+
+    expect(run.server.requestsFor('model', 'getModelListForClass').map((r) => r.fields.c)).toEqual([
+      'default',
+      'new',
+      'hot',
+      'new',
+      'hot',
+    ]);
+    expect(data.data_new.map((t) => t.img)).toEqual(['n1.jpg', 'n2.jpg', 'n3.jpg']);
+    expect(data.new_leftData).toHaveLength(2);
+    expect(data.data_hot.map((t) => t.img)).toEqual(['h1.jpg']);
+    expect(data.data.map((t) => t.img)).toEqual(['d1.jpg', 'd2.jpg']);
+  });
+
+  it('a next page lost offline is loaded when the network is back, and the wall grows by it once', async () => {
+    const run = homeRun();
+    run.server.on(
+      'model',
+      'getModelList',
+      paged(3, 4, (n) => ({ id: n })),
+    );
+    const { ctrl, data } = merchantHome(run);
+    ctrl.start();
+    await run.server.settle();
+    run.network.set(false);
+    run.server.once('model', 'getModelList', networkError());
+    ctrl.nextPage();
+    await run.server.settle();
+    expect(data.data).toHaveLength(4);
+
+    run.network.set(true);
+    await run.server.settle();
+    expect(run.server.requestsFor('model', 'getModelList').map((r) => r.fields.pageIndex)).toEqual([
+      '1',
+      '2',
+      '2',
+    ]);
+    expect(ids(data.leftData)).toEqual([1, 3, 5, 7]);
+    expect(data.showMore).toBe(true);
+  });
+});

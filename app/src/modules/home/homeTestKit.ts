@@ -1,7 +1,9 @@
 // A run of the app for the home screens' tests: one real facade over an in-memory store and a fake
 // action endpoint, shared by every screen created from it, as in the app.
+import { followNetwork } from '../../core';
 import { createVesk } from '../../core/Vesk';
 import { fakeActionServer, fakeDialogs, memoryStore, ok, type RecordedRequest } from '../../core/testing';
+import { FakeNetwork } from '../../platform/fake';
 import type { Navigator, Platform, RouteParams } from '../../platform/ports';
 import type { ScreenContext } from '../../shell/ScreenContext';
 
@@ -20,6 +22,9 @@ export function homeRun() {
     setting: { root_url: 'http://lirra.test/' },
     dialogs,
   });
+  // `network.set(false)` takes the device offline.
+  const network = new FakeNetwork();
+  followNetwork(vesk.connection, network);
   const opened: Opened[] = [];
   const nav: Navigator = {
     go: (state, params) => void opened.push({ state, params }),
@@ -37,7 +42,7 @@ export function homeRun() {
       platform: {} as Platform,
     };
   }
-  return { server, store, dialogs, vesk, opened, context };
+  return { server, store, dialogs, vesk, network, opened, context };
 }
 
 /**

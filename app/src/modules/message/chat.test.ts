@@ -449,3 +449,63 @@ describe('dividers and the unsent text', () => {
     expect(digits.data.input.message).toBe('007');
   });
 });
+
+describe('while the connection is away', () => {
+  it('polls at once when the network is back, then a whole period later; not once the chat is left', async () => {
+    const c = openChat();
+    const chat = chatService(c.server);
+    c.ctrl.enter();
+    await c.server.settle();
+    c.platform.network.set(false);
+    c.server.on('chat', 'getUserChatList', networkError());
+    await c.tick();
+    await c.tick(POLL_PERIOD_MS - 1000);
+    expect(c.polls()).toHaveLength(1);
+
+    chat.add(OTHER, '回来了');
+    c.server.on('chat', 'getUserChatList', (r: RecordedRequest) =>
+      ok(chat.messages.filter((m) => Number(m.id) > Number(r.fields.lid)).reverse()),
+    );
+    c.platform.network.set(true);
+    await c.server.settle();
+    expect(c.polls()).toHaveLength(2);
+    expect(c.texts()).toEqual(['回来了']);
+    // The tick that was due 1 s later waits for a period from the return.
+    await c.tick(1000);
+    expect(c.polls()).toHaveLength(2);
+    await c.tick(POLL_PERIOD_MS - 1000);
+    expect(c.polls()).toHaveLength(3);
+
+    c.ctrl.leave();
+    c.platform.network.set(false);
+    c.platform.network.set(true);
+    await c.server.settle();
+    expect(c.polls()).toHaveLength(3);
+  });
+
+  it("leaves a text that could not go out as failed, and never sends it behind the user's back", async () => {
+    const c = openChat();
+    chatService(c.server);
+    c.ctrl.enter();
+    await c.server.settle();
+    c.platform.network.set(false);
+    c.server.on('chat', 'sendUserChat', networkError());
+    c.say('在吗');
+    await c.server.settle();
+    expect(c.rows().map((r) => [r.text, r.send])).toEqual([['在吗', 'failed']]);
+
+    chatService(c.server);
+    c.platform.network.set(true);
+    await c.tick(3 * POLL_PERIOD_MS);
+    expect(c.sends()).toHaveLength(1);
+    expect(c.rows().map((r) => [r.text, r.send])).toEqual([['在吗', 'failed']]);
+    // The user's tap sends it, under its first key.
+    c.ctrl.resend(c.rows()[0]);
+    await c.server.settle();
+    expect(c.sends().map((r) => r.fields.client_key)).toEqual([
+      c.sends()[0].fields.client_key,
+      c.sends()[0].fields.client_key,
+    ]);
+    expect(c.rows()[0].send).toBe('sent');
+  });
+});

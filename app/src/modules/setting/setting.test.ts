@@ -313,6 +313,22 @@ describe('the merchant profile and its editing', () => {
     });
   });
 
+  it('keeps what the user typed while the record was away, filling only untouched fields once it comes', async () => {
+    const t = testContext(userEditData(), { app: MERCHANT, store: signedIn(5) });
+    t.server.on('merchant', 'getMerchantInfo', networkError());
+    t.platform.network.set(false);
+    const ctrl = new userEditCtrl(t.ctx);
+    ctrl.enter();
+    await t.server.settle();
+    t.ctx.data.form.user_say = '我自己写的';
+    t.server.on('merchant', 'getMerchantInfo', ok([record]));
+    t.platform.network.set(true);
+    await t.server.settle();
+    expect(t.server.requestsFor('merchant', 'getMerchantInfo')).toHaveLength(2);
+    expect(t.ctx.data.form).toEqual({ user_name: '星光传媒', user_address: '上海', user_say: '我自己写的' });
+    expect(t.server.requestsFor('User', 'merchant_edit')).toHaveLength(0);
+  });
+
   it.each([
     ['refused', refusedWith('名称太长')],
     ['lost', networkError()],
