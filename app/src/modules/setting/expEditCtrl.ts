@@ -11,6 +11,7 @@ import {
   type UserRecord,
 } from '../../core';
 import type { ScreenContext } from '../../shell/ScreenContext';
+import { fillUntouched } from '../../shell/formFill';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { dayAtMidnight } from './MyModelProfileCtrl';
 import { CACHE } from './settingKeys';
@@ -61,16 +62,18 @@ export class expEditCtrl extends ScreenCtrl<ExpEditData> {
     this.data.day = '';
     const { info } = this.select('model', 'model_exp', 'show');
     info.setKey('exp_id', this.expId);
+    const untouched = emptyForm();
     info.cacheProHtml('exp', CACHE.expEdit(this.expId), () => {
       const exp = this.data.exp;
       if (!exp) return;
-      this.data.form = {
+      // A record that comes late (loaded again once the connection is back) keeps what was typed.
+      fillUntouched(this.data.form, untouched, {
         exp_detail: text(exp.exp_detail),
         exp_time: '',
         exp_time_long: '',
         exp_date: clientTimeStamp(this.now()),
         user_id: text(exp.user_id),
-      };
+      });
     });
   }
 

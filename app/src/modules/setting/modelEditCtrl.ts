@@ -2,6 +2,7 @@
 // the own record on every entry and saved with the form helper's edit of the own record.
 import { PROFILE_FIELDS, type UserRecord } from '../../core';
 import { albumCells } from '../../shell/filters';
+import { fillUntouched } from '../../shell/formFill';
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
 import { CACHE, ROUTES } from './settingKeys';
 import { SAVED } from './userEditCtrl';
@@ -50,11 +51,19 @@ export function modelEditData(): ModelEditData {
 }
 
 export class modelEditCtrl extends ScreenCtrl<ModelEditData> {
+  /** The form as the record last filled it (or as it was on entry). */
+  private filled: ProfileForm = formOf('');
+
   /** Every showing: a saved album or profile shows as soon as the user is back here. */
   override enter(): void {
     this.data.record = '';
     this.fill();
-    this.select('model', 'getMyModelUserInfo').info.cacheProHtml('record', CACHE.myModel, () => this.fill());
+    this.filled = { ...this.data.form };
+    this.select('model', 'getMyModelUserInfo').info.cacheProHtml('record', CACHE.myModel, () => {
+      // A record that comes late keeps what the user typed meanwhile.
+      this.filled = fillUntouched(this.data.form, this.filled, formOf(this.data.record));
+      this.fillAlbum();
+    });
   }
 
   openAlbum(): void {
@@ -85,8 +94,12 @@ export class modelEditCtrl extends ScreenCtrl<ModelEditData> {
   }
 
   private fill(): void {
+    this.data.form = formOf(this.data.record);
+    this.fillAlbum();
+  }
+
+  private fillAlbum(): void {
     const record = this.data.record;
-    this.data.form = formOf(record);
     this.data.albumCells = albumCells(record ? record.user_album : '', ALBUM_ROW_CELLS);
   }
 }

@@ -204,6 +204,41 @@ describe('profile editing', () => {
   });
 });
 
+describe('editing while the connection is away', () => {
+  it('keeps what was typed before the own record came, once it comes with the connection', async () => {
+    const t = signedIn(modelEditData());
+    t.server.on('model', 'getMyModelUserInfo', networkError());
+    t.platform.network.set(false);
+    const ctrl = new modelEditCtrl(t.ctx);
+    ctrl.enter();
+    await flush(t);
+    t.ctx.data.form.user_say = '新签名';
+    t.server.on('model', 'getMyModelUserInfo', ok([aModel()]));
+    t.server.on('User', 'model_edit', ok());
+    t.platform.network.set(true);
+    await flush(t);
+    expect(t.ctx.data.form).toMatchObject({ user_name: '林晓雨', user_height: '168', user_say: '新签名' });
+    expect(t.ctx.data.albumCells.slice(0, 3)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    ctrl.save();
+    await flush(t);
+    expect(t.server.requestsFor('User', 'model_edit').map((r) => r.fields.user_say)).toEqual(['新签名']);
+  });
+
+  it('keeps an experience text typed before the experience came', async () => {
+    const t = signedIn(expEditData(), { expId: '7' }, withOwn(aModel()));
+    t.server.on('model', 'model_exp', networkError());
+    t.platform.network.set(false);
+    new expEditCtrl(t.ctx).enter();
+    await flush(t);
+    t.ctx.data.form.exp_detail = '婚礼主持';
+    t.server.on('model', 'model_exp', ok([anExp()]));
+    t.platform.network.set(true);
+    await flush(t);
+    expect(t.ctx.data.exp).toMatchObject({ exp_id: 7 });
+    expect(t.ctx.data.form).toMatchObject({ exp_detail: '婚礼主持', user_id: '31' });
+  });
+});
+
 describe('experience editing', () => {
   const ENTERED = new Date(2026, 11, 24, 9, 5, 3);
 

@@ -2,6 +2,7 @@
 // every entry and saved with the form helper's edit of the own record.
 import type { MerchantRecord } from '../../core';
 import { MerchantRecordCtrl, type MerchantProfileData } from './MerchantProfileCtrl';
+import { fillUntouched } from '../../shell/formFill';
 import { CACHE } from './settingKeys';
 
 export interface UserEditData extends MerchantProfileData {
@@ -29,12 +30,8 @@ export class userEditCtrl extends MerchantRecordCtrl<UserEditData> {
         user_address: record ? (record.user_address ?? '') : '',
         user_say: record ? (record.user_say ?? '') : '',
       };
-      // A record that comes late (loaded again once the connection is back) keeps what the user
-      // typed meanwhile: only fields untouched since entry take its values.
-      const form = this.data.form;
-      for (const name of Object.keys(values) as (keyof EditForm)[])
-        if (form[name] === this.filled[name]) form[name] = values[name];
-      this.filled = { ...form };
+      // A record that comes late (loaded again once the connection is back) keeps what was typed.
+      this.filled = fillUntouched(this.data.form, this.filled, values);
     });
   }
 
