@@ -293,6 +293,147 @@ describe('list.nextPageContent', () => {
   });
 });
 
+describe('list.refreshList', () => {
+  /** The merchant home's list with two pages loaded: 1, 2 then 3. */
+  async function twoPages() {
+    const t = homeList();
+    t.server.once('model', 'getModelList', ok(tiles(1, 2)));
+    t.vesk.list.cacheShowList('data', 'home_model_list');
+    await t.server.settle();
+    t.server.once('model', 'getModelList', ok(tiles(3)));
+    t.vesk.list.nextPageContent('data', 'home_model_list');
+    await t.server.settle();
+    const outcomes: boolean[] = [];
+    const refresh = () => t.vesk.list.refreshList('data', 'home_model_list', (ok) => outcomes.push(ok));
+    return { ...t, outcomes, refresh };
+  }
+
+  it('replaces the list and its store with page 1 after two pages, and pages on from page 2', async () => {
+    const { vesk, server, screen, store, outcomes, refresh } = await twoPages();
+    expect(vesk.list.reflesh).toBe(0);
+    server.once('model', 'getModelList', ok(tiles(8, 9)));
+    refresh();
+    await server.settle();
+    expect(server.last()!.fields).toEqual({ pageIndex: '1', tk: '' });
+    expect(screen.data.data).toEqual(tiles(8, 9));
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(8, 9));
+    expect(outcomes).toEqual([true]);
+    // The shared flag is another screen's business: a refresh neither needs nor spends it.
+    expect(vesk.list.reflesh).toBe(0);
+
+    server.once('model', 'getModelList', ok(tiles(10)));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('2');
+    expect(screen.data.data).toEqual(tiles(8, 9, 10));
+  });
+
+  it('pages again after a refresh of a list that had reached its end', async () => {
+    const { vesk, server, refresh } = await twoPages();
+    server.once('model', 'getModelList', ok([]));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(vesk.list.nextPageState('home_model_list')).toBe(2);
+    server.once('model', 'getModelList', ok(tiles(1)));
+    refresh();
+    await server.settle();
+    expect(vesk.list.nextPageState('home_model_list')).toBe(0);
+  });
+
+  it.each([
+    ['status 0', refused()],
+    ['no network', networkError()],
+  ])('a failed refresh (%s) keeps the list, its store and its paging', async (_name, failure) => {
+    const { vesk, server, screen, store, outcomes, refresh } = await twoPages();
+    server.once('model', 'getModelList', failure);
+    refresh();
+    await server.settle();
+    expect(outcomes).toEqual([false]);
+    expect(screen.data.data).toEqual(tiles(1, 2, 3));
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(1, 2, 3));
+    server.once('model', 'getModelList', ok(tiles(4)));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('3');
+  });
+
+  it('ends with false when nothing could be sent', async () => {
+    const { vesk, server, outcomes, refresh } = await twoPages();
+    const sent = server.requests.length;
+    vesk.setMethod('');
+    refresh();
+    expect(outcomes).toEqual([false]);
+    expect(server.requests.length).toBe(sent);
+  });
+
+  it('drops a next page asked before the refresh, so it never lands on the new first page', async () => {
+    const { vesk, server, screen, store, refresh } = await twoPages();
+    const steps: NextPageState[] = [];
+    server.hold();
+    server.once('model', 'getModelList', ok(tiles(4)));
+    vesk.list.nextPageContent('data', 'home_model_list', (s) => steps.push(s));
+    server.once('model', 'getModelList', ok(tiles(8)));
+    refresh();
+    server.release();
+    await server.settle();
+    expect(screen.data.data).toEqual(tiles(8));
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(8));
+    expect(steps).toEqual([0]);
+    expect(screen.listLoadedCount).toBe(2);
+    server.once('model', 'getModelList', ok(tiles(9)));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('2');
+  });
+
+  it('refreshes and pages two lists independently, each with its own screen fields', async () => {
+    const { vesk, server, screen, refresh } = await twoPages();
+    const classScreen = testScreen();
+    vesk.init(classScreen);
+    vesk.list.setKey('type', 3);
+    server.once('model', 'getModelList', ok(tiles(20)));
+    vesk.list.cacheShowList('data_new', 'model_list_3_new');
+    await server.settle();
+    server.once('model', 'getModelList', ok(tiles(21)));
+    vesk.list.nextPageContent('data_new', 'model_list_3_new');
+    await server.settle();
+
+    vesk.init(screen);
+    server.once('model', 'getModelList', ok(tiles(8)));
+    refresh();
+    await server.settle();
+    expect(server.last()!.fields).toEqual({ pageIndex: '1', tk: '' });
+
+    vesk.init(classScreen);
+    server.once('model', 'getModelList', ok(tiles(22)));
+    vesk.list.nextPageContent('data_new', 'model_list_3_new');
+    await server.settle();
+    expect(server.last()!.fields).toEqual({ type: '3', pageIndex: '3', tk: '' });
+    expect(classScreen.data.data_new).toEqual(tiles(20, 21, 22));
+
+    server.once('model', 'getModelList', ok(tiles(30)));
+    vesk.list.refreshList('data_new', 'model_list_3_new', () => {});
+    await server.settle();
+    expect(classScreen.data.data_new).toEqual(tiles(30));
+    vesk.init(screen);
+    server.once('model', 'getModelList', ok(tiles(9)));
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('2');
+    expect(screen.data.data).toEqual(tiles(8, 9));
+  });
+
+  it('refreshes a list shown without a cache key, storing nothing', async () => {
+    const { vesk, server, screen, store } = homeList();
+    screen.data.data = tiles(1);
+    server.once('model', 'getModelList', ok(tiles(2)));
+    vesk.list.refreshList('data', undefined, () => {});
+    await server.settle();
+    expect(screen.data.data).toEqual(tiles(2));
+    expect(store.keys()).toEqual([]);
+  });
+});
+
 describe('per-screen list and record fields', () => {
   it("never sends one screen's field with another's request; the same screen keeps it", async () => {
     const { vesk, server, screen } = testVesk();

@@ -105,6 +105,8 @@ export class ListHelper implements VeskList {
   private readonly fields = new ScreenFields();
   /** Next-page state per cache key: one list's end or failure never stops another from paging. */
   private readonly pageStates = new Map<string, NextPageState>();
+  /** Raised by every refresh of a list, so a page asked before it cannot add to the new first page. */
+  private readonly generations = new Map<string, number>();
 
   constructor(private readonly host: HelperHost) {}
 
@@ -122,7 +124,51 @@ export class ListHelper implements VeskList {
   }
 
   showList(dataName = DEFAULT_DATA_NAME, after?: ReplyHandler, onFailure?: FailureHandler): void {
-    this.request(this.host.screen, dataName, undefined, 1, true, after, onFailure);
+    this.request(this.host.screen, dataName, undefined, 1, 'flag', after, onFailure);
+  }
+
+  /**
+   * Pull to refresh: asks the first page again with the screen's list fields; its reply replaces the
+   * list and its stored copy whatever the refresh flag says, and paging starts again from page 2. A
+   * failure, a refusal included, leaves the list and the store as they were. `done` runs once, in
+   * every outcome (true only for status 1), so the screen can close its refresher; a refresh lost
+   * for want of a connection is tried again when it returns, like any load, and then only fills.
+   */
+  refreshList(
+    dataName: string,
+    cacheKey: string | undefined,
+    done: (ok: boolean) => void,
+    after?: ReplyHandler,
+  ): void {
+    const screen = this.host.screen;
+    if (cacheKey !== undefined) this.generations.set(cacheKey, this.generation(cacheKey) + 1);
+    let ended = false;
+    const end = (ok: boolean): void => {
+      if (ended) return;
+      ended = true;
+      done(ok);
+    };
+    const sent = this.request(
+      screen,
+      dataName,
+      cacheKey,
+      1,
+      'replace',
+      (data, status) => {
+        if (cacheKey !== undefined) {
+          this.pageStates.set(cacheKey, 0);
+          this.host.clearCache(cacheKey + PAGE_SUFFIX);
+        }
+        after?.(data, status);
+        end(true);
+      },
+      () => end(false),
+      undefined,
+      undefined,
+      // A refusal is no new list: the one shown stays.
+      { when: (status) => status !== 1, then: () => end(false) },
+    );
+    if (!sent) end(false);
   }
 
   cacheShowList(
@@ -141,7 +187,7 @@ export class ListHelper implements VeskList {
       }
       after?.(data, status);
     };
-    this.request(screen, dataName, cacheKey, 1, true, fresh, onFailure);
+    this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
   }
 
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void {
@@ -166,13 +212,14 @@ export class ListHelper implements VeskList {
       this.pageStates.set(cacheKey, 1);
       return true;
     };
+    const generation = this.generation(cacheKey);
     // A next page always adds to the list, whatever the shared refresh flag says.
     const sent = this.request(
       screen,
       dataName,
       cacheKey,
       page + 1,
-      false,
+      'extend',
       (data) => {
         this.host.updateCache(cacheKey + PAGE_SUFFIX, page + 1);
         finish(Array.isArray(data) && data.length === 0 ? 2 : 0);
@@ -180,42 +227,54 @@ export class ListHelper implements VeskList {
       () => finish(0),
       'next:' + cacheKey,
       again,
+      // Refreshed meanwhile: this page belongs to the list as it was; it adds nothing, and the
+      // list may page again (from what the refresh leaves).
+      { when: () => this.generation(cacheKey) !== generation, then: () => finish(0) },
     );
     if (!sent) finish(0);
   }
 
+  private generation(cacheKey: string): number {
+    return this.generations.get(cacheKey) ?? 0;
+  }
+
   /**
    * One list request, named for trying it again by the list it fills (or `loadName`); false when
-   * nothing could be sent (no action or no method selected).
+   * nothing could be sent (no action or no method selected). `mode`: replace or extend as the
+   * refresh flag says, always extend (a next page), always replace (a refresh). A reply that `skip`
+   * names writes nothing; its `then` runs instead of `after`.
    */
   private request(
     screen: VeskScreen,
     dataName: string,
     cacheKey: string | undefined,
     pageIndex: number,
-    mayReplace: boolean,
+    mode: 'flag' | 'extend' | 'replace',
     after?: ReplyHandler,
     onFailure?: FailureHandler,
     loadName = 'list:' + dataName,
     again?: () => boolean,
+    skip?: { when: (status: number) => boolean; then: () => void },
   ): boolean {
     const fields: Fields = { ...this.fields.of(screen), pageIndex };
     // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
     // every screen, and a reply that read it on arrival could take another screen's "replace" and
     // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
-    const replace = mayReplace && this.reflesh === 1;
+    const byFlag = mode === 'flag' && this.reflesh === 1;
+    const replace = mode === 'replace' || byFlag;
     return this.host.sendLoad(
       screen,
       loadName,
       this.host.method_key,
       fields,
       (data, status) => {
+        if (skip?.when(status)) return skip.then();
         // An empty page added to a list changes nothing to store; writing a long list again costs
         // a noticeable pause at every end of a list.
         const unchanged = !replace && isEmptyList(data) && Array.isArray(dataOf(screen)[dataName]);
         if (replace) {
           dataOf(screen)[dataName] = data;
-          this.reflesh = 0;
+          if (byFlag) this.reflesh = 0;
         } else {
           dataOf(screen)[dataName] = extended(dataOf(screen)[dataName], data);
         }

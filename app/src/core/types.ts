@@ -76,6 +76,8 @@ export interface VeskList {
   showList(dataName?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
   cacheShowList(dataName?: string, cacheKey?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void;
+  /** Asks the first page again and replaces the list and its stored copy; `done` runs in every outcome. */
+  refreshList(dataName: string, cacheKey: string | undefined, done: (ok: boolean) => void, after?: ReplyHandler): void;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;
 }
