@@ -261,6 +261,7 @@ export const catalogue = {
     getUserChatList: [
       { pa: null, via: 'direct', fields: ['lid', 'uid'], reply: 'list', record: 'chatMessage' },
     ],
+    getUnreadCount: [{ pa: null, via: 'direct', fields: [], reply: 'record', record: 'unread' }],
     sendUserChat: [
       {
         pa: null,

@@ -135,6 +135,8 @@ export interface MessageEntry {
   user_image?: PictureName;
   send_time?: ServerTimeText;
   content?: string;
+  /** 1 when the other user wrote something the user has not seen yet. */
+  unseen?: 0 | 1;
 }
 
 export interface FriendEntry {
@@ -181,6 +183,11 @@ export interface AboutRecord {
   content: string;
 }
 
+/** How many conversations hold messages the user has not seen. */
+export interface UnreadReply {
+  count: number;
+}
+
 export interface CardReply {
   /** Path of the card picture under root_url. */
   card_url: string;
@@ -204,6 +211,7 @@ export interface RecordTypes {
   message: MessageEntry;
   friend: FriendEntry;
   chatMessage: ChatMessage;
+  unread: UnreadReply;
   experience: ExperienceRecord;
   signIn: SignInReply;
   version: VersionRecord;

@@ -44,6 +44,7 @@ const recordKeys: Partial<Record<RecordName, string[]>> = {
   message: ['user_id', 'user_name', 'user_image', 'send_time', 'content'],
   friend: ['attention_user_id', 'user_name', 'user_image', 'user_date', 'user_say'],
   chatMessage: ['id', 'userId', 'text', 'date'],
+  unread: ['count'],
   experience: ['exp_id', 'id', 'exp_detail', 'exp_time', 'exp_time_long', 'exp_date', 'user_id'],
   signIn: ['token', 'userinfo'],
   version: ['versionCode'],
@@ -246,6 +247,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
   'chat.getAllMessage.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
   'chat.getInitUserChatList.none': { as: 'model', fields: (s) => ({ uid: s.merchant }) },
   'chat.getUserChatList.none': { as: 'model', fields: (s) => ({ lid: 0, uid: s.merchant }) },
+  'chat.getUnreadCount.none': { as: 'model', fields: () => ({}) },
   'chat.sendUserChat.none': {
     as: 'model',
     fields: (s) => ({

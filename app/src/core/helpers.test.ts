@@ -333,11 +333,15 @@ describe('list.refreshList', () => {
     server.once('model', 'getModelList', ok([]));
     vesk.list.nextPageContent('data', 'home_model_list');
     await server.settle();
-    expect(vesk.list.nextPageState('home_model_list')).toBe(2);
     server.once('model', 'getModelList', ok(tiles(1)));
     refresh();
     await server.settle();
-    expect(vesk.list.nextPageState('home_model_list')).toBe(0);
+    const steps: NextPageState[] = [];
+    server.once('model', 'getModelList', ok(tiles(2)));
+    vesk.list.nextPageContent('data', 'home_model_list', (s) => steps.push(s));
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('2');
+    expect(steps).toEqual([0]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
-// Action `chat`: the conversation list, one conversation's history and poll, and sending.
-import type { ChatMessage, MessageEntry } from '@lirra/protocol';
+// Action `chat`: the conversation list, one conversation's history and poll, sending, and the count
+// of conversations with messages the user has not seen.
+import { sql } from 'kysely';
+import type { ChatMessage, MessageEntry, UnreadReply } from '@lirra/protocol';
 import { Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text, whole } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
@@ -59,6 +61,28 @@ const queries = perDb((db) => {
         .where('from_id', '=', v.from)
         .where('client_key', '=', v.clientKey),
     ),
+    // Raises what the user has seen of a conversation; an id that is not higher changes nothing.
+    seen: db.prepareWrite((v: { me: number; other: number; lastId: number }) =>
+      k
+        .insertInto('chat_seen')
+        .values({ user_id: v.me, partner_id: v.other, last_id: v.lastId })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'partner_id'])
+            .doUpdateSet({ last_id: (eb) => eb.ref('excluded.last_id') })
+            .where('chat_seen.last_id', '<', (eb) => eb.ref('excluded.last_id')),
+        ),
+    ),
+    unread: db.prepare((v: { me: number }) =>
+      k
+        .selectFrom('chat_messages as m')
+        .leftJoin('chat_seen as s', (join) =>
+          join.onRef('s.user_id', '=', 'm.to_id').onRef('s.partner_id', '=', 'm.from_id'),
+        )
+        .select((eb) => eb.fn.count<number>('m.from_id').distinct().as('count'))
+        .where('m.to_id', '=', v.me)
+        .where('m.id', '>', (eb) => eb.fn.coalesce('s.last_id', sql<number>`0`)),
+    ),
     conversations: db.prepare((v: { me: number; limit: number; offset: number }) => {
       const newest = k
         .selectFrom('chat_messages')
@@ -77,6 +101,12 @@ const queries = perDb((db) => {
           'u.user_image',
           'm.created_at as send_time',
           'm.text as content',
+          // 1 when the other user wrote above what the user has seen of the conversation.
+          sql<0 | 1>`(select count(*) > 0 from chat_messages x
+            where x.to_id = ${v.me} and x.from_id = u.id and x.id > coalesce(
+              (select s.last_id from chat_seen s where s.user_id = ${v.me} and s.partner_id = u.id), 0))`.as(
+            'unseen',
+          ),
         ])
         .orderBy('m.id', 'desc')
         .limit(v.limit)
@@ -167,6 +197,13 @@ function pairWith(ctx: ActionContext, other: number) {
   return { low: Math.min(ctx.user.id, other), high: Math.max(ctx.user.id, other) };
 }
 
+/** What the user's chat screen has now received of the conversation: up to its newest message. */
+function markSeen(ctx: ActionContext, other: number, rows: readonly { id: number }[]) {
+  if (rows.length === 0) return;
+  const newest = Math.max(...rows.map((r) => r.id));
+  queries(ctx.db).seen({ me: ctx.user.id, other, lastId: newest });
+}
+
 /** The client key as the app sent it: its number, or the text when it is no plain number. */
 function chatMessage(row: ChatRow): ChatMessage {
   const message: ChatMessage = { id: row.id, userId: row.userId, text: row.text, date: row.date };
@@ -191,10 +228,11 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: { uid: id() },
-      run: (ctx, input): ChatMessage[] =>
-        queries(ctx.db)
-          .history({ ...pairWith(ctx, input.uid), limit: HISTORY_SIZE })
-          .map(chatMessage),
+      run(ctx, input): ChatMessage[] {
+        const rows = queries(ctx.db).history({ ...pairWith(ctx, input.uid), limit: HISTORY_SIZE });
+        markSeen(ctx, input.uid, rows);
+        return rows.map(chatMessage);
+      },
     }),
   },
 
@@ -210,9 +248,22 @@ export const chat: MethodTable = {
         const marks = newestMarks(ctx.db);
         if (marks.nothingAbove(pair, input.lid)) return [];
         const rows = queries(ctx.db).above({ ...pair, lid: input.lid, limit: POLL_SIZE });
+        // What the user has now seen is written only by a poll that brought messages, and only when
+        // it rises, so polls that bring nothing stay reads.
+        markSeen(ctx, input.uid, rows);
         if (rows.length < POLL_SIZE) marks.learn(pair, rows.length ? rows[rows.length - 1].id : input.lid);
         return rows.reverse().map(chatMessage);
       },
+    }),
+  },
+
+  getUnreadCount: {
+    none: op({
+      access: 'user',
+      input: {},
+      run: (ctx): UnreadReply => ({
+        count: Number(queries(ctx.db).unread({ me: ctx.user.id })[0]?.count ?? 0),
+      }),
     }),
   },
 

@@ -349,6 +349,24 @@ const listFilters: Migration = {
   },
 };
 
+const chatSeen: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('chat_seen')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('partner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('last_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('chat_seen_pair', ['user_id', 'partner_id'])
+      .execute();
+    // The unread count reads every message to one user above what that user has seen.
+    await db.schema.createIndex('chat_to').on('chat_messages').columns(['to_id', 'from_id', 'id']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('chat_to').execute();
+    await db.schema.dropTable('chat_seen').execute();
+  },
+};
+
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -358,6 +376,7 @@ export const migrations: Record<string, Migration> = {
   '005_performer_types': performerTypes,
   '006_chat_client_key_once': chatClientKeyOnce,
   '007_list_filters': listFilters,
+  '008_chat_seen': chatSeen,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

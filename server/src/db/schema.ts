@@ -165,6 +165,13 @@ export interface ChatMessageTable {
   created_at: string;
 }
 
+/** The newest message of a conversation that the user's chat screen has received. */
+export interface ChatSeenTable {
+  user_id: number;
+  partner_id: number;
+  last_id: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -180,4 +187,5 @@ export interface Database {
   focus_slides: FocusSlideTable;
   site_texts: SiteTextTable;
   chat_messages: ChatMessageTable;
+  chat_seen: ChatSeenTable;
 }

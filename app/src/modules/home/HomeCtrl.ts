@@ -23,6 +23,14 @@ export class HomeCtrl extends PromoHome<HomeData> {
     });
   }
 
+  /** Pulled down: the wall's first page again, and end-of-list loading from page 2. */
+  refresh(done: () => void): void {
+    this.select('model', 'getModelList').list.refreshList('data', CACHE.homeModels, done, () => {
+      this.data.showMore = true;
+      this.splitWall();
+    });
+  }
+
   nextPage(): void {
     this.loadNextPage('model', 'getModelList', 'data', CACHE.homeModels, () => this.splitWall());
   }

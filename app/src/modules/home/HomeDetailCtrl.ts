@@ -108,6 +108,26 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
     this.vesk.updateCache(this.scrollKey(this.current), Math.max(0, Math.round(y)));
   }
 
+  /** Pulled down: the order shown is asked again from its first page, under the filter in effect. */
+  refresh(done: () => void): void {
+    const index = this.current;
+    const order = ORDERS[index];
+    const generation = this.generation;
+    const { list } = this.select('model', 'getModelListForClass');
+    list.setKey('c', order.c);
+    this.filter.setKeys(list);
+    const cacheKey = CACHE.classModels(this.classifyId, order.c, this.filter.part);
+    list.refreshList(order.list, cacheKey, done, () => {
+      if (generation === this.generation) return this.split(index);
+      // The filter changed meanwhile: the reply is stored under its own filter's key, and the
+      // order is shown again under the new one.
+      queueMicrotask(() => {
+        this.data[order.list] = [];
+        if (this.current === index) this.showOrder(index);
+      });
+    });
+  }
+
   openFilter(): void {
     this.nav.go(ROUTES.filter, { classifyId: this.classifyId });
   }
@@ -167,14 +187,18 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
       cacheKey,
       () => {
         if (ended()) return;
-        const tiles = this.data[order.list];
-        if (!tiles || tiles.length === 0) return;
-        const { left, right } = splitColumns(tiles);
-        this.data[order.left] = left;
-        this.data[order.right] = right;
+        if (this.data[order.list]?.length) this.split(index);
       },
       () => void ended(),
     );
+  }
+
+  /** The order's tiles into its two columns. */
+  private split(index: OrderIndex): void {
+    const order = ORDERS[index];
+    const { left, right } = splitColumns(this.data[order.list] ?? []);
+    this.data[order.left] = left;
+    this.data[order.right] = right;
   }
 
   private restoreScroll(): void {

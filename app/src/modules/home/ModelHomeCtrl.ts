@@ -21,6 +21,13 @@ export class ModelHomeCtrl extends PromoHome<ModelHomeData> {
     );
   }
 
+  /** Pulled down: the list's first page again, and end-of-list loading from page 2. */
+  refresh(done: () => void): void {
+    this.select('act', 'activity_list').list.refreshList('activity_list', CACHE.activities, done, () => {
+      this.data.showMore = true;
+    });
+  }
+
   nextPage(): void {
     this.loadNextPage('act', 'activity_list', 'activity_list', CACHE.activities);
   }

@@ -54,6 +54,22 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
     this.refilter();
   }
 
+  /** Pulled down: the class's first page again, under the filter in effect. */
+  refresh(done: () => void): void {
+    const { list } = this.select('act', 'activity_list');
+    list.setKey('t', this.t);
+    this.filter.setKeys(list);
+    const part = this.filter.part;
+    list.refreshList('activity_list', CACHE.classActivities(this.t, part), done, () => {
+      if (part === this.filter.part) return;
+      // The filter changed meanwhile: the reply went under its own filter's key; load the new one.
+      queueMicrotask(() => {
+        this.data.activity_list = [];
+        if (!this.loading) this.load();
+      });
+    });
+  }
+
   tabTapped(index: OrderIndex): void {
     this.view.slideTo(index);
   }

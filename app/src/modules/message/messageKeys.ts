@@ -14,6 +14,8 @@ export const CACHE = {
   unsent: (otherId: string) => 'userMessage-' + otherId,
 } as const;
 
+/** The conversation list shown again after this long away is asked again. */
+export const ASK_AGAIN_AWAY_MS = 30_000;
 /** A chat asks for newer messages this often while shown. */
 export const POLL_PERIOD_MS = 5000;
 /** A history or poll exchange not over by then is given up, so the chat goes on asking. */

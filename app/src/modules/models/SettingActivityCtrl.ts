@@ -21,11 +21,18 @@ abstract class OwnActivitiesCtrl extends ScreenCtrl<OwnActivitiesData> {
 
   /** A tap on a row. */
   abstract open(activity: ActivityRecord): void;
+
+  /** Pulled down: the list asked again and stored anew. */
+  abstract refresh(done: () => void): void;
 }
 
 export class SettingActivityCtrl extends OwnActivitiesCtrl {
   override start(): void {
     this.select('setting', 'myActivity').list.cacheShowList('data', CACHE.myActivity);
+  }
+
+  refresh(done: () => void): void {
+    this.select('setting', 'myActivity').list.refreshList('data', CACHE.myActivity, done);
   }
 
   open(activity: ActivityRecord): void {
@@ -36,6 +43,10 @@ export class SettingActivityCtrl extends OwnActivitiesCtrl {
 export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
   override start(): void {
     this.select('setting', 'myModelActivity').list.cacheShowList('data', CACHE.myModelActivity);
+  }
+
+  refresh(done: () => void): void {
+    this.select('setting', 'myModelActivity').list.refreshList('data', CACHE.myModelActivity, done);
   }
 
   open(activity: ActivityRecord): void {

@@ -40,6 +40,11 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
     list.cacheShowList('data', CACHE.applicants(this.activityId));
   }
 
+  /** Pulled down: the applicants asked again (the activity id set at start goes with it). */
+  refresh(done: () => void): void {
+    this.select('model', 'showMyActivityApplyUser').list.refreshList('data', CACHE.applicants(this.activityId), done);
+  }
+
   get rows(): ApplicantEntry[] {
     return Array.isArray(this.data.data) ? this.data.data : [];
   }
