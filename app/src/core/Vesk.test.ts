@@ -27,6 +27,7 @@ describe('makeSetting', () => {
       version_code: '1.0',
       request_timeout_ms: 20_000,
       upload_timeout_ms: 120_000,
+      unread_period_ms: 60_000,
       download_user: '',
       download_password: '',
     });

@@ -346,6 +346,7 @@ describe('list.refreshList', () => {
 
   it.each([
     ['status 0', refused()],
+    ['status -1', ok('', '请先登录', -1)],
     ['no network', networkError()],
   ])('a failed refresh (%s) keeps the list, its store and its paging', async (_name, failure) => {
     const { vesk, server, screen, store, outcomes, refresh } = await twoPages();

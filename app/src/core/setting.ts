@@ -8,6 +8,9 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 /** A picture upload sends a whole file, so it gets longer. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/** The unread badge of the message tab is brought up to date this often. */
+export const UNREAD_PERIOD_MS = 60_000;
+
 /** The origin of an absolute address, or "" for a relative one (the relay then sits on the same host). */
 function originOf(url: string): string {
   try {
@@ -28,6 +31,7 @@ export function makeSetting(rootUrl: string): VeskSetting {
     version_code: VERSION_CODE,
     request_timeout_ms: REQUEST_TIMEOUT_MS,
     upload_timeout_ms: UPLOAD_TIMEOUT_MS,
+    unread_period_ms: UNREAD_PERIOD_MS,
     download_user: '',
     download_password: '',
   };

@@ -42,6 +42,8 @@ export interface VeskSetting {
   request_timeout_ms: number;
   /** The same limit for a picture upload, which carries a whole file. */
   upload_timeout_ms: number;
+  /** The tab bar asks for the count of unread conversations this often while the app is in front. */
+  unread_period_ms: number;
   /** HTTP Basic credentials of the update package's download; no header while the user is empty. */
   download_user: string;
   download_password: string;
@@ -77,7 +79,12 @@ export interface VeskList {
   cacheShowList(dataName?: string, cacheKey?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void;
   /** Asks the first page again and replaces the list and its stored copy; `done` runs in every outcome. */
-  refreshList(dataName: string, cacheKey: string | undefined, done: (ok: boolean) => void, after?: ReplyHandler): void;
+  refreshList(
+    dataName: string,
+    cacheKey: string | undefined,
+    done: (ok: boolean) => void,
+    after?: ReplyHandler,
+  ): void;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;
 }

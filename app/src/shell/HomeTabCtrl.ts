@@ -1,4 +1,9 @@
-// Screen logic of the two tab layouts: binds the facade and keeps guests out of the gated tabs.
+// Screen logic of the two tab layouts: binds the facade, keeps guests out of the gated tabs and
+// keeps the count of unread conversations on the message tab.
+import { globalTimers, type Timers } from '../components/PromoSlideShow';
+import { ChatPoller } from '../modules/message/ChatPoller';
+import { onChatLeft } from './chatLeft';
+import type { ScreenContext } from './ScreenContext';
 import { ScreenCtrl } from './ScreenCtrl';
 import { LOGIN } from './routes';
 
@@ -35,15 +40,64 @@ export const MODEL_TABS: readonly TabSpec[] = [
   { slot: 'tab-setting', title: '我的', state: 'tab-model.setting', url: '/tab-model/setting', gated: true },
 ];
 
-export type HomeTabData = Record<string, never>;
+export interface HomeTabData {
+  /** Conversations with messages the user has not seen; 0 for a guest. */
+  unread: number;
+}
 
 export function homeTabData(): HomeTabData {
-  return {};
+  return { unread: 0 };
 }
 
 export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
+  /** Asks for the count at once and then every period, while the app is in front. */
+  readonly unreadPoller: ChatPoller;
+  private readonly ends: (() => void)[] = [];
+
+  constructor(ctx: ScreenContext<HomeTabData>, timers: Timers = globalTimers) {
+    super(ctx);
+    this.unreadPoller = new ChatPoller(
+      (done) => this.askUnread(done),
+      timers,
+      ctx.vesk.setting.unread_period_ms,
+    );
+  }
+
   override start(): void {
     this.bind();
+    this.unreadPoller.start();
+    this.ends.push(
+      this.ctx.platform.app.onActiveChange((active) => {
+        // Coming back to the front asks at once; in the background nothing is asked.
+        if (active) this.unreadPoller.start();
+        else this.unreadPoller.stop();
+      }),
+      onChatLeft(() => this.askUnread(() => {})),
+    );
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unreadPoller.stop();
+    for (const end of this.ends.splice(0)) end();
+  }
+
+  /** The count from the service; a guest has none and asks nothing. */
+  private askUnread(done: () => void): void {
+    if (!this.ctx.vesk.user.isSignedIn()) {
+      this.data.unread = 0;
+      done();
+      return;
+    }
+    const sent = this.select('chat', 'getUnreadCount').send(
+      {},
+      (reply, status) => {
+        if (status === 1) this.data.unread = Math.max(0, Number(reply.count) || 0);
+        done();
+      },
+      () => done(),
+    );
+    if (!sent) done();
   }
 
   /** Opens the state when signed in, otherwise sign-in without a state to return to. */

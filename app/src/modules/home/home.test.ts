@@ -512,5 +512,85 @@ describe('the homes while the connection is away', () => {
     ]);
     expect(ids(data.leftData)).toEqual([1, 3, 5, 7]);
     expect(data.showMore).toBe(true);
+
+describe('pull to refresh', () => {
+  it('the merchant wall after two pages: page 1 again in both columns, its end undone, then page 2', async () => {
+    const run = homeRun();
+    run.server.on('act', 'foucs_list', ok([]));
+    run.server.on(
+      'model',
+      'getModelList',
+      paged(2, 3, (n) => ({ id: n })),
+    );
+    const { ctrl, data, ended } = merchantHome(run);
+    ctrl.start();
+    await run.server.settle();
+    await pageToEnd(
+      () => ctrl.nextPage(),
+      () => run.server.settle(),
+      () => data.showMore,
+    );
+    expect(ids(data.data)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(data.showMore).toBe(false);
+
+    run.server.once('model', 'getModelList', ok([{ id: 9 }, { id: 8 }]));
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await run.server.settle();
+    expect(done).toBe(1);
+    expect([ids(data.leftData), ids(data.rightData)]).toEqual([[9], [8]]);
+    expect(data.showMore).toBe(true);
+    expect(ids(JSON.parse(run.store.get('home_model_list') ?? ''))).toEqual([9, 8]);
+    ctrl.nextPage();
+    await run.server.settle();
+    expect(run.server.last()!.fields.pageIndex).toBe('2');
+    expect(ended()).toBeGreaterThan(0);
+  });
+
+  it('the model home: a failed refresh keeps the list and its end, and still ends', async () => {
+    const run = homeRun();
+    run.server.on('act', 'foucs_list', ok([]));
+    run.server.once('act', 'activity_list', ok([{ activity_id: 1 }]));
+    const data = modelHomeData();
+    const ctrl = new ModelHomeCtrl(run.context(data));
+    ctrl.start();
+    await run.server.settle();
+    run.server.once('act', 'activity_list', networkError());
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await run.server.settle();
+    expect(done).toBe(1);
+    expect(data.activity_list).toEqual([{ activity_id: 1 }]);
+  });
+
+  it('a merchant class screen asks again only the order shown, with its class', async () => {
+    const run = homeRun();
+    run.server.on('model', 'getModelListForClass', ok([{ id: 1 }, { id: 2 }]));
+    const { ctrl, data } = classScreen(run, '3');
+    ctrl.start();
+    ctrl.slideChanged(1);
+    await run.server.settle();
+    run.server.once('model', 'getModelListForClass', ok([{ id: 7 }]));
+    ctrl.refresh(() => {});
+    await run.server.settle();
+    expect(run.server.last()!.fields).toMatchObject({ type: '3', c: 'new', pageIndex: '1' });
+    expect([ids(data.new_leftData), ids(data.new_rightData)]).toEqual([[7], []]);
+    expect(ids(data.data)).toEqual([1, 2]);
+    expect(ids(JSON.parse(run.store.get('model_list_3_new') ?? ''))).toEqual([7]);
+  });
+
+  it('a model class screen asks again with its class and replaces the stored copy', async () => {
+    const run = homeRun();
+    run.server.once('act', 'activity_list', ok([{ activity_id: 1 }]));
+    const data = modelHomeDetailData();
+    const ctrl = new ModelHomeDetailCtrl(run.context(data, { classifyId: '4' }), noSlides);
+    ctrl.start();
+    await run.server.settle();
+    run.server.once('act', 'activity_list', ok([{ activity_id: 2 }]));
+    ctrl.refresh(() => {});
+    await run.server.settle();
+    expect(run.server.last()!.fields).toMatchObject({ t: '4', pageIndex: '1' });
+    expect(data.activity_list).toEqual([{ activity_id: 2 }]);
+    expect(JSON.parse(run.store.get('activity_list_4_') ?? '')).toEqual([{ activity_id: 2 }]);
   });
 });

@@ -62,11 +62,8 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
       if (--open === 0) done();
     };
     this.refreshMessages(ended);
-    this.select('message', 'friend_list').list.refreshList(
-      'friend_data',
-      CACHE.friends,
-      ended,
-      () => this.friendsShown(),
+    this.select('message', 'friend_list').list.refreshList('friend_data', CACHE.friends, ended, () =>
+      this.friendsShown(),
     );
   }
 

@@ -9,6 +9,7 @@ import { CHAT_KEY, createFilters, type Filters } from '../../shell/filters';
 import { ChatPoller } from './ChatPoller';
 import { CACHE, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
 import { parseUserinfo, type ChatPartner } from '../../shell/chatRoute';
+import { notifyChatLeft } from '../../shell/chatLeft';
 
 /** Where a sent text stands: on its way, taken by the service, or not taken (tap to send again). */
 export type SendState = 'sending' | 'sent' | 'failed';
@@ -130,6 +131,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
 
   override leave(): void {
     this.poller.stop();
+    notifyChatLeft();
     this.endActiveNotice?.();
     this.endActiveNotice = null;
     this.endReturnNotice?.();

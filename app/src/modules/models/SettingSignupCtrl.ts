@@ -42,7 +42,11 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
 
   /** Pulled down: the applicants asked again (the activity id set at start goes with it). */
   refresh(done: () => void): void {
-    this.select('model', 'showMyActivityApplyUser').list.refreshList('data', CACHE.applicants(this.activityId), done);
+    this.select('model', 'showMyActivityApplyUser').list.refreshList(
+      'data',
+      CACHE.applicants(this.activityId),
+      done,
+    );
   }
 
   get rows(): ApplicantEntry[] {

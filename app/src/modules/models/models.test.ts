@@ -203,6 +203,54 @@ describe('the own activity lists', () => {
   });
 });
 
+describe('own lists pulled down', () => {
+  it.each([
+    [
+      "the merchant's activities",
+      'myActivity',
+      (t: TestContext<OwnActivitiesData>) => new SettingActivityCtrl(t.ctx),
+    ],
+    [
+      "the model's activities",
+      'myModelActivity',
+      (t: TestContext<OwnActivitiesData>) => new SettingActivityModelCtrl(t.ctx),
+    ],
+  ] as const)('%s: asked again past the stored copy, replaced and stored', async (_c, method, make) => {
+    const t = testContext(ownActivitiesData(), { store: { [method]: JSON.stringify([{ activity_id: 4 }]) } });
+    t.server.on('setting', method, ok([{ activity_id: 5 }, { activity_id: 4 }]));
+    const ctrl = make(t);
+    ctrl.start();
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await t.server.settle();
+    expect(t.server.last()!.fields).toEqual({ pageIndex: '1', tk: '' });
+    expect(ctrl.rows.map((a) => a.activity_id)).toEqual([5, 4]);
+    expect(JSON.parse(t.store.get(method)!)).toHaveLength(2);
+    expect(done).toBe(1);
+  });
+
+  it('the applicants: asked again for their activity; a refusal keeps the rows', async () => {
+    const t = testContext(signupData(), { params: { activityID: '5' } });
+    t.server.once('model', 'showMyActivityApplyUser', ok([{ id: 11 }]));
+    t.server.once('model', 'showMyActivityApplyUser', ok([{ id: 11 }, { id: 12 }]));
+    t.server.once('model', 'showMyActivityApplyUser', refusedWith('请先登录'));
+    const ctrl = new SettingSignupCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await t.server.settle();
+    expect(t.server.last()!.fields).toEqual({ aid: '5', pageIndex: '1', tk: '' });
+    expect(ctrl.rows.map((e) => e.id)).toEqual([11, 12]);
+    ctrl.refresh(() => done++);
+    await t.server.settle();
+    expect(ctrl.rows.map((e) => e.id)).toEqual([11, 12]);
+    expect(JSON.parse(t.store.get('showMyActivityApplyUser5')!)).toHaveLength(2);
+    expect(t.dialogs.alertTexts()).toEqual(['请先登录']);
+    expect(done).toBe(2);
+  });
+});
+
 describe('applicants', () => {
   const applicants = [
     { id: 11, user_name: 'a', apply_state: 0 },
