@@ -1,0 +1,148 @@
+// Fresh without a restart: a list pulled down shows what was published after the first load, and a
+// message raises the unread badge of the message tab within one period and clears once it is read.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, checkA11y, countActions, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
+
+const SHOTS = process.env.E2E_SHOTS;
+
+async function looked(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** One call of the action endpoint the way the app makes it; resolves with the reply's data. */
+async function call(
+  request: APIRequestContext,
+  action: string,
+  method: string,
+  fields: Record<string, string>,
+  tk = '',
+): Promise<Record<string, unknown>> {
+  const reply = await request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
+    form: { ...fields, tk },
+  });
+  const envelope = (await reply.json()) as { status: number; alert: string; data: Record<string, unknown> };
+  expect(envelope.status, envelope.alert).toBe(1);
+  return envelope.data;
+}
+
+async function tokenOf(request: APIRequestContext, user: string, password: string): Promise<string> {
+  const data = await call(request, 'User', 'login', { user_name: user, user_pwd: password, token: '' });
+  return data.token as string;
+}
+
+/**
+ * Drags the shown page's content down from its top by dy pixels with a finger, as on a phone; the
+ * returned function lifts the finger.
+ */
+async function pull(page: Page, dy: number): Promise<() => Promise<void>> {
+  const box = await shown(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 15; i++) {
+    await touch('touchMove', y + Math.round((dy * i) / 15));
+    await page.waitForTimeout(16);
+  }
+  return async () => {
+    await touch('touchEnd', y + dy);
+    await cdp.detach();
+  };
+}
+
+test('a model pulls the home down and sees an activity published after the first load', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, DEMO.model, 'model');
+  const screen = shown(page);
+  await expect(screen.locator('.activity-row').first()).toBeVisible();
+  const title = `下拉刷新发布会${Date.now() % 100_000}`;
+
+  const merchant = await tokenOf(request, DEMO.merchant.user, DEMO.merchant.password);
+  await call(
+    request,
+    'act',
+    'activity_publish',
+    {
+      pa: 'add',
+      activity_title: title,
+      user_model_type: '2',
+      activity_begin: '2027-3-1',
+      activity_end: '',
+      activity_need: '2',
+      activity_price: '300',
+      activity_detail: '需要两位模特',
+      style_id: '',
+      activity_address: '上海展览中心',
+      activity_date: '2026-12-24',
+    },
+    merchant,
+  );
+  // Shown from the first load, the list does not know it yet.
+  await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
+
+  const log = countActions(page);
+  // Past the point where letting go refreshes, short of where it would start by itself.
+  const lift = await pull(page, 100);
+  await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
+  await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-ready/);
+  await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
+  await looked(page, 'refresher-pulled');
+  await lift();
+  await expect(screen.locator('.activity-row').first()).toContainText(title);
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  expect(log.of('act', 'activity_list').map((c) => c.fields.pageIndex)).toEqual(['1']);
+  const stored = JSON.parse((await storedKeys(page)).activity_list) as { activity_title: string }[];
+  expect(stored[0].activity_title).toBe(title);
+  await looked(page, 'model-home-refreshed');
+});
+
+test("a merchant's message raises the model's badge within one period, and reading it clears the badge", async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // The browser's clock stands in for a minute's wait; it runs on by itself between the jumps.
+  await page.clock.install();
+  const model = await registerFresh(page, 'model');
+  const modelId = Number(JSON.parse((await storedKeys(page)).userinfo).user_id);
+  const badge = page.locator('ion-tab-bar:visible ion-tab-button', { hasText: '消息' }).locator('ion-badge');
+  await expect(badge).toHaveCount(0);
+
+  const merchantPhone = `178${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+  const registered = await call(request, 'User', 'register', {
+    user_name: merchantPhone,
+    user_pwd: 'pw123456',
+    user_pwd2: 'pw123456',
+    user_type: '1',
+  });
+  await call(
+    request,
+    'chat',
+    'sendUserChat',
+    { toId: String(modelId), text: '你好，有个活动想邀请你' },
+    registered.token as string,
+  );
+  expect(model.user).not.toBe(merchantPhone);
+
+  await page.clock.fastForward(60_000);
+  await expect(badge).toHaveText(/^\s*1\b/);
+  await looked(page, 'tab-badge');
+
+  await tapTab(page, '消息');
+  const row = shown(page).locator('.swiper-slide-active .person-row').first();
+  await expect(row.locator('[data-unseen]')).toBeVisible();
+  await looked(page, 'message-row-unseen');
+  await row.click();
+  await expect(shown(page).locator('.chat-other .chat-bubble')).toHaveText(['你好，有个活动想邀请你']);
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(badge).toHaveCount(0);
+  await expect(shown(page).locator('.swiper-slide-active .person-row [data-unseen]')).toHaveCount(0);
+  await context.close();
+});
