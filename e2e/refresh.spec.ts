@@ -41,7 +41,7 @@ async function pull(page: Page, dy: number): Promise<() => Promise<void>> {
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(box.y + 60);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let i = 1; i <= 15; i++) {
