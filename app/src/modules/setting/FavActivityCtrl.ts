@@ -18,6 +18,11 @@ export class FavActivityCtrl extends ScreenCtrl<FavActivityData> {
     this.select('setting', 'myFavActivity').list.cacheShowList('data', CACHE.myFav);
   }
 
+  /** Pulled down: asked again past the stored copy, which the reply replaces. */
+  refresh(done: () => void): void {
+    this.select('setting', 'myFavActivity').list.refreshList('data', CACHE.myFav, done);
+  }
+
   get rows(): ActivityRecord[] {
     return Array.isArray(this.data.data) ? this.data.data : [];
   }

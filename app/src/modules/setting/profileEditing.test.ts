@@ -614,6 +614,28 @@ describe('the favourite activities', () => {
     expect(t.nav.visits).toEqual([{ state: 'direct-activity-detail', params: { activityID: 12 } }]);
   });
 
+  it('pulled down, asks again past the stored copy and replaces it; a refusal keeps the rows', async () => {
+    const t = signedIn(favActivityData());
+    const newer: ActivityRecord = { activity_id: 13, activity_title: '发布会' };
+    t.server.once('setting', 'myFavActivity', ok([fav]));
+    t.server.once('setting', 'myFavActivity', ok([newer, fav]));
+    t.server.once('setting', 'myFavActivity', ok('', '请先登录', -1));
+    const ctrl = open(t);
+    await flush(t);
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await flush(t);
+    expect(t.server.last()!.fields).toEqual({ pageIndex: '1', tk: 'tk1' });
+    expect([ctrl.rows, stored(t, 'myFav')]).toEqual([
+      [newer, fav],
+      [newer, fav],
+    ]);
+    ctrl.refresh(() => done++);
+    await flush(t);
+    expect(ctrl.rows).toEqual([newer, fav]);
+    expect(done).toBe(2);
+  });
+
   it('stores nothing after a failed load and asks again on the next opening', async () => {
     const t = signedIn(favActivityData());
     t.server.once('setting', 'myFavActivity', networkError());
