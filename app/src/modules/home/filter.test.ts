@@ -304,3 +304,38 @@ describe('a model class screen under a filter', () => {
     ]);
   });
 });
+
+describe('class screens pulled down under a filter', () => {
+  it('ask the shown list again with the filter and replace only the filtered copy', async () => {
+    const run = homeRun();
+    run.store.set('filter', JSON.stringify({ city: '上海' }));
+    run.store.set('filter-model', JSON.stringify({ city: '上海' }));
+    run.store.set('model_list_3_default', JSON.stringify(tiles(6)));
+    run.store.set('activity_list_2_', JSON.stringify([{ activity_id: 1 }]));
+    run.server.on('model', 'getModelListForClass', ok(tiles(2)));
+    run.server.on('act', 'activity_list', ok([{ activity_id: 5 }]));
+    const models = classScreen(run);
+    const activities = activityScreen(run);
+    models.ctrl.start();
+    activities.ctrl.start();
+    await run.server.settle();
+
+    run.server.on('model', 'getModelListForClass', ok(tiles(3).map((t) => ({ ...t, id: t.id + 200 }))));
+    run.server.on('act', 'activity_list', ok([{ activity_id: 6 }]));
+    models.ctrl.refresh(() => {});
+    activities.ctrl.refresh(() => {});
+    await run.server.settle();
+    const [modelsAsked, activitiesAsked] = [
+      run.server.requestsFor('model', 'getModelListForClass').at(-1)!,
+      run.server.requestsFor('act', 'activity_list').at(-1)!,
+    ];
+    expect(modelsAsked.fields).toMatchObject({ type: '3', c: 'default', city: '上海', pageIndex: '1' });
+    expect(activitiesAsked.fields).toMatchObject({ t: '2', city: '上海', pageIndex: '1' });
+    expect(ids(models.data.data)).toEqual([201, 202, 203]);
+    expect(ids(stored(run, 'model_list_3_default?city=%E4%B8%8A%E6%B5%B7'))).toEqual([201, 202, 203]);
+    expect(ids(stored(run, 'model_list_3_default'))).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(activities.data.activity_list).toEqual([{ activity_id: 6 }]);
+    expect(stored(run, 'activity_list_2_?city=%E4%B8%8A%E6%B5%B7')).toEqual([{ activity_id: 6 }]);
+    expect(stored(run, 'activity_list_2_')).toEqual([{ activity_id: 1 }]);
+  });
+});
