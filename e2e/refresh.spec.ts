@@ -1,14 +1,7 @@
 // Fresh without a restart: a list pulled down shows what was published after the first load, and a
 // message raises the unread badge of the message tab within one period and clears once it is read.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, checkA11y, countActions, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
-
-const SHOTS = process.env.E2E_SHOTS;
-
-async function looked(page: Page, name: string): Promise<void> {
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { DEMO, countActions, looked, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
 
 /** One call of the action endpoint the way the app makes it; resolves with the reply's data. */
 async function call(
