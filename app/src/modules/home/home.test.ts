@@ -512,6 +512,8 @@ describe('the homes while the connection is away', () => {
     ]);
     expect(ids(data.leftData)).toEqual([1, 3, 5, 7]);
     expect(data.showMore).toBe(true);
+  });
+});
 
 describe('pull to refresh', () => {
   it('the merchant wall after two pages: page 1 again in both columns, its end undone, then page 2', async () => {
