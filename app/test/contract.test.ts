@@ -69,8 +69,8 @@ describe('Vesk against the service', () => {
     const c = client();
     const reg = await c.send('User', 'register', {
       user_name: '18800000001',
-      user_pwd: 'p&w=1',
-      user_pwd2: 'p&w=1',
+      user_pwd: 'p&w=1234',
+      user_pwd2: 'p&w=1234',
       user_type: '0',
     });
     expect(reg.status).toBe(1);
@@ -80,7 +80,7 @@ describe('Vesk against the service', () => {
     expect(again.data.token).not.toBe(reg.data.token);
     const login = await c.send('User', 'login', {
       user_name: '18800000001',
-      user_pwd: 'p&w=1',
+      user_pwd: 'p&w=1234',
       token: again.data.token,
     });
     expect(login.status).toBe(1);

@@ -13,6 +13,8 @@ export interface Child {
   port: number;
   url: string;
   pid: number;
+  /** The process that serves (tsx runs the script in a child of `pid`). */
+  servingPid: number;
   stop(): Promise<void>;
 }
 
@@ -45,7 +47,7 @@ export function startChild(
     let out = '';
     proc.stdout?.on('data', (d) => {
       out += String(d);
-      const m = /READY (\d+)/.exec(out);
+      const m = /READY (\d+)(?: (\d+))?/.exec(out);
       if (!m) return;
       clearTimeout(timer);
       proc.removeAllListeners('close');
@@ -57,6 +59,7 @@ export function startChild(
         port,
         url: `http://127.0.0.1:${port}`,
         pid: proc.pid ?? 0,
+        servingPid: Number(m[2] ?? proc.pid ?? 0),
         stop: () =>
           new Promise<void>((done) => {
             if (proc.exitCode !== null) return done();

@@ -1,5 +1,5 @@
 // Entry of a child process that serves one side of a load benchmark, so that the load generator
-// never shares a thread with the server it measures. Prints "READY <port>" once listening.
+// never shares a thread with the server it measures. Prints "READY <port> <pid>" once listening.
 //   tsx serve.ts bare          a bare Fastify route that parses the same form body
 //   tsx serve.ts service DIR   the real service on the data folder DIR
 // WORKERS=n runs either as n processes on one port (node:cluster), as the service's own setting does.
@@ -94,7 +94,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     port = serving.port;
     stop = () => void serving.close().then(() => process.exit(0));
   }
-  if (cluster.isPrimary) process.stdout.write(`READY ${port}\n`);
+  // The pid is the serving process's own (with one worker): tsx runs it in a child of the one spawned.
+  if (cluster.isPrimary) process.stdout.write(`READY ${port} ${process.pid}\n`);
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 }

@@ -83,6 +83,8 @@ export const catalogue = {
     loginToken: [
       { pa: null, via: 'direct', fields: ['token'], reply: 'record', record: 'signIn', mayBeEmpty: true },
     ],
+    // Sign-out's revoke of the token it sends as `tk`; sent without waiting, the reply unread.
+    logout: [{ pa: null, via: 'direct', fields: [], reply: 'none', record: null }],
     updateUserHead: [{ pa: null, via: 'direct', fields: ['img'], reply: 'none', record: null }],
     updateUserAlbum: [{ pa: null, via: 'direct', fields: ['img'], reply: 'none', record: null }],
     merchant_edit: [

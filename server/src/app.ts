@@ -1,6 +1,7 @@
 // Builds the service from its settings: database, migrations, demo content, the action endpoint, the
 // picture routes and the built app. Tests build it without listening; main.ts listens.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSessions } from './accounts/sessions';
@@ -11,7 +12,18 @@ import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemo } from './db/seed';
 import { registerActionEndpoint } from './endpoint';
-import { createPictureStore, drawCard, type PictureStore, registerPictureRoutes } from './pictures';
+import { registerHeaders } from './guard/headers';
+import { registerLimits } from './guard/limits';
+import { createFairQueue } from './guard/queue';
+import { securityEvent } from './guard/security';
+import {
+  createPictureOwners,
+  createPictureStore,
+  drawCard,
+  type PictureStore,
+  registerPictureRoutes,
+} from './pictures';
+import { Texts } from './protocol/envelope';
 
 export type { ServerConfig } from './config';
 
@@ -44,6 +56,14 @@ export function loggedUrl(url: string): string {
   return `${url.slice(0, at)}?${shown.join('&')}`;
 }
 
+/** How often unused pictures are swept, besides once at start. */
+export const SWEEP_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Trusts the nearest `hops` proxies (a number in TRUST_PROXY). */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export interface BuildOptions {
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: { write(line: string): void };
@@ -52,30 +72,51 @@ export interface BuildOptions {
    * serve, as one of several processes on it.
    */
   prepared?: boolean;
+  /** The clock of sessions, limits and picture ages (tests move it). */
+  now?: () => number;
 }
 
-function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore): Services {
+function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: () => number): Services {
   return {
     db,
-    sessions: createSessions(db),
+    sessions: createSessions(db, now, config.maxSessionsPerUser),
     pictures,
+    owners: createPictureOwners(db, pictures, now),
+    hashing: createFairQueue(config.hashConcurrency),
     drawCard: (input) => drawCard(pictures, input),
     apkVersion: config.apkVersion,
-    now: () => new Date(),
+    now: () => new Date(now()),
   };
+}
+
+type Log = Pick<FastifyBaseLogger, 'info' | 'error'>;
+
+/** Removes the pictures nobody uses (see PictureOwners); a failure is logged, never thrown. */
+function sweepPictures(services: Services, log: Log): void {
+  try {
+    const removed = services.owners.sweep();
+    if (removed.length) log.info({ removed: removed.length }, 'unused pictures removed');
+  } catch (err) {
+    log.error({ err }, 'picture sweep failed');
+  }
 }
 
 /**
  * What must happen once per start, before any process serves: the schema brought up to date, the
- * demo content in an empty database, unfinished picture writes cleared. Answers what it did.
+ * demo content in an empty database, unfinished picture writes cleared, unused pictures swept.
+ * Answers what it did.
  */
-export async function prepareData(config: ServerConfig): Promise<{ migrations: string[]; seeded: boolean }> {
+export async function prepareData(
+  config: ServerConfig,
+  log: Log,
+  now: () => number = Date.now,
+): Promise<{ migrations: string[]; seeded: boolean }> {
   const db = openDatabase(join(config.dataDir, DATABASE_FILE));
   try {
     const migrations = await migrateToLatest(db.kysely as never);
-    const seeded = config.seed
-      ? await seedDemo(servicesOf(config, db, createPictureStore(config.dataDir)), config.demoPassword)
-      : false;
+    const services = servicesOf(config, db, createPictureStore(config.dataDir), now);
+    const seeded = config.seed ? await seedDemo(services, config.demoPassword) : false;
+    sweepPictures(services, log);
     return { migrations, seeded };
   } finally {
     db.close();
@@ -83,7 +124,9 @@ export async function prepareData(config: ServerConfig): Promise<{ migrations: s
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
   const app = Fastify({
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -100,12 +143,34 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   if (!options.prepared) {
-    app.log.info(await prepareData(config), 'data folder prepared');
+    app.log.info(await prepareData(config, app.log, now), 'data folder prepared');
   }
   const db = openDatabase(join(config.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
-  const services = servicesOf(config, db, pictures);
+  const services = servicesOf(config, db, pictures, now);
+  const decoding = createFairQueue(config.pictureConcurrency);
+
+  // Pictures nobody uses are swept at start (prepareData) and daily, by every serving process.
+  const sweeper = setInterval(() => sweepPictures(services, app.log), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // Sheds load with a clear 503 before the event loop stalls, so that those already in get answered.
+  if (config.maxEventLoopDelayMs > 0 || config.maxHeapBytes > 0)
+    await app.register(underPressure, {
+      maxEventLoopDelay: config.maxEventLoopDelayMs,
+      maxHeapUsedBytes: config.maxHeapBytes,
+      pressureHandler: (_request, reply) => {
+        void reply
+          .code(503)
+          .header('retry-after', '10')
+          .header('cache-control', 'no-store')
+          .send({ status: -1, alert: Texts.internal, data: '' });
+      },
+    });
+  await registerHeaders(app);
+  const limiter = await registerLimits(app, db, config.limits, now);
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
@@ -115,8 +180,29 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await registerCompression(app);
   app.get('/lirra_server/health', async () => ({ ok: true }));
-  await registerActionEndpoint(app, services);
-  await registerPictureRoutes(app, { store: pictures, apkPath: config.apkPath });
+  await registerActionEndpoint(app, services, limiter);
+  await registerPictureRoutes(app, {
+    store: pictures,
+    apkPath: config.apkPath,
+    async admit(request, token) {
+      // Counted before the token is looked at, so guessing tokens is limited too.
+      if (await limiter.hit(request, 'upload', request.ip)) {
+        securityEvent(request.log, 'limit_reached', { userId: null, address: request.ip, limit: 'upload' });
+        return { alert: Texts.tooFrequent };
+      }
+      const user = services.sessions.userOf(token.trim());
+      if (!user) {
+        securityEvent(request.log, 'upload_refused', { userId: null, address: request.ip });
+        return { alert: Texts.notSignedIn };
+      }
+      return { userId: user.id };
+    },
+    async save(request, ownerId, file) {
+      const name = await decoding.run(request.ip, () => pictures.save(file));
+      services.owners.record(name, ownerId);
+      return name;
+    },
+  });
 
   // The phone app runs from its own WebView origin and reads the replies across origins.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -24,7 +24,47 @@ export interface ServerConfig {
   appDist?: string;
   /** Processes serving the port (node:cluster) on the same data folder; 1 serves from this process. */
   workers: number;
+  /** Which proxies' X-Forwarded-* headers name the client (Fastify's `trustProxy`); false: none. */
+  trustProxy: boolean | number | string;
+  /** Limits on automation; a count of 0 turns one off. */
+  limits: Limits;
+  /** Password hashes and picture decodes that run at once; more wait their turn. */
+  hashConcurrency: number;
+  pictureConcurrency: number;
+  /** Above this event-loop delay (ms) requests are answered 503 until it falls; 0 off. */
+  maxEventLoopDelayMs: number;
+  /** Above this heap (bytes) requests are answered 503; 0 off. */
+  maxHeapBytes: number;
+  /** Live tokens one user may hold; the oldest is revoked first. */
+  maxSessionsPerUser: number;
 }
+
+/** At most `max` in `windowMs`; 0 means no limit. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  /** Wrong sign-ins on one account from one address. */
+  signIn: Limit;
+  /** Wrong sign-ins from one address, on any account. */
+  signInAddress: Limit;
+  /** Registrations from one address. */
+  register: Limit;
+  /** Uploads from one address. */
+  upload: Limit;
+}
+
+const MINUTE = 60_000;
+
+/** Far above what a person does, so that only automation meets them. */
+export const DEFAULT_LIMITS: Limits = {
+  signIn: { max: 10, windowMs: 15 * MINUTE },
+  signInAddress: { max: 100, windowMs: 15 * MINUTE },
+  register: { max: 20, windowMs: 60 * MINUTE },
+  upload: { max: 300, windowMs: 10 * MINUTE },
+};
 
 /** The demo accounts' password when the settings name none; demo data, documented in the README. */
 export const DEFAULT_DEMO_PASSWORD = '123456';
@@ -57,6 +97,33 @@ function workersOf(value: string | undefined): number {
   return count;
 }
 
+const UNITS: Record<string, number> = { ms: 1, s: 1000, m: MINUTE, h: 60 * MINUTE };
+
+/** "10" or "10/15m" (count per window; ms, s, m or h); absent keeps the default. */
+export function limitOf(name: string, value: string | undefined, fallback: Limit): Limit {
+  if (value === undefined || value.trim() === '') return fallback;
+  const m = /^(\d+)(?:\/(\d+)(ms|s|m|h))?$/.exec(value.trim());
+  if (!m) throw new Error(`${name} is not a count or count/window (e.g. 10/15m): ${value}`);
+  return { max: Number(m[1]), windowMs: m[2] ? Number(m[2]) * UNITS[m[3]] : fallback.windowMs };
+}
+
+function countOf(name: string, value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} is not a whole number of at least ${min}: ${value}`);
+  return n;
+}
+
+/** Off by default; "on"/"true" trusts every proxy, a number that many hops, anything else a list of addresses. */
+export function trustProxyOf(value: string | undefined): boolean | number | string {
+  const v = value?.trim() ?? '';
+  if (v === '' || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
+  if (['true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: portOf(env.PORT),
@@ -69,5 +136,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     appDist: env.APP_DIST?.trim() ? fromRoot(env.APP_DIST.trim()) : undefined,
     workers: workersOf(env.WORKERS),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    limits: {
+      signIn: limitOf('LIMIT_SIGN_IN', env.LIMIT_SIGN_IN, DEFAULT_LIMITS.signIn),
+      signInAddress: limitOf(
+        'LIMIT_SIGN_IN_ADDRESS',
+        env.LIMIT_SIGN_IN_ADDRESS,
+        DEFAULT_LIMITS.signInAddress,
+      ),
+      register: limitOf('LIMIT_REGISTER', env.LIMIT_REGISTER, DEFAULT_LIMITS.register),
+      upload: limitOf('LIMIT_UPLOAD', env.LIMIT_UPLOAD, DEFAULT_LIMITS.upload),
+    },
+    hashConcurrency: countOf('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1),
+    pictureConcurrency: countOf('PICTURE_CONCURRENCY', env.PICTURE_CONCURRENCY, 2, 1),
+    maxEventLoopDelayMs: countOf('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    maxHeapBytes: countOf('MAX_HEAP_BYTES', env.MAX_HEAP_BYTES, 0),
+    maxSessionsPerUser: countOf('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, 20, 1),
   };
 }

@@ -13,6 +13,8 @@ import {
   type Services,
   type UserRow,
 } from './actions/kit';
+import type { Limiter } from './guard/limits';
+import { securityEvent } from './guard/security';
 import { done, type Envelope, failed, Refusal, refused, Texts } from './protocol/envelope';
 import { type Body, type InputContext, rawField } from './protocol/input';
 
@@ -32,11 +34,16 @@ function allowed(access: Access, viewer: UserRow | null): string | null {
 const EMPTY_LIST_REPLY = JSON.stringify(done([]));
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-async function handle(
-  services: Services,
-  request: FastifyRequest,
-  inputContext: InputContext,
-): Promise<Envelope> {
+/** What the endpoint shares between requests; `viewer` is the one of the request being read. */
+interface Shared {
+  services: Services;
+  limiter: Limiter;
+  inputContext: InputContext;
+  viewer: UserRow | null;
+}
+
+async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope> {
+  const { services, limiter, inputContext } = shared;
   const query = (request.query ?? {}) as Record<string, unknown>;
   const ops =
     typeof query.action === 'string' && typeof query.method === 'string'
@@ -50,23 +57,61 @@ async function handle(
 
   const viewer = services.sessions.userOf(rawField(body, 'tk').trim());
   const denied = allowed(operation.access, viewer);
-  if (denied) return refused(denied);
+  if (denied) throw new Refusal(denied);
 
-  const input = operation.read(body, inputContext);
-  const ctx: ActionContext = { ...services, viewer, user: viewer as UserRow, body };
+  // Reading is synchronous, so the shared context can name this request's viewer meanwhile.
+  shared.viewer = viewer;
+  let input: unknown;
+  try {
+    input = operation.read(body, inputContext);
+  } finally {
+    shared.viewer = null;
+  }
+  const ctx: ActionContext = {
+    ...services,
+    viewer,
+    user: viewer as UserRow,
+    body,
+    ip: request.ip,
+    log: request.log,
+    request,
+    limiter,
+  };
   return done(await operation.run(ctx, input as never));
 }
 
 const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
 
-export async function registerActionEndpoint(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerActionEndpoint(
+  app: FastifyInstance,
+  services: Services,
+  limiter: Limiter,
+): Promise<void> {
   await app.register(async (scope) => {
     // Only form bodies: JSON or multipart sent here is refused rather than read another way.
     scope.removeAllContentTypeParsers();
     await scope.register(formbody, { bodyLimit: ACTION_BODY_LIMIT });
 
+    // Replies carry tokens and private records: nothing on the way may keep them.
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+
     scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-      if (error instanceof Refusal) return reply.code(200).send(refused(error.alert));
+      if (error instanceof Refusal) {
+        if (error.security) {
+          const query = (request.query ?? {}) as Record<string, unknown>;
+          const body = (request.body ?? {}) as Record<string, unknown>;
+          const tk = typeof body.tk === 'string' ? body.tk.trim() : '';
+          securityEvent(request.log, error.security, {
+            userId: tk ? (services.sessions.userOf(tk)?.id ?? null) : null,
+            address: request.ip,
+            action: String(query.action ?? ''),
+            method: String(query.method ?? ''),
+          });
+        }
+        return reply.code(200).send(refused(error.alert));
+      }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refused(Texts.tooLarge));
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
         return reply.code(200).send(refused(Texts.badInput));
@@ -74,9 +119,17 @@ export async function registerActionEndpoint(app: FastifyInstance, services: Ser
       return reply.code(200).send(failed());
     });
 
-    const inputContext: InputContext = { hasPicture: (name) => services.pictures.has(name) };
+    const shared: Shared = {
+      services,
+      limiter,
+      viewer: null,
+      inputContext: {
+        hasPicture: (name) => services.pictures.has(name),
+        mayUsePicture: (name) => shared.viewer !== null && services.owners.mayUse(shared.viewer, name),
+      },
+    };
     scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request, reply) => {
-      const envelope = await handle(services, request, inputContext);
+      const envelope = await handle(shared, request);
       if (envelope.status === 1 && envelope.alert === '' && isEmptyList(envelope.data))
         return reply.header('content-type', JSON_TYPE).send(EMPTY_LIST_REPLY);
       return envelope;

@@ -21,6 +21,11 @@ export const EMPTY_PROFILE = {
   user_price: '',
 } as const satisfies Partial<UserRow>;
 
+/** "艺人1234" / "商家1234": a new account's display name, never its phone number. */
+export function defaultDisplayName(userType: number, account: string): string {
+  return (userType === 1 ? '商家' : '艺人') + account.slice(-4);
+}
+
 /** The public part of a user row: never the account name or the password hash. */
 export function userRecord(row: UserRow): UserRecord & { id: number; user_id: number; user_type: number } {
   return {

@@ -64,7 +64,7 @@ function stopWorker(worker: Worker): Promise<void> {
 
 async function serveWorkers(config: ServerConfig): Promise<Serving> {
   const log = pino({ level: config.logLevel });
-  log.info(await prepareData(config), 'data folder prepared');
+  log.info(await prepareData(config, log), 'data folder prepared');
 
   let closing = false;
   const workers = Array.from({ length: config.workers }, () => cluster.fork());

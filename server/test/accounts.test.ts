@@ -12,29 +12,32 @@ describe('accounts', () => {
   afterAll(() => service.close());
 
   it.each([
-    ['0', 0],
-    ['1', 1],
-  ])('registers user_type %s and signs in with the new token', async (userType, expected) => {
-    const account = `1770000000${userType}`;
-    const reply = await service.call('User', 'register', {
-      user_name: account,
-      user_pwd: 'secret 密码',
-      user_pwd2: 'secret 密码',
-      user_type: userType,
-    });
-    expect(reply.status).toBe(1);
-    expect(reply.data.userinfo).toMatchObject({ user_type: expected, user_name: account });
-    expect(reply.data.userinfo.user_id).toBe(reply.data.userinfo.id);
-    const me = await service.call('User', 'loginToken', { token: reply.data.token });
-    expect(me.data.userinfo.user_id).toBe(reply.data.userinfo.user_id);
-  });
+    ['0', 0, '艺人0000'],
+    ['1', 1, '商家0001'],
+  ])(
+    'registers user_type %s under a display name that is not the phone number, and signs in with the new token',
+    async (userType, expected, shown) => {
+      const account = `1770000000${userType}`;
+      const reply = await service.call('User', 'register', {
+        user_name: account,
+        user_pwd: 'secret 密码',
+        user_pwd2: 'secret 密码',
+        user_type: userType,
+      });
+      expect(reply.status).toBe(1);
+      expect(reply.data.userinfo).toMatchObject({ user_type: expected, user_name: shown });
+      expect(reply.data.userinfo.user_id).toBe(reply.data.userinfo.id);
+      const me = await service.call('User', 'loginToken', { token: reply.data.token });
+      expect(me.data.userinfo.user_id).toBe(reply.data.userinfo.user_id);
+    },
+  );
 
   it('stores neither the password nor the token in the clear', async () => {
     const { token, id } = await service.register('17700000009', 'model');
     const db = service.sql();
     const stored = db.prepare('select password from users where id = ?').pluck().get(id) as string;
     expect(stored).toMatch(/^scrypt\$/);
-    expect(stored).not.toContain('pw-1');
+    expect(stored).not.toContain('pw-12345');
     const hashes = db
       .prepare('select token_hash from sessions where user_id = ?')
       .pluck()
@@ -78,7 +81,11 @@ describe('accounts', () => {
 
   it('signing in replaces the token the app still held', async () => {
     const { token } = await service.register('17700000041', 'model');
-    const login = await service.call('User', 'login', { user_name: '17700000041', user_pwd: 'pw-1', token });
+    const login = await service.call('User', 'login', {
+      user_name: '17700000041',
+      user_pwd: 'pw-12345',
+      token,
+    });
     expect(login.status).toBe(1);
     expect((await service.call('model', 'getMyModelUserInfo', { pa: 'show' }, token)).alert).toBe('请先登录');
     expect((await service.call('model', 'getMyModelUserInfo', { pa: 'show' }, login.data.token)).status).toBe(
@@ -91,18 +98,22 @@ describe('accounts', () => {
     await service.call('User', 'model_edit', { pa: 'edit', editId: '1', user_name: '新艺名' }, token);
     const login = await service.call('User', 'login', {
       user_name: '17700000051',
-      user_pwd: 'pw-1',
+      user_pwd: 'pw-12345',
       token: '',
     });
     expect(login.data.userinfo.user_name).toBe('新艺名');
-    const byName = await service.call('User', 'login', { user_name: '新艺名', user_pwd: 'pw-1', token: '' });
+    const byName = await service.call('User', 'login', {
+      user_name: '新艺名',
+      user_pwd: 'pw-12345',
+      token: '',
+    });
     expect(byName.alert).toBe('账号或密码错误');
   });
 
   it('never sends the account name or the password hash in a record', async () => {
     const reply = await service.call('User', 'login', {
       user_name: '17700000009',
-      user_pwd: 'pw-1',
+      user_pwd: 'pw-12345',
       token: '',
     });
     expect(reply.data.userinfo).not.toHaveProperty('password');
@@ -110,7 +121,12 @@ describe('accounts', () => {
   });
 
   it('registers only once when the same name arrives twice at the same time', async () => {
-    const fields = { user_name: '17700000061', user_pwd: 'a', user_pwd2: 'a', user_type: '0' };
+    const fields = {
+      user_name: '17700000061',
+      user_pwd: 'password-a',
+      user_pwd2: 'password-a',
+      user_type: '0',
+    };
     const replies = await Promise.all([1, 2, 3].map(() => service.call('User', 'register', fields)));
     expect(replies.map((r) => r.status).sort()).toEqual([-1, -1, 1]);
     expect(replies.filter((r) => r.status === -1).every((r) => r.alert === '该账号已被注册')).toBe(true);
@@ -124,9 +140,14 @@ describe('accounts', () => {
     const db = service.sql();
     db.exec(`create trigger no_tokens before insert on sessions begin select raise(abort, 'full'); end`);
     try {
-      const fields = { user_name: '17700000082', user_pwd: 'a', user_pwd2: 'a', user_type: '1' };
+      const fields = {
+        user_name: '17700000082',
+        user_pwd: 'password-a',
+        user_pwd2: 'password-a',
+        user_type: '1',
+      };
       expect((await service.call('User', 'register', fields)).status).toBe(0);
-      const login = { user_name: '17700000081', user_pwd: 'pw-1', token: holder.token };
+      const login = { user_name: '17700000081', user_pwd: 'pw-12345', token: holder.token };
       expect((await service.call('User', 'login', login)).status).toBe(0);
     } finally {
       db.exec('drop trigger no_tokens');

@@ -12,7 +12,9 @@ interface Seeded {
   model: number;
   model2: number;
   merchant: number;
+  /** The model's own head picture, and the merchant's. */
   picture: string;
+  merchantPicture: string;
   /** The merchant's activity with applicants. */
   ownActivity: number;
   /** An activity with applicants and comments. */
@@ -109,11 +111,12 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
   },
   'User.register.none': {
     as: 'guest',
-    fields: () => ({ user_name: '15000000009', user_pwd: 'x1', user_pwd2: 'x1', user_type: '1' }),
+    fields: () => ({ user_name: '15000000009', user_pwd: 'x1234567', user_pwd2: 'x1234567', user_type: '1' }),
   },
   'User.loginToken.none': { as: 'guest', fields: () => ({ token: '(fresh)' }) },
   'User.updateUserHead.none': { as: 'model', fields: (s) => ({ img: s.picture }) },
-  'User.updateUserAlbum.none': { as: 'merchant', fields: (s) => ({ img: s.picture }) },
+  'User.updateUserAlbum.none': { as: 'merchant', fields: (s) => ({ img: s.merchantPicture }) },
+  'User.logout.none': { as: 'guest', fields: () => ({}) },
   'User.merchant_edit.edit': {
     as: 'merchant',
     fields: () => ({ pa: 'edit', editId: '1', user_name: '星光', user_say: '', user_address: '北京' }),
@@ -341,6 +344,10 @@ describe('the catalogue against the service', () => {
       merchant: merchant.id,
       model2: one('select id from users where account = ?', DEMO.model2),
       picture: db.prepare('select user_image from users where id = ?').pluck().get(model.id) as string,
+      merchantPicture: db
+        .prepare('select user_image from users where id = ?')
+        .pluck()
+        .get(merchant.id) as string,
       ownActivity,
       busyActivity: one(
         `select id from activities where id in (select activity_id from applications)

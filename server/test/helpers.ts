@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { buildApp, DATABASE_FILE } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { Envelope } from '../src/protocol/envelope';
@@ -20,7 +21,9 @@ export interface TestService {
   signIn(account: string, password?: string): Promise<{ token: string; id: number }>;
   /** Registers a new account and answers its token and id. */
   register(account: string, type: 'model' | 'merchant'): Promise<{ token: string; id: number }>;
-  /** Every table's rows as one text, to show that a refused request changed nothing. */
+  /** Uploads a small picture as the token's user, the way the app does (token first); answers its name. */
+  upload(tk: string): Promise<string>;
+  /** Every table's rows (but the limits' counts) as one text, to show that a refused request changed nothing. */
   snapshot(): string;
   /** A read-write connection to the same SQLite file, for setting up edge cases. */
   sql(): BetterSqlite3.Database;
@@ -76,17 +79,36 @@ export async function startService(options: { seed?: boolean; dataDir?: string }
       return signedIn(
         await call('User', 'register', {
           user_name: account,
-          user_pwd: 'pw-1',
-          user_pwd2: 'pw-1',
+          user_pwd: 'pw-12345',
+          user_pwd2: 'pw-12345',
           user_type,
         }),
       );
+    },
+    async upload(tk) {
+      const form = new FormData();
+      form.append('tk', tk);
+      const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c36' } })
+        .jpeg()
+        .toBuffer();
+      form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), '1img.jpg');
+      const request = new Request('http://service/', { method: 'POST', body: form });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/lirra_server/uploadImg.php',
+        headers: { 'content-type': request.headers.get('content-type') ?? '' },
+        payload: Buffer.from(await request.arrayBuffer()),
+      });
+      const reply = response.json() as { status: number; fileName: string };
+      if (reply.status !== 1) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
+      return reply.fileName;
     },
     snapshot() {
       const db = sql();
       const tables = db
         .prepare(
-          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+          // The limits' counts go up with every attempt, refused or not: they are no record.
+          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name != 'rate_counts' order by name",
         )
         .pluck()
         .all() as string[];

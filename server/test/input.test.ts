@@ -193,9 +193,18 @@ describe('bad input', () => {
       'an account name taken',
       'User',
       'register',
-      () => ({ user_name: DEMO.model, user_pwd: 'a', user_pwd2: 'a', user_type: '0' }),
+      () => ({ user_name: DEMO.model, user_pwd: 'password-a', user_pwd2: 'password-a', user_type: '0' }),
       'guest',
       '该账号已被注册',
+    ],
+    [
+      // Counted in characters, not bytes: seven Chinese characters are still seven.
+      'a password of fewer than 8 characters',
+      'User',
+      'register',
+      () => ({ user_name: 'n3', user_pwd: '密码密码密码密', user_pwd2: '密码密码密码密', user_type: '0' }),
+      'guest',
+      '密码至少8位',
     ],
     [
       'a wrong password',
@@ -289,7 +298,11 @@ describe('bad input', () => {
   });
 
   it('answers an internal fault with status 0 and no details, and keeps the rows as they were', async () => {
-    const slide = service.sql().prepare('select ad_pic from focus_slides limit 1').pluck().get() as string;
+    const slide = service
+      .sql()
+      .prepare('select user_image from users where id = ?')
+      .pluck()
+      .get(model.id) as string;
     writeFileSync(join(service.dataDir, 'big_img', slide), 'not a picture any more');
     const before = service.snapshot();
     const reply = await service.call(

@@ -140,7 +140,7 @@ describe('chat', () => {
       user_id: number;
       content: string;
     }[];
-    expect(entries[0]).toMatchObject({ user_id: other.id, user_name: '16600000002', content: '新的' });
+    expect(entries[0]).toMatchObject({ user_id: other.id, user_name: '商家0002', content: '新的' });
     const partners = entries.map((e) => e.user_id);
     expect(new Set(partners).size).toBe(partners.length);
   });
@@ -420,7 +420,7 @@ describe('records that writes change', () => {
 
   it('an own-record edit changes the fields it carries and keeps those it leaves out', async () => {
     const fresh = await service.register('16600000004', 'model');
-    const pic = service.sql().prepare('select user_image from users where id = ?').pluck().get(model.id);
+    const pic = await service.upload(fresh.token);
     const edit = (method: string, fields: Record<string, string>) =>
       service.call('User', method, { pa: 'edit', editId: '1', ...fields }, fresh.token);
     await edit('model_edit', { user_name: '小新', user_say: '你好', user_height: '168' });
@@ -438,11 +438,7 @@ describe('records that writes change', () => {
   });
 
   it('saves the album in the order sent, and the empty album as empty', async () => {
-    const pics = service
-      .sql()
-      .prepare('select distinct user_image from users limit 3')
-      .pluck()
-      .all() as string[];
+    const pics = await Promise.all([1, 2, 3].map(() => service.upload(model.token)));
     for (const album of [[pics[2], pics[0], pics[1]], []]) {
       await service.call(
         'User',

@@ -1,6 +1,6 @@
 // The picture store and the picture routes: uploads, refusals, the picture folder and downloads.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPictureStore, PictureError, registerPictureRoutes, type PictureStore } from '../src/pictures';
 
 const NAME = /^[0-9a-f]{24}\.jpg$/;
+const TOKEN = 'a-good-token';
 
 let dataDir: string;
 let store: PictureStore;
@@ -24,9 +25,16 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The routes' checks as the service makes them, reduced to one accepted token. */
+const gate = {
+  admit: async (_request: unknown, token: string) =>
+    token === TOKEN ? { userId: 1 } : { alert: '请先登录' },
+  save: (_request: unknown, _owner: number, file: Buffer) => store.save(file),
+};
+
 async function buildApp(apkPath?: string) {
   app = Fastify();
-  await registerPictureRoutes(app, { store, apkPath });
+  await registerPictureRoutes(app, { store, apkPath, ...gate });
   await app.ready();
   return app;
 }
@@ -61,8 +69,13 @@ function multipart(parts: Part[]) {
   };
 }
 
+/** Posts the parts after the token, as the app sends them. */
 function upload(url: string, parts: Part[]) {
-  return app.inject({ method: 'POST', url: `/lirra_server/${url}`, ...multipart(parts) });
+  return app.inject({
+    method: 'POST',
+    url: `/lirra_server/${url}`,
+    ...multipart([{ name: 'tk', value: TOKEN }, ...parts]),
+  });
 }
 
 const pictureFiles = () => readdirSync(store.dir);
@@ -154,11 +167,19 @@ describe('picture store', () => {
     expect(pictureFiles()).toEqual([]);
   });
 
-  it('clears temporary files of an interrupted write when it opens the folder', async () => {
+  it('clears what an interrupted write left when it opens the folder, but not a write in progress', async () => {
     const name = await store.save(await phonePhoto());
+    const other = await store.save(await phonePhoto());
     writeFileSync(join(store.dir, `${name}.tmp-0123456789ab`), 'half a picture');
+    // A crash between publishing the small variant and the picture: neither may be served.
+    rmSync(join(store.dir, other));
+    expect(store.has(`${other}_small.jpg`)).toBe(false);
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    for (const file of [`${name}.tmp-0123456789ab`, `${other}_small.jpg`])
+      utimesSync(join(store.dir, file), anHourAgo, anHourAgo);
+    writeFileSync(join(store.dir, `${name}.tmp-fedcba987654`), 'another worker writing now');
     createPictureStore(dataDir);
-    expect(pictureFiles().sort()).toEqual([name, `${name}_small.jpg`]);
+    expect(pictureFiles().sort()).toEqual([name, `${name}.tmp-fedcba987654`, `${name}_small.jpg`]);
   });
 });
 
@@ -221,7 +242,7 @@ describe('upload scripts', () => {
     app = Fastify();
     const { default: multipartPlugin } = await import('@fastify/multipart');
     await app.register(multipartPlugin);
-    await registerPictureRoutes(app, { store });
+    await registerPictureRoutes(app, { store, ...gate });
     const res = await upload('uploadImg.php', [
       { name: 'file', filename: 'a.jpg', data: await phonePhoto() },
     ]);

@@ -16,13 +16,8 @@ describe('restart', () => {
     const first = await startService({ dataDir });
     const users = first.sql().prepare('select count(*) from users').pluck().get();
     const fresh = await first.register('15500000001', 'model');
-    const model = await first.signIn(DEMO.model);
     const merchant = await first.signIn(DEMO.merchant);
-    const picture = first
-      .sql()
-      .prepare('select user_image from users where id = ?')
-      .pluck()
-      .get(model.id) as string;
+    const picture = await first.upload(fresh.token);
     await first.call(
       'User',
       'model_edit',
@@ -48,7 +43,7 @@ describe('restart', () => {
         user_height: '171',
         user_image: picture,
       });
-      expect((await second.signIn('15500000001', 'pw-1')).id).toBe(fresh.id);
+      expect((await second.signIn('15500000001', 'pw-12345')).id).toBe(fresh.id);
       const [message] = (await second.call('chat', 'getInitUserChatList', { uid: fresh.id }, merchant.token))
         .data;
       expect(message).toMatchObject({ id: sent.data.id, text: '重启前的消息', client_key: 42 });

@@ -1,10 +1,12 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored, with an expiry.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { UserTable } from '../db/schema';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Live tokens a user may hold when the settings name no other number. */
+export const DEFAULT_MAX_SESSIONS = 20;
 // A token the service made is 43 characters; anything much longer is not worth hashing.
 const MAX_TOKEN_LENGTH = 128;
 // Signed-in users whose records are kept in memory; past this many the memory starts afresh.
@@ -13,29 +15,50 @@ const KEPT_OWNERS = 10_000;
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface Sessions {
-  /** A new token for the user. */
+  /** A new token for the user; past the user's most live tokens the oldest ones end. */
   issue(userId: number): string;
   /** The record of the user the token belongs to: the one lookup every request makes. */
   userOf(token: string): Selectable<UserTable> | null;
   /** Ends the token (if it exists) and issues a new one for the same user; null when not accepted. */
   rotate(token: string): { userId: number; token: string } | null;
   revoke(token: string): void;
+  /** Ends the token only when it is the user's own; another account's token stays as it is. */
+  revokeOwn(token: string, userId: number): void;
 }
 
-export function createSessions(db: Db, now: () => number = Date.now): Sessions {
+export function createSessions(
+  db: Db,
+  now: () => number = Date.now,
+  maxPerUser: number = DEFAULT_MAX_SESSIONS,
+): Sessions {
   const k = db.kysely;
+
+  /** Ends the user's tokens beyond the newest `maxPerUser`. */
+  function cap(userId: number): void {
+    const newest = k
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(maxPerUser);
+    db.run(k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest));
+  }
 
   function issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const at = now();
-    db.run(
-      k.insertInto('sessions').values({
-        token_hash: hashOf(token),
-        user_id: userId,
-        expires_at: at + TOKEN_LIFETIME_MS,
-        created_at: at,
-      }),
-    );
+    db.transaction(() => {
+      db.run(
+        k.insertInto('sessions').values({
+          token_hash: hashOf(token),
+          user_id: userId,
+          expires_at: at + TOKEN_LIFETIME_MS,
+          created_at: at,
+        }),
+      );
+      cap(userId);
+    });
     return token;
   }
 
@@ -100,5 +123,9 @@ export function createSessions(db: Db, now: () => number = Date.now): Sessions {
       });
     },
     revoke,
+    revokeOwn(token, userId) {
+      if (token === '' || token.length > MAX_TOKEN_LENGTH) return;
+      db.run(k.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).where('user_id', '=', userId));
+    },
   };
 }

@@ -3,7 +3,7 @@ import type { Compilable } from 'kysely';
 import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
-import { clientDate, serverTime } from '@lirra/protocol';
+import { clientDate, clientTimeStamp, serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord } from '../records';
 import {
   activityFilter,
@@ -226,7 +226,8 @@ export const act: MethodTable = {
             user_name: ctx.user.user_name,
             user_image: ctx.user.user_image,
             gps: ctx.user.user_address,
-            comment_date: input.comment_date || serverTime(ctx.now()),
+            // When it happened is the service's to say; the app's claimed time is not stored.
+            comment_date: clientTimeStamp(ctx.now()),
             comment_content: input.comment_content,
             created_at: serverTime(ctx.now()),
           }),
@@ -247,7 +248,7 @@ export const act: MethodTable = {
             ctx.db.kysely.insertInto('favourites').values({
               activity_id: input.belong_id,
               user_id: ctx.user.id,
-              collect_date: input.collect_date || serverTime(ctx.now()),
+              collect_date: clientTimeStamp(ctx.now()),
               created_at: serverTime(ctx.now()),
             }),
           );

@@ -1,5 +1,5 @@
 // Action `card`: draws a model card from the photos uploaded for the slots of one layout.
-import type { CardReply } from '@lirra/protocol';
+import { type CardReply, serverTime } from '@lirra/protocol';
 import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
 import { text, whole } from '../protocol/input';
@@ -44,6 +44,9 @@ export const card: MethodTable = {
       async run(ctx, input): Promise<CardReply> {
         const type = input.type as CardType;
         const slots = parseSlots(input.datajson, type, (name) => ctx.pictures.has(name));
+        // Only the model's own photos go on the model's card.
+        const foreign = slots.find((slot) => !ctx.owners.mayUse(ctx.user, slot.img));
+        if (foreign) throw new Refusal(Texts.unknownPicture, 'picture_not_owned');
         try {
           const cardUrl = await ctx.drawCard({
             type,
@@ -51,6 +54,19 @@ export const card: MethodTable = {
             height: input.user_height,
             measurements: input.user_3wei,
             slots,
+          });
+          // The card and its slot photos stay while the card is on record.
+          const picture = cardUrl.slice(cardUrl.lastIndexOf('/') + 1);
+          ctx.db.transaction(() => {
+            ctx.owners.record(picture, ctx.user.id);
+            ctx.db.run(
+              ctx.db.kysely.insertInto('cards').values({
+                user_id: ctx.user.id,
+                picture,
+                slots: slots.map((s) => s.img).join(','),
+                created_at: serverTime(ctx.now()),
+              }),
+            );
           });
           return { card_url: cardUrl };
         } catch (err) {

@@ -1,10 +1,13 @@
 // What every action module builds on: the handler context, the access levels and the method tables.
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Pa } from '@lirra/protocol';
 import type { Sessions } from '../accounts/sessions';
 import type { Db } from '../db/database';
+import type { Limiter } from '../guard/limits';
+import type { FairQueue } from '../guard/queue';
 import type { UserTable } from '../db/schema';
-import type { CardInput, PictureStore } from '../pictures';
+import type { CardInput, PictureOwners, PictureStore } from '../pictures';
 import { type Body, type Input, type InputContext, inputReader, type Schema, whole } from '../protocol/input';
 
 export type UserRow = Selectable<UserTable>;
@@ -16,6 +19,10 @@ export interface Services {
   db: Db;
   sessions: Sessions;
   pictures: PictureStore;
+  /** Who uploaded which picture, and which pictures a user may name. */
+  owners: PictureOwners;
+  /** Password hashes wait their turn here, by client address. */
+  hashing: FairQueue;
   /** Draws a model card and answers its path under the service root. */
   drawCard(input: CardInput): Promise<string>;
   /** The version code of the update package, when the settings name one. */
@@ -30,6 +37,12 @@ export interface ActionContext extends Services {
   /** The token's owner, for operations that are not open to guests (the endpoint checked it). */
   user: UserRow;
   body: Body;
+  /** The client's address (behind a trusted proxy, the one it names). */
+  ip: string;
+  log: FastifyBaseLogger;
+  request: FastifyRequest;
+  /** The limits on automation; count a request with `limiter.hit(ctx.request, ...)`. */
+  limiter: Limiter;
 }
 
 export interface OpDefinition<S extends Schema = Schema> {

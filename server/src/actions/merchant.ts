@@ -2,7 +2,7 @@
 import type { MerchantRecord } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text } from '../protocol/input';
-import { serverTime } from '@lirra/protocol';
+import { clientTimeStamp, serverTime } from '@lirra/protocol';
 import { activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
 import { chatMessageRow } from './chat';
@@ -59,7 +59,7 @@ export const merchant: MethodTable = {
                 activity_id: activity.id,
                 model_id: invited.id,
                 merchant_id: ctx.user.id,
-                invite_date: input.invite_date || now,
+                invite_date: clientTimeStamp(ctx.now()),
                 invite_state: 0,
                 created_at: now,
               }),

@@ -9,7 +9,7 @@ import type {
 } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, oneOf, optionalId, rawField, text, whole } from '../protocol/input';
-import { serverTime } from '@lirra/protocol';
+import { clientTimeStamp, serverTime } from '@lirra/protocol';
 import { experienceRecord, modelTile, userRecord } from '../records';
 import { activityExists } from './act';
 import {
@@ -176,7 +176,8 @@ export const model: MethodTable = {
               k.insertInto('applications').values({
                 activity_id: activity.id,
                 user_id: ctx.user.id,
-                apply_date: input.apply_date || serverTime(ctx.now()),
+                // The service's own time, in the form the app sends it.
+                apply_date: clientTimeStamp(ctx.now()),
                 apply_state: 0,
                 created_at: serverTime(ctx.now()),
               }),
@@ -327,7 +328,10 @@ export const model: MethodTable = {
         exp_date: text(40, { trim: true }),
       },
       run(ctx, input) {
-        const editId = id().read(rawField(ctx.body, 'editId'), { hasPicture: () => false });
+        const editId = id().read(rawField(ctx.body, 'editId'), {
+          hasPicture: () => false,
+          mayUsePicture: () => false,
+        });
         const row = ownExperience(ctx, editId);
         ctx.db.run(
           ctx.db.kysely

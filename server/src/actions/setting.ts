@@ -2,7 +2,7 @@
 // public view of one experience.
 import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } from '@lirra/protocol';
 import { id, text } from '../protocol/input';
-import { serverTime } from '@lirra/protocol';
+import { clientTimeStamp, serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord, experienceRecord, stateText } from '../records';
 import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
 import { experienceById } from './model';
@@ -128,7 +128,7 @@ export const setting: MethodTable = {
           ctx.db.kysely.insertInto('feedback').values({
             user_id: ctx.user.id,
             feedback_content: input.feedback_content,
-            feedback_date: input.feedback_date || now,
+            feedback_date: clientTimeStamp(ctx.now()),
             created_at: now,
           }),
         );

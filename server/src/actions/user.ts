@@ -2,11 +2,12 @@
 import type { Updateable } from 'kysely';
 import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { securityEvent } from '../guard/security';
 import { Refusal, Texts } from '../protocol/envelope';
-import { oneOf, picture, pictureList, rawField, text } from '../protocol/input';
+import { oneOf, ownPicture, pictureList, rawField, text } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
 import type { UserTable } from '../db/schema';
-import { EMPTY_PROFILE, userRecord } from '../records';
+import { defaultDisplayName, EMPTY_PROFILE, userRecord } from '../records';
 import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
 
 function signIn(ctx: ActionContext, user: UserRow): SignInReply {
@@ -40,6 +41,16 @@ function sentOnly<T extends OwnFields>(ctx: ActionContext, values: T): Partial<T
 
 const profileText = (max: number) => text(max, { trim: true });
 
+/** The shortest password a new account may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Refuses a request past a limit, as a security event. */
+async function checkLimit(ctx: ActionContext, name: 'register' | 'signIn' | 'signInAddress', key: string) {
+  if (!(await ctx.limiter.hit(ctx.request, name, key))) return;
+  securityEvent(ctx.log, 'limit_reached', { userId: ctx.viewer?.id ?? null, address: ctx.ip, limit: name });
+  throw new Refusal(Texts.tooFrequent);
+}
+
 export const user: MethodTable = {
   register: {
     none: op({
@@ -51,25 +62,29 @@ export const user: MethodTable = {
         user_pwd2: text(64, { required: '密码不能为空！' }),
       },
       async run(ctx, input) {
+        await checkLimit(ctx, 'register', ctx.ip);
         if (input.user_pwd !== input.user_pwd2) throw new Refusal('两次输入的密码不一致！');
+        if ([...input.user_pwd].length < MIN_PASSWORD_LENGTH) throw new Refusal(Texts.passwordTooShort);
         const k = ctx.db.kysely;
         const taken = () =>
           ctx.db.first(k.selectFrom('users').select('id').where('account', '=', input.user_name));
         if (taken()) throw new Refusal(Texts.accountTaken);
-        const password = await hashPassword(input.user_pwd);
+        const password = await ctx.hashing.run(ctx.ip, () => hashPassword(input.user_pwd));
         // Hashing yields the thread: someone may have taken the name meanwhile. The account and its
         // first token are made together, so a failure leaves no account its owner never got.
         const reply = ctx.db.transaction(() => {
           if (taken()) return undefined;
+          const userType = input.user_type === '1' ? MERCHANT : MODEL;
           const created = ctx.db.first(
             k
               .insertInto('users')
               .values({
                 account: input.user_name,
                 password,
-                user_type: input.user_type === '1' ? MERCHANT : MODEL,
+                user_type: userType,
                 ...EMPTY_PROFILE,
-                user_name: input.user_name,
+                // Public lists show the display name; the phone number stays private.
+                user_name: defaultDisplayName(userType, input.user_name),
                 created_at: serverTime(ctx.now()),
               })
               .returningAll(),
@@ -92,14 +107,25 @@ export const user: MethodTable = {
       },
       async run(ctx, input) {
         if (input.user_name === '' || input.user_pwd === '') throw new Refusal('请输入账号和密码');
+        // Counted per account and address, so a burst against an account never locks its owner out
+        // from elsewhere; a right password gives its counts back.
+        const accountKey = `${input.user_name}|${ctx.ip}`;
+        await checkLimit(ctx, 'signInAddress', ctx.ip);
+        await checkLimit(ctx, 'signIn', accountKey);
         const row = ctx.db.first(
           ctx.db.kysely.selectFrom('users').selectAll().where('account', '=', input.user_name),
         );
-        const ok = await verifyPassword(input.user_pwd, row?.password ?? '');
-        if (!row || !ok) throw new Refusal(Texts.wrongLogin);
-        // The token the app still held is replaced by the new one; it stays when no new one is made.
+        const ok = await ctx.hashing.run(ctx.ip, () => verifyPassword(input.user_pwd, row?.password ?? ''));
+        if (!row || !ok) {
+          securityEvent(ctx.log, 'sign_in_failed', { userId: row?.id ?? null, address: ctx.ip });
+          throw new Refusal(Texts.wrongLogin);
+        }
+        await ctx.limiter.refund(ctx.request, 'signInAddress', ctx.ip);
+        await ctx.limiter.refund(ctx.request, 'signIn', accountKey);
+        // The token the app still held is replaced by the new one when it is this account's; another
+        // account's token is not this sign-in's to end.
         return ctx.db.transaction(() => {
-          ctx.sessions.revoke(input.token);
+          ctx.sessions.revokeOwn(input.token.trim(), row.id);
           return signIn(ctx, row);
         });
       },
@@ -119,10 +145,22 @@ export const user: MethodTable = {
     }),
   },
 
+  // Sign-out ends the token on the service too; the app does not wait for the answer.
+  logout: {
+    none: op({
+      access: 'guest',
+      input: {},
+      run(ctx) {
+        ctx.sessions.revoke(rawField(ctx.body, 'tk').trim());
+        return '';
+      },
+    }),
+  },
+
   updateUserHead: {
     none: op({
       access: 'user',
-      input: { img: picture() },
+      input: { img: ownPicture() },
       run: (ctx, input) => updateOwn(ctx, { user_image: input.img }),
     }),
   },
@@ -130,7 +168,7 @@ export const user: MethodTable = {
   updateUserAlbum: {
     none: op({
       access: 'user',
-      input: { img: picture() },
+      input: { img: ownPicture() },
       run: (ctx, input) => updateOwn(ctx, { user_album: input.img }),
     }),
   },

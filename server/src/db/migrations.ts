@@ -367,6 +367,80 @@ const chatSeen: Migration = {
   },
 };
 
+// Kept here as it was when this migration shipped; registration has its own (records.ts).
+const displayName009 = (userType: number, account: string) =>
+  (userType === 1 ? '商家' : '艺人') + account.slice(-4);
+
+// Limits counted across workers, owners of pictures, built cards; display names that were copies
+// of the phone number are replaced, and the pictures the records name get those records' owners.
+const trust: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('pictures')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('owner_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('pictures_owner').on('pictures').column('owner_id').execute();
+    await db.schema
+      .createTable('cards')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('picture', 'text', (c) => c.notNull())
+      .addColumn('slots', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    const users = (await db
+      .selectFrom('users' as never)
+      .select(['id', 'account', 'user_type', 'user_name', 'user_image', 'user_album'] as never[])
+      .orderBy('id' as never)
+      .execute()) as unknown as {
+      id: number;
+      account: string;
+      user_type: number;
+      user_name: string;
+      user_image: string;
+      user_album: string;
+    }[];
+    const owners = new Map<string, number>();
+    for (const u of users) {
+      if (u.user_name === u.account) {
+        const name = displayName009(u.user_type, u.account);
+        await db
+          .updateTable('users' as never)
+          .set({ user_name: name } as never)
+          .where('id' as never, '=', u.id as never)
+          .execute();
+        await db
+          .updateTable('comments' as never)
+          .set({ user_name: name } as never)
+          .where('user_id' as never, '=', u.id as never)
+          .where('user_name' as never, '=', u.account as never)
+          .execute();
+      }
+      // The first record that names a picture owns it; later ones keep it as theirs to show.
+      for (const picture of [u.user_image, ...u.user_album.split(',')].map((p) => p.trim()))
+        if (picture && !owners.has(picture)) owners.set(picture, u.id);
+    }
+    const at = Date.now();
+    for (const [name, owner] of owners)
+      await db
+        .insertInto('pictures' as never)
+        .values({ name, owner_id: owner, created_at: at } as never)
+        .execute();
+  },
+  async down(db: AnyDb) {
+    for (const table of ['cards', 'pictures', 'rate_counts']) await db.schema.dropTable(table).execute();
+  },
+};
+
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -377,6 +451,7 @@ export const migrations: Record<string, Migration> = {
   '006_chat_client_key_once': chatClientKeyOnce,
   '007_list_filters': listFilters,
   '008_chat_seen': chatSeen,
+  '009_trust': trust,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

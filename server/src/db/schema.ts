@@ -172,6 +172,33 @@ export interface ChatSeenTable {
   last_id: number;
 }
 
+export interface RateCountTable {
+  /** The limit's name and what it counts ("signIn:<account>|<address>"). */
+  key: string;
+  count: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  reset_at: number;
+}
+
+export interface PictureTable {
+  /** The stored name in the picture folder. */
+  name: string;
+  /** Who uploaded it (or whose card it is); null for the service's own pictures. */
+  owner_id: number | null;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
+export interface CardTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The drawn card's picture name. */
+  picture: string;
+  /** The slot photos' picture names, joined by ",". */
+  slots: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -188,4 +215,7 @@ export interface Database {
   site_texts: SiteTextTable;
   chat_messages: ChatMessageTable;
   chat_seen: ChatSeenTable;
+  rate_counts: RateCountTable;
+  pictures: PictureTable;
+  cards: CardTable;
 }

@@ -9,3 +9,4 @@ export {
 export { registerPictureRoutes, UPLOAD_LIMITS, type PictureRoutesOptions } from './routes';
 export { CARD_LAYOUTS, cardSize, drawCard, type CardInput, type CardSlot, type CardType } from './card';
 export { drawSeedPictures, type SeedPictureCounts, type SeedPictures } from './seed';
+export { createPictureOwners, UNUSED_PICTURE_MS, type PictureOwners } from './owners';

@@ -11,9 +11,16 @@ export interface PictureRoutesOptions {
   store: PictureStore;
   /** The Android package served as "lirra.apk"; without it the download answers 404. */
   apkPath?: string;
+  /**
+   * Decides on an upload from its first field, the token: the uploader's user id, or the alert of
+   * the refusal. Runs before the file is read.
+   */
+  admit(request: FastifyRequest, token: string): Promise<{ userId: number } | { alert: string }>;
+  /** Decodes and stores the picture for its owner (under the decoding queue); answers its name. */
+  save(request: FastifyRequest, ownerId: number, file: Buffer): Promise<string>;
 }
 
-/** Upload limits: one file per request and a few short text fields. */
+/** Upload limits: the token, one file and a few short text fields. */
 export const UPLOAD_LIMITS = {
   fileSize: 8 * 1024 * 1024,
   files: 1,
@@ -24,25 +31,64 @@ export const UPLOAD_LIMITS = {
   headerPairs: 100,
 } as const;
 
+/** What is left of a refused body is read and dropped up to this; past it the connection closes. */
+export const DRAIN_LIMIT = 2 * UPLOAD_LIMITS.fileSize;
+
 const BASE = '/lirra_server';
 const SHARE_PICTURE = fileURLToPath(new URL('./assets/download.png', import.meta.url));
 const APK_TYPE = 'application/vnd.android.package-archive';
 // Names are random and a stored picture never changes, so clients may keep it for good.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The phone app's WebView shows pictures from its own origin.
+const SHARED_PICTURE = { 'cross-origin-resource-policy': 'cross-origin' } as const;
 
 interface UploadBody {
   file?: Buffer;
   fields: Record<string, string>;
   /** Malformed or over a limit: nothing is stored, but the fields read so far still name the slot. */
   refused: boolean;
+  /** Why the upload was refused before its file, for the reply. */
+  alert?: string;
+  /** The uploader, once the token was accepted. */
+  userId?: number;
 }
 
-/** Reads the whole multipart body within the limits. */
-async function readUpload(request: FastifyRequest): Promise<UploadBody> {
+/**
+ * Reads a refused body to its end and drops it, so that the connection serves its next request;
+ * a body far larger than any upload closes the connection instead.
+ */
+function drain(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  raw.unpipe();
+  let left = DRAIN_LIMIT;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.socket.destroy();
+  });
+  raw.resume();
+}
+
+/** Reads the multipart body within the limits; the first field must be the token, which is checked before anything else. */
+async function readUpload(request: FastifyRequest, options: PictureRoutesOptions): Promise<UploadBody> {
   const body: UploadBody = { fields: {}, refused: false };
-  if (!request.isMultipart()) return { ...body, refused: true };
+  if (!request.isMultipart()) {
+    drain(request);
+    return { ...body, refused: true };
+  }
   try {
     for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+      if (body.userId === undefined) {
+        const token = part.type === 'field' && part.fieldname === 'tk' ? part.value : undefined;
+        const admitted = await options.admit(request, typeof token === 'string' ? token : '');
+        if ('alert' in admitted) {
+          body.refused = true;
+          body.alert = admitted.alert;
+          break;
+        }
+        body.userId = admitted.userId;
+        continue;
+      }
       if (part.type === 'file') {
         // Only the part "file" counts; the client's file name is never looked at.
         const data = await part.toBuffer();
@@ -58,14 +104,15 @@ async function readUpload(request: FastifyRequest): Promise<UploadBody> {
     request.log.info({ err: (err as Error).message }, 'upload refused');
     body.refused = true;
   }
+  if (body.refused) drain(request);
   return body;
 }
 
 /** Stores the uploaded file; '' when there is none or it cannot be stored, which the app reads as "not stored". */
-async function storeUpload(request: FastifyRequest, store: PictureStore, file: Buffer | undefined) {
-  if (!file) return '';
+async function storeUpload(request: FastifyRequest, options: PictureRoutesOptions, body: UploadBody) {
+  if (!body.file || body.userId === undefined) return '';
   try {
-    return await store.save(file);
+    return await options.save(request, body.userId, body.file);
   } catch (err) {
     if (err instanceof PictureError) request.log.info({ reason: err.code }, 'picture refused');
     else request.log.error({ err }, 'picture could not be stored');
@@ -101,19 +148,26 @@ export async function registerPictureRoutes(
     // The host app may have registered multipart itself; the limits are passed per request anyway.
     if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart, { limits: UPLOAD_LIMITS });
 
+    // The reply holds what only the uploader may name.
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+
     scope.post(`${BASE}/uploadImg.php`, async (request) => {
-      const body = await readUpload(request);
-      const fileName = body.refused ? '' : await storeUpload(request, store, body.file);
+      const body = await readUpload(request, options);
+      if (body.alert) return { status: -1, alert: body.alert, fileName: '' };
+      const fileName = body.refused ? '' : await storeUpload(request, options, body);
       return fileName ? { status: 1, fileName } : { status: 0, fileName: '' };
     });
 
     scope.post(`${BASE}/cardUploadImg.php`, async (request) => {
-      const body = await readUpload(request);
+      const body = await readUpload(request, options);
       const sentNum = body.fields.num;
       const num = parseSlotNumber(sentNum);
       // The app files the reply under `picNum`, so it is answered even for a refusal.
       const picNum = num ?? sentNum ?? null;
-      const fileName = body.refused || num === null ? '' : await storeUpload(request, store, body.file);
+      if (body.alert) return { status: false, alert: body.alert, picNum, fileName: '' };
+      const fileName = body.refused || num === null ? '' : await storeUpload(request, options, body);
       return { status: fileName !== '', picNum, fileName };
     });
   });
@@ -123,6 +177,7 @@ export async function registerPictureRoutes(
     if (!store.has(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const path = store.path(name);
     const { size } = await stat(path);
+    reply.headers(SHARED_PICTURE);
     return sendFile(reply, path, 'image/jpeg', size, IMMUTABLE);
   });
 
@@ -132,7 +187,11 @@ export async function registerPictureRoutes(
       throw err;
     });
     const png = await sharePicture;
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .headers(SHARED_PICTURE)
+      .send(png);
   });
 
   app.get(`${BASE}/download.php`, async (_request, reply) =>

@@ -1,7 +1,7 @@
 // The picture folder "big_img/": decodes uploads, re-encodes them as clean JPEGs under server-made
 // names and keeps a small head variant beside each one.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,6 +17,8 @@ export const SMALL_SUFFIX = '_small.jpg';
 const JPEG_QUALITY = 85;
 // Raster formats a phone's photo library produces; vector and document formats are refused.
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+// A write in progress finishes well within this; older leftovers are a crash's.
+const WRITE_GRACE_MS = 60_000;
 // Temporary files of writes that never finished.
 const TEMP_PATTERN = /\.tmp-[0-9a-f]{12}$/;
 // Exactly what `newName` makes, optionally with the small suffix: no dots, slashes or other room.
@@ -46,6 +48,10 @@ export interface PictureStore {
   has(name: string): boolean;
   /** The file of a name this store made; throws PictureError for any other name. */
   path(name: string): string;
+  /** The pictures in the folder (not their small variants), with the time each was written. */
+  list(): { name: string; mtimeMs: number }[];
+  /** Removes a picture and its small variant. */
+  remove(name: string): void;
 }
 
 /** The file operations the store writes with; tests swap them to simulate a failing disk. */
@@ -108,10 +114,21 @@ export function createPictureStore(
 ): PictureStore {
   const dir = join(dataDir, 'big_img');
   mkdirSync(dir, { recursive: true });
-  // A crash mid-write leaves only temporary files; they are of no use to anyone after a restart.
-  if (clearUnfinished)
-    for (const file of readdirSync(dir))
-      if (TEMP_PATTERN.test(file)) rmSync(join(dir, file), { force: true });
+  // A crash mid-write leaves temporary files, or a small variant whose picture never arrived; they
+  // are of no use to anyone after a restart. Recent ones may still be a write in progress.
+  if (clearUnfinished) {
+    const files = new Set(readdirSync(dir));
+    const settled = Date.now() - WRITE_GRACE_MS;
+    for (const file of files) {
+      const orphan = file.endsWith(SMALL_SUFFIX) && !files.has(file.slice(0, -SMALL_SUFFIX.length));
+      if (!TEMP_PATTERN.test(file) && !orphan) continue;
+      try {
+        if (statSync(join(dir, file)).mtimeMs < settled) rmSync(join(dir, file), { force: true });
+      } catch {
+        // gone already
+      }
+    }
+  }
 
   // Both files go to temporary names first; the small one is published before the big one, so a
   // name that `has` reports always comes with its small variant, and a crash leaves only temp files.
@@ -146,11 +163,31 @@ export function createPictureStore(
       return publish(jpeg);
     },
     has(name) {
-      return isPictureName(name) && existsSync(join(dir, name));
+      if (!isPictureName(name)) return false;
+      // A small variant counts only beside its picture: the picture is published last.
+      const picture = name.endsWith(SMALL_SUFFIX) ? name.slice(0, -SMALL_SUFFIX.length) : name;
+      return existsSync(join(dir, picture)) && existsSync(join(dir, name));
     },
     path(name) {
       if (!isPictureName(name)) throw new PictureError('bad_name', 'not a picture name');
       return join(dir, name);
+    },
+    list() {
+      return readdirSync(dir)
+        .filter((file) => isPictureName(file) && !file.endsWith(SMALL_SUFFIX))
+        .flatMap((name) => {
+          try {
+            return [{ name, mtimeMs: statSync(join(dir, name)).mtimeMs }];
+          } catch {
+            return []; // removed meanwhile
+          }
+        });
+    },
+    remove(name) {
+      if (!isPictureName(name)) throw new PictureError('bad_name', 'not a picture name');
+      // The picture goes first, so that its small variant is never served alone.
+      rmSync(join(dir, name), { force: true });
+      rmSync(join(dir, name + SMALL_SUFFIX), { force: true });
     },
   };
 }

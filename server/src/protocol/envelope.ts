@@ -1,4 +1,5 @@
 // The reply of every action, and the refusals a handler throws to end a request early.
+import type { SecurityEvent } from '../guard/security';
 
 export interface Envelope {
   /** 1 done; -1 refused (the alert says why); 0 an internal fault. */
@@ -19,13 +20,25 @@ export const Texts = {
   notFound: '内容不存在或已删除',
   unknownPicture: '图片不存在，请重新上传',
   internal: '服务器繁忙，请稍后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
+  passwordTooShort: '密码至少8位',
 } as const;
+
+/** Refusals that are security events whatever the handler says. */
+const ACCESS_ALERTS: ReadonlySet<string> = new Set([Texts.notSignedIn, Texts.forbidden]);
 
 /** Ends a request with status -1 and the alert; nothing the request meant to change is changed. */
 export class Refusal extends Error {
-  constructor(readonly alert: string) {
+  /** The security event this refusal is, if any; refusals by the access rules always are. */
+  readonly security?: SecurityEvent;
+
+  constructor(
+    readonly alert: string,
+    security?: SecurityEvent,
+  ) {
     super(alert);
     this.name = 'Refusal';
+    this.security = security ?? (ACCESS_ALERTS.has(alert) ? 'access_refused' : undefined);
   }
 }
 

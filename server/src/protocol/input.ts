@@ -7,6 +7,8 @@ export type Body = Record<string, unknown>;
 export interface InputContext {
   /** True when the picture store holds a picture of this name. */
   hasPicture(name: string): boolean;
+  /** True when the signed-in user may name the picture in a record of theirs (see PictureOwners). */
+  mayUsePicture(name: string): boolean;
 }
 
 export interface Field<T> {
@@ -120,7 +122,25 @@ export function picture(optional = false): Field<string> {
   };
 }
 
-/** Picture names joined by ","; the empty text is the empty list. */
+/** Refuses a stored picture the user may not name; one that does not exist reads the same. */
+function checkUsable(name: string, ctx: InputContext): void {
+  if (!ctx.hasPicture(name)) refuse(Texts.unknownPicture);
+  if (!ctx.mayUsePicture(name)) throw new Refusal(Texts.unknownPicture, 'picture_not_owned');
+}
+
+/** The name of a picture that the signed-in user uploaded (or already shows). */
+export function ownPicture(): Field<string> {
+  return {
+    read(raw, ctx) {
+      const value = (raw ?? '').trim();
+      if (value === '' || value.length > 100) refuse();
+      checkUsable(value, ctx);
+      return value;
+    },
+  };
+}
+
+/** Names of pictures the signed-in user may name, joined by ","; the empty text is the empty list. */
 export function pictureList(maxCount: number): Field<string[]> {
   return {
     read(raw, ctx) {
@@ -128,7 +148,10 @@ export function pictureList(maxCount: number): Field<string[]> {
       if (value === '') return [];
       const names = value.split(',').map((n) => n.trim());
       if (names.length > maxCount) refuse(Texts.tooLarge);
-      for (const name of names) if (name === '' || !ctx.hasPicture(name)) refuse(Texts.unknownPicture);
+      for (const name of names) {
+        if (name === '') refuse(Texts.unknownPicture);
+        checkUsable(name, ctx);
+      }
       return names;
     },
   };

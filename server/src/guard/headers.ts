@@ -1,0 +1,44 @@
+// Security headers on every reply (@fastify/helmet). The policy is the one the built app runs under:
+// scripts only from this origin and never inline; styles from here plus inline ones, since Ionic's
+// components insert style elements and a per-request nonce would keep index.html from being a
+// static, pre-compressed file; pictures from here and data:/blob: (picked photos); connections
+// only to here. Pictures under the service folder stay loadable by the phone app's own origin.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/** A year, as browsers expect of a site that stays on HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+export async function registerHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sent only over HTTPS (below): over plain HTTP the header means nothing and misleads.
+    strictTransportSecurity: false,
+    // The app is opened from the phone's own origin and from shared links; no opener games needed.
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    // Behind a trusted proxy `protocol` is the one the client used.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  });
+}

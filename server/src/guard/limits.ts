@@ -1,0 +1,120 @@
+// Limits on automation (sign-in, registration, uploads) through @fastify/rate-limit, counted in the
+// database: every worker of a cluster and every instance on the same database count together, and
+// a restart forgets nothing. Reads and polls are never counted.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Limit, Limits } from '../config';
+import type { Db } from '../db/database';
+
+export type LimitName = keyof Limits;
+
+export interface Limiter {
+  /** Counts one more under the key; true when that is past the limit (the request is to be refused). */
+  hit(request: FastifyRequest, name: LimitName, key: string): Promise<boolean>;
+  /** Gives one count back, for an attempt that turned out right. */
+  refund(request: FastifyRequest, name: LimitName, key: string): Promise<void>;
+}
+
+type StoreCallback = (err: Error | null, result?: { current: number; ttl: number }) => void;
+
+// Expired counts are cleared along the way, once in this many counts.
+const CLEAN_EVERY = 500;
+
+/** A store of @fastify/rate-limit over the `rate_counts` table. */
+function databaseStore(db: Db, now: () => number) {
+  const k = db.kysely;
+  type At = { key: string; now: number; until: number };
+  const count = db.prepare((v: At) =>
+    k
+      .insertInto('rate_counts')
+      .values({ key: v.key, count: 1, reset_at: v.until })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          // A window that has ended starts again with this request.
+          count: sql<number>`case when rate_counts.reset_at <= ${v.now} then 1 else rate_counts.count + 1 end`,
+          reset_at: sql<number>`case when rate_counts.reset_at <= ${v.now} then ${v.until} else rate_counts.reset_at end`,
+        }),
+      )
+      .returning(['count', 'reset_at']),
+  );
+  const giveBack = db.prepare((v: { key: string; now: number }) =>
+    k
+      .updateTable('rate_counts')
+      .set({ count: sql<number>`max(count - 1, 0)` })
+      .where('key', '=', v.key)
+      .where('reset_at', '>', v.now)
+      .returning(['count', 'reset_at']),
+  );
+  const clean = db.prepareWrite((v: { now: number }) =>
+    k.deleteFrom('rate_counts').where('reset_at', '<=', v.now),
+  );
+  let sinceClean = 0;
+
+  class DatabaseStore {
+    incr(key: string, cb: StoreCallback, timeWindow: number) {
+      try {
+        const at = now();
+        if (++sinceClean >= CLEAN_EVERY) {
+          sinceClean = 0;
+          clean({ now: at });
+        }
+        const [row] = count({ key, now: at, until: at + timeWindow });
+        cb(null, { current: row.count, ttl: Math.max(0, row.reset_at - at) });
+      } catch (err) {
+        cb(err as Error);
+      }
+    }
+    decr(key: string, cb: StoreCallback) {
+      try {
+        const at = now();
+        const [row] = giveBack({ key, now: at });
+        cb(null, row ? { current: row.count, ttl: row.reset_at - at } : { current: 0, ttl: 0 });
+      } catch (err) {
+        cb(err as Error);
+      }
+    }
+    child() {
+      return this;
+    }
+  }
+  return DatabaseStore;
+}
+
+export async function registerLimits(
+  app: FastifyInstance,
+  db: Db,
+  limits: Limits,
+  now: () => number = Date.now,
+): Promise<Limiter> {
+  await app.register(rateLimit, { global: false, store: databaseStore(db, now) as never });
+  // The key of the request being counted; the plugin asks for it through `keyGenerator`.
+  const keys = new WeakMap<FastifyRequest, string>();
+  const limiters = new Map(
+    (Object.entries(limits) as [LimitName, Limit][]).map(([name, limit]) => [
+      name,
+      limit.max === 0
+        ? null
+        : app.createRateLimit({
+            max: limit.max,
+            timeWindow: limit.windowMs,
+            keyGenerator: (request) => `${name}:${keys.get(request) ?? ''}`,
+          }),
+    ]),
+  );
+  return {
+    async hit(request, name, key) {
+      const limiter = limiters.get(name);
+      if (!limiter) return false;
+      keys.set(request, key);
+      const result = await limiter(request);
+      return !result.isAllowed && result.isExceeded;
+    },
+    async refund(request, name, key) {
+      const limiter = limiters.get(name);
+      if (!limiter) return;
+      keys.set(request, key);
+      await limiter(request, { refund: true });
+    },
+  };
+}
