@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggedUrl } from '../src/app';
-import { loadConfig, REPO_ROOT } from '../src/config';
+import { DEFAULT_LIMITS, loadConfig, REPO_ROOT } from '../src/config';
 
 describe('the service', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lirra-app-'));
@@ -222,5 +222,26 @@ describe('settings', () => {
 
   it.each(['0', '-2', '1.5', 'many', '1000'])('refuses WORKERS=%j', (WORKERS) => {
     expect(() => loadConfig({ WORKERS })).toThrow(/WORKERS/);
+  });
+
+  it.each<[Record<string, string>, Record<string, unknown>]>([
+    [{}, { trustProxy: false, limits: DEFAULT_LIMITS, maxSessionsPerUser: 20, maxEventLoopDelayMs: 1000 }],
+    [{ LIMIT_SIGN_IN: '5' }, { limits: { ...DEFAULT_LIMITS, signIn: { max: 5, windowMs: 15 * 60_000 } } }],
+    [{ LIMIT_UPLOAD: '50/30s' }, { limits: { ...DEFAULT_LIMITS, upload: { max: 50, windowMs: 30_000 } } }],
+    [{ LIMIT_REGISTER: '0' }, { limits: { ...DEFAULT_LIMITS, register: { max: 0, windowMs: 3_600_000 } } }],
+    [{ TRUST_PROXY: 'on' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.0/8,127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+  ])('reads the limits and the proxy setting %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['LIMIT_SIGN_IN', 'ten'],
+    ['LIMIT_UPLOAD', '5/10 minutes'],
+    ['MAX_SESSIONS_PER_USER', '0'],
+    ['HASH_CONCURRENCY', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
   });
 });

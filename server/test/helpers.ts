@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildApp, DATABASE_FILE } from '../src/app';
+import { type BuildOptions, buildApp, DATABASE_FILE } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { Envelope } from '../src/protocol/envelope';
 
@@ -16,7 +16,13 @@ export interface Reply extends Envelope {
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
-  call(action: string, method: string, fields?: Record<string, string | number>, tk?: string): Promise<Reply>;
+  call(
+    action: string,
+    method: string,
+    fields?: Record<string, string | number>,
+    tk?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   /** Signs in with an account's password and answers its token and user record. */
   signIn(account: string, password?: string): Promise<{ token: string; id: number }>;
   /** Registers a new account and answers its token and id. */
@@ -38,25 +44,53 @@ export const DEMO = {
   password: '123456',
 };
 
-export async function startService(options: { seed?: boolean; dataDir?: string } = {}): Promise<TestService> {
+/** A small JPEG, as a picked photo. */
+export function smallJpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 30, channels: 3, background: '#c36' } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A multipart body of the parts in order (a Buffer goes as a file), with its content type. */
+export async function multipartBody(parts: [string, string | Buffer][]) {
+  const form = new FormData();
+  for (const [name, value] of parts)
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)], { type: 'image/jpeg' }), '1img.jpg');
+  const request = new Request('http://service/', { method: 'POST', body: form });
+  return {
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  };
+}
+
+export interface ServiceOptions extends BuildOptions {
+  seed?: boolean;
+  dataDir?: string;
+  /** Settings as the environment gives them (TRUST_PROXY, LIMIT_SIGN_IN, ...). */
+  env?: Record<string, string>;
+  appDist?: string;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lirra-server-test-'));
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: options.logStream ? 'info' : 'silent', ...options.env }),
     seed: options.seed ?? true,
-    appDist: join(dataDir, 'no-app'),
+    appDist: options.appDist ?? join(dataDir, 'no-app'),
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: options.logStream, now: options.now });
   let connection: BetterSqlite3.Database | undefined;
   const sql = () => (connection ??= new BetterSqlite3(join(dataDir, DATABASE_FILE)));
 
-  const call: TestService['call'] = async (action, method, fields = {}, tk) => {
+  const call: TestService['call'] = async (action, method, fields = {}, tk, headers = {}) => {
     const body = new URLSearchParams();
     for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
     body.append('tk', tk ?? '');
     const response = await app.inject({
       method: 'POST',
       url: `/lirra_server/VeskAction.php?action=${encodeURIComponent(action)}&method=${encodeURIComponent(method)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: body.toString(),
     });
     return response.json() as Reply;
@@ -86,18 +120,13 @@ export async function startService(options: { seed?: boolean; dataDir?: string }
       );
     },
     async upload(tk) {
-      const form = new FormData();
-      form.append('tk', tk);
-      const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c36' } })
-        .jpeg()
-        .toBuffer();
-      form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), '1img.jpg');
-      const request = new Request('http://service/', { method: 'POST', body: form });
       const response = await app.inject({
         method: 'POST',
         url: '/lirra_server/uploadImg.php',
-        headers: { 'content-type': request.headers.get('content-type') ?? '' },
-        payload: Buffer.from(await request.arrayBuffer()),
+        ...(await multipartBody([
+          ['tk', tk],
+          ['file', await smallJpeg()],
+        ])),
       });
       const reply = response.json() as { status: number; fileName: string };
       if (reply.status !== 1) throw new Error(`upload refused: ${JSON.stringify(reply)}`);

@@ -1,6 +1,6 @@
 // Bounded concurrency for costly work (password hashes, picture decodes): at most `concurrency`
-// tasks run at once, and waiting tasks are taken from their keys (client addresses) in turn, so a
-// burst from one client waits behind itself while others keep their usual pace.
+// tasks run at once, and each free slot goes to the waiting key (client address) with the fewest
+// tasks running, so a burst from one client waits behind itself while others keep their pace.
 
 export interface FairQueue {
   /** Runs the task when a slot is free and it is the key's turn; settles as the task does. */
@@ -11,7 +11,8 @@ export interface FairQueue {
 }
 
 interface Job {
-  start(): void;
+  /** Starts the task; `finished` runs once it has settled. */
+  start(finished: () => void): void;
 }
 
 export function createFairQueue(concurrency: number): FairQueue {
@@ -21,16 +22,37 @@ export function createFairQueue(concurrency: number): FairQueue {
   let running = 0;
   let waiting = 0;
 
+  // Tasks running now, by key: the next turn goes to the waiting key with the fewest.
+  const runningByKey = new Map<string, number>();
+
+  function pick(): string {
+    let best = '';
+    let fewest = Infinity;
+    for (const key of waitingByKey.keys()) {
+      const n = runningByKey.get(key) ?? 0;
+      if (n < fewest) [best, fewest] = [key, n];
+    }
+    return best;
+  }
+
   function next(): void {
     while (running < concurrency && waitingByKey.size > 0) {
-      const [key, jobs] = waitingByKey.entries().next().value as [string, Job[]];
+      const key = pick();
+      const jobs = waitingByKey.get(key)!;
       const job = jobs.shift()!;
       waitingByKey.delete(key);
       // The key goes to the back of the line when it has more.
       if (jobs.length > 0) waitingByKey.set(key, jobs);
       waiting--;
       running++;
-      job.start();
+      runningByKey.set(key, (runningByKey.get(key) ?? 0) + 1);
+      job.start(() => {
+        const left = runningByKey.get(key)! - 1;
+        if (left === 0) runningByKey.delete(key);
+        else runningByKey.set(key, left);
+        running--;
+        next();
+      });
     }
   }
 
@@ -38,17 +60,14 @@ export function createFairQueue(concurrency: number): FairQueue {
     run<T>(key: string, task: () => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         const job: Job = {
-          start() {
+          start(finished) {
             let result: Promise<T>;
             try {
               result = task();
             } catch (err) {
               result = Promise.reject(err);
             }
-            result.then(resolve, reject).finally(() => {
-              running--;
-              next();
-            });
+            result.then(resolve, reject).finally(finished);
           },
         };
         const jobs = waitingByKey.get(key);
