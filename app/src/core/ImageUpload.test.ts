@@ -9,10 +9,19 @@ function setup(opts: { random?: () => number } = {}) {
   const picker = new FakePicker();
   const mover = new FakeMover();
   const upload = new FakeUpload();
-  const deps = { setting: { root_url: ROOT }, picker, mover, upload, now: () => 1700000000123, ...opts };
+  const session = { token: 'tok-1' };
+  const deps = {
+    setting: { root_url: ROOT },
+    token: () => session.token,
+    picker,
+    mover,
+    upload,
+    now: () => 1700000000123,
+    ...opts,
+  };
   const screen = { dialogs };
   const make = () => ImageUpload.createNew(screen, deps);
-  return { dialogs, picker, mover, upload, deps, screen, make };
+  return { dialogs, picker, mover, upload, deps, screen, make, session };
 }
 
 /** Lets every queued promise step run. */
@@ -120,12 +129,14 @@ describe('uploadAllFile', () => {
     const answers = [s.upload.answers.hold(), s.upload.answers.hold(), s.upload.answers.hold()];
     const done = vi.fn();
     const onFailure = vi.fn();
-    up.uploadAllFile({ kind: 'album' }, done, onFailure);
+    up.uploadAllFile({ tk: 'stale', kind: 'album' }, done, onFailure);
 
     for (let i = 0; i < 3; i++) {
       await settle();
       expect(s.upload.requests).toHaveLength(i + 1);
       expect(done).not.toHaveBeenCalled();
+      // The token is read for each upload: a sign-in meanwhile rotates it.
+      s.session.token = `tok-${i + 2}`;
       answers[i].resolve(stored(`s${i}.jpg`));
     }
     await settle();
@@ -143,9 +154,15 @@ describe('uploadAllFile', () => {
       url: ROOT + 'uploadImg.php',
       fieldName: 'file',
       contentType: 'image/jpeg',
-      fields: { kind: 'album' },
+      fields: { tk: 'tok-1', kind: 'album' },
       headers: { Connection: 'close' },
     });
+    // The token goes first, so the service can refuse before the file; a caller's own `tk` cannot displace it.
+    expect(s.upload.requests.map((r) => Object.entries(r.fields)[0])).toEqual([
+      ['tk', 'tok-1'],
+      ['tk', 'tok-2'],
+      ['tk', 'tok-3'],
+    ]);
   });
 
   it.each<[string, (u: FakeUpload) => void, string]>([

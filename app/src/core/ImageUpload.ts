@@ -3,15 +3,16 @@
 //
 // One uploader per screen use (a screen may hold several; they share nothing):
 //
-//   const album = ImageUpload.createNew(ctx, { setting: vesk.setting, ...platform });
+//   const album = ImageUpload.createNew(ctx, { setting: vesk.setting, token: () => vesk.user.getToken(), ...platform });
 //   album.chooseImage((address) => {
 //     ctx.dialogs.showLoading('上传图片中...');
 //     album.uploadAllFile({}, (names) => { ...send names...; album.allReflesh(); });
 //   }, 750, 350, true);
 //
 // `screen` is anything with the screen's dialogs (a ScreenContext or a VeskScreen): the uploader
-// shows "Loading..." on it while picking. `deps` takes the root URL from the settings and the
-// picker, mover and upload ports; `now` (ms) and `random` ([0, 1)) are injectable for tests.
+// shows "Loading..." on it while picking. `deps` takes the root URL from the settings, the session
+// token and the picker, mover and upload ports; `now` (ms) and `random` ([0, 1)) are injectable
+// for tests. Every upload sends `tk` as its first field, before the file.
 // `ImageUpload.bind(deps)` gives a factory with the ports bound once, for start-up to hand out.
 // The addresses handed to done are local files; a page shows one through `picker.viewAddress`
 // where the picker has it (a phone's file addresses cannot be shown in the web view as they are).
@@ -22,6 +23,8 @@ import { isRecord, parseJson } from './values';
 
 export interface ImageUploadDeps {
   setting: Pick<VeskSetting, 'root_url'> & Partial<Pick<VeskSetting, 'upload_timeout_ms'>>;
+  /** The session token, read at each upload (it rotates); the service takes uploads only with it. */
+  token: () => string;
   picker: PhotoPicker;
   mover: FileMover;
   upload: FileUpload;
@@ -43,6 +46,15 @@ export interface ImageUploadFactory {
 
 const UPLOAD_SCRIPT = 'uploadImg.php';
 
+/**
+ * The form fields of an upload: the token first, so the service can refuse an upload before it
+ * reads the file (the adapters send the fields before the file), then the caller's own fields.
+ */
+export function uploadFields(token: string, fields: Record<string, string> = {}): Record<string, string> {
+  const { tk: _ignored, ...rest } = fields;
+  return { tk: token, ...rest };
+}
+
 function sizeOf(value: SizeValue): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = Number(value);
@@ -60,13 +72,14 @@ export function storedName(reply: string): string | null {
   return fileName;
 }
 
-/** What one picture upload needs: the upload port, its time limit and the random source of the name. */
-export type PictureUploadDeps = Pick<ImageUploadDeps, 'setting' | 'upload' | 'random'>;
+/** What one picture upload needs: the upload port, its time limit, the token and the random source of the name. */
+export type PictureUploadDeps = Pick<ImageUploadDeps, 'setting' | 'upload' | 'token' | 'random'>;
 
 /**
- * One picture to one of the service's upload scripts, as both scripts take it: the file part "file"
- * named a random 0 to 9999 + "img.jpg" as "image/jpeg", the given fields after it in their order,
- * "Connection: close". Resolves with the reply text; rejects on a transport failure or time-out.
+ * One picture to one of the service's upload scripts, as both scripts take it: the token `tk` and
+ * the given fields in their order, then the file part "file" named a random 0 to 9999 + "img.jpg" as
+ * "image/jpeg", "Connection: close". Resolves with the reply text; rejects on a transport failure or
+ * time-out.
  */
 export function uploadPicture(
   deps: PictureUploadDeps,
@@ -81,7 +94,7 @@ export function uploadPicture(
     fieldName: 'file',
     fileName: `${number}img.jpg`,
     contentType: 'image/jpeg',
-    fields: { ...fields },
+    fields: uploadFields(deps.token(), fields),
     headers: { Connection: 'close' },
     timeoutMs: deps.setting.upload_timeout_ms ?? UPLOAD_TIMEOUT_MS,
   });

@@ -88,7 +88,15 @@ class VeskFacade implements Vesk, HelperHost {
     this.bound = { data: {}, dialogs: options.dialogs ?? silentDialogs };
     const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.request = new VeskRequest(this.setting, fetchFn);
-    this.user = new User(this.store);
+    // Sign-out's revoke goes out past the envelope handling: no screen hears of its answer.
+    this.user = new User(this.store, (token) =>
+      this.request.post(
+        `${this.setting.action_url}?action=User&method=logout`,
+        { tk: token },
+        () => undefined,
+        () => undefined,
+      ),
+    );
     this.list = new ListHelper(this);
     this.info = new InfoHelper(this);
     this.form = new FormHelper(this);

@@ -11,6 +11,7 @@ export {
   storedName,
   uploadPicture,
   type PictureUploadDeps,
+  uploadFields,
   type ImageUploadDeps,
   type ImageUploadFactory,
   type ImageUploadScreen,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Navigator, RouteParams } from '../platform/ports';
 import { createVesk } from './Vesk';
 import { isPresent } from './store';
-import { memoryStore } from './testing';
+import { fakeActionServer, fakeDialogs, memoryStore, refused } from './testing';
 
 function setup(initial: Record<string, string> = {}) {
   const store = memoryStore(initial);
@@ -104,6 +104,30 @@ describe('user: the session', () => {
     const { nav, went } = recordingNav();
     vesk.user.checkLoginAndGoTo(nav, 'tab.message');
     expect(went).toEqual([['login', undefined]]);
+  });
+
+  it('logout forgets the token at once and asks the service to end it, without waiting or alerting', async () => {
+    const server = fakeActionServer().on('User', 'logout', refused('请先登录'));
+    server.hold();
+    const dialogs = fakeDialogs();
+    const vesk = createVesk({
+      store: memoryStore({ user_token: 'abc', userinfo: JSON.stringify(model) }),
+      setting: { root_url: 'http://h/s/' },
+      fetch: server.fetch,
+      dialogs,
+    });
+    vesk.user.logout();
+    expect(vesk.user.getToken()).toBe('');
+    await Promise.resolve();
+    expect(server.requests.map((r) => [r.action, r.method, r.fields])).toEqual([
+      ['User', 'logout', { tk: 'abc' }],
+    ]);
+    server.release();
+    await server.settle();
+    expect(dialogs.alerts).toEqual([]);
+    // Signed out already: nothing more to end.
+    vesk.user.logout();
+    expect(server.requests).toHaveLength(1);
   });
 
   it('a guest has no info and is sent to sign-in, with the given parameters', () => {

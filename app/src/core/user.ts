@@ -17,7 +17,14 @@ function asUserInfo(value: unknown): UserInfo {
 export class User implements VeskUser {
   info: UserInfo = '';
 
-  constructor(private readonly store: KeyValueStore) {}
+  /**
+   * `revoke` asks the service to end a token; sign-out calls it without waiting and whatever it
+   * answers, the local sign-out has already happened.
+   */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly revoke: (token: string) => void = () => undefined,
+  ) {}
 
   getInfo(): UserInfo {
     this.info = asUserInfo(getCache(this.store, USERINFO_KEY));
@@ -39,7 +46,14 @@ export class User implements VeskUser {
   }
 
   logout(): void {
+    const token = this.getToken();
     this.store.set(TOKEN_KEY, '');
+    if (token === '') return;
+    try {
+      this.revoke(token);
+    } catch {
+      // Best effort: the token is forgotten here either way.
+    }
   }
 
   isSignedIn(): boolean {

@@ -73,7 +73,7 @@ export interface UploadRequest {
   fieldName: string;
   fileName: string;
   contentType: string;
-  /** Further form fields, in order. */
+  /** Further form fields, in order, sent before the file (the service reads `tk` first). */
   fields: Record<string, string>;
   headers: Record<string, string>;
   /** Milliseconds after which an upload not yet answered is given up as a transport failure. */

@@ -9,7 +9,7 @@ function registration(form: Partial<RegisterForm>) {
   return { t, ctrl: new RegisterCtrl(t.ctx) };
 }
 
-const filled = { user_name: '13911112222', user_pwd: 'secret', user_pwd2: 'secret' };
+const filled = { user_name: '13911112222', user_pwd: 'secret-1', user_pwd2: 'secret-1' };
 
 describe('RegisterCtrl', () => {
   it.each([
@@ -20,7 +20,17 @@ describe('RegisterCtrl', () => {
     ['no confirmation', { user_type: '1', user_name: '1', user_pwd: 'a' }, '密码不能为空！'],
     [
       'passwords differing in one letter',
-      { ...filled, user_type: '0', user_pwd2: 'secreT' },
+      { ...filled, user_type: '0', user_pwd2: 'secreT-1' },
+      '两次输入的密码不一致！',
+    ],
+    [
+      'a password of 7 characters',
+      { user_type: '0', user_name: '1', user_pwd: '密码1234', user_pwd2: '密码1234' },
+      '密码至少8位',
+    ],
+    [
+      'a short password that also differs',
+      { user_type: '0', user_name: '1', user_pwd: 'a', user_pwd2: 'b' },
       '两次输入的密码不一致！',
     ],
   ])('stops at the first failing check: %s', async (_, form, message) => {

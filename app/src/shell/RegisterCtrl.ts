@@ -1,5 +1,6 @@
-// Screen logic of registration: four checks in a fixed order, then the account is created and the
-// home tab of the chosen kind opens.
+// Screen logic of registration: five checks in a fixed order (the last, a password of at least 8
+// characters, is the service's rule too), then the account is created and the home tab of the chosen
+// kind opens.
 import { ScreenCtrl } from './ScreenCtrl';
 import { applySignIn } from './session';
 import { HOME_MERCHANT, HOME_MODEL } from './routes';
@@ -28,12 +29,16 @@ export function initialRegisterData(): RegisterData {
   };
 }
 
+/** The shortest password the service takes for a new account (counted in characters). */
+export const MIN_PASSWORD_LENGTH = 8;
+
 /** The first failing check's message, or null when the form may be sent. */
 export function registerProblem(form: RegisterForm): string | null {
   if (!(Number(form.user_type) <= 1)) return '请输入您要注册的帐号类型';
   if (!form.user_name) return '用户名不能为空！';
   if (!form.user_pwd || !form.user_pwd2) return '密码不能为空！';
   if (form.user_pwd !== form.user_pwd2) return '两次输入的密码不一致！';
+  if ([...form.user_pwd].length < MIN_PASSWORD_LENGTH) return '密码至少8位';
   return null;
 }
 

@@ -50,7 +50,7 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
   constructor(ctx: ScreenContext<ModelsSelectImagesData>) {
     super(ctx);
     const { picker, mover, upload } = ctx.platform;
-    this.uploads = { setting: ctx.vesk.setting, upload };
+    this.uploads = { setting: ctx.vesk.setting, upload, token: () => ctx.vesk.user.getToken() };
     this.picker = ImageUpload.createNew(this, { ...this.uploads, picker, mover });
     // Opened from the layout screen: fresh, empty slots. (Coming back from the card screen finds
     // the page as it was left, so this runs only for a new visit.)

@@ -132,12 +132,13 @@ describe('building a card', () => {
         fieldName: 'file',
         fileName: true,
         contentType: 'image/jpeg',
-        fields: { data: JSON.stringify(slots[num]), num: String(num) },
+        fields: { tk: 'tk1', data: JSON.stringify(slots[num]), num: String(num) },
         headers: { Connection: 'close' },
         timeoutMs: 120_000,
       })),
     );
-    expect(Object.keys(s.uploads.requests[0].fields)).toEqual(['data', 'num']);
+    // The token first: the service refuses an upload without it before reading the file.
+    expect(Object.keys(s.uploads.requests[0].fields)).toEqual(['tk', 'data', 'num']);
 
     held[1].resolve(stored(3, 'three.jpg'));
     await flush();

@@ -37,6 +37,7 @@ export function createNativeUpload(files: ScratchFiles, transfer: TransferBacken
           fileKey: request.fieldName,
           mimeType: request.contentType,
           headers: request.headers,
+          // The fields go as the plugin's parameters, in their order (`tk` first).
           params: request.fields,
           connectTimeout: request.timeoutMs,
           readTimeout: request.timeoutMs,

@@ -52,13 +52,13 @@ function request(url: string) {
     fieldName: 'file',
     fileName: '4711img.jpg',
     contentType: 'image/jpeg',
-    fields: { data: '{"num":0}', num: '2' },
+    fields: { tk: 'tok', data: '{"num":0}', num: '2' },
     headers: { Connection: 'close', 'X-Lirra': 'yes' },
   };
 }
 
 describe('web upload', () => {
-  it('posts the file part and the fields as one multipart body of known length and resolves with the reply text', async () => {
+  it('posts the fields and then the file part as one multipart body of known length and resolves with the reply text', async () => {
     const reply = await createWebUpload().upload(request(`${base}/uploadImg.php`));
     expect(reply).toBe('{"status":1,"fileName":"stored.jpg"}');
 
@@ -68,7 +68,7 @@ describe('web upload', () => {
     expect(Number(headers['content-length'])).toBeGreaterThan(picture.length);
     expect(headers['x-lirra']).toBe('yes');
 
-    expect([...form.keys()]).toEqual(['file', 'data', 'num']);
+    expect([...form.keys()]).toEqual(['tk', 'data', 'num', 'file']);
     const file = form.get('file') as File;
     expect(file.name).toBe('4711img.jpg');
     expect(file.type).toBe('image/jpeg');

@@ -52,8 +52,9 @@ export function createWebUpload(fetchImpl: typeof fetch = (...args) => fetch(...
       if (!local.ok) throw new UploadHttpError(local.status);
       const bytes = await local.blob();
       const form = new FormData();
-      form.append(request.fieldName, new Blob([bytes], { type: request.contentType }), request.fileName);
+      // The fields go first: the service checks the token before it reads the file.
       for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+      form.append(request.fieldName, new Blob([bytes], { type: request.contentType }), request.fileName);
       const reply = await fetchImpl(request.url, {
         method: 'POST',
         body: form,
