@@ -1,7 +1,7 @@
 // Browsing both homes against the demo content: the merchant wall and the activity list page to
 // their ends, the class screen loads each order once, and the stored lists spare every later request.
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, checkA11y, countActions, launch, shown, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { DEMO, checkA11y, countActions, expect, launch, shown, signIn, test } from './support';
 
 /** What an ion-content offers a script: its scrolling element, inside its shadow root. */
 interface ContentElement {

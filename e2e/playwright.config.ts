@@ -42,6 +42,11 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIST: 'app/dist',
       LOG_LEVEL: 'warn',
+      // The journeys sign in and register far more often than a person does.
+      LIMIT_SIGN_IN: '1000',
+      LIMIT_SIGN_IN_ADDRESS: '1000',
+      LIMIT_REGISTER: '1000',
+      LIMIT_UPLOAD: '10000',
     },
   },
 });

@@ -1,8 +1,9 @@
 // Journeys through the shell: the guest's gate, registration, the silent token sign-in after a
 // restart, and a refused sign-in.
-import { expect, test } from '@playwright/test';
 import {
   DEMO,
+  expect,
+  test,
   alertText,
   checkA11y,
   countActions,

@@ -1,7 +1,36 @@
 // Shared steps for the browser journeys: launching the app, signing in and registering, the pop-ups,
-// the tab bar, counting what the app asks the action endpoint, and the accessibility check.
+// the tab bar, counting what the app asks the action endpoint, and the accessibility check. Every
+// journey imports `test` from here: it collects each Content-Security-Policy violation of the page
+// and fails on any.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+
+export { expect };
+
+declare global {
+  interface Window {
+    __lirraCspViolation?: (text: string) => void;
+  }
+}
+
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__lirraCspViolation', (text: string) => void violations.push(text));
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          window.__lirraCspViolation?.(
+            `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.sourceFile}:${e.lineNumber}`,
+          ),
+        ),
+      );
+      await use(violations);
+      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export interface Account {
   user: string;

@@ -1,8 +1,8 @@
 // The app as the web serves it: the start script brotli-compressed, a second visit that reuses every
 // hashed file from the browser's cache, the icons and the manifest; and the accessibility check
 // itself, which must fail on a screen that breaks its rules.
-import { expect, test, type Response } from '@playwright/test';
-import { checkA11y, launch, shown } from './support';
+import type { Response } from '@playwright/test';
+import { checkA11y, expect, launch, shown, test } from './support';
 
 test('the start script comes brotli-compressed and a second visit fetches no hashed file again', async ({
   page,
