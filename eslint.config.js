@@ -61,5 +61,23 @@ export default tseslint.config(
     files: ['**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Journeys take `test` from their shared setup, which fails a page on any policy violation.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "import test and expect from './support'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

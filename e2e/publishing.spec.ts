@@ -1,7 +1,9 @@
 // A merchant publishes and manages activities; a model looks at the activities applied to.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   DEMO,
+  expect,
+  test,
   alertText,
   countActions,
   looked,
