@@ -1,7 +1,18 @@
 // The activity detail against the demo content: a new model applies, comments, marks a favourite,
 // shares the app and opens the chat with the publisher; a merchant sees only comment and share.
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, alertText, checkA11y, countActions, launch, registerFresh, shown, signIn } from './support';
+import type { Page } from '@playwright/test';
+import {
+  DEMO,
+  alertText,
+  checkA11y,
+  countActions,
+  expect,
+  launch,
+  registerFresh,
+  shown,
+  signIn,
+  test,
+} from './support';
 
 /** What the web share port handed to the browser's share sheet. */
 interface Shared {
