@@ -1,8 +1,10 @@
 // The settings tabs, about and feedback, and the merchant's own profile with its editing.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
   DEMO,
+  expect,
+  test,
   alertText,
   countActions,
   looked,

@@ -54,7 +54,11 @@ export class PictureChange<R extends PictureFields> {
     private readonly host: PictureChangeHost<R>,
   ) {
     const { vesk, platform } = host;
-    this.uploader = ImageUpload.createNew(host.screen, { setting: vesk.setting, ...platform });
+    this.uploader = ImageUpload.createNew(host.screen, {
+      setting: vesk.setting,
+      token: () => vesk.user.getToken(),
+      ...platform,
+    });
   }
 
   /** The tap on the picture. Nothing happens while no record is on screen. */

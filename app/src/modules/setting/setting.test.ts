@@ -67,12 +67,20 @@ describe('the settings pages', () => {
     ]);
   });
 
-  it('"退出登录" empties the token at once, sends nothing and opens sign-in without a state', async () => {
+  it('"退出登录" empties the token at once, asks the service to end it without waiting, and opens sign-in without a state', async () => {
     const { t, ctrl } = settings('merchant');
+    t.vesk.user.setToken('held-token');
+    t.server.hold();
     ctrl.tap(ctrl.rows.at(-1)!);
-    await t.server.settle();
+    // Signed out before the service has answered anything.
     expect(t.vesk.user.getToken()).toBe('');
     expect(t.nav.visits).toEqual([{ state: 'login', params: {} }]);
+    expect(t.server.requests.map((r) => [r.action, r.method, r.fields])).toEqual([
+      ['User', 'logout', { tk: 'held-token' }],
+    ]);
+    t.server.release();
+    await t.server.settle();
+    expect(t.dialogs.alerts).toEqual([]);
   });
 });
 
