@@ -2,7 +2,7 @@
 // scripts only from this origin and never inline; styles from here plus inline ones, since Ionic's
 // components insert style elements and a per-request nonce would keep index.html from being a
 // static, pre-compressed file; pictures from here and data:/blob: (picked photos); connections
-// only to here. Pictures under the service folder stay loadable by the phone app's own origin.
+// only to here (and to the page's own blob: photos). Pictures under the service folder stay loadable by the phone app's own origin.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -13,7 +13,8 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // blob: is the page's own picked photo, which the browser upload reads back before sending it.
+  connectSrc: ["'self'", 'blob:'],
   mediaSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],
   manifestSrc: ["'self'"],
