@@ -1,8 +1,8 @@
 // The model card builder against the real service: a model chooses layout 3, picks four photos
 // through the browser's file chooser, has the card drawn, sees and shares it, and goes back to the
 // slots as they were.
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, countActions, looked, shown, signIn, storedKeys, tapTab } from './support';
+import type { Page } from '@playwright/test';
+import { DEMO, countActions, looked, shown, signIn, storedKeys, tapTab, expect, test } from './support';
 
 /** Demo photos of the signed-in model, fetched from the service: the head picture, then the album. */
 async function demoPhotos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {

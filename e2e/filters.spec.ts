@@ -1,7 +1,7 @@
 // The filter screens filter: a merchant narrows a class's models by day rate and sees only tiles
 // within it until the filter is cleared; a model narrows a class's activities by city.
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, countActions, launch, looked, shown, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { DEMO, countActions, launch, looked, shown, signIn, expect, test } from './support';
 
 /** The day rates of the tiles on the shown slide, as numbers. */
 async function shownRates(page: Page): Promise<number[]> {

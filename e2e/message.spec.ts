@@ -1,8 +1,8 @@
 // The message tab and the chat on the real service: two users in two browsers see each other's
 // messages within one poll and their own at once and once only; markup shows as text; a friend row
 // opens a chat; a text not sent stays for the conversation; a send that fails can be sent again.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, looked, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
+import type { Browser, Page } from '@playwright/test';
+import { DEMO, looked, registerFresh, shown, signIn, storedKeys, tapTab, expect, test } from './support';
 
 interface Person {
   page: Page;

@@ -2,7 +2,7 @@
 // own profile and in the session, gives one experience a new day and removes another, trims and
 // grows the album through the file chooser and finds it on the profile; the demo model opens a
 // favourite; a merchant reads another model's experience.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   DEMO,
   addExperience,
@@ -16,6 +16,8 @@ import {
   signIn,
   storedKeys,
   tapTab,
+  expect,
+  test,
 } from './support';
 
 const stored = async (page: Page, key: string) => JSON.parse((await storedKeys(page))[key] || '""');

@@ -2,7 +2,7 @@
 // model and finds it followed on the next opening without a request, opens the album viewer, the
 // invitation and the chat; a model changes the head picture through the file chooser and adds an
 // experience that leads the timeline.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   addExperience,
   alertText,
@@ -15,6 +15,8 @@ import {
   shown,
   storedKeys,
   tapTab,
+  expect,
+  test,
 } from './support';
 
 async function scrollToBottom(page: Page): Promise<void> {
