@@ -5,6 +5,8 @@
 import type { Page } from '@playwright/test';
 import {
   addExperience,
+  expect,
+  test,
   alertText,
   callAction,
   countActions,
