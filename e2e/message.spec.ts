@@ -16,7 +16,8 @@ async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promis
   const page = await context.newPage();
   const account = await registerFresh(page, kind);
   const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
-  expect(info.user_name).toBe(account.user);
+  // A new account is shown by its kind and the last four digits, never by its phone number.
+  expect(info.user_name).toBe((kind === 'model' ? '艺人' : '商家') + account.user.slice(-4));
   return { page, id: Number(info.user_id), name: info.user_name };
 }
 
