@@ -5,6 +5,8 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO,
+  expect,
+  test,
   addExperience,
   alertText,
   countActions,

@@ -38,7 +38,11 @@ export class AlbumSettingCtrl extends ScreenCtrl<AlbumSettingData> {
 
   constructor(ctx: ScreenContext<AlbumSettingData>) {
     super(ctx);
-    this.uploader = ImageUpload.createNew(this, { setting: ctx.vesk.setting, ...ctx.platform });
+    this.uploader = ImageUpload.createNew(this, {
+      setting: ctx.vesk.setting,
+      token: () => ctx.vesk.user.getToken(),
+      ...ctx.platform,
+    });
   }
 
   override enter(): void {
