@@ -70,8 +70,7 @@ describe('restart', () => {
         db.prepare('delete from kysely_migration where name = ?').run(name);
       }
       db.exec(
-        `drop index chat_sender_key; drop table cards; drop table pictures; drop table rate_counts;
-         delete from kysely_migration where name in ('006_chat_client_key_once', '007_trust')`,
+        `drop index chat_sender_key; delete from kysely_migration where name = '006_chat_client_key_once'`,
       );
       const insert = db.prepare(
         `insert into chat_messages (from_id, to_id, low_id, high_id, text, client_key, created_at)
