@@ -18,8 +18,6 @@ import {
   signIn,
   storedKeys,
   tapTab,
-  expect,
-  test,
 } from './support';
 
 const stored = async (page: Page, key: string) => JSON.parse((await storedKeys(page))[key] || '""');

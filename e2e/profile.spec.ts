@@ -17,8 +17,6 @@ import {
   shown,
   storedKeys,
   tapTab,
-  expect,
-  test,
 } from './support';
 
 async function scrollToBottom(page: Page): Promise<void> {
