@@ -1,7 +1,7 @@
 // The app without its connection: the banner under the title bar while the browser is offline or
 // the service does not answer, and the lists lost meanwhile loaded once it is back.
-import { expect, test, type Page } from '@playwright/test';
-import { checkA11y, countActions, launch, shown, looked } from './support';
+import type { Page } from '@playwright/test';
+import { checkA11y, countActions, launch, shown, looked, expect, test } from './support';
 
 const OFFLINE = '网络不可用，请检查网络连接';
 const UNREACHABLE = '服务器暂时无法连接';

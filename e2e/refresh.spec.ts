@@ -1,7 +1,18 @@
 // Fresh without a restart: a list pulled down shows what was published after the first load, and a
 // message raises the unread badge of the message tab within one period and clears once it is read.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, countActions, looked, registerFresh, shown, signIn, storedKeys, tapTab } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  DEMO,
+  countActions,
+  looked,
+  registerFresh,
+  shown,
+  signIn,
+  storedKeys,
+  tapTab,
+  expect,
+  test,
+} from './support';
 
 /** One call of the action endpoint the way the app makes it; resolves with the reply's data. */
 async function call(

@@ -638,7 +638,7 @@ describe('a database from before owners and display names', () => {
       // As a database written before: the name is the phone number, and no picture has an owner.
       db.prepare('update users set user_name = account, user_image = ? where id = ?').run(pic, id);
       db.exec(
-        "delete from pictures; drop table cards; drop table rate_counts; drop table pictures; delete from kysely_migration where name = '008_trust'",
+        "delete from pictures; drop table cards; drop table rate_counts; drop table pictures; delete from kysely_migration where name = '009_trust'",
       );
       await first.close();
       mkdirSync(join(dataDir, 'big_img'), { recursive: true });
