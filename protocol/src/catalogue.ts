@@ -274,6 +274,24 @@ export const catalogue = {
       },
     ],
   },
+  safety: {
+    blockUser: [
+      { pa: null, via: 'direct', fields: ['uid'], reply: 'none', record: null, statusMatters: true },
+    ],
+    unblockUser: [
+      { pa: null, via: 'direct', fields: ['uid'], reply: 'none', record: null, statusMatters: true },
+    ],
+    report: [
+      {
+        pa: null,
+        via: 'direct',
+        fields: ['target', 'target_id', 'reason', 'detail'],
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      },
+    ],
+  },
   message: {
     friend_list: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'friend' }],
   },

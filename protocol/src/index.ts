@@ -5,3 +5,4 @@ export * from './catalogue';
 export * from './encodings';
 export * from './performerClasses';
 export * from './listFilters';
+export * from './safety';

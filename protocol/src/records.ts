@@ -47,6 +47,8 @@ export interface UserRecord {
   user_price?: string;
   /** Only from getUserInfoAndCheckIsMyFriend: 0 while not followed, any other value once followed. */
   isFriend?: NumberOrText;
+  /** 1 when the viewer has blocked this user. */
+  isBlocked?: NumberOrText;
   /** Only from the model profile methods, in the service's order. */
   exp?: ExperienceRecord[];
 }

@@ -24,6 +24,7 @@ import {
   registerPictureRoutes,
 } from './pictures';
 import { Texts } from './protocol/envelope';
+import { registerOperatorPage } from './operator';
 
 export type { ServerConfig } from './config';
 
@@ -181,6 +182,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await registerCompression(app);
   app.get('/lirra_server/health', async () => ({ ok: true }));
   await registerActionEndpoint(app, services, limiter);
+  await registerOperatorPage(app, db, config.operatorPassword, services.now);
   await registerPictureRoutes(app, {
     store: pictures,
     apkPath: config.apkPath,

@@ -37,6 +37,8 @@ export interface ServerConfig {
   maxHeapBytes: number;
   /** Live tokens one user may hold; the oldest is revoked first. */
   maxSessionsPerUser: number;
+  /** The password of the operator's report page; none: the page does not exist. */
+  operatorPassword?: string;
 }
 
 /** At most `max` in `windowMs`; 0 means no limit. */
@@ -152,5 +154,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxEventLoopDelayMs: countOf('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
     maxHeapBytes: countOf('MAX_HEAP_BYTES', env.MAX_HEAP_BYTES, 0),
     maxSessionsPerUser: countOf('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, 20, 1),
+    operatorPassword: env.OPERATOR_PASSWORD || undefined,
   };
 }

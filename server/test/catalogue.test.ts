@@ -195,6 +195,12 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
     fields: (s) => ({ user_id: s.model, fid: s.model, id: '', pa: 'show' }),
   },
   'model.addFriend.none': { as: 'merchant', fields: (s) => ({ fid: s.model2 }) },
+  'safety.blockUser.none': { as: 'merchant', fields: (s) => ({ uid: s.model2 }) },
+  'safety.unblockUser.none': { as: 'merchant', fields: (s) => ({ uid: s.model2 }) },
+  'safety.report.none': {
+    as: 'model',
+    fields: (s) => ({ target: 'activity', target_id: s.busyActivity, reason: '虚假信息', detail: '' }),
+  },
   'model.getMyModelUserInfo.show': { as: 'model', fields: () => ({ id: '', pa: 'show' }) },
   'model.getUserInfo.add': {
     as: 'model',

@@ -5,8 +5,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientTimeStamp } from '@lirra/protocol';
+import { migrations } from '../src/db/migrations';
 import { DEMO, multipartBody, smallJpeg, startService, type TestService } from './helpers';
 
 const TOO_FREQUENT = '操作过于频繁，请稍后再试';
@@ -635,8 +637,15 @@ describe('a database from before owners and display names', () => {
       const { id } = await first.register('17700001234', 'merchant');
       const pic = await first.upload((await first.signIn('17700001234', 'pw-12345')).token);
       const db = first.sql();
-      // As a database written before: the name is the phone number, and no picture has an owner.
+      // As a database written before: the name is the phone number, and no picture has an owner,
+      // and none of the migrations that came after.
       db.prepare('update users set user_name = account, user_image = ? where id = ?').run(pic, id);
+      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+      for (const name of Object.keys(migrations).reverse()) {
+        if (name <= '009_trust') break;
+        await migrations[name].down!(kysely);
+        db.prepare('delete from kysely_migration where name = ?').run(name);
+      }
       db.exec(
         "delete from pictures; drop table cards; drop table rate_counts; drop table pictures; delete from kysely_migration where name = '009_trust'",
       );

@@ -7,6 +7,7 @@ import { id, optionalId, text, whole } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
 import type { Db } from '../db/database';
 import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
+import { refuseAcrossBlock } from './safety';
 
 const HISTORY_SIZE = 100;
 // A poll answers at most this many messages, the oldest first, so none is skipped.
@@ -89,28 +90,32 @@ const queries = perDb((db) => {
         .select((eb) => eb.fn.max('id').as('last_id'))
         .where((eb) => eb.or([eb('low_id', '=', v.me), eb('high_id', '=', v.me)]))
         .groupBy(['low_id', 'high_id']);
-      return k
-        .selectFrom(newest.as('t'))
-        .innerJoin('chat_messages as m', 'm.id', 't.last_id')
-        .innerJoin('users as u', (join) =>
-          join.on((eb) => eb('u.id', '=', eb(eb('m.low_id', '+', eb.ref('m.high_id')), '-', v.me))),
-        )
-        .select([
-          'u.id as user_id',
-          'u.user_name',
-          'u.user_image',
-          'm.created_at as send_time',
-          'm.text as content',
-          // 1 when the other user wrote above what the user has seen of the conversation.
-          sql<0 | 1>`(select count(*) > 0 from chat_messages x
+      return (
+        k
+          .selectFrom(newest.as('t'))
+          .innerJoin('chat_messages as m', 'm.id', 't.last_id')
+          .innerJoin('users as u', (join) =>
+            join.on((eb) => eb('u.id', '=', eb(eb('m.low_id', '+', eb.ref('m.high_id')), '-', v.me))),
+          )
+          .select([
+            'u.id as user_id',
+            'u.user_name',
+            'u.user_image',
+            'm.created_at as send_time',
+            'm.text as content',
+            // 1 when the other user wrote above what the user has seen of the conversation.
+            sql<0 | 1>`(select count(*) > 0 from chat_messages x
             where x.to_id = ${v.me} and x.from_id = u.id and x.id > coalesce(
               (select s.last_id from chat_seen s where s.user_id = ${v.me} and s.partner_id = u.id), 0))`.as(
-            'unseen',
-          ),
-        ])
-        .orderBy('m.id', 'desc')
-        .limit(v.limit)
-        .offset(v.offset);
+              'unseen',
+            ),
+          ])
+          // Conversations with users the viewer blocked are left out.
+          .where('u.id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me))
+          .orderBy('m.id', 'desc')
+          .limit(v.limit)
+          .offset(v.offset)
+      );
     }),
   };
 });
@@ -279,6 +284,7 @@ export const chat: MethodTable = {
         pairWith(ctx, input.toId); // refuses a message to oneself
         const q = queries(ctx.db);
         if (!q.user({ id: input.toId }).length) throw new Refusal('该用户不存在');
+        refuseAcrossBlock(ctx, ctx.user.id, input.toId);
         const clientKey = input.client_key === '' ? null : input.client_key;
         const created = q.send(
           chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now())),

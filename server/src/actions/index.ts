@@ -6,12 +6,12 @@ import type { MethodTable } from './kit';
 import { merchant } from './merchant';
 import { message } from './message';
 import { model } from './model';
+import { safety } from './safety';
 import { setting } from './setting';
 import { user } from './user';
 
 export const actionTables: ReadonlyMap<string, ReadonlyMap<string, MethodTable[string]>> = new Map(
-  Object.entries({ User: user, act, model, merchant, setting, chat, message, card }).map(([name, table]) => [
-    name,
-    new Map(Object.entries(table)),
-  ]),
+  Object.entries({ User: user, act, model, merchant, setting, chat, message, card, safety }).map(
+    ([name, table]) => [name, new Map(Object.entries(table))],
+  ),
 );

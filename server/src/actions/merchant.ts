@@ -7,6 +7,7 @@ import { activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
 import { chatMessageRow } from './chat';
 import { isUniqueViolation, type MethodTable, MODEL, op } from './kit';
+import { refuseAcrossBlock } from './safety';
 
 export const merchant: MethodTable = {
   getMerchantInfo: {
@@ -48,6 +49,7 @@ export const merchant: MethodTable = {
           k.selectFrom('users').select('id').where('id', '=', input.user_id).where('user_type', '=', MODEL),
         );
         if (!invited) throw new Refusal('该艺人不存在');
+        refuseAcrossBlock(ctx, ctx.user.id, invited.id);
         const title = ctx.db.first(
           k.selectFrom('activities').select('activity_title').where('id', '=', activity.id),
         )!;

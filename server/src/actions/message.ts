@@ -15,6 +15,11 @@ const friends = perDb((db) =>
         'u.user_say',
       ])
       .where('f.user_id', '=', v.me)
+      .where(
+        'f.attention_user_id',
+        'not in',
+        db.kysely.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me),
+      )
       .orderBy('f.id', 'desc')
       .limit(v.limit)
       .offset(v.offset),

@@ -31,6 +31,7 @@ import {
   perDb,
   type UserRow,
 } from './kit';
+import { hasBlocked, refuseAcrossBlock } from './safety';
 
 const applicants = perDb((db) =>
   db.prepare((v: { aid: number; limit: number; offset: number }) =>
@@ -54,7 +55,8 @@ const applicants = perDb((db) =>
 );
 
 type Order = 'default' | 'new' | 'hot';
-type Page = { limit: number; offset: number };
+// `me`: the viewer (0 for a guest), whose blocked users every wall leaves out.
+type Page = { me: number; limit: number; offset: number };
 type ClassPage = Page & FilterValues & { type: number };
 
 const walls = perDb((db) => {
@@ -63,6 +65,8 @@ const walls = perDb((db) => {
     .selectFrom('users')
     .select(['id', 'user_name', 'user_album', 'user_image', 'user_price'])
     .where('user_type', '=', MODEL);
+  const shown = (v: Page) =>
+    tiles.where('id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me));
   type Tiles = typeof tiles;
   const orders: Record<Order, (q: Tiles) => Tiles> = {
     default: (q) => q.orderBy('recommend', 'desc').orderBy('id', 'desc'),
@@ -84,13 +88,13 @@ const walls = perDb((db) => {
   const classPage = (order: Order) =>
     byShape((shape) =>
       db.prepare((v: ClassPage) =>
-        orders[order](narrowed(tiles.where('model_class', '=', v.type), shape, v, columns))
+        orders[order](narrowed(shown(v).where('model_class', '=', v.type), shape, v, columns))
           .limit(v.limit)
           .offset(v.offset),
       ),
     );
   return {
-    all: db.prepare((v: Page) => orders.default(tiles).limit(v.limit).offset(v.offset)),
+    all: db.prepare((v: Page) => orders.default(shown(v)).limit(v.limit).offset(v.offset)),
     default: classPage('default'),
     new: classPage('new'),
     hot: classPage('hot'),
@@ -141,7 +145,10 @@ export const model: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex },
-      run: (ctx, input): ModelTile[] => walls(ctx.db).all(pageOf(input.pageIndex)).map(modelTile),
+      run: (ctx, input): ModelTile[] =>
+        walls(ctx.db)
+          .all({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) })
+          .map(modelTile),
     }),
   },
 
@@ -156,7 +163,7 @@ export const model: MethodTable = {
       },
       run(ctx, input): ModelTile[] {
         const filter = filterValues(modelFilter(input));
-        const page = { ...pageOf(input.pageIndex), ...filter, type: input.type };
+        const page = { me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex), ...filter, type: input.type };
         return walls(ctx.db)[input.c](filter)(page).map(modelTile);
       },
     }),
@@ -171,6 +178,7 @@ export const model: MethodTable = {
         ctx.db.transaction(() => {
           const activity = activityExists(ctx, input.activity_id);
           if (activity.activity_state === 1) throw new Refusal('该活动已结束');
+          refuseAcrossBlock(ctx, ctx.user.id, activity.user_id);
           try {
             ctx.db.run(
               k.insertInto('applications').values({
@@ -248,7 +256,14 @@ export const model: MethodTable = {
             .where('user_id', '=', ctx.user.id)
             .where('attention_user_id', '=', row.id),
         );
-        return [{ ...userRecord(row), isFriend: friend ? 1 : 0, exp: experiencesOf(ctx, row.id) }];
+        return [
+          {
+            ...userRecord(row),
+            isFriend: friend ? 1 : 0,
+            isBlocked: hasBlocked(ctx, ctx.user.id, row.id) ? 1 : 0,
+            exp: experiencesOf(ctx, row.id),
+          },
+        ];
       },
     }),
   },

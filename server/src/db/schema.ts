@@ -199,6 +199,27 @@ export interface CardTable {
   created_at: string;
 }
 
+export interface BlockTable {
+  /** The user who blocked. */
+  user_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  target_type: 'user' | 'activity';
+  target_id: number;
+  reason: string;
+  detail: string;
+  /** The reporter's day (server time, "yyyy-mm-dd"): one report per target and day. */
+  day: string;
+  created_at: string;
+  /** When the operator closed it; null while open. */
+  closed_at: string | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -218,4 +239,6 @@ export interface Database {
   rate_counts: RateCountTable;
   pictures: PictureTable;
   cards: CardTable;
+  blocks: BlockTable;
+  reports: ReportTable;
 }

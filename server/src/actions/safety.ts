@@ -1,0 +1,126 @@
+// Action `safety`: blocking another user and reporting a user or an activity. What a block keeps
+// apart is enforced where it matters (sending, inviting, applying, the lists); see `blockBetween`.
+import { REPORT_REASONS, serverTime } from '@lirra/protocol';
+import { Answer, Refusal } from '../protocol/envelope';
+import { id, oneOf, text } from '../protocol/input';
+import type { Db } from '../db/database';
+import { activityExists } from './act';
+import { type ActionContext, isUniqueViolation, type MethodTable, op, perDb } from './kit';
+
+/** What a blocked user is told: neutral, so it does not say who blocked whom. */
+export const BLOCKED_ALERT = '对方暂时无法接收你的消息';
+/** What the user who blocked is told when acting across the block. */
+export const OWN_BLOCK_ALERT = '你已拉黑对方，取消拉黑后才能继续';
+
+const queries = perDb((db: Db) => {
+  const k = db.kysely;
+  return {
+    between: db.prepare((v: { a: number; b: number }) =>
+      k
+        .selectFrom('blocks')
+        .select('user_id')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('user_id', '=', v.a), eb('blocked_id', '=', v.b)]),
+            eb.and([eb('user_id', '=', v.b), eb('blocked_id', '=', v.a)]),
+          ]),
+        ),
+    ),
+  };
+});
+
+/**
+ * Refuses an act of `actor` towards `other` when either has blocked the other: the one who blocked
+ * is told so, the blocked one gets the neutral alert.
+ */
+export function refuseAcrossBlock(ctx: ActionContext, actor: number, other: number): void {
+  const rows = queries(ctx.db).between({ a: actor, b: other });
+  if (!rows.length) return;
+  throw new Refusal(rows.some((r) => r.user_id === actor) ? OWN_BLOCK_ALERT : BLOCKED_ALERT);
+}
+
+/** True when `me` has blocked `other`. */
+export function hasBlocked(ctx: ActionContext, me: number, other: number): boolean {
+  return queries(ctx.db)
+    .between({ a: me, b: other })
+    .some((r) => r.user_id === me);
+}
+
+function otherUser(ctx: ActionContext, uid: number): number {
+  if (uid === ctx.user.id) throw new Refusal('不能对自己操作');
+  const row = ctx.db.first(ctx.db.kysely.selectFrom('users').select('id').where('id', '=', uid));
+  if (!row) throw new Refusal('该用户不存在');
+  return row.id;
+}
+
+/** The day a report counts for, in the service's time. */
+const dayOf = (at: Date) => serverTime(at).split(' ')[0];
+
+export const safety: MethodTable = {
+  blockUser: {
+    none: op({
+      access: 'user',
+      input: { uid: id() },
+      run(ctx, input) {
+        const other = otherUser(ctx, input.uid);
+        ctx.db.run(
+          ctx.db.kysely
+            .insertInto('blocks')
+            .values({ user_id: ctx.user.id, blocked_id: other, created_at: serverTime(ctx.now()) })
+            .onConflict((oc) => oc.doNothing()),
+        );
+        return new Answer('', '已拉黑');
+      },
+    }),
+  },
+
+  unblockUser: {
+    none: op({
+      access: 'user',
+      input: { uid: id() },
+      run(ctx, input) {
+        ctx.db.run(
+          ctx.db.kysely
+            .deleteFrom('blocks')
+            .where('user_id', '=', ctx.user.id)
+            .where('blocked_id', '=', input.uid),
+        );
+        return new Answer('', '已取消拉黑');
+      },
+    }),
+  },
+
+  report: {
+    none: op({
+      access: 'user',
+      input: {
+        target: oneOf(['user', 'activity']),
+        target_id: id(),
+        reason: oneOf(REPORT_REASONS, undefined, '请选择举报原因'),
+        detail: text(500, { trim: true }),
+      },
+      run(ctx, input) {
+        if (input.target === 'user') otherUser(ctx, input.target_id);
+        else activityExists(ctx, input.target_id);
+        const now = ctx.now();
+        try {
+          ctx.db.run(
+            ctx.db.kysely.insertInto('reports').values({
+              reporter_id: ctx.user.id,
+              target_type: input.target,
+              target_id: input.target_id,
+              reason: input.reason,
+              detail: input.detail,
+              day: dayOf(now),
+              created_at: serverTime(now),
+            }),
+          );
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new Refusal('今天已举报过，我们会尽快处理');
+          throw err;
+        }
+        return new Answer('', '举报已提交，我们会尽快处理');
+      },
+    }),
+  },
+};

@@ -1,0 +1,134 @@
+// The operator's page of open reports, under the service, behind HTTP Basic with the password of
+// the OPERATOR_PASSWORD setting; without the setting the page does not exist. Plain HTML with no
+// script, so it runs under the service's content policy; every stored text is escaped.
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { serverTime } from '@lirra/protocol';
+import type { Db } from './db/database';
+
+export const OPERATOR_PATH = '/lirra_server/operator';
+const PAGE_SIZE = 200;
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** True when the request's Basic credentials carry the password (any user name); constant time. */
+export function passwordMatches(header: string | undefined, password: string): boolean {
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '');
+  const decoded = m ? Buffer.from(m[1], 'base64').toString('utf8') : '';
+  const colon = decoded.indexOf(':');
+  const given = colon >= 0 ? decoded.slice(colon + 1) : '';
+  // Equal-length digests, so neither the length nor the first differing byte shows in the timing.
+  return timingSafeEqual(digest(given), digest(password));
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+interface OpenReport {
+  id: number;
+  reporter: string;
+  target_type: 'user' | 'activity';
+  target_id: number;
+  target_name: string | null;
+  reason: string;
+  detail: string;
+  created_at: string;
+}
+
+function openReports(db: Db): OpenReport[] {
+  const k = db.kysely;
+  return db.all(
+    k
+      .selectFrom('reports as r')
+      .innerJoin('users as u', 'u.id', 'r.reporter_id')
+      .select((eb) => [
+        'r.id',
+        'u.user_name as reporter',
+        'r.target_type',
+        'r.target_id',
+        eb
+          .case()
+          .when('r.target_type', '=', 'user')
+          .then(eb.selectFrom('users as t').select('t.user_name').whereRef('t.id', '=', 'r.target_id'))
+          .else(
+            eb.selectFrom('activities as a').select('a.activity_title').whereRef('a.id', '=', 'r.target_id'),
+          )
+          .end()
+          .as('target_name'),
+        'r.reason',
+        'r.detail',
+        'r.created_at',
+      ])
+      .where('r.closed_at', 'is', null)
+      .orderBy('r.id', 'desc')
+      .limit(PAGE_SIZE),
+  ) as OpenReport[];
+}
+
+function page(reports: OpenReport[]): string {
+  const rows = reports
+    .map((r) => {
+      const kind = r.target_type === 'user' ? '用户' : '活动';
+      const name = r.target_name ?? '（已删除）';
+      return `<tr><td>${r.id}</td><td>${escapeHtml(r.created_at)}</td><td>${escapeHtml(r.reporter)}</td>
+<td>${kind} ${r.target_id}：${escapeHtml(name)}</td><td>${escapeHtml(r.reason)}</td><td>${escapeHtml(r.detail)}</td>
+<td><form method="post" action="${OPERATOR_PATH}/close"><input type="hidden" name="id" value="${r.id}"><button type="submit">处理完毕</button></form></td></tr>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>待处理的举报</title>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}th{background:#f6f6f6}button{min-height:44px}</style>
+</head><body><h1>待处理的举报（${reports.length}）</h1>
+${reports.length ? `<table><thead><tr><th>编号</th><th>时间</th><th>举报人</th><th>对象</th><th>原因</th><th>说明</th><th></th></tr></thead><tbody>\n${rows}\n</tbody></table>` : '<p>没有待处理的举报。</p>'}
+</body></html>`;
+}
+
+/** Registers the page when a password is set; answers whether it did. */
+export async function registerOperatorPage(
+  app: FastifyInstance,
+  db: Db,
+  password: string | undefined,
+  now: () => Date,
+): Promise<boolean> {
+  if (!password) return false;
+  await app.register(async (scope) => {
+    await scope.register(formbody, { bodyLimit: 1024 });
+    const admitted = (request: FastifyRequest, reply: FastifyReply): boolean => {
+      reply.header('cache-control', 'no-store');
+      if (passwordMatches(request.headers.authorization, password)) return true;
+      void reply
+        .code(401)
+        .header('www-authenticate', 'Basic realm="lirra-operator", charset="UTF-8"')
+        .type('text/plain; charset=utf-8')
+        .send('需要密码');
+      return false;
+    };
+    scope.get(OPERATOR_PATH, async (request, reply) => {
+      if (!admitted(request, reply)) return reply;
+      return reply.type('text/html; charset=utf-8').send(page(openReports(db)));
+    });
+    scope.post(`${OPERATOR_PATH}/close`, async (request, reply) => {
+      if (!admitted(request, reply)) return reply;
+      // The browser resends Basic credentials to any site's form: only this page's own form counts.
+      const origin = request.headers.origin;
+      if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`)
+        return reply.code(403).type('text/plain; charset=utf-8').send('来源不符');
+      const id = Number((request.body as Record<string, unknown> | undefined)?.id);
+      if (Number.isSafeInteger(id) && id > 0)
+        db.run(
+          db.kysely
+            .updateTable('reports')
+            .set({ closed_at: serverTime(now()) })
+            .where('id', '=', id)
+            .where('closed_at', 'is', null),
+        );
+      return reply.code(303).header('location', OPERATOR_PATH).send();
+    });
+  });
+  return true;
+}
