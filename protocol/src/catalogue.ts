@@ -275,6 +275,7 @@ export const catalogue = {
     ],
   },
   safety: {
+    blockState: [{ pa: null, via: 'direct', fields: ['uid'], reply: 'record', record: 'blockState' }],
     blockUser: [
       { pa: null, via: 'direct', fields: ['uid'], reply: 'none', record: null, statusMatters: true },
     ],

@@ -200,6 +200,12 @@ export interface AddExperienceReply {
 }
 
 /** Every record by the name the catalogue uses for it. */
+/** Whether the viewer has blocked a user. */
+export interface BlockState {
+  /** 1 blocked, 0 not. */
+  blocked: number;
+}
+
 export interface RecordTypes {
   user: UserRecord;
   merchant: MerchantRecord;
@@ -220,6 +226,7 @@ export interface RecordTypes {
   about: AboutRecord;
   card: CardReply;
   addExperience: AddExperienceReply;
+  blockState: BlockState;
 }
 
 export type RecordName = keyof RecordTypes;

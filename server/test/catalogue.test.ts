@@ -53,6 +53,7 @@ const recordKeys: Partial<Record<RecordName, string[]>> = {
   about: ['title', 'content'],
   card: ['card_url'],
   addExperience: ['insert_id'],
+  blockState: ['blocked'],
   publishForm: ['model'],
 };
 
@@ -195,6 +196,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
     fields: (s) => ({ user_id: s.model, fid: s.model, id: '', pa: 'show' }),
   },
   'model.addFriend.none': { as: 'merchant', fields: (s) => ({ fid: s.model2 }) },
+  'safety.blockState.none': { as: 'model', fields: (s) => ({ uid: s.merchant }) },
   'safety.blockUser.none': { as: 'merchant', fields: (s) => ({ uid: s.model2 }) },
   'safety.unblockUser.none': { as: 'merchant', fields: (s) => ({ uid: s.model2 }) },
   'safety.report.none': {

@@ -152,6 +152,10 @@ describe('blocking', () => {
       otherMerchant.token,
     );
     expect(profile.data[0].isBlocked).toBe(1);
+    const state = (who: User, whom: User) =>
+      service.call('safety', 'blockState', { uid: whom.id }, who.token);
+    expect((await state(otherMerchant, model)).data).toEqual({ blocked: 1 });
+    expect((await state(model, otherMerchant)).data).toEqual({ blocked: 0 });
     expect((await block(otherMerchant, model, 'unblockUser')).status).toBe(1);
     expect(await wallIds(otherMerchant.token)).toContain(model.id);
   });

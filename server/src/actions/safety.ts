@@ -1,6 +1,6 @@
 // Action `safety`: blocking another user and reporting a user or an activity. What a block keeps
 // apart is enforced where it matters (sending, inviting, applying, the lists); see `blockBetween`.
-import { REPORT_REASONS, serverTime } from '@lirra/protocol';
+import { type BlockState, REPORT_REASONS, serverTime } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
 import { id, oneOf, text } from '../protocol/input';
 import type { Db } from '../db/database';
@@ -57,6 +57,14 @@ function otherUser(ctx: ActionContext, uid: number): number {
 const dayOf = (at: Date) => serverTime(at).split(' ')[0];
 
 export const safety: MethodTable = {
+  blockState: {
+    none: op({
+      access: 'user',
+      input: { uid: id() },
+      run: (ctx, input): BlockState => ({ blocked: hasBlocked(ctx, ctx.user.id, input.uid) ? 1 : 0 }),
+    }),
+  },
+
   blockUser: {
     none: op({
       access: 'user',

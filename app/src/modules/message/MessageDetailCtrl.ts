@@ -10,6 +10,8 @@ import { ChatPoller } from './ChatPoller';
 import { CACHE, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
 import { parseUserinfo, type ChatPartner } from '../../shell/chatRoute';
 import { notifyChatLeft } from '../../shell/chatLeft';
+import { asksForMoney } from './moneyWarning';
+import { SafetyFlow, safetyData, type SafetyData } from './safety';
 
 /** Where a sent text stands: on its way, taken by the service, or not taken (tap to send again). */
 export type SendState = 'sending' | 'sent' | 'failed';
@@ -30,6 +32,8 @@ export interface ChatRow {
   divider: string;
   /** Only for a text sent from this screen. */
   send?: SendState;
+  /** A received text that asks for money up front: the notice shows above it. */
+  warn?: boolean;
 }
 
 /** A run of shown messages; adding one redraws only the last block, however long the chat. */
@@ -53,6 +57,7 @@ export interface MessageDetailData {
    */
   firstDrawn: number;
   input: { message: string };
+  safety: SafetyData;
 }
 
 export function messageDetailData(): MessageDetailData {
@@ -62,6 +67,7 @@ export function messageDetailData(): MessageDetailData {
     messages: [],
     firstDrawn: 0,
     input: { message: '' },
+    safety: safetyData(),
   };
 }
 
@@ -97,6 +103,8 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private lastKey = 0;
   private endActiveNotice: (() => void) | null = null;
   private endReturnNotice: (() => void) | null = null;
+  /** "举报" and "拉黑" of the chat's top bar and of the money notice. */
+  readonly safety: SafetyFlow;
 
   constructor(
     ctx: ScreenContext<MessageDetailData>,
@@ -110,10 +118,23 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       store: ctx.vesk.store,
     });
     this.poller = new ChatPoller((done) => this.load(done), clock);
+    this.safety = new SafetyFlow(
+      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
+      () => ({ type: 'user', id: this.data.toUser._id }),
+    );
     this.readPeople();
     // Dividers start afresh: the first message shown gets one.
     ctx.vesk.store.set(CHAT_KEY, '');
     this.data.input.message = ctx.vesk.store.get(this.unsentKey()) ?? '';
+  }
+
+  override start(): void {
+    this.safety.loadBlock(this.data.toUser._id);
+  }
+
+  /** The notice's "举报": the sheet with the reason of asking for money chosen. */
+  reportMoney(): void {
+    this.safety.openReport('诈骗/收费');
   }
 
   override enter(): void {
@@ -303,14 +324,16 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   }
 
   private rowOf(m: ChatMessage): ChatRow {
+    const own = sameId(m.userId, this.data.user._id);
     return {
       key: 'm' + m.id,
       id: Number(m.id),
       userId: m.userId,
       text: m.text ?? '',
       date: m.date,
-      own: sameId(m.userId, this.data.user._id),
+      own,
       divider: '',
+      warn: !own && asksForMoney(m.text ?? ''),
     };
   }
 

@@ -509,3 +509,91 @@ describe('while the connection is away', () => {
     expect(c.rows()[0].send).toBe('sent');
   });
 });
+
+describe('chat safety', () => {
+  it('shows the money notice on received texts that ask for money, never on the own', async () => {
+    const c = openChat();
+    const chat = chatService(c.server);
+    chat.add(OTHER, '确认角色需要先交保证金');
+    chat.add(OTHER, '我们先交流一下');
+    chat.add(ME, '保证金是什么？');
+    c.ctrl.enter();
+    await c.server.settle();
+    c.say('要交押金吗');
+    chat.add(OTHER, '转账到这个账户');
+    await c.tick();
+    expect(c.rows().map((r) => [r.text, r.own, Boolean(r.warn)])).toEqual([
+      ['确认角色需要先交保证金', false, true],
+      ['我们先交流一下', false, false],
+      ['保证金是什么？', true, false],
+      ['要交押金吗', true, false],
+      ['转账到这个账户', false, true],
+    ]);
+  });
+
+  it('reports the partner from the notice with the money reason chosen; a refusal keeps the sheet as typed', async () => {
+    const c = openChat();
+    chatService(c.server);
+    c.ctrl.enter();
+    await c.server.settle();
+    c.ctrl.reportMoney();
+    expect(c.data.safety.report).toMatchObject({ open: true, reason: '诈骗/收费' });
+    c.ctrl.safety.describe(' 让我先交两千 ');
+    c.server.once('safety', 'report', ok('', '今天已举报过，我们会尽快处理', -1));
+    c.ctrl.safety.submitReport();
+    await c.server.settle();
+    expect(c.data.safety.report).toMatchObject({ open: true, detail: ' 让我先交两千 ', sending: false });
+    expect(c.dialogs.alertTexts()).toContain('今天已举报过，我们会尽快处理');
+
+    c.server.once('safety', 'report', ok('', '举报已提交'));
+    c.ctrl.safety.submitReport();
+    await c.server.settle();
+    expect(c.data.safety.report.open).toBe(false);
+    const sent = c.server.requestsFor('safety', 'report').map((r) => r.fields);
+    expect(sent[1]).toMatchObject({
+      target: 'user',
+      target_id: String(OTHER),
+      reason: '诈骗/收费',
+      detail: '让我先交两千',
+    });
+  });
+
+  it('sends no report without a reason', async () => {
+    const c = openChat();
+    chatService(c.server);
+    c.ctrl.safety.openReport();
+    c.ctrl.safety.submitReport();
+    await c.server.settle();
+    expect(c.server.requestsFor('safety', 'report')).toEqual([]);
+  });
+
+  it('blocks after the confirmation and only on status 1; unblocks at once', async () => {
+    const c = openChat();
+    chatService(c.server);
+    c.server.on('safety', 'blockState', ok({ blocked: 0 }));
+    c.ctrl.start();
+    await c.server.settle();
+    expect(c.server.requestsFor('safety', 'blockState')[0].fields.uid).toBe(String(OTHER));
+
+    c.dialogs.confirmAnswers.push(false);
+    await c.ctrl.safety.toggleBlock(OTHER);
+    expect(c.server.requestsFor('safety', 'blockUser')).toEqual([]);
+
+    c.server.once('safety', 'blockUser', networkError());
+    await c.ctrl.safety.toggleBlock(OTHER);
+    await c.server.settle();
+    expect(c.data.safety).toMatchObject({ blocked: false, blocking: false });
+
+    c.server.once('safety', 'blockUser', ok('', '已拉黑'));
+    await c.ctrl.safety.toggleBlock(OTHER);
+    await c.server.settle();
+    expect(c.data.safety.blocked).toBe(true);
+
+    const confirms = c.dialogs.confirms.length;
+    c.server.once('safety', 'unblockUser', ok('', '已取消拉黑'));
+    await c.ctrl.safety.toggleBlock(OTHER);
+    await c.server.settle();
+    expect(c.data.safety.blocked).toBe(false);
+    expect(c.dialogs.confirms.length).toBe(confirms);
+  });
+});

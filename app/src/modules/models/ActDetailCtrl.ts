@@ -8,6 +8,7 @@ import { shareApp } from '../../shell/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../../shell/chatRoute';
 import { sessionUser } from '../../shell/session';
 import { APPLICANT_CELLS, CACHE } from './modelsKeys';
+import { SafetyFlow, safetyData, type SafetyData } from '../message/safety';
 
 export interface ActDetailForm {
   /** The comment sheet's text; it stays after sending. */
@@ -26,6 +27,8 @@ export interface ActDetailData {
   myform: ActDetailForm;
   /** The comment sheet is shown. */
   commentOpen: boolean;
+  /** The report sheet of "举报". */
+  safety: SafetyData;
 }
 
 export function actDetailData(): ActDetailData {
@@ -36,6 +39,7 @@ export function actDetailData(): ActDetailData {
     userType: true,
     myform: { comment: '' },
     commentOpen: false,
+    safety: safetyData(),
   };
 }
 
@@ -60,11 +64,27 @@ export interface ActDetailOptions {
 export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
   readonly activityId: string;
   private readonly now: () => Date;
+  /** "举报" of the title bar: reports this activity. */
+  readonly safety: SafetyFlow;
 
   constructor(ctx: ScreenContext<ActDetailData>, options: ActDetailOptions = {}) {
     super(ctx);
     this.activityId = ctx.params.activityID ?? '';
     this.now = options.now ?? (() => new Date());
+    this.safety = new SafetyFlow(
+      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
+      () => ({
+        type: 'activity',
+        id: this.activityId,
+      }),
+    );
+  }
+
+  /** "举报" is offered to a signed-in user on an activity of someone else. */
+  get canReport(): boolean {
+    return (
+      this.data.userSessionId !== 0 && String(this.record.user_id ?? '') !== String(this.data.userSessionId)
+    );
   }
 
   /** The record as the page reads it: empty fields until one has come. */

@@ -7,16 +7,18 @@ import type { ScreenContext } from '../../shell/ScreenContext';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
 import type { ViewOptions } from './profileView';
 import { CACHE, ROUTES } from './settingKeys';
+import { SafetyFlow, safetyData, type SafetyData } from '../message/safety';
 
 export const FOLLOW = '+ 关注';
 export const FOLLOWED = '已关注';
 
 export interface ModelProfileData extends ProfileData {
   follow: typeof FOLLOW | typeof FOLLOWED;
+  safety: SafetyData;
 }
 
 export function modelProfileData(): ModelProfileData {
-  return { ...profileData(), follow: FOLLOW };
+  return { ...profileData(), follow: FOLLOW, safety: safetyData() };
 }
 
 export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
@@ -25,11 +27,30 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
   private readonly cacheKey: string;
   /** The check made on creation covers the showing that follows it. */
   private checkedOnStart = false;
+  /** "举报" and "拉黑" of the title bar. */
+  readonly safety: SafetyFlow;
 
   constructor(ctx: ScreenContext<ModelProfileData>) {
     super(ctx);
     this.modelId = ctx.params.modelId ?? '';
     this.cacheKey = CACHE.modelProfile(this.modelId);
+    this.safety = new SafetyFlow(
+      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
+      () => ({ type: 'user', id: this.data.record ? (this.data.record.user_id ?? '') : '' }),
+      (blocked) => {
+        const record = this.data.record;
+        if (!record) return;
+        // The stored copy opens as it now stands for the rest of the run.
+        record.isBlocked = blocked ? 1 : 0;
+        this.vesk.updateCache(this.cacheKey, record);
+      },
+    );
+  }
+
+  /** "拉黑" / "取消拉黑" of the model on screen. */
+  toggleBlock(): Promise<void> {
+    const record = this.data.record;
+    return record ? this.safety.toggleBlock(record.user_id ?? '') : Promise.resolve();
   }
 
   override start(): void {
@@ -86,6 +107,7 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
     const record = this.data.record;
     if (!record) return;
     this.data.follow = Number(record.isFriend) === 0 ? FOLLOW : FOLLOWED;
+    this.data.safety.blocked = Number(record.isBlocked ?? 0) === 1;
     const names = this.writeAlbum(record);
     // No slide and no rebuild for an empty album.
     if (names.length > 0) this.showAlbum(names);

@@ -84,6 +84,38 @@ async function either(which: 'another' | 'own') {
 const stored = (t: TestContext<object>, key: string): UserRecord => JSON.parse(t.store.get(key) ?? '""');
 
 describe('the profile of another model', () => {
+  it('shows a blocked model as blocked; unblocking and blocking turn the stored copy too', async () => {
+    const { t, open } = otherProfile(aModel({ isBlocked: 1 }));
+    const { ctrl, data } = open();
+    await flush(t);
+    expect(data.safety.blocked).toBe(true);
+
+    t.server.once('safety', 'unblockUser', ok('', '已取消拉黑'));
+    await ctrl.toggleBlock();
+    await flush(t);
+    expect(t.server.requestsFor('safety', 'unblockUser')[0].fields.uid).toBe('31');
+    expect([data.safety.blocked, stored(t, 'ModelProfileCtrl_31').isBlocked]).toEqual([false, 0]);
+
+    t.server.once('safety', 'blockUser', ok('', '无权操作', -1));
+    await ctrl.toggleBlock();
+    await flush(t);
+    expect([data.safety.blocked, stored(t, 'ModelProfileCtrl_31').isBlocked]).toEqual([false, 0]);
+    t.server.once('safety', 'blockUser', ok('', '已拉黑'));
+    await ctrl.toggleBlock();
+    await flush(t);
+    expect([data.safety.blocked, stored(t, 'ModelProfileCtrl_31').isBlocked]).toEqual([true, 1]);
+    // Reports name the model on screen.
+    ctrl.safety.openReport();
+    ctrl.safety.chooseReason('虚假信息');
+    t.server.once('safety', 'report', ok('', '举报已提交'));
+    ctrl.safety.submitReport();
+    await flush(t);
+    expect(t.server.requestsFor('safety', 'report')[0].fields).toMatchObject({
+      target: 'user',
+      target_id: '31',
+    });
+  });
+
   it('sends a guest to sign-in on creation and on a later showing, and asks for nothing', async () => {
     const { t, open } = otherProfile(aModel(), { user_token: '', userinfo: '' });
     const { ctrl, data } = open();
