@@ -26,8 +26,6 @@ export function safetyData(): SafetyData {
 }
 
 export const REASONS = REPORT_REASONS;
-export const BLOCK_LABEL = '拉黑';
-export const UNBLOCK_LABEL = '取消拉黑';
 export const BLOCK_CONFIRM_TITLE = '拉黑';
 export const BLOCK_CONFIRM_TEXT =
   '拉黑后，对方不能再给你发消息、邀约你或报名你的活动，你的会话和好友列表里也不再显示对方。';
