@@ -310,3 +310,31 @@ describe('chat and share', () => {
     ]);
   });
 });
+
+describe('reporting the activity', () => {
+  it.each([
+    ['a model', true, asModel],
+    ['its publisher', false, { userType: true, userSessionId: 12 }],
+    ['a guest', false, { userType: true, userSessionId: 0 }],
+  ] as const)('offered to %s: %s', async (_who, offered, app) => {
+    const { ctrl } = await opened({ app });
+    expect(ctrl.canReport).toBe(offered);
+  });
+
+  it('names the activity and its reason', async () => {
+    const { t, ctrl, data } = await opened();
+    ctrl.safety.openReport();
+    ctrl.safety.chooseReason('虚假信息');
+    t.server.once('safety', 'report', ok('', '举报已提交'));
+    ctrl.safety.submitReport();
+    await t.server.settle();
+    expect(t.server.requestsFor('safety', 'report')[0].fields).toEqual({
+      target: 'activity',
+      target_id: '42',
+      reason: '虚假信息',
+      detail: '',
+      tk: 'tk1',
+    });
+    expect(data.safety.report.open).toBe(false);
+  });
+});
