@@ -3,7 +3,7 @@
 // and the conversation leaves the blocker's list; a blocked profile offers no invitation or chat; an
 // activity is reported once a day.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { alertText, checkA11y, registerFresh, shown, storedKeys, tapTab } from './support';
+import { alertText, checkA11y, looked, registerFresh, shown, storedKeys, tapTab } from './support';
 
 interface Person {
   page: Page;
@@ -16,13 +16,6 @@ async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promis
   await registerFresh(page, kind);
   const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
   return { page, id: Number(info.user_id), name: info.user_name };
-}
-
-const SHOTS = process.env.E2E_SHOTS;
-
-async function looked(page: Page, name: string): Promise<void> {
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function say(page: Page, text: string): Promise<void> {
