@@ -84,7 +84,7 @@ test('a merchant asks for a deposit: the model sees the notice, reports and bloc
   await expect(sheet).toBeHidden();
 
   // "拉黑" from the top bar, after the confirmation.
-  await fromMenu(model.page, '拉黑', 'chat menu');
+  await fromMenu(model.page, '拉黑', 'chat-menu');
   const confirm = model.page.locator('ion-alert').last();
   await expect(confirm).toContainText('拉黑后');
   await checkA11y(model.page, 'block confirmation');
@@ -114,7 +114,7 @@ test('a blocked model’s profile offers neither invitation nor chat until unblo
   await page.goto(`/direct_model_profile/${model.id}`);
   const screen = shown(page);
   await expect(screen.getByRole('button', { name: '私聊' })).toBeVisible();
-  await fromMenu(page, '拉黑', 'profile menu');
+  await fromMenu(page, '拉黑', 'profile-menu');
   await confirmBlock(page);
   expect(await alertText(page)).toBe('已拉黑');
   await expect(screen.locator('.profile-blocked')).toBeVisible();
