@@ -28,6 +28,8 @@ describe('blocking', () => {
         user_id: number;
       }[]
     ).map((c) => c.user_id);
+  const unread = async (user: User) =>
+    (await service.call('chat', 'getUnreadCount', {}, user.token)).data.count as number;
   const block = (who: User, whom: User, method = 'blockUser') =>
     service.call('safety', method, { uid: whom.id }, who.token);
   const apply = (who: User) =>
@@ -117,6 +119,9 @@ describe('blocking', () => {
 
   it('hides the blocked user from the blocker’s lists only', async () => {
     expect(await conversationsOf(model)).not.toContain(merchant.id);
+    // The merchant's unread text no longer counts for the model's badge; the model's does for the merchant.
+    expect(await unread(model)).toBe(0);
+    expect(await unread(merchant)).toBe(1);
     const friends = (await service.call('message', 'friend_list', { pageIndex: 1 }, model.token)).data as {
       attention_user_id: number;
     }[];
@@ -164,6 +169,7 @@ describe('blocking', () => {
     expect((await block(model, merchant, 'unblockUser')).status).toBe(1);
     expect((await send(merchant, model, '可以聊了')).status).toBe(1);
     expect(await conversationsOf(model)).toContain(merchant.id);
+    expect(await unread(model)).toBe(1);
     expect((await apply(model)).status).toBe(1);
     expect((await invite(merchant, model)).status).toBe(1);
   });

@@ -82,7 +82,13 @@ const queries = perDb((db) => {
         )
         .select((eb) => eb.fn.count<number>('m.from_id').distinct().as('count'))
         .where('m.to_id', '=', v.me)
-        .where('m.id', '>', (eb) => eb.fn.coalesce('s.last_id', sql<number>`0`)),
+        .where('m.id', '>', (eb) => eb.fn.coalesce('s.last_id', sql<number>`0`))
+        // A blocked sender's conversation is not listed, so it is not counted either.
+        .where(
+          'm.from_id',
+          'not in',
+          k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me),
+        ),
     ),
     conversations: db.prepare((v: { me: number; limit: number; offset: number }) => {
       const newest = k
