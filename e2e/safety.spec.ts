@@ -114,6 +114,7 @@ test('a blocked model’s profile offers neither invitation nor chat until unblo
   await page.goto(`/direct_model_profile/${model.id}`);
   const screen = shown(page);
   await expect(screen.getByRole('button', { name: '私聊' })).toBeVisible();
+  await checkA11y(page, 'model profile with its menu button');
   await fromMenu(page, '拉黑', 'profile-menu');
   await confirmBlock(page);
   expect(await alertText(page)).toBe('已拉黑');
@@ -136,6 +137,8 @@ test('an activity is reported with a reason and a text, once a day', async ({ br
   const page = model.page;
   await page.goto('/direct_activity-detail/1');
   const screen = shown(page);
+  await expect(screen.locator('.act-title')).not.toBeEmpty();
+  await checkA11y(page, 'activity detail with 举报');
   await screen.getByRole('button', { name: '举报' }).click();
   const sheet = page.locator('ion-modal.report-sheet');
   await expect(sheet).toBeVisible();
