@@ -2,7 +2,7 @@
 // and the activity detail. The screen owns the data (`SafetyData` inside its screen data) and lends
 // its facade; only a reply with status 1 changes what is shown, and a refusal keeps what the user
 // chose and typed (the facade shows the alert).
-import { REPORT_REASONS, select, type ReportReason, type ReportTarget, type Vesk } from '../../core';
+import { select, type ReportReason, type ReportTarget, type Vesk } from '../../core';
 import type { Dialogs } from '../../platform/ports';
 
 export interface ReportSheet {
@@ -25,7 +25,6 @@ export function safetyData(): SafetyData {
   return { blocked: false, blocking: false, report: { open: false, reason: '', detail: '', sending: false } };
 }
 
-export const REASONS = REPORT_REASONS;
 export const BLOCK_CONFIRM_TITLE = '拉黑';
 export const BLOCK_CONFIRM_TEXT =
   '拉黑后，对方不能再给你发消息、邀约你或报名你的活动，你的会话和好友列表里也不再显示对方。';
