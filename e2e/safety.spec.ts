@@ -2,8 +2,18 @@
 // (the sender sees none), the receiver reports and blocks, the blocked sender's next text is refused
 // and the conversation leaves the blocker's list; a blocked profile offers no invitation or chat; an
 // activity is reported once a day.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { alertText, checkA11y, looked, registerFresh, shown, storedKeys, tapTab } from './support';
+import type { Browser, Page } from '@playwright/test';
+import {
+  alertText,
+  checkA11y,
+  expect,
+  looked,
+  registerFresh,
+  shown,
+  storedKeys,
+  tapTab,
+  test,
+} from './support';
 
 interface Person {
   page: Page;
