@@ -93,8 +93,9 @@ export async function registerActionEndpoint(
     await scope.register(formbody, { bodyLimit: ACTION_BODY_LIMIT });
 
     // Replies carry tokens and private records: nothing on the way may keep them.
-    scope.addHook('onSend', async (_request, reply) => {
+    scope.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('cache-control', 'no-store');
+      done(null, payload);
     });
 
     scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -1,9 +1,9 @@
-// Security headers on every reply (@fastify/helmet). The policy is the one the built app runs under:
+// Security headers on every reply, set by helmet. The policy is the one the built app runs under:
 // scripts only from this origin and never inline; styles from here plus inline ones, since Ionic's
 // components insert style elements and a per-request nonce would keep index.html from being a
 // static, pre-compressed file; pictures from here and data:/blob: (picked photos); connections
 // only to here (and to the page's own blob: photos). Pictures under the service folder stay loadable by the phone app's own origin.
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export const CONTENT_SECURITY_POLICY = {
@@ -27,8 +27,23 @@ export const CONTENT_SECURITY_POLICY = {
 /** A year, as browsers expect of a site that stays on HTTPS. */
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+/** The headers helmet sets, taken once from a response that only records them. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as never, recorder as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  // Made once: the headers are the same for every reply. (@fastify/helmet builds helmet again for
+  // every request, which took about 40 % of a chat poll's time.)
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -38,8 +53,10 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     // Behind a trusted proxy `protocol` is the one the client used.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
 }
