@@ -306,6 +306,17 @@ export const catalogue = {
         record: 'card',
       },
     ],
+    printCard: [
+      {
+        pa: null,
+        via: 'direct',
+        // `back`: the back photos' names joined by ",", in the order they are printed.
+        fields: ['size', 'front', 'back'],
+        reply: 'record',
+        record: 'printCard',
+        statusMatters: true,
+      },
+    ],
   },
 } as const satisfies Catalogue;
 

@@ -6,3 +6,4 @@ export * from './encodings';
 export * from './performerClasses';
 export * from './listFilters';
 export * from './safety';
+export * from './print';

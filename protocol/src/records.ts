@@ -195,6 +195,11 @@ export interface CardReply {
   card_url: string;
 }
 
+export interface PrintCardReply {
+  /** Path of the two-page PDF under root_url. */
+  pdf_url: string;
+}
+
 export interface AddExperienceReply {
   insert_id: Id;
 }
@@ -225,6 +230,7 @@ export interface RecordTypes {
   version: VersionRecord;
   about: AboutRecord;
   card: CardReply;
+  printCard: PrintCardReply;
   addExperience: AddExperienceReply;
   blockState: BlockState;
 }

@@ -23,6 +23,7 @@ import {
   type PictureStore,
   registerPictureRoutes,
 } from './pictures';
+import { createPrintStore, drawPrintCard, PRINT_FOLDER, registerPrintRoutes } from './print';
 import { Texts } from './protocol/envelope';
 import { registerOperatorPage } from './operator';
 
@@ -78,6 +79,7 @@ export interface BuildOptions {
 }
 
 function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: () => number): Services {
+  const prints = createPrintStore(config.dataDir, now);
   return {
     db,
     sessions: createSessions(db, now, config.maxSessionsPerUser),
@@ -85,6 +87,7 @@ function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: (
     owners: createPictureOwners(db, pictures, now),
     hashing: createFairQueue(config.hashConcurrency),
     drawCard: (input) => drawCard(pictures, input),
+    printCard: async (input) => prints.save(await drawPrintCard(input, config.printFont)),
     apkVersion: config.apkVersion,
     now: () => new Date(now()),
   };
@@ -205,6 +208,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       return name;
     },
   });
+
+  registerPrintRoutes(app, { dir: join(config.dataDir, PRINT_FOLDER) });
 
   // The phone app runs from its own WebView origin and reads the replies across origins.
   app.addHook('onSend', (request, reply, payload, done) => {

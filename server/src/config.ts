@@ -39,7 +39,15 @@ export interface ServerConfig {
   maxSessionsPerUser: number;
   /** The password of the operator's report page; none: the page does not exist. */
   operatorPassword?: string;
+  /** The CJK font of printed cards: a TrueType/OpenType file or collection, and the face in it. */
+  printFont: { path: string; face: string };
 }
+
+/** Debian's fonts-noto-cjk; the face names the Simplified Chinese one in the collection. */
+export const DEFAULT_PRINT_FONT = {
+  path: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  face: 'NotoSansCJKsc-Regular',
+};
 
 /** At most `max` in `windowMs`; 0 means no limit. */
 export interface Limit {
@@ -155,5 +163,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxHeapBytes: countOf('MAX_HEAP_BYTES', env.MAX_HEAP_BYTES, 0),
     maxSessionsPerUser: countOf('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, 20, 1),
     operatorPassword: env.OPERATOR_PASSWORD || undefined,
+    printFont: {
+      path: env.PRINT_FONT?.trim() ? fromRoot(env.PRINT_FONT.trim()) : DEFAULT_PRINT_FONT.path,
+      // A plain .ttf/.otf has one face; the name is only read from a collection.
+      face: env.PRINT_FONT_FACE?.trim() || DEFAULT_PRINT_FONT.face,
+    },
   };
 }

@@ -1,8 +1,14 @@
 // Action `card`: draws a model card from the photos uploaded for the slots of one layout.
-import { type CardReply, serverTime } from '@lirra/protocol';
+import {
+  type CardReply,
+  BACK_PHOTOS_MAX,
+  PRINT_SIZE_NAMES,
+  type PrintCardReply,
+  serverTime,
+} from '@lirra/protocol';
 import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
-import { text, whole } from '../protocol/input';
+import { oneOf, ownPicture, pictureList, text, whole } from '../protocol/input';
 import { type MethodTable, op } from './kit';
 
 /** The slots of `datajson` in slot order: each slot of the layout at most once, with a stored picture. */
@@ -74,6 +80,35 @@ export const card: MethodTable = {
           if (err instanceof PictureError) throw new Refusal(Texts.unknownPicture);
           throw err;
         }
+      },
+    }),
+  },
+  printCard: {
+    // The two-page card for the printer, from the model's own photos and the model's own record.
+    none: op({
+      access: 'model',
+      input: {
+        size: oneOf(PRINT_SIZE_NAMES),
+        front: ownPicture(),
+        back: pictureList(BACK_PHOTOS_MAX),
+      },
+      async run(ctx, input): Promise<PrintCardReply> {
+        const u = ctx.user;
+        const pdfUrl = await ctx.printCard({
+          size: input.size,
+          name: u.user_name,
+          stats: {
+            height: u.user_height,
+            bust: u.user_bust,
+            waist: u.user_waist,
+            hip: u.user_hip,
+            cup: u.user_cup,
+            weight: u.user_weight,
+          },
+          front: ctx.pictures.path(input.front),
+          back: input.back.map((name) => ctx.pictures.path(name)),
+        });
+        return { pdf_url: pdfUrl };
       },
     }),
   },

@@ -8,6 +8,7 @@ import type { Limiter } from '../guard/limits';
 import type { FairQueue } from '../guard/queue';
 import type { UserTable } from '../db/schema';
 import type { CardInput, PictureOwners, PictureStore } from '../pictures';
+import type { PrintInput } from '../print';
 import { type Body, type Input, type InputContext, inputReader, type Schema, whole } from '../protocol/input';
 
 export type UserRow = Selectable<UserTable>;
@@ -25,6 +26,8 @@ export interface Services {
   hashing: FairQueue;
   /** Draws a model card and answers its path under the service root. */
   drawCard(input: CardInput): Promise<string>;
+  /** Draws and stores the two-page printed card; answers its path under the service root. */
+  printCard(input: PrintInput): Promise<string>;
   /** The version code of the update package, when the settings name one. */
   apkVersion?: string;
   /** The clock, so tests can move it. */

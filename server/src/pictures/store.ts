@@ -9,7 +9,7 @@ import sharp from 'sharp';
 /** Decoding stops at this many pixels, so a tiny file cannot unpack into a huge bitmap. */
 export const MAX_INPUT_PIXELS = 40_000_000;
 /** Stored pictures fit inside this box; the app never shows anything larger. */
-export const MAX_STORED_SIDE = 2000;
+export const MAX_STORED_SIDE = 2700;
 /** Edge of the square small variant that head pictures are shown from. */
 export const SMALL_SIDE = 200;
 export const SMALL_SUFFIX = '_small.jpg';
