@@ -180,7 +180,7 @@ function drawTable(doc: PDFKit.PDFDocument, box: Frame, rows: [string, string][]
   const rowH = 10 * MM;
   const colW = box.w / 2;
   const lines = Math.ceil(rows.length / 2);
-  const top = box.y + (box.h - lines * rowH);
+  const top = box.y + 2 * MM;
   doc.save().lineWidth(0.5).strokeColor(RULE);
   for (let line = 0; line <= lines; line++)
     doc
