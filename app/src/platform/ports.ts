@@ -45,6 +45,11 @@ export interface PickOptions {
   allowEditing: boolean;
   /** JPEG quality, 0 to 100. */
   quality: number;
+  /**
+   * false: the target size is an upper bound; a smaller picture keeps its own pixels (cropped to the
+   * target's shape), never scaled up. Absent or true: the picture is scaled to the target.
+   */
+  enlarge?: boolean;
 }
 
 /** The photo library picker. Resolves with a local file address, or null when the user cancels. */
@@ -102,6 +107,11 @@ export interface DownloadFailure {
 /** Fetches an address into a local file; rejects with a DownloadFailure. Resolves with the file address. */
 export interface FileDownload {
   download(request: DownloadRequest): Promise<string>;
+  /**
+   * The download itself hands the file to the user (a browser's download); otherwise it lands in the
+   * app's folder, and the share sheet takes it further.
+   */
+  readonly handsOver?: boolean;
 }
 
 export interface OpenerFailure {

@@ -142,6 +142,11 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
       component: () => import('../modules/models/ModelsImagesListPage.vue'),
     },
     {
+      path: '/card-print',
+      name: 'card-print',
+      component: () => import('../modules/models/CardPrintPage.vue'),
+    },
+    {
       path: '/aboutUs',
       name: 'setting-about-us',
       component: () => import('../modules/setting/AboutPage.vue'),

@@ -1,6 +1,6 @@
 // "cards-list": the card built last, at full width, and its share.
 import { ScreenCtrl } from '../../shell/ScreenCtrl';
-import { CARD_URL_KEY, TEXTS } from './cardKeys';
+import { CARD_URL_KEY, ROUTES, TEXTS } from './cardKeys';
 
 export interface ModelsImagesListData {
   /** Full address of the card picture; empty while no card was built in this run. */
@@ -26,5 +26,10 @@ export class ModelsImagesListCtrl extends ScreenCtrl<ModelsImagesListData> {
     this.ctx.platform.share
       .share({ message: TEXTS.share, subject: TEXTS.share, file: address, link: address })
       .catch(() => {});
+  }
+
+  /** "下载打印版": the printed card has a screen of its own. */
+  print(): void {
+    this.nav.go(ROUTES.print);
   }
 }

@@ -4,6 +4,7 @@ export const ROUTES = {
   layouts: 'tab-model.model-card',
   slots: 'make-card',
   card: 'cards-list',
+  print: 'card-print',
 } as const;
 
 /** The path of the last built card under the service folder, as text. */

@@ -188,6 +188,8 @@ export class FakeUpload implements FileUpload {
 /** Answers each download from its queue; an unanswered download resolves with its target. */
 export class FakeDownload implements FileDownload {
   readonly requests: DownloadRequest[] = [];
+  /** Set true to stand for a browser, whose download hands the file over itself. */
+  handsOver = false;
   readonly answers = new OutcomeQueue<string>(() =>
     Promise.resolve(this.requests[this.requests.length - 1].target),
   );

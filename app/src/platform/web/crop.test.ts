@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverCrop } from './crop';
+import { coverCrop, outputSize } from './crop';
 
 describe('coverCrop', () => {
   it.each([
@@ -11,5 +11,16 @@ describe('coverCrop', () => {
     const crop = coverCrop(w, h, tw, th);
     for (const key of ['sx', 'sy', 'sw', 'sh'] as const) expect(crop[key]).toBeCloseTo(expected[key], 2);
     expect(crop.sw / crop.sh).toBeCloseTo(tw / th, 5);
+  });
+});
+
+describe('outputSize', () => {
+  it.each([
+    ['a large picture comes down to the target', [4000, 3000, 1819, 2551, false], [1819, 2551]],
+    ['a small picture keeps its pixels, in the target shape', [1000, 1000, 1819, 2551, false], [713, 1000]],
+    ['a small picture is enlarged only when allowed', [1000, 1000, 1819, 2551, true], [1819, 2551]],
+  ] as const)('%s', (_case, [w, h, tw, th, enlarge], [ow, oh]) => {
+    const size = outputSize(coverCrop(w, h, tw, th), { width: tw, height: th, enlarge });
+    expect([size.width, size.height]).toEqual([ow, oh]);
   });
 });

@@ -19,3 +19,15 @@ export function coverCrop(
   const sh = Math.min(sourceHeight, height / scale);
   return { sx: (sourceWidth - sw) / 2, sy: (sourceHeight - sh) / 2, sw, sh };
 }
+
+/** The picture's size: the target's, or with `enlarge: false` never more than the cropped source. */
+export function outputSize(
+  crop: CropRect,
+  target: { width: number; height: number; enlarge?: boolean },
+): { width: number; height: number } {
+  const shrink = target.enlarge === false ? Math.min(1, crop.sw / target.width) : 1;
+  return {
+    width: Math.max(1, Math.round(target.width * shrink)),
+    height: Math.max(1, Math.round(target.height * shrink)),
+  };
+}

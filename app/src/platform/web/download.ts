@@ -8,6 +8,7 @@ function fileNameOf(target: string): string {
 
 export function createWebDownload(): FileDownload {
   return {
+    handsOver: true,
     async download({ url, target, headers }) {
       const fail = (code: number | string, message: string): DownloadFailure => ({
         code,

@@ -1,7 +1,7 @@
 // The photo picker in a browser: a hidden file input. With a target size the picture is
 // cover-cropped to it on a canvas and re-encoded as JPEG; the result is a blob: URL.
 import type { PhotoPicker, PickOptions } from '../ports';
-import { coverCrop } from './crop';
+import { coverCrop, outputSize } from './crop';
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -21,15 +21,18 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-async function scaled(file: File, width: number, height: number, quality: number): Promise<Blob> {
+async function scaled(file: File, target: PickOptions & { width: number; height: number }): Promise<Blob> {
+  const { quality } = target;
   const bitmap = await createImageBitmap(file);
   try {
+    const crop = coverCrop(bitmap.width, bitmap.height, target.width, target.height);
+    const { width, height } = outputSize(crop, target);
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d canvas');
-    const { sx, sy, sw, sh } = coverCrop(bitmap.width, bitmap.height, width, height);
+    const { sx, sy, sw, sh } = crop;
     context.drawImage(bitmap, sx, sy, sw, sh, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
@@ -49,8 +52,8 @@ export function createWebPicker(): PhotoPicker {
       // Opened before any await: the browser shows its file chooser only within the user's tap.
       const file = await chooseFile();
       if (!file) return null;
-      const { width, height, quality } = options;
-      const blob = width && height ? await scaled(file, width, height, quality) : file;
+      const { width, height } = options;
+      const blob = width && height ? await scaled(file, { ...options, width, height }) : file;
       return URL.createObjectURL(blob);
     },
   };
