@@ -52,6 +52,7 @@ const recordKeys: Partial<Record<RecordName, string[]>> = {
   version: ['versionCode'],
   about: ['title', 'content'],
   card: ['card_url'],
+  printCard: ['pdf_url'],
   addExperience: ['insert_id'],
   blockState: ['blocked'],
   publishForm: ['model'],
@@ -287,6 +288,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
       ]),
     }),
   },
+  'card.printCard.none': { as: 'model', fields: (s) => ({ size: 'a5', front: s.picture, back: s.picture }) },
 };
 
 const variants = Object.entries(catalogue).flatMap(([action, methods]) =>
