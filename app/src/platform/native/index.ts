@@ -59,14 +59,19 @@ const folderOf = (address: string) => address.slice(0, address.lastIndexOf('/') 
 const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
 
 const picker: PhotoPicker = {
-  async pick({ width, height, allowEditing, quality }) {
+  async pick({ width, height, allowEditing, quality, enlarge }) {
+    // The plugin's width and height are upper bounds that keep the photo's shape, so it never
+    // enlarges. Where the target is only a bound, a square box of its longer side lets a photo of
+    // another shape keep enough pixels for the crop to the target's shape that follows.
+    const bound = enlarge === false && width && height ? Math.max(width, height) : 0;
+    const size = bound ? { width: bound, height: bound } : width && height ? { width, height } : {};
     try {
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality,
         allowEditing,
-        ...(width && height ? { width, height } : {}),
+        ...size,
       });
       return photo.path ?? photo.webPath ?? null;
     } catch (error) {
