@@ -3,7 +3,7 @@
 // print-size one through the browser's file chooser, and downloads a two-page PDF.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { DEMO, checkA11y, expect, openInApp, shown, signIn, test } from './support';
+import { DEMO, expect, looked, openInApp, shown, signIn, test } from './support';
 
 /** A JPEG of the given size drawn by the page, for the file chooser. */
 async function photo(page: Page, width: number, height: number, tint: string) {
@@ -27,13 +27,6 @@ async function photo(page: Page, width: number, height: number, tint: string) {
     [width, height, tint] as const,
   );
   return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') };
-}
-
-const SHOTS = process.env.E2E_SHOTS;
-async function looked(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await checkA11y(page, name);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function pickInto(page: Page, tile: string, file: Awaited<ReturnType<typeof photo>>) {
