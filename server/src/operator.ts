@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { serverTime } from '@lirra/protocol';
 import type { Db } from './db/database';
+import { securityEvent } from './guard/security';
 
 export const OPERATOR_PATH = '/lirra_server/operator';
 const PAGE_SIZE = 200;
@@ -101,6 +102,9 @@ export async function registerOperatorPage(
     const admitted = (request: FastifyRequest, reply: FastifyReply): boolean => {
       reply.header('cache-control', 'no-store');
       if (passwordMatches(request.headers.authorization, password)) return true;
+      // A browser's first request carries no credentials; only a wrong password is an event.
+      if (request.headers.authorization)
+        securityEvent(request.log, 'operator_refused', { userId: null, address: request.ip });
       void reply
         .code(401)
         .header('www-authenticate', 'Basic realm="lirra-operator", charset="UTF-8"')

@@ -253,13 +253,14 @@ describe('reports', () => {
 describe('operator page', () => {
   const dirs: string[] = [];
   const apps: FastifyInstance[] = [];
+  const log: Record<string, unknown>[] = [];
   const build = async (env: Record<string, string>) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lirra-operator-'));
     dirs.push(dataDir);
-    const app = await buildApp({
-      ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }),
-      seed: true,
-    });
+    const app = await buildApp(
+      { ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env }), seed: true },
+      { logStream: { write: (line) => void log.push(JSON.parse(line)) } },
+    );
     apps.push(app);
     return app;
   };
@@ -309,6 +310,10 @@ describe('operator page', () => {
       expect(reply.statusCode).toBe(401);
       expect(reply.headers['www-authenticate']).toMatch(/^Basic/);
       expect(reply.body).not.toContain('骚扰');
+      // A wrong password is a security event; the browser's first, bare request is not.
+      const events = log.filter((l) => l.security === 'operator_refused');
+      expect(events.length).toBe(authorization ? 1 : 0);
+      log.length = 0;
     });
 
     it('lists the open reports with their texts escaped, and closes one from its own form', async () => {

@@ -3,7 +3,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 export type SecurityEvent =
-  'sign_in_failed' | 'limit_reached' | 'access_refused' | 'upload_refused' | 'picture_not_owned';
+  | 'sign_in_failed'
+  | 'limit_reached'
+  | 'access_refused'
+  | 'upload_refused'
+  | 'picture_not_owned'
+  | 'operator_refused';
 
 export function securityEvent(
   log: FastifyBaseLogger,
