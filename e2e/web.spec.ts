@@ -30,6 +30,8 @@ test('the start script comes brotli-compressed and a second visit fetches no has
       .map((e) => new URL(e.name).pathname),
   );
   expect(hashed.length).toBeGreaterThan(1);
+  // A chunk still on its way when the page is left is not in the cache yet: let the first visit end.
+  await page.waitForLoadState('networkidle');
   await launch(page);
   await expect(shown(page).locator('.model-tile').first()).toBeVisible();
   const again = await page.evaluate(() =>
@@ -40,7 +42,8 @@ test('the start script comes brotli-compressed and a second visit fetches no has
       .map((e) => ({ file: new URL(e.name).pathname, fetched: e.transferSize > 0 })),
   );
   expect(again.map((e) => e.file)).toEqual(expect.arrayContaining([src]));
-  expect(again.filter((e) => e.fetched).map((e) => e.file)).toEqual([]);
+  // Nothing the first visit had fetched is fetched again.
+  expect(again.filter((e) => e.fetched && hashed.includes(e.file)).map((e) => e.file)).toEqual([]);
 });
 
 test('the icons and the manifest are served', async ({ page, request }) => {
