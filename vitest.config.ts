@@ -1,6 +1,20 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+function server({ name, env = {} }: { name: string; env?: Record<string, string> }) {
+  return {
+    test: {
+      name,
+      root: './server',
+      include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+      environment: 'node' as const,
+      testTimeout: 20000,
+      // The SQLite run is the SQLite run even when the shell names a PostgreSQL server.
+      env: { TEST_DATABASE_URL: '', ...env },
+    },
+  };
+}
+
 // Unit and integration tests of the protocol package, the app (Node, with fakes of the ports) and the server.
 export default defineConfig({
   test: {
@@ -23,15 +37,11 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 20000,
-        },
-      },
+      server({ name: 'server' }),
+      // The same tests on PostgreSQL, when TEST_DATABASE_URL names a server to make databases on.
+      ...(process.env.TEST_DATABASE_URL
+        ? [server({ name: 'server-postgres', env: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } })]
+        : []),
     ],
   },
 });

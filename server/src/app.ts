@@ -40,6 +40,13 @@ export const APP_ORIGINS: ReadonlySet<string> = new Set([
 /** The SQLite file inside the data folder. */
 export const DATABASE_FILE = 'lirra.sqlite';
 
+/** The database the settings name: PostgreSQL by its URL, or the data folder's SQLite file. */
+export function databaseOf(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Db {
+  return openDatabase(
+    config.databaseUrl ? { url: config.databaseUrl } : { file: join(config.dataDir, DATABASE_FILE) },
+  );
+}
+
 /** Query keys whose values are logged; any other key (a token sent in the address) is hidden. */
 const LOGGED_QUERY_KEYS = new Set(['action', 'method']);
 
@@ -115,7 +122,7 @@ export async function prepareData(
   log: Log,
   now: () => number = Date.now,
 ): Promise<{ migrations: string[]; seeded: boolean }> {
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = databaseOf(config);
   try {
     const migrations = await migrateToLatest(db.kysely as never);
     const services = servicesOf(config, db, createPictureStore(config.dataDir), now);
@@ -149,7 +156,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (!options.prepared) {
     app.log.info(await prepareData(config, app.log, now), 'data folder prepared');
   }
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = databaseOf(config);
   app.addHook('onClose', async () => db.close());
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
   const services = servicesOf(config, db, pictures, now);

@@ -11,6 +11,8 @@ export interface ServerConfig {
   host: string;
   /** Holds the SQLite file and the picture folder; created when missing. */
   dataDir: string;
+  /** A `postgres://` URL: the data lives there instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   logLevel: string;
   /** The update package served as "lirra.apk"; none means the download answers 404. */
   apkPath?: string;
@@ -134,11 +136,20 @@ export function trustProxyOf(value: string | undefined): boolean | number | stri
   return v;
 }
 
+/** DATABASE_URL: a PostgreSQL URL, or nothing for the SQLite file. */
+export function databaseUrlOf(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: portOf(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: fromRoot(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     apkPath: env.APK_PATH?.trim() ? fromRoot(env.APK_PATH.trim()) : undefined,
     apkVersion: env.APK_VERSION?.trim() || undefined,

@@ -1,13 +1,13 @@
 // Builds the service on a fresh data folder and talks to its action endpoint the way the app does.
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { type BuildOptions, buildApp, DATABASE_FILE } from '../src/app';
+import { type BuildOptions, buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { Envelope } from '../src/protocol/envelope';
+import { createTestDatabase, dropTestDatabase, type RawDb, type TestDatabase } from './database';
 
 export interface Reply extends Envelope {
   data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -31,8 +31,10 @@ export interface TestService {
   upload(tk: string): Promise<string>;
   /** Every table's rows (but the limits' counts) as one text, to show that a refused request changed nothing. */
   snapshot(): string;
-  /** A read-write connection to the same SQLite file, for setting up edge cases. */
-  sql(): BetterSqlite3.Database;
+  /** A read-write connection to the same database, for setting up edge cases. */
+  sql(): RawDb;
+  /** The database the service runs on (its URL for PostgreSQL). */
+  database: TestDatabase;
   close(): Promise<void>;
 }
 
@@ -74,14 +76,21 @@ export interface ServiceOptions extends BuildOptions {
 
 export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lirra-server-test-'));
+  // A service on the data folder of an earlier one shares that one's database.
+  const database = createTestDatabase(dataDir);
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: options.logStream ? 'info' : 'silent', ...options.env }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: options.logStream ? 'info' : 'silent',
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
+      ...options.env,
+    }),
     seed: options.seed ?? true,
     appDist: options.appDist ?? join(dataDir, 'no-app'),
   };
   const app = await buildApp(config, { logStream: options.logStream, now: options.now });
-  let connection: BetterSqlite3.Database | undefined;
-  const sql = () => (connection ??= new BetterSqlite3(join(dataDir, DATABASE_FILE)));
+  let connection: RawDb | undefined;
+  const sql = () => (connection ??= database.raw());
 
   const call: TestService['call'] = async (action, method, fields = {}, tk, headers = {}) => {
     const body = new URLSearchParams();
@@ -134,19 +143,17 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     },
     snapshot() {
       const db = sql();
-      const tables = db
-        .prepare(
-          // The limits' counts go up with every attempt, refused or not: they are no record.
-          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name != 'rate_counts' order by name",
-        )
-        .pluck()
-        .all() as string[];
-      return JSON.stringify(tables.map((t) => [t, db.prepare(`select * from "${t}" order by rowid`).all()]));
+      // The limits' counts go up with every attempt, refused or not: they are no record.
+      const tables = db.tables().filter((t) => t !== 'rate_counts');
+      // Every table has a key or a unique column first; the rows in its order compare alike.
+      return JSON.stringify(tables.map((t) => [t, db.prepare(`select * from "${t}" order by 1`).all()]));
     },
     sql,
+    database,
     async close() {
       connection?.close();
       await app.close();
+      if (!options.dataDir) dropTestDatabase(dataDir);
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

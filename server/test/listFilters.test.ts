@@ -1,12 +1,12 @@
 // The class lists' filters: models by height, day rate and city, activities by pay, days and city;
 // each checked against the rows themselves, paged like the plain lists, refused when out of range,
 // and a request without them answered as the plain list.
-import type BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RawDb } from './database';
 import { startService, type TestService } from './helpers';
 
 let service: TestService;
-let db: BetterSqlite3.Database;
+let db: RawDb;
 
 type Fields = Record<string, string | number>;
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations';
+import { TEST_DATABASE_URL } from './database';
 import { DEMO, startService } from './helpers';
 
 describe('restart', () => {
@@ -54,7 +55,8 @@ describe('restart', () => {
     }
   });
 
-  it('a database whose sends were stored twice under one client key starts, keeping each text once under the key', async () => {
+  // It rebuilds an older SQLite file, which PostgreSQL has none of.
+  it.skipIf(TEST_DATABASE_URL)('a database whose sends were stored twice under one client key starts, keeping each text once under the key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lirra-migrate-'));
     try {
       const old = await startService({ dataDir: dir });
@@ -63,7 +65,7 @@ describe('restart', () => {
       // As an older service left it: no unique key, the same send stored twice, and none of the
       // migrations that came after it.
       const db = old.sql();
-      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db as never }) });
       for (const name of Object.keys(migrations).reverse()) {
         if (name <= '006_chat_client_key_once') break;
         await migrations[name].down!(kysely);

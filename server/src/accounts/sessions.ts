@@ -1,7 +1,7 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored, with an expiry.
 import { createHash, randomBytes } from 'node:crypto';
 import { type Selectable, sql } from 'kysely';
-import type { Db } from '../db/database';
+import { type Db, isPostgres } from '../db/database';
 import type { UserTable } from '../db/schema';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -32,6 +32,7 @@ export function createSessions(
   maxPerUser: number = DEFAULT_MAX_SESSIONS,
 ): Sessions {
   const k = db.kysely;
+  const tieBreak = isPostgres(k as never) ? sql`token_hash` : sql`rowid`;
 
   /** Ends the user's tokens beyond the newest `maxPerUser`. */
   function cap(userId: number): void {
@@ -40,7 +41,8 @@ export function createSessions(
       .select('token_hash')
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
-      .orderBy(sql`rowid`, 'desc')
+      // Two tokens of the same millisecond: SQLite's insertion order; PostgreSQL keeps none to read.
+      .orderBy(tieBreak, 'desc')
       .limit(maxPerUser);
     db.run(k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest));
   }

@@ -41,7 +41,7 @@ const queries = perDb((db) => {
         .limit(v.limit),
     ),
     user: db.prepare((v: { id: number }) => k.selectFrom('users').select('id').where('id', '=', v.id)),
-    send: db.prepareWrite((v: ReturnType<typeof chatMessageRow>) =>
+    send: db.prepare((v: ReturnType<typeof chatMessageRow>) =>
       k
         .insertInto('chat_messages')
         .values({
@@ -53,7 +53,8 @@ const queries = perDb((db) => {
           client_key: v.client_key,
           created_at: v.created_at,
         })
-        .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing()),
+        .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
+        .returning('id'),
     ),
     sentBefore: db.prepare((v: { from: number; clientKey: string }) =>
       k
@@ -292,10 +293,13 @@ export const chat: MethodTable = {
         if (!q.user({ id: input.toId }).length) throw new Refusal('该用户不存在');
         refuseAcrossBlock(ctx, ctx.user.id, input.toId);
         const clientKey = input.client_key === '' ? null : input.client_key;
-        const created = q.send(
-          chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now())),
-        );
-        if (created.changes) return { id: Number(created.lastInsertRowid) };
+        const row = chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now()));
+        // Messages commit in the order of their ids (the polls read above the last id they saw).
+        const [created] = ctx.db.transaction(() => {
+          ctx.db.lockWrites('chat_messages');
+          return q.send(row);
+        });
+        if (created) return { id: created.id };
         // The same send again (its first reply was lost): stored once, answered as the first was.
         return { id: q.sentBefore({ from: ctx.user.id, clientKey: clientKey! })[0].id };
       },

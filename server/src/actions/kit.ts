@@ -109,5 +109,6 @@ export function perDb<T>(make: (db: Db) => T): (db: Db) => T {
 
 /** True for an insert that hit a unique constraint (the thing exists already). */
 export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

@@ -1,20 +1,44 @@
-// The SQLite connection. Queries are built with Kysely (bound parameters only) and run synchronously
-// on better-sqlite3 as cached prepared statements: what a handler does between two awaits never
-// interleaves with another request, and a transaction is one synchronous block.
+// The database connection: SQLite in a file by default, PostgreSQL when a URL names one. Queries are
+// built with Kysely (bound parameters only) and run synchronously as cached prepared statements, on
+// better-sqlite3 or on libpq: what a handler does between two awaits never interleaves with another
+// request, and a transaction is one synchronous block.
 import BetterSqlite3 from 'better-sqlite3';
-import { type Compilable, Kysely, SqliteDialect } from 'kysely';
+import { type Compilable, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { connectPg, type PgParam, pgColumnsPlugin, pgDialect } from './postgres';
 import type { Database } from './schema';
 
 type Param = string | number | bigint | null | Buffer;
+
+/** What a write changed. */
+export interface RunResult {
+  changes: number;
+}
+
+/** Where the data lives: a SQLite file, or a PostgreSQL database by its `postgres://` URL. */
+export type DatabaseTarget = { file: string } | { url: string };
+
+export function openDatabase(target: DatabaseTarget): Db {
+  return 'url' in target ? openPostgres(target.url) : openSqlite(target.file);
+}
+
+/** True when the database is PostgreSQL (for the few statements that differ). */
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
 
 export interface Db {
   /** For building queries (and for the migrations); run them with the methods below. */
   readonly kysely: Kysely<Database>;
   all<R>(query: Compilable<R>): R[];
   first<R>(query: Compilable<R>): R | undefined;
-  run(query: Compilable<unknown>): BetterSqlite3.RunResult;
+  run(query: Compilable<unknown>): RunResult;
+  /**
+   * Inside a transaction: until it ends, no other connection writes under the same name. SQLite
+   * has one writer at a time anyway; on PostgreSQL it is a transaction-level advisory lock.
+   */
+  lockWrites(name: string): void;
   /** Runs the block in one transaction; a throw rolls it back. */
   transaction<T>(block: () => T): T;
   /**
@@ -25,7 +49,7 @@ export interface Db {
   /** Like `prepare`, for a statement that writes: the runner answers what it changed. */
   prepareWrite<P extends Record<string, Param>>(
     build: (values: P) => Compilable<unknown>,
-  ): (values: P) => BetterSqlite3.RunResult;
+  ): (values: P) => RunResult;
   /**
    * A number that grows whenever a write was committed since the last call: through this connection
    * or any other, another process's included. What is kept in memory from the database is kept
@@ -37,7 +61,22 @@ export interface Db {
 
 const MARK = '\u0000value:';
 
-export function openDatabase(file: string): Db {
+/** Compiles a query built once with stand-ins; answers its SQL and how to bind the real values. */
+function withStandIns<P extends Record<string, Param>>(
+  build: (values: P) => Compilable<unknown>,
+): [string, (values: P) => Param[]] {
+  const standIns = new Proxy({} as P, {
+    get: (_target, key) => (typeof key === 'string' ? MARK + key : undefined),
+  });
+  const { sql, parameters } = build(standIns).compile();
+  // Each bound value is either a stand-in (filled from `values`) or a constant of the query.
+  const slots = (parameters as Param[]).map((p): [string | null, Param] =>
+    typeof p === 'string' && p.startsWith(MARK) ? [p.slice(MARK.length), null] : [null, p],
+  );
+  return [sql, (values) => slots.map(([name, value]) => (name === null ? value : values[name]))];
+}
+
+function openSqlite(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -81,22 +120,11 @@ export function openDatabase(file: string): Db {
     return [statement(sql), parameters as Param[]];
   }
 
-  /** The statement of a query built once with stand-ins, and how to bind the real values. */
   function prepared<P extends Record<string, Param>>(
     build: (values: P) => Compilable<unknown>,
   ): [BetterSqlite3.Statement, (values: P) => Param[]] {
-    const standIns = new Proxy({} as P, {
-      get: (_target, key) => (typeof key === 'string' ? MARK + key : undefined),
-    });
-    const { sql, parameters } = build(standIns).compile();
-    // Each bound value is either a stand-in (filled from `values`) or a constant of the query.
-    const slots = (parameters as Param[]).map((p): [string | null, Param] =>
-      typeof p === 'string' && p.startsWith(MARK) ? [p.slice(MARK.length), null] : [null, p],
-    );
-    return [
-      sqlite.prepare(sql),
-      (values) => slots.map(([name, value]) => (name === null ? value : values[name])),
-    ];
+    const [sql, bind] = withStandIns(build);
+    return [sqlite.prepare(sql), bind];
   }
 
   return {
@@ -111,8 +139,9 @@ export function openDatabase(file: string): Db {
     },
     run(query) {
       const [stmt, params] = compiled(query);
-      return stmt.run(...params);
+      return { changes: stmt.run(...params).changes };
     },
+    lockWrites() {},
     transaction(block) {
       return sqlite.transaction(block)();
     },
@@ -122,7 +151,7 @@ export function openDatabase(file: string): Db {
     },
     prepareWrite(build) {
       const [stmt, bind] = prepared(build);
-      return (values) => stmt.run(...bind(values));
+      return (values) => ({ changes: stmt.run(...bind(values)).changes });
     },
     generation() {
       const now = { others: othersNow(), own: ownWrites.get() as number };
@@ -134,6 +163,76 @@ export function openDatabase(file: string): Db {
     },
     close() {
       sqlite.close();
+    },
+  };
+}
+
+function openPostgres(url: string): Db {
+  const pg = connectPg(url);
+  const kysely = new Kysely<Database>({ dialect: pgDialect(pg), plugins: [pgColumnsPlugin] });
+  const names = new Map<string, string>();
+  let depth = 0;
+  let generation = 0;
+
+  // Every statement is prepared on the connection once, under a name of its own.
+  function run(sql: string, params: readonly Param[]) {
+    let name = names.get(sql);
+    if (!name) {
+      name = `q${names.size + 1}`;
+      names.set(sql, name);
+    }
+    return pg.execute(name, sql, params as PgParam[]);
+  }
+  const runCompiled = (query: Compilable<unknown>) => {
+    const { sql, parameters } = query.compile();
+    return run(sql, parameters as Param[]);
+  };
+
+  return {
+    kysely,
+    all<R>(query: Compilable<R>) {
+      return runCompiled(query).rows as R[];
+    },
+    first<R>(query: Compilable<R>) {
+      return runCompiled(query).rows[0] as R | undefined;
+    },
+    run(query) {
+      return { changes: runCompiled(query).changes };
+    },
+    lockWrites(name) {
+      run('select pg_advisory_xact_lock(hashtext($1))', [name]);
+    },
+    transaction(block) {
+      // Nested blocks are savepoints, as better-sqlite3 makes them.
+      const savepoint = depth > 0 ? `s${depth}` : null;
+      pg.query(savepoint ? `savepoint ${savepoint}` : 'begin');
+      depth++;
+      try {
+        const value = block();
+        depth--;
+        pg.query(savepoint ? `release savepoint ${savepoint}` : 'commit');
+        return value;
+      } catch (err) {
+        depth--;
+        pg.query(savepoint ? `rollback to savepoint ${savepoint}` : 'rollback');
+        throw err;
+      }
+    },
+    prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>) {
+      const [sql, bind] = withStandIns(build);
+      return (values: P) => run(sql, bind(values)).rows as R[];
+    },
+    prepareWrite(build) {
+      const [sql, bind] = withStandIns(build);
+      return (values) => ({ changes: run(sql, bind(values)).changes });
+    },
+    generation() {
+      // PostgreSQL tells no other connection's commits as cheaply and surely as SQLite's data_version,
+      // so nothing read from it is kept past the call that read it.
+      return ++generation;
+    },
+    close() {
+      pg.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 // The schema, as ordered migrations kept in code. Never edit a migration that has shipped: add one.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { PERFORMER_CLASSES, performerType } from '@lirra/protocol';
+import { isPostgres } from './database';
 
 // Migrations see the database untyped: they must not depend on today's row types.
 type AnyDb = Kysely<unknown>;
@@ -269,11 +270,24 @@ const chatClientKeyOnce: Migration = {
 // so one index walks a class in list order and answers the filter checks from its own entries.
 const CLASS_LABELS = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演员', '其他'];
 
-const leadingNumber = (column: string) =>
-  sql.raw(`case when trim(${column}) glob '[0-9]*' then cast(trim(${column}) as real) end`);
+// SQLite's cast reads a text's leading number; PostgreSQL's would refuse the rest, so it takes the
+// digits by pattern (a generated column must not fail, or the row could not be written).
+const leadingNumber = (column: string, pg: boolean) =>
+  sql.raw(
+    pg
+      ? `(substring(trim(${column}) from '^[0-9]{1,12}(?:\\.[0-9]{1,6})?'))::double precision`
+      : `case when trim(${column}) glob '[0-9]*' then cast(trim(${column}) as real) end`,
+  );
 
 /** 20270105 for "2027-1-5" or "2027-01-05 09:00:00"; null for anything else. */
-const dayNumberOf = (column: string) => {
+const dayNumberOf = (column: string, pg: boolean) => {
+  if (pg) {
+    const part = (n: number) => `(substring(split_part(${column}, '-', ${n}) from '^[0-9]{1,8}'))::bigint`;
+    return (
+      `(case when ${column} ~ '^[0-9]{4}-[0-9][^-]*-[0-9]' then ` +
+      `${part(1)} * 10000 + ${part(2)} * 100 + ${part(3)} end)`
+    );
+  }
   const rest = `substr(${column}, 6)`;
   return (
     `(case when ${column} glob '[0-9][0-9][0-9][0-9]-[0-9]*-[0-9]*' then ` +
@@ -284,6 +298,7 @@ const dayNumberOf = (column: string) => {
 
 const listFilters: Migration = {
   async up(db: AnyDb) {
+    const pg = isPostgres(db);
     const classOf =
       'case ' +
       CLASS_LABELS.map((label, i) => `when user_model_type in ('${i + 1}', '${label}') then ${i + 1}`).join(
@@ -296,11 +311,11 @@ const listFilters: Migration = {
       .execute();
     await db.schema
       .alterTable('users')
-      .addColumn('height_cm', 'real', (c) => c.generatedAlwaysAs(leadingNumber('user_height')))
+      .addColumn('height_cm', 'real', (c) => c.generatedAlwaysAs(leadingNumber('user_height', pg)))
       .execute();
     await db.schema
       .alterTable('users')
-      .addColumn('price_day', 'real', (c) => c.generatedAlwaysAs(leadingNumber('user_price')))
+      .addColumn('price_day', 'real', (c) => c.generatedAlwaysAs(leadingNumber('user_price', pg)))
       .execute();
     await db.schema
       .createIndex('users_class_recommend')
@@ -313,8 +328,8 @@ const listFilters: Migration = {
       .columns(['user_type', 'model_class', 'id', 'height_cm', 'price_day'])
       .execute();
 
-    const begin = dayNumberOf('activity_begin');
-    const end = dayNumberOf('activity_end');
+    const begin = dayNumberOf('activity_begin', pg);
+    const end = dayNumberOf('activity_end', pg);
     // An activity with one day given lasts that day.
     await db.schema
       .alterTable('activities')

@@ -41,7 +41,7 @@ function databaseStore(db: Db, now: () => number) {
   const giveBack = db.prepare((v: { key: string; now: number }) =>
     k
       .updateTable('rate_counts')
-      .set({ count: sql<number>`max(count - 1, 0)` })
+      .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
       .where('key', '=', v.key)
       .where('reset_at', '>', v.now)
       .returning(['count', 'reset_at']),

@@ -1,0 +1,134 @@
+// The database a test service runs on: a SQLite file in its data folder, or, when TEST_DATABASE_URL
+// names a PostgreSQL server, a fresh database there made for the one service and dropped after it.
+// `RawDb` answers raw SQL the way better-sqlite3 does ("?" for values), for setting up edge cases.
+import BetterSqlite3 from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../src/app';
+import { connectPg, type PgConnection, type PgParam } from '../src/db/postgres';
+
+/** The PostgreSQL server the tests run on, when there is one (its URL names an existing database). */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+export interface RawStatement {
+  run(...params: unknown[]): { changes: number };
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+  pluck(): RawStatement;
+}
+
+export interface RawDb {
+  prepare(sql: string): RawStatement;
+  exec(sql: string): void;
+  /** Every table's name but the migrations' own. */
+  tables(): string[];
+  close(): void;
+}
+
+export interface TestDatabase {
+  /** DATABASE_URL for the service; none for the SQLite file. */
+  url?: string;
+  raw(): RawDb;
+  drop(): void;
+}
+
+function urlWithDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/** "?" placeholders as PostgreSQL's "$1", "$2" (outside quoted texts). */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/'[^']*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+function pgRaw(connection: PgConnection): RawDb {
+  const statement = (sql: string, plucked: boolean): RawStatement => {
+    const text = numbered(sql);
+    const rows = (params: unknown[]) => {
+      const found = connection.query(text, params as PgParam[]).rows;
+      return plucked ? found.map((r) => Object.values(r)[0]) : found;
+    };
+    return {
+      run: (...params) => ({ changes: connection.query(text, params as PgParam[]).changes }),
+      get: (...params) => rows(params)[0],
+      all: (...params) => rows(params),
+      pluck: () => statement(sql, true),
+    };
+  };
+  return {
+    prepare: (sql) => statement(sql, false),
+    exec: (sql) => void connection.query(sql),
+    tables: () =>
+      connection
+        .query(
+          "select table_name as name from information_schema.tables where table_schema = 'public' and table_name not like 'kysely_%' order by table_name",
+        )
+        .rows.map((r) => String(r.name)),
+    close: () => connection.close(),
+  };
+}
+
+function sqliteRaw(file: string): RawDb {
+  const db = new BetterSqlite3(file);
+  return {
+    prepare: (sql) => db.prepare(sql) as unknown as RawStatement,
+    exec: (sql) => void db.exec(sql),
+    tables: () =>
+      db
+        .prepare(
+          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name",
+        )
+        .pluck()
+        .all() as string[],
+    close: () => db.close(),
+  };
+}
+
+// One database per data folder, as the SQLite file is: a service started again on a folder finds
+// its data. Those of folders that outlive their service are dropped when the test process ends.
+const byFolder = new Map<string, TestDatabase>();
+process.on('exit', () => {
+  for (const database of byFolder.values()) database.drop();
+});
+
+export function createTestDatabase(dataDir: string): TestDatabase {
+  if (!TEST_DATABASE_URL) return { raw: () => sqliteRaw(join(dataDir, DATABASE_FILE)), drop() {} };
+  let database = byFolder.get(dataDir);
+  if (!database) {
+    database = newPgDatabase(TEST_DATABASE_URL);
+    byFolder.set(dataDir, database);
+  }
+  return database;
+}
+
+/** Drops the database of a data folder that is gone. */
+export function dropTestDatabase(dataDir: string): void {
+  byFolder.get(dataDir)?.drop();
+  byFolder.delete(dataDir);
+}
+
+function newPgDatabase(serverUrl: string): TestDatabase {
+  const name = `lirra_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = connectPg(serverUrl);
+  try {
+    admin.query(`create database ${name}`);
+  } finally {
+    admin.close();
+  }
+  const url = urlWithDatabase(serverUrl, name);
+  return {
+    url,
+    raw: () => pgRaw(connectPg(url)),
+    drop() {
+      const again = connectPg(serverUrl);
+      try {
+        again.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        again.close();
+      }
+    },
+  };
+}
