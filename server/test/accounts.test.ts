@@ -138,7 +138,7 @@ describe('accounts', () => {
   it('keeps no half sign-in when no token can be stored: no account, and the old token still works', async () => {
     const holder = await service.register('17700000081', 'model');
     const db = service.sql();
-    db.exec(`create trigger no_tokens before insert on sessions begin select raise(abort, 'full'); end`);
+    const restore = db.failWrites('before insert on sessions');
     try {
       const fields = {
         user_name: '17700000082',
@@ -150,7 +150,7 @@ describe('accounts', () => {
       const login = { user_name: '17700000081', user_pwd: 'pw-12345', token: holder.token };
       expect((await service.call('User', 'login', login)).status).toBe(0);
     } finally {
-      db.exec('drop trigger no_tokens');
+      restore();
     }
     expect(db.prepare("select count(*) from users where account = '17700000082'").pluck().get()).toBe(0);
     expect((await service.call('setting', 'myModelActivity', {}, holder.token)).status).toBe(1);

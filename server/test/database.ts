@@ -20,6 +20,11 @@ export interface RawStatement {
 export interface RawDb {
   prepare(sql: string): RawStatement;
   exec(sql: string): void;
+  /**
+   * Makes every write of the kind ('before insert on sessions') fail as a full disk would, until
+   * the answered function is called.
+   */
+  failWrites(when: string): () => void;
   /** Every table's name but the migrations' own. */
   tables(): string[];
   close(): void;
@@ -61,6 +66,16 @@ function pgRaw(connection: PgConnection): RawDb {
   return {
     prepare: (sql) => statement(sql, false),
     exec: (sql) => void connection.query(sql),
+    failWrites(when) {
+      const table = /\bon (\w+)/.exec(when)![1];
+      connection.query(
+        "create or replace function test_write_fails() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$",
+      );
+      connection.query(
+        `create trigger test_write_fails ${when} for each row execute function test_write_fails()`,
+      );
+      return () => void connection.query(`drop trigger test_write_fails on ${table}`);
+    },
     tables: () =>
       connection
         .query(
@@ -76,6 +91,10 @@ function sqliteRaw(file: string): RawDb {
   return {
     prepare: (sql) => db.prepare(sql) as unknown as RawStatement,
     exec: (sql) => void db.exec(sql),
+    failWrites(when) {
+      db.exec(`create trigger test_write_fails ${when} begin select raise(abort, 'disk full'); end`);
+      return () => void db.exec('drop trigger test_write_fails');
+    },
     tables: () =>
       db
         .prepare(

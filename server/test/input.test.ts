@@ -357,13 +357,13 @@ describe('bad input', () => {
     ],
   ])('leaves nothing of %s', async (_name, when, send) => {
     const db = service.sql();
-    db.exec(`create trigger second_write_fails ${when} begin select raise(abort, 'disk full'); end`);
+    const restore = db.failWrites(when);
     try {
       const before = service.snapshot();
       expect(await send()).toEqual({ status: 0, alert: '服务器繁忙，请稍后再试', data: '' });
       expect(service.snapshot()).toBe(before);
     } finally {
-      db.exec('drop trigger second_write_fails');
+      restore();
     }
   });
 

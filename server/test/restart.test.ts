@@ -56,56 +56,64 @@ describe('restart', () => {
   });
 
   // It rebuilds an older SQLite file, which PostgreSQL has none of.
-  it.skipIf(TEST_DATABASE_URL)('a database whose sends were stored twice under one client key starts, keeping each text once under the key', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lirra-migrate-'));
-    try {
-      const old = await startService({ dataDir: dir });
-      const model = await old.signIn(DEMO.model);
-      const merchant = await old.signIn(DEMO.merchant);
-      // As an older service left it: no unique key, the same send stored twice, and none of the
-      // migrations that came after it.
-      const db = old.sql();
-      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db as never }) });
-      for (const name of Object.keys(migrations).reverse()) {
-        if (name <= '006_chat_client_key_once') break;
-        await migrations[name].down!(kysely);
-        db.prepare('delete from kysely_migration where name = ?').run(name);
-      }
-      db.exec(
-        `drop index chat_sender_key; delete from kysely_migration where name = '006_chat_client_key_once'`,
-      );
-      const insert = db.prepare(
-        `insert into chat_messages (from_id, to_id, low_id, high_id, text, client_key, created_at)
-         values (?, ?, ?, ?, '两次', '99', '2026-12-23 09:00:00')`,
-      );
-      const pair = [model.id, merchant.id, Math.min(model.id, merchant.id), Math.max(model.id, merchant.id)];
-      insert.run(...pair);
-      insert.run(...pair);
-      await old.close();
-
-      const migrated = await startService({ dataDir: dir });
+  it.skipIf(TEST_DATABASE_URL)(
+    'a database whose sends were stored twice under one client key starts, keeping each text once under the key',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'lirra-migrate-'));
       try {
-        const rows = migrated
-          .sql()
-          .prepare(`select client_key from chat_messages where text = '两次' order by id`)
-          .pluck()
-          .all();
-        expect(rows).toEqual(['99', null]);
-        const again = await migrated.call(
-          'chat',
-          'sendUserChat',
-          { toId: merchant.id, text: '两次', client_key: 99 },
-          model.token,
+        const old = await startService({ dataDir: dir });
+        const model = await old.signIn(DEMO.model);
+        const merchant = await old.signIn(DEMO.merchant);
+        // As an older service left it: no unique key, the same send stored twice, and none of the
+        // migrations that came after it.
+        const db = old.sql();
+        const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db as never }) });
+        for (const name of Object.keys(migrations).reverse()) {
+          if (name <= '006_chat_client_key_once') break;
+          await migrations[name].down!(kysely);
+          db.prepare('delete from kysely_migration where name = ?').run(name);
+        }
+        db.exec(
+          `drop index chat_sender_key; delete from kysely_migration where name = '006_chat_client_key_once'`,
         );
-        expect(again.status).toBe(1);
-        expect(
-          migrated.sql().prepare(`select count(*) from chat_messages where text = '两次'`).pluck().get(),
-        ).toBe(2);
+        const insert = db.prepare(
+          `insert into chat_messages (from_id, to_id, low_id, high_id, text, client_key, created_at)
+         values (?, ?, ?, ?, '两次', '99', '2026-12-23 09:00:00')`,
+        );
+        const pair = [
+          model.id,
+          merchant.id,
+          Math.min(model.id, merchant.id),
+          Math.max(model.id, merchant.id),
+        ];
+        insert.run(...pair);
+        insert.run(...pair);
+        await old.close();
+
+        const migrated = await startService({ dataDir: dir });
+        try {
+          const rows = migrated
+            .sql()
+            .prepare(`select client_key from chat_messages where text = '两次' order by id`)
+            .pluck()
+            .all();
+          expect(rows).toEqual(['99', null]);
+          const again = await migrated.call(
+            'chat',
+            'sendUserChat',
+            { toId: merchant.id, text: '两次', client_key: 99 },
+            model.token,
+          );
+          expect(again.status).toBe(1);
+          expect(
+            migrated.sql().prepare(`select count(*) from chat_messages where text = '两次'`).pluck().get(),
+          ).toBe(2);
+        } finally {
+          await migrated.close();
+        }
       } finally {
-        await migrated.close();
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

@@ -1,93 +1,33 @@
 // The service as WORKERS=4 runs it: four processes on one port over one data folder. The folder is
 // made ready once, and two users chat while their requests land on different workers.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, type Reply } from './helpers';
-
-const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const tsx = new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
-
-interface LogLine {
-  pid: number;
-  msg: string;
-  req?: { url: string };
-  [key: string]: unknown;
-}
-
-/** One request on a connection of its own, so that the cluster hands each to the next worker. */
-function post(port: number, action: string, method: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams(
-    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-  ).toString();
-  return new Promise<Reply>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/lirra_server/VeskAction.php?action=${action}&method=${method}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        agent: false,
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+import { createTestDatabase, dropTestDatabase } from './database';
+import { DEMO } from './helpers';
+import { type LogLine, post, type ServiceProcess, startServiceProcess } from './processes';
 
 describe('four workers', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-workers-'));
-  const lines: LogLine[] = [];
-  let service: ChildProcess;
+  const database = createTestDatabase(dataDir);
+  let lines: LogLine[];
+  let running: ServiceProcess;
+  let service: ServiceProcess['child'];
   let port: number;
 
   beforeAll(async () => {
-    service = spawn(process.execPath, ['--import', tsx, main], {
-      env: {
-        ...process.env,
-        WORKERS: '4',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        APP_DIST: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    running = await startServiceProcess(dataDir, {
+      WORKERS: '4',
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
     });
-    let stderr = '';
-    service.stderr!.on('data', (d) => (stderr += String(d)));
-    port = await new Promise<number>((resolve, reject) => {
-      let rest = '';
-      service.stdout!.on('data', (chunk) => {
-        const text = rest + String(chunk);
-        const complete = text.split('\n');
-        rest = complete.pop()!;
-        for (const line of complete) {
-          const entry = JSON.parse(line) as LogLine;
-          lines.push(entry);
-          if (entry.msg.startsWith('listening with')) resolve(entry.port as number);
-        }
-      });
-      service.once('exit', (code) => reject(new Error(`the service ended (${code}): ${stderr}`)));
-    });
+    ({ child: service, port, lines } = running);
   }, 60_000);
 
   afterAll(async () => {
-    if (service.exitCode === null) {
-      const ended = new Promise((done) => service.once('exit', done));
-      service.kill('SIGTERM');
-      await ended;
-    }
+    await running.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    dropTestDatabase(dataDir);
   });
 
   /** The pids of the log lines that match, once `count` of them came (each process logs on its own). */

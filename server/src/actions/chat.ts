@@ -295,10 +295,7 @@ export const chat: MethodTable = {
         const clientKey = input.client_key === '' ? null : input.client_key;
         const row = chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now()));
         // Messages commit in the order of their ids (the polls read above the last id they saw).
-        const [created] = ctx.db.transaction(() => {
-          ctx.db.lockWrites('chat_messages');
-          return q.send(row);
-        });
+        const [created] = ctx.db.transaction(() => q.send(row), { lock: 'chat_messages' });
         if (created) return { id: created.id };
         // The same send again (its first reply was lost): stored once, answered as the first was.
         return { id: q.sentBefore({ from: ctx.user.id, clientKey: clientKey! })[0].id };

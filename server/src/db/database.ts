@@ -35,12 +35,11 @@ export interface Db {
   first<R>(query: Compilable<R>): R | undefined;
   run(query: Compilable<unknown>): RunResult;
   /**
-   * Inside a transaction: until it ends, no other connection writes under the same name. SQLite
-   * has one writer at a time anyway; on PostgreSQL it is a transaction-level advisory lock.
+   * Runs the block in one transaction; a throw rolls it back. With `lock`, no other connection runs
+   * a transaction under the same lock meanwhile: SQLite takes its one write lock at the start,
+   * PostgreSQL a transaction-level advisory lock of that name.
    */
-  lockWrites(name: string): void;
-  /** Runs the block in one transaction; a throw rolls it back. */
-  transaction<T>(block: () => T): T;
+  transaction<T>(block: () => T, options?: { lock?: string }): T;
   /**
    * Compiles a query once and returns a runner that binds new values. `build` receives stand-ins for
    * the named values: use each only as a value (a comparison, a limit), never to shape the query.
@@ -141,9 +140,9 @@ function openSqlite(file: string): Db {
       const [stmt, params] = compiled(query);
       return { changes: stmt.run(...params).changes };
     },
-    lockWrites() {},
-    transaction(block) {
-      return sqlite.transaction(block)();
+    transaction(block, options) {
+      const transaction = sqlite.transaction(block);
+      return options?.lock ? transaction.immediate() : transaction();
     },
     prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>) {
       const [stmt, bind] = prepared(build);
@@ -199,15 +198,13 @@ function openPostgres(url: string): Db {
     run(query) {
       return { changes: runCompiled(query).changes };
     },
-    lockWrites(name) {
-      run('select pg_advisory_xact_lock(hashtext($1))', [name]);
-    },
-    transaction(block) {
+    transaction(block, options) {
       // Nested blocks are savepoints, as better-sqlite3 makes them.
       const savepoint = depth > 0 ? `s${depth}` : null;
       pg.query(savepoint ? `savepoint ${savepoint}` : 'begin');
       depth++;
       try {
+        if (options?.lock) run('select pg_advisory_xact_lock(hashtext($1))', [options.lock]);
         const value = block();
         depth--;
         pg.query(savepoint ? `release savepoint ${savepoint}` : 'commit');

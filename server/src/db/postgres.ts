@@ -62,6 +62,8 @@ function paramText(value: PgParam): string | null {
   return String(value);
 }
 
+const finishing = new Set<LibpqClass>();
+
 export function connectPg(url: string): PgConnection {
   const pq = new Libpq();
   try {
@@ -72,10 +74,15 @@ export function connectPg(url: string): PgConnection {
   // Notices (an "already exists, skipping") are not the log's business.
   pq.exec("set client_min_messages = 'warning'");
   const prepared = new Set<string>();
+  let closed = false;
 
   function result(): PgResult {
     const status = pq.resultStatus();
-    if (status === 'PGRES_FATAL_ERROR' || status === 'PGRES_BAD_RESPONSE' || status === 'PGRES_NONFATAL_ERROR') {
+    if (
+      status === 'PGRES_FATAL_ERROR' ||
+      status === 'PGRES_BAD_RESPONSE' ||
+      status === 'PGRES_NONFATAL_ERROR'
+    ) {
       const fields = pq.resultErrorFields() as { sqlState?: string };
       throw new PgError(pq.resultErrorMessage().trim(), fields.sqlState ?? '');
     }
@@ -125,7 +132,14 @@ export function connectPg(url: string): PgConnection {
       return result();
     },
     close() {
+      // Finishing twice frees the connection twice and aborts the process.
+      if (closed) return;
+      closed = true;
       pq.finish();
+      // The binding closes its socket watcher asynchronously inside the connection object, which
+      // must outlive that close: collected sooner, the event loop would touch freed memory.
+      finishing.add(pq);
+      setTimeout(() => finishing.delete(pq), 1000).unref();
     },
   };
 }
@@ -140,7 +154,11 @@ class PgColumns extends OperationNodeTransformer {
     const base = super.transformColumnDefinition(node);
     const type = DataTypeNode.is(base.dataType) ? base.dataType.dataType : undefined;
     const dataType =
-      type === 'integer' ? DataTypeNode.create('bigint') : type === 'real' ? DataTypeNode.create('double precision') : base.dataType;
+      type === 'integer'
+        ? DataTypeNode.create('bigint')
+        : type === 'real'
+          ? DataTypeNode.create('double precision')
+          : base.dataType;
     return {
       ...base,
       dataType,

@@ -106,7 +106,8 @@ function numbers(seed: number) {
 export async function seedDemo(services: Services, password: string): Promise<boolean> {
   const { db } = services;
   const k = db.kysely;
-  if (db.first(k.selectFrom('users').select('id').limit(1))) return false;
+  const empty = () => !db.first(k.selectFrom('users').select('id').limit(1));
+  if (!empty()) return false;
 
   const [pictures, ...hashes] = await Promise.all([
     drawSeedPictures(services.pictures, { heads: 16, albums: ALBUM_PICTURES, slides: 4 }),
@@ -119,225 +120,235 @@ export async function seedDemo(services: Services, password: string): Promise<bo
   const inDays = (days: number) => new Date(now.getTime() + days * 86_400_000);
   const pick = <T>(list: readonly T[], i: number) => list[i % list.length];
 
-  db.transaction(() => {
-    for (const [key, value] of Object.entries({
-      ...DEFAULT_TEXTS,
-      about_content:
-        'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
-        '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
-    }))
-      db.run(k.insertInto('site_texts').values({ key, value }));
-    pictures.slides.forEach((ad_pic, sort) => db.run(k.insertInto('focus_slides').values({ ad_pic, sort })));
-
-    const merchants: number[] = [];
-    for (let i = 0; i < MERCHANT_COUNT; i++) {
-      const account = `138000000${String(i + 1).padStart(2, '0')}`;
-      const row = db.first(
-        k
-          .insertInto('users')
-          .values({
-            account,
-            password: passwordOf.get(account) ?? '',
-            user_type: MERCHANT,
-            ...EMPTY_PROFILE,
-            user_name: MERCHANT_NAMES[i],
-            user_image: pick(pictures.heads, i + 8),
-            user_album: pick(pictures.albums, i),
-            user_address: pick(CITIES, i),
-            user_say: '诚信合作，准时结算',
-            created_at: serverTime(ago(60 * 24 * 90)),
-          })
-          .returning('id'),
-      )!;
-      merchants.push(row.id);
-    }
-
-    const models: number[] = [];
-    for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
-      const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
-      const type = performerType(PERFORMER_CLASSES[i % PERFORMER_CLASSES.length]);
-      const album = albumOf(pictures.albums, i).join(',');
-      const row = db.first(
-        k
-          .insertInto('users')
-          .values({
-            account,
-            password: passwordOf.get(account) ?? '',
-            user_type: MODEL,
-            user_name: pick(SURNAMES, i) + pick(GIVEN, Math.floor(i / SURNAMES.length) + i),
-            // The models of one class (every eighth) get twelve different heads.
-            user_image: pick(pictures.heads, i + 3 * Math.floor(i / PERFORMER_CLASSES.length)),
-            user_album: album,
-            user_address: pick(CITIES, i),
-            user_say: '认真对待每一次合作',
-            user_height: String(160 + rand(20)),
-            user_weight: String(45 + rand(12)),
-            user_cup: pick(CUPS, i),
-            user_bust: String(80 + rand(10)),
-            user_waist: String(58 + rand(8)),
-            user_hip: String(85 + rand(10)),
-            user_style: pick(STYLES, i),
-            user_model_type: type.type_name,
-            user_price: String(500 + 100 * rand(16)),
-            recommend: rand(100),
-            created_at: serverTime(ago(60 * 24 * (60 - (i % 60)))),
-          })
-          .returning('id'),
-      )!;
-      models.push(row.id);
-      // Oldest first, so that the newest experience has the highest id and leads the timeline.
-      for (let e = 1 + (i % 3); e >= 0; e--) {
-        const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
-        db.run(
-          k.insertInto('experiences').values({
-            user_id: row.id,
-            exp_detail: `参加${pick(EVENTS[type.type_id], i + e)}，获得主办方好评`,
-            exp_time: clientDate(when),
-            exp_time_long: when.toString(),
-            exp_date: clientDate(when),
-            created_at: serverTime(when),
-          }),
-        );
-      }
-    }
-    const [model1, model2] = models;
-    const [merchant1] = merchants;
-
-    const activities: { id: number; owner: number; ended: boolean }[] = [];
-    const total = PERFORMER_CLASSES.length * ACTIVITIES_PER_CLASS;
-    for (let j = 0; j < total; j++) {
-      const type = performerType(PERFORMER_CLASSES[j % PERFORMER_CLASSES.length]);
-      const owner = merchants[j % merchants.length];
-      // The newest activities run; among older ones every third has ended.
-      const ended = j < total - 20 && j % 3 === 0;
-      const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
-      const published = ago(60 * (total - j) * 6);
-      const row = db.first(
-        k
-          .insertInto('activities')
-          .values({
-            user_id: owner,
-            activity_title: pick(EVENTS[type.type_id], Math.floor(j / 8)),
-            activity_price: 100 + 50 * (j % 9),
-            activity_begin: clientDate(begin),
-            activity_end: clientDate(new Date(begin.getTime() + (j % 3) * 86_400_000)),
-            activity_address: pick(CITIES, j) + pick(['会展中心', '万达广场', '国际酒店', '艺术中心'], j),
-            activity_state: ended ? 1 : 0,
-            activity_see: 20 + rand(500),
-            activity_need: 1 + (j % 6),
-            activity_date: clientDate(published),
-            activity_detail: `${type.type_name}类活动，要求形象气质佳、守时敬业，有相关经验者优先。现场提供工作餐，活动结束当天结算。`,
-            user_model_type: type.type_id,
-            style_id: '',
-            created_at: serverTime(published),
-          })
-          .returning('id'),
-      )!;
-      activities.push({ id: row.id, owner, ended });
-    }
-
-    // Applications: the first model has applied to a dozen older activities (the newest stay open to
-    // apply to); merchant 1's newest activity has more applicants than one page.
-    const applied = new Set<string>();
-    const apply = (activityId: number, modelId: number, state: number, minutesAgo: number) => {
-      const key = `${activityId}:${modelId}`;
-      if (applied.has(key)) return;
-      applied.add(key);
-      db.run(
-        k.insertInto('applications').values({
-          activity_id: activityId,
-          user_id: modelId,
-          apply_date: clientTimeStamp(ago(minutesAgo)),
-          apply_state: state,
-          created_at: serverTime(ago(minutesAgo)),
-        }),
+  // Instances starting together on one empty database: the first to get here seeds it.
+  return db.transaction(
+    () => {
+      if (!empty()) return false;
+      for (const [key, value] of Object.entries({
+        ...DEFAULT_TEXTS,
+        about_content:
+          'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
+          '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
+      }))
+        db.run(k.insertInto('site_texts').values({ key, value }));
+      pictures.slides.forEach((ad_pic, sort) =>
+        db.run(k.insertInto('focus_slides').values({ ad_pic, sort })),
       );
-      db.run(
-        k
-          .updateTable('activities')
-          .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
-          .where('id', '=', activityId),
-      );
-    };
-    // The newest, so that it heads the merchant's own list.
-    const merchant1Newest = activities.filter((a) => a.owner === merchant1).at(-1)!;
-    models.slice(1, 13).forEach((m, i) => apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7));
-    activities.slice(0, 12).forEach((a, i) => apply(a.id, model1, i % 2, 2000 + i * 60));
-    activities.forEach((a, j) => {
-      for (let n = 0; n < j % 5; n++) apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
-    });
 
-    activities.forEach((a, j) => {
-      for (let n = 0; n < j % 4; n++) {
-        const author = models[(j + n * 13) % models.length];
-        const who = db.first(
-          k.selectFrom('users').select(['user_name', 'user_image', 'user_address']).where('id', '=', author),
+      const merchants: number[] = [];
+      for (let i = 0; i < MERCHANT_COUNT; i++) {
+        const account = `138000000${String(i + 1).padStart(2, '0')}`;
+        const row = db.first(
+          k
+            .insertInto('users')
+            .values({
+              account,
+              password: passwordOf.get(account) ?? '',
+              user_type: MERCHANT,
+              ...EMPTY_PROFILE,
+              user_name: MERCHANT_NAMES[i],
+              user_image: pick(pictures.heads, i + 8),
+              user_album: pick(pictures.albums, i),
+              user_address: pick(CITIES, i),
+              user_say: '诚信合作，准时结算',
+              created_at: serverTime(ago(60 * 24 * 90)),
+            })
+            .returning('id'),
         )!;
+        merchants.push(row.id);
+      }
+
+      const models: number[] = [];
+      for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
+        const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
+        const type = performerType(PERFORMER_CLASSES[i % PERFORMER_CLASSES.length]);
+        const album = albumOf(pictures.albums, i).join(',');
+        const row = db.first(
+          k
+            .insertInto('users')
+            .values({
+              account,
+              password: passwordOf.get(account) ?? '',
+              user_type: MODEL,
+              user_name: pick(SURNAMES, i) + pick(GIVEN, Math.floor(i / SURNAMES.length) + i),
+              // The models of one class (every eighth) get twelve different heads.
+              user_image: pick(pictures.heads, i + 3 * Math.floor(i / PERFORMER_CLASSES.length)),
+              user_album: album,
+              user_address: pick(CITIES, i),
+              user_say: '认真对待每一次合作',
+              user_height: String(160 + rand(20)),
+              user_weight: String(45 + rand(12)),
+              user_cup: pick(CUPS, i),
+              user_bust: String(80 + rand(10)),
+              user_waist: String(58 + rand(8)),
+              user_hip: String(85 + rand(10)),
+              user_style: pick(STYLES, i),
+              user_model_type: type.type_name,
+              user_price: String(500 + 100 * rand(16)),
+              recommend: rand(100),
+              created_at: serverTime(ago(60 * 24 * (60 - (i % 60)))),
+            })
+            .returning('id'),
+        )!;
+        models.push(row.id);
+        // Oldest first, so that the newest experience has the highest id and leads the timeline.
+        for (let e = 1 + (i % 3); e >= 0; e--) {
+          const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
+          db.run(
+            k.insertInto('experiences').values({
+              user_id: row.id,
+              exp_detail: `参加${pick(EVENTS[type.type_id], i + e)}，获得主办方好评`,
+              exp_time: clientDate(when),
+              exp_time_long: when.toString(),
+              exp_date: clientDate(when),
+              created_at: serverTime(when),
+            }),
+          );
+        }
+      }
+      const [model1, model2] = models;
+      const [merchant1] = merchants;
+
+      const activities: { id: number; owner: number; ended: boolean }[] = [];
+      const total = PERFORMER_CLASSES.length * ACTIVITIES_PER_CLASS;
+      for (let j = 0; j < total; j++) {
+        const type = performerType(PERFORMER_CLASSES[j % PERFORMER_CLASSES.length]);
+        const owner = merchants[j % merchants.length];
+        // The newest activities run; among older ones every third has ended.
+        const ended = j < total - 20 && j % 3 === 0;
+        const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
+        const published = ago(60 * (total - j) * 6);
+        const row = db.first(
+          k
+            .insertInto('activities')
+            .values({
+              user_id: owner,
+              activity_title: pick(EVENTS[type.type_id], Math.floor(j / 8)),
+              activity_price: 100 + 50 * (j % 9),
+              activity_begin: clientDate(begin),
+              activity_end: clientDate(new Date(begin.getTime() + (j % 3) * 86_400_000)),
+              activity_address: pick(CITIES, j) + pick(['会展中心', '万达广场', '国际酒店', '艺术中心'], j),
+              activity_state: ended ? 1 : 0,
+              activity_see: 20 + rand(500),
+              activity_need: 1 + (j % 6),
+              activity_date: clientDate(published),
+              activity_detail: `${type.type_name}类活动，要求形象气质佳、守时敬业，有相关经验者优先。现场提供工作餐，活动结束当天结算。`,
+              user_model_type: type.type_id,
+              style_id: '',
+              created_at: serverTime(published),
+            })
+            .returning('id'),
+        )!;
+        activities.push({ id: row.id, owner, ended });
+      }
+
+      // Applications: the first model has applied to a dozen older activities (the newest stay open to
+      // apply to); merchant 1's newest activity has more applicants than one page.
+      const applied = new Set<string>();
+      const apply = (activityId: number, modelId: number, state: number, minutesAgo: number) => {
+        const key = `${activityId}:${modelId}`;
+        if (applied.has(key)) return;
+        applied.add(key);
         db.run(
-          k.insertInto('comments').values({
-            activity_id: a.id,
-            user_id: author,
-            user_name: who.user_name,
-            user_image: who.user_image,
-            gps: who.user_address,
-            comment_date: clientTimeStamp(ago(100 + n * 90)),
-            comment_content: pick(COMMENTS, j + n),
-            created_at: serverTime(ago(100 + n * 90)),
+          k.insertInto('applications').values({
+            activity_id: activityId,
+            user_id: modelId,
+            apply_date: clientTimeStamp(ago(minutesAgo)),
+            apply_state: state,
+            created_at: serverTime(ago(minutesAgo)),
           }),
         );
-      }
-    });
+        db.run(
+          k
+            .updateTable('activities')
+            .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
+            .where('id', '=', activityId),
+        );
+      };
+      // The newest, so that it heads the merchant's own list.
+      const merchant1Newest = activities.filter((a) => a.owner === merchant1).at(-1)!;
+      models.slice(1, 13).forEach((m, i) => apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7));
+      activities.slice(0, 12).forEach((a, i) => apply(a.id, model1, i % 2, 2000 + i * 60));
+      activities.forEach((a, j) => {
+        for (let n = 0; n < j % 5; n++) apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
+      });
 
-    activities.slice(10, 22).forEach((a, i) =>
+      activities.forEach((a, j) => {
+        for (let n = 0; n < j % 4; n++) {
+          const author = models[(j + n * 13) % models.length];
+          const who = db.first(
+            k
+              .selectFrom('users')
+              .select(['user_name', 'user_image', 'user_address'])
+              .where('id', '=', author),
+          )!;
+          db.run(
+            k.insertInto('comments').values({
+              activity_id: a.id,
+              user_id: author,
+              user_name: who.user_name,
+              user_image: who.user_image,
+              gps: who.user_address,
+              comment_date: clientTimeStamp(ago(100 + n * 90)),
+              comment_content: pick(COMMENTS, j + n),
+              created_at: serverTime(ago(100 + n * 90)),
+            }),
+          );
+        }
+      });
+
+      activities.slice(10, 22).forEach((a, i) =>
+        db.run(
+          k.insertInto('favourites').values({
+            activity_id: a.id,
+            user_id: model1,
+            collect_date: clientTimeStamp(ago(500 + i)),
+            created_at: serverTime(ago(500 + i)),
+          }),
+        ),
+      );
+
+      const follow = (from: number, to: number, minutesAgo: number) =>
+        db.run(
+          k
+            .insertInto('friends')
+            .values({ user_id: from, attention_user_id: to, created_at: serverTime(ago(minutesAgo)) })
+            .onConflict((oc) => oc.doNothing()),
+        );
+      models.slice(2, 14).forEach((m, i) => follow(merchant1, m, 40 + i * 30));
+      [...models.slice(20, 30), ...merchants.slice(0, 3)].forEach((u, i) => follow(model1, u, 50 + i * 45));
+      models.forEach((m, i) => {
+        for (let n = 0; n < i % 7; n++) follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
+      });
+
+      const say = (from: number, to: number, text: string, minutesAgo: number) =>
+        db.run(
+          k
+            .insertInto('chat_messages')
+            .values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
+        );
+      // Older conversations first, so the ids grow with time.
+      models
+        .slice(30, 42)
+        .forEach((m, i) => say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100));
+      models.slice(42, 54).forEach((m, i) => say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90));
+      say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
+      CHAT_LINES.forEach((line, i) =>
+        say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25),
+      );
+
       db.run(
-        k.insertInto('favourites').values({
-          activity_id: a.id,
-          user_id: model1,
-          collect_date: clientTimeStamp(ago(500 + i)),
-          created_at: serverTime(ago(500 + i)),
+        k.insertInto('invitations').values({
+          activity_id: merchant1Newest.id,
+          model_id: model1,
+          merchant_id: merchant1,
+          invite_date: clientTimeStamp(ago(250)),
+          invite_state: 0,
+          created_at: serverTime(ago(250)),
         }),
-      ),
-    );
-
-    const follow = (from: number, to: number, minutesAgo: number) =>
-      db.run(
-        k
-          .insertInto('friends')
-          .values({ user_id: from, attention_user_id: to, created_at: serverTime(ago(minutesAgo)) })
-          .onConflict((oc) => oc.doNothing()),
       );
-    models.slice(2, 14).forEach((m, i) => follow(merchant1, m, 40 + i * 30));
-    [...models.slice(20, 30), ...merchants.slice(0, 3)].forEach((u, i) => follow(model1, u, 50 + i * 45));
-    models.forEach((m, i) => {
-      for (let n = 0; n < i % 7; n++) follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
-    });
-
-    const say = (from: number, to: number, text: string, minutesAgo: number) =>
-      db.run(
-        k
-          .insertInto('chat_messages')
-          .values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
-      );
-    // Older conversations first, so the ids grow with time.
-    models
-      .slice(30, 42)
-      .forEach((m, i) => say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100));
-    models.slice(42, 54).forEach((m, i) => say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90));
-    say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
-    CHAT_LINES.forEach((line, i) =>
-      say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25),
-    );
-
-    db.run(
-      k.insertInto('invitations').values({
-        activity_id: merchant1Newest.id,
-        model_id: model1,
-        merchant_id: merchant1,
-        invite_date: clientTimeStamp(ago(250)),
-        invite_state: 0,
-        created_at: serverTime(ago(250)),
-      }),
-    );
-  });
-  return true;
+      return true;
+    },
+    { lock: 'demo seed' },
+  );
 }

@@ -1,0 +1,99 @@
+// The service as its own process (`src/main.ts` under tsx), for tests of workers and instances.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Reply } from './helpers';
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const tsx = new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
+
+export interface LogLine {
+  pid: number;
+  msg: string;
+  req?: { url: string };
+  [key: string]: unknown;
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  port: number;
+  /** Every log line so far, of the process and its workers. */
+  lines: LogLine[];
+  stop(): Promise<void>;
+}
+
+/** Starts the service on a free port of 127.0.0.1 over `dataDir`; resolves once it listens. */
+export async function startServiceProcess(
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', tsx, main], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: LogLine[] = [];
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += String(d)));
+  const port = await new Promise<number>((resolve, reject) => {
+    let rest = '';
+    child.stdout!.on('data', (chunk) => {
+      const text = rest + String(chunk);
+      const complete = text.split('\n');
+      rest = complete.pop()!;
+      for (const line of complete) {
+        const entry = JSON.parse(line) as LogLine;
+        lines.push(entry);
+        // One process logs Fastify's own line; the first of several processes, the workers' port.
+        if (entry.msg.startsWith('listening with')) resolve(entry.port as number);
+        const single = /^Server listening at http:\/\/127\.0\.0\.1:(\d+)$/.exec(entry.msg);
+        if (single && !env.WORKERS) resolve(Number(single[1]));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${stderr}`)));
+  });
+  return {
+    child,
+    port,
+    lines,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const ended = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await ended;
+    },
+  };
+}
+
+/** One request on a connection of its own, so that a cluster hands each to the next worker. */
+export function post(port: number, action: string, method: string, fields: Record<string, string | number>) {
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+  return new Promise<Reply>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/lirra_server/VeskAction.php?action=${action}&method=${method}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
