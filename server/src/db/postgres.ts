@@ -22,8 +22,20 @@ import {
   type UnknownRow,
 } from 'kysely';
 
-// Required, not imported: imported as a module it takes itself for a command and prints a path.
-const Libpq = createRequire(import.meta.url)('libpq') as typeof LibpqClass;
+/**
+ * The binding, loaded on first use: it is an optional dependency (it compiles against the system's
+ * libpq), so a service on SQLite needs none. Required, not imported: imported as a module it takes
+ * itself for a command and prints a path.
+ */
+function libpq(): typeof LibpqClass {
+  try {
+    return createRequire(import.meta.url)('libpq') as typeof LibpqClass;
+  } catch (err) {
+    throw new Error('DATABASE_URL needs the libpq package (npm install libpq, with libpq-dev)', {
+      cause: err,
+    });
+  }
+}
 
 export type PgParam = string | number | bigint | boolean | null | Buffer;
 
@@ -65,7 +77,7 @@ function paramText(value: PgParam): string | null {
 const finishing = new Set<LibpqClass>();
 
 export function connectPg(url: string): PgConnection {
-  const pq = new Libpq();
+  const pq = new (libpq())();
   try {
     pq.connectSync(url);
   } catch (err) {
