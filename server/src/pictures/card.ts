@@ -147,7 +147,7 @@ export async function drawCard(store: PictureStore, input: CardInput): Promise<s
     layout.map(async (slot) => {
       const img = photos.get(slot.num);
       const input = img
-        ? await sharp(store.path(img))
+        ? await sharp(await store.read(img))
             .resize(slot.w, slot.h, { fit: 'cover', position: 'attention' })
             .toBuffer()
         : placeholderSvg(slot.w, slot.h);

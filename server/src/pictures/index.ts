@@ -9,4 +9,5 @@ export {
 export { registerPictureRoutes, UPLOAD_LIMITS, type PictureRoutesOptions } from './routes';
 export { CARD_LAYOUTS, cardSize, drawCard, type CardInput, type CardSlot, type CardType } from './card';
 export { drawSeedPictures, type SeedPictureCounts, type SeedPictures } from './seed';
+export { folderFiles, type PictureFiles } from './files';
 export { createPictureOwners, UNUSED_PICTURE_MS, type PictureOwners } from './owners';

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { PictureError, type PictureStore } from './store';
 
@@ -126,13 +127,13 @@ function parseSlotNumber(text: string | undefined): number | null {
   return Number(text.trim());
 }
 
-function sendFile(reply: FastifyReply, path: string, type: string, size: number, cache: string) {
+function sendFile(reply: FastifyReply, file: string | Readable, type: string, size: number, cache: string) {
   return reply
     .header('content-type', type)
     .header('content-length', size)
     .header('cache-control', cache)
     .header('x-content-type-options', 'nosniff')
-    .send(createReadStream(path));
+    .send(typeof file === 'string' ? createReadStream(file) : file);
 }
 
 let sharePicture: Promise<Buffer> | undefined;
@@ -174,11 +175,10 @@ export async function registerPictureRoutes(
 
   app.get<{ Params: { name: string } }>(`${BASE}/big_img/:name`, async (request, reply) => {
     const { name } = request.params;
-    if (!store.has(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const path = store.path(name);
-    const { size } = await stat(path);
+    const found = store.has(name) ? await store.get(name) : null;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.headers(SHARED_PICTURE);
-    return sendFile(reply, path, 'image/jpeg', size, IMMUTABLE);
+    return sendFile(reply, found.body, 'image/jpeg', found.size, IMMUTABLE);
   });
 
   app.get(`${BASE}/images/download.png`, async (_request, reply) => {

@@ -1,10 +1,12 @@
 // The picture folder "big_img/": decodes uploads, re-encodes them as clean JPEGs under server-made
 // names and keeps a small head variant beside each one.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { folderFiles, type StoreFileOps } from './files';
+
+export type { StoreFileOps } from './files';
 
 /** Decoding stops at this many pixels, so a tiny file cannot unpack into a huge bitmap. */
 export const MAX_INPUT_PIXELS = 40_000_000;
@@ -17,10 +19,6 @@ export const SMALL_SUFFIX = '_small.jpg';
 const JPEG_QUALITY = 85;
 // Raster formats a phone's photo library produces; vector and document formats are refused.
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
-// A write in progress finishes well within this; older leftovers are a crash's.
-const WRITE_GRACE_MS = 60_000;
-// Temporary files of writes that never finished.
-const TEMP_PATTERN = /\.tmp-[0-9a-f]{12}$/;
 // Exactly what `newName` makes, optionally with the small suffix: no dots, slashes or other room.
 const NAME_PATTERN = /^[0-9a-f]{24}\.jpg(?:_small\.jpg)?$/;
 
@@ -48,20 +46,15 @@ export interface PictureStore {
   has(name: string): boolean;
   /** The file of a name this store made; throws PictureError for any other name. */
   path(name: string): string;
+  /** A stored picture's bytes as a stream with their size; null when there is none. */
+  get(name: string): Promise<{ size: number; body: Readable } | null>;
+  /** A stored picture's bytes; throws when there is none. */
+  read(name: string): Promise<Buffer>;
   /** The pictures in the folder (not their small variants), with the time each was written. */
   list(): { name: string; mtimeMs: number }[];
   /** Removes a picture and its small variant. */
   remove(name: string): void;
 }
-
-/** The file operations the store writes with; tests swap them to simulate a failing disk. */
-export interface StoreFileOps {
-  writeFile(path: string, data: Buffer): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  unlink(path: string): Promise<void>;
-}
-
-const realFileOps: StoreFileOps = { writeFile, rename, unlink };
 
 export function isPictureName(name: unknown): name is string {
   return typeof name === 'string' && NAME_PATTERN.test(name);
@@ -109,53 +102,39 @@ function smallVariant(jpeg: Buffer): Promise<Buffer> {
  */
 export function createPictureStore(
   dataDir: string,
-  fileOps: StoreFileOps = realFileOps,
+  fileOps?: StoreFileOps,
   { clearUnfinished = true }: { clearUnfinished?: boolean } = {},
 ): PictureStore {
-  const dir = join(dataDir, 'big_img');
-  mkdirSync(dir, { recursive: true });
+  const files = folderFiles(join(dataDir, 'big_img'), fileOps);
   // A crash mid-write leaves temporary files, or a small variant whose picture never arrived; they
   // are of no use to anyone after a restart. Recent ones may still be a write in progress.
-  if (clearUnfinished) {
-    const files = new Set(readdirSync(dir));
-    const settled = Date.now() - WRITE_GRACE_MS;
-    for (const file of files) {
-      const orphan = file.endsWith(SMALL_SUFFIX) && !files.has(file.slice(0, -SMALL_SUFFIX.length));
-      if (!TEMP_PATTERN.test(file) && !orphan) continue;
-      try {
-        if (statSync(join(dir, file)).mtimeMs < settled) rmSync(join(dir, file), { force: true });
-      } catch {
-        // gone already
-      }
-    }
-  }
+  if (clearUnfinished)
+    files.clearUnfinished(
+      (file, all) => file.endsWith(SMALL_SUFFIX) && !all.has(file.slice(0, -SMALL_SUFFIX.length)),
+    );
 
-  // Both files go to temporary names first; the small one is published before the big one, so a
-  // name that `has` reports always comes with its small variant, and a crash leaves only temp files.
+  // The small one is stored before the big one, so a name that `has` reports always comes with its
+  // small variant.
   async function publish(jpeg: Buffer): Promise<string> {
     const small = await smallVariant(jpeg);
     const name = newName();
-    const tag = `.tmp-${randomBytes(6).toString('hex')}`;
-    const bigTmp = join(dir, name + tag);
-    const smallTmp = join(dir, name + SMALL_SUFFIX + tag);
-    const smallFinal = join(dir, name + SMALL_SUFFIX);
-    let smallPublished = false;
+    await files.put(name + SMALL_SUFFIX, small);
     try {
-      await fileOps.writeFile(bigTmp, jpeg);
-      await fileOps.writeFile(smallTmp, small);
-      await fileOps.rename(smallTmp, smallFinal);
-      smallPublished = true;
-      await fileOps.rename(bigTmp, join(dir, name));
-      return name;
+      await files.put(name, jpeg);
     } catch (err) {
-      const leftovers = smallPublished ? [bigTmp, smallFinal] : [bigTmp, smallTmp];
-      await Promise.all(leftovers.map((p) => fileOps.unlink(p).catch(() => undefined)));
+      files.delete(name + SMALL_SUFFIX);
       throw err;
     }
+    return name;
   }
 
+  const checked = (name: string) => {
+    if (!isPictureName(name)) throw new PictureError('bad_name', 'not a picture name');
+    return name;
+  };
+
   return {
-    dir,
+    dir: files.dir,
     async save(buffer) {
       return publish(await normalise(buffer));
     },
@@ -166,28 +145,25 @@ export function createPictureStore(
       if (!isPictureName(name)) return false;
       // A small variant counts only beside its picture: the picture is published last.
       const picture = name.endsWith(SMALL_SUFFIX) ? name.slice(0, -SMALL_SUFFIX.length) : name;
-      return existsSync(join(dir, picture)) && existsSync(join(dir, name));
+      return files.has(picture) && files.has(name);
     },
-    path(name) {
-      if (!isPictureName(name)) throw new PictureError('bad_name', 'not a picture name');
-      return join(dir, name);
+    path: (name) => join(files.dir, checked(name)),
+    get: (name) => (isPictureName(name) ? files.get(name) : Promise.resolve(null)),
+    async read(name) {
+      const found = await files.get(checked(name));
+      if (!found) throw new Error('no such picture');
+      const chunks: Buffer[] = [];
+      for await (const chunk of found.body) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
     },
     list() {
-      return readdirSync(dir)
-        .filter((file) => isPictureName(file) && !file.endsWith(SMALL_SUFFIX))
-        .flatMap((name) => {
-          try {
-            return [{ name, mtimeMs: statSync(join(dir, name)).mtimeMs }];
-          } catch {
-            return []; // removed meanwhile
-          }
-        });
+      return files.list().filter(({ name }) => isPictureName(name) && !name.endsWith(SMALL_SUFFIX));
     },
     remove(name) {
-      if (!isPictureName(name)) throw new PictureError('bad_name', 'not a picture name');
+      checked(name);
       // The picture goes first, so that its small variant is never served alone.
-      rmSync(join(dir, name), { force: true });
-      rmSync(join(dir, name + SMALL_SUFFIX), { force: true });
+      files.delete(name);
+      files.delete(name + SMALL_SUFFIX);
     },
   };
 }
