@@ -33,6 +33,11 @@ const RATE_THREADS = 2;
 // for the steady state to outweigh that start.
 const RATE_DURATION_S = 3 * DURATION_S;
 const WORKER_COUNTS = [1, 4];
+/**
+ * A PostgreSQL server (a URL of a database there, on this machine) to run the poll and the reads
+ * on as well; the benchmark makes a database of its own on it and drops it after.
+ */
+const PG_SERVER = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 const PROFILE = ['1', 'on', 'true'].includes(process.env.BENCH_PROFILE ?? '');
 /** A request setup of lib/requests/, by the path autocannon's worker threads load it from. */
 const requestSetup = (name: string) => fileURLToPath(new URL(`./lib/requests/${name}.cjs`, import.meta.url));
@@ -106,6 +111,62 @@ function seedDirect(dataDir: string, pairs: Pair[]): boolean {
   } finally {
     db.close();
   }
+}
+
+/** The server's PostgreSQL connection, loaded by path like the service itself (lib/serve.ts). */
+type PgConnection = {
+  query(text: string, params?: unknown[]): { rows: Record<string, unknown>[] };
+  close(): void;
+};
+async function connectPg(url: string): Promise<PgConnection> {
+  const entry = new URL('../server/src/db/postgres.ts', import.meta.url).href;
+  const { connectPg } = (await import(entry)) as { connectPg: (url: string) => PgConnection };
+  return connectPg(url);
+}
+
+/** The same messages as `seedDirect`, into a PostgreSQL database, in one statement. */
+async function seedPostgres(url: string, pairs: Pair[]): Promise<void> {
+  const pg = await connectPg(url);
+  try {
+    const [as, bs] = [pairs.map((p) => p.a.id), pairs.map((p) => p.b.id)];
+    pg.query(
+      `insert into chat_messages (from_id, to_id, low_id, high_id, text, client_key, created_at)
+       select f, t, least(f, t), greatest(f, t), 'message ' || i, (1700000000000 + i)::text,
+              to_char(timestamp '2026-01-01' + i * interval '30 seconds', 'YYYY-MM-DD HH24:MI:SS')
+       from (select i, case when i % 2 = 1 then a else b end as f, case when i % 2 = 1 then b else a end as t
+             from generate_series(0, $1::int - 1) as i,
+             lateral (select ($2::bigint[])[i % $4 + 1] as a, ($3::bigint[])[i % $4 + 1] as b) as pair) as m
+       order by i`,
+      [MESSAGES, `{${as.join(',')}}`, `{${bs.join(',')}}`, pairs.length],
+    );
+    pg.query('analyze chat_messages');
+  } finally {
+    pg.close();
+  }
+}
+
+/** A database of its own on the PostgreSQL server of BENCH_DATABASE_URL, dropped by `drop()`. */
+async function freshPgDatabase(serverUrl: string, name: string) {
+  const admin = await connectPg(serverUrl);
+  try {
+    admin.query(`drop database if exists ${name} with (force)`);
+    admin.query(`create database ${name}`);
+  } finally {
+    admin.close();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = await connectPg(serverUrl);
+      try {
+        again.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        again.close();
+      }
+    },
+  };
 }
 
 /** Fallback when the table looks different: every message through sendUserChat, 32 at a time. */
@@ -238,6 +299,9 @@ export const TARGETS = {
   emptyAtRate: 'poll, nothing new, offered at half the bare maximum',
   emptyAtRateRaw: 'the same, latencies as measured (no added ones)',
   profiled: 'poll, nothing new, under the profiler',
+  emptyPg: 'PostgreSQL: poll, nothing new',
+  tenNewPg: 'PostgreSQL: poll, 10 new (all pairs)',
+  readsPg: 'PostgreSQL: mixed reads (home lists, activity details)',
 } as const;
 
 /** A service with the seeded pairs, and the requests of every target against it. */
@@ -249,8 +313,17 @@ interface Prepared {
   reads: Traffic;
 }
 
-async function prepare(workers: number, figures: ChatFigures, nodeFlags: string[] = []): Promise<Prepared> {
-  const service = await startService('chat-bench', { WORKERS: String(workers) }, nodeFlags);
+async function prepare(
+  workers: number,
+  figures: ChatFigures,
+  nodeFlags: string[] = [],
+  databaseUrl?: string,
+): Promise<Prepared> {
+  const service = await startService(
+    'chat-bench',
+    { WORKERS: String(workers), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    nodeFlags,
+  );
   try {
     const base = service.url;
     const stamp = Date.now() % 1e7;
@@ -260,7 +333,8 @@ async function prepare(workers: number, figures: ChatFigures, nodeFlags: string[
       const b = await registerUser(base, `139${String(stamp + 2 * p + 1).padStart(8, '0')}`, 0);
       pairs.push({ a, b });
     }
-    if (seedDirect(service.dataDir, pairs))
+    if (databaseUrl) await seedPostgres(databaseUrl, pairs);
+    else if (seedDirect(service.dataDir, pairs))
       figures.seededBy = 'inserted into chat_messages after the migrations ran';
     else {
       await seedThroughService(base, pairs);
@@ -442,8 +516,30 @@ export async function runChatThroughput(): Promise<ChatFigures> {
       await prepared.service.stop();
     }
   }
+  if (PG_SERVER) await onPostgres(figures, PG_SERVER);
   if (PROFILE) await profilePoll(figures);
   return figures;
+}
+
+/** The poll and the mixed reads once more with the data on PostgreSQL, beside the runs above. */
+async function onPostgres(figures: ChatFigures, serverUrl: string): Promise<void> {
+  for (const workers of WORKER_COUNTS) {
+    const database = await freshPgDatabase(serverUrl, `lirra_bench_${workers}`);
+    try {
+      const prepared = await prepare(workers, figures, [], database.url);
+      try {
+        await measure(figures, { target: TARGETS.emptyPg, workers, traffic: prepared.empty });
+        await measure(figures, { target: TARGETS.tenNewPg, workers, traffic: prepared.tenNew });
+        await measure(figures, { target: TARGETS.readsPg, workers, traffic: prepared.reads });
+      } finally {
+        await prepared.service.stop();
+      }
+    } catch (e) {
+      figures.failures.push(`PostgreSQL, ${workers} worker(s): ${(e as Error).message.split('\n')[0]}`);
+    } finally {
+      await database.drop();
+    }
+  }
 }
 
 async function profileOnlyRun(): Promise<ChatFigures> {

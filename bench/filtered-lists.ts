@@ -119,7 +119,7 @@ function fill(service: TestService): void {
         String(1 + Math.floor(next() * 8)),
       );
     }
-  })();
+  });
 }
 
 export interface FilterFigures {

@@ -25,6 +25,8 @@ export interface RawDb {
    * the answered function is called.
    */
   failWrites(when: string): () => void;
+  /** Runs the block in one transaction. */
+  transaction(block: () => void): void;
   /** Every table's name but the migrations' own. */
   tables(): string[];
   close(): void;
@@ -66,6 +68,16 @@ function pgRaw(connection: PgConnection): RawDb {
   return {
     prepare: (sql) => statement(sql, false),
     exec: (sql) => void connection.query(sql),
+    transaction(block) {
+      connection.query('begin');
+      try {
+        block();
+        connection.query('commit');
+      } catch (err) {
+        connection.query('rollback');
+        throw err;
+      }
+    },
     failWrites(when) {
       const table = /\bon (\w+)/.exec(when)![1];
       connection.query(
@@ -91,6 +103,7 @@ function sqliteRaw(file: string): RawDb {
   return {
     prepare: (sql) => db.prepare(sql) as unknown as RawStatement,
     exec: (sql) => void db.exec(sql),
+    transaction: (block) => db.transaction(block)(),
     failWrites(when) {
       db.exec(`create trigger test_write_fails ${when} begin select raise(abort, 'disk full'); end`);
       return () => void db.exec('drop trigger test_write_fails');

@@ -1,3 +1,6 @@
+// The binding has no types of its own; the reference carries ours into every project that compiles this file.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./libpq.d.ts" />
 // A PostgreSQL connection with the same synchronous shape as the SQLite one: libpq's blocking calls
 // run each statement while the request's task waits, so a handler's steps between two awaits never
 // interleave with another request's and a transaction stays one synchronous block, as on SQLite. A
