@@ -16,8 +16,17 @@ describe('two instances on one database', () => {
 
   beforeAll(async () => {
     const env: Record<string, string> = database.url ? { DATABASE_URL: database.url } : {};
-    // Started together on an empty database: both bring the schema up and only one seeds it.
-    [one, other] = await Promise.all([startServiceProcess(dataDir, env), startServiceProcess(dataDir, env)]);
+    // On PostgreSQL they start together on an empty database: both bring the schema up and only one
+    // seeds it. One SQLite file is one machine's, whose processes WORKERS starts after one migrated.
+    if (database.url)
+      [one, other] = await Promise.all([
+        startServiceProcess(dataDir, env),
+        startServiceProcess(dataDir, env),
+      ]);
+    else {
+      one = await startServiceProcess(dataDir, env);
+      other = await startServiceProcess(dataDir, env);
+    }
   }, 60_000);
   afterAll(async () => {
     await Promise.all([one?.stop(), other?.stop()]);
