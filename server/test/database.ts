@@ -25,6 +25,8 @@ export interface RawDb {
    * the answered function is called.
    */
   failWrites(when: string): () => void;
+  /** Records the column's value of every row written to the table; answers a reader of them. */
+  recordWrites(table: string, column: string): () => unknown[];
   /** Runs the block in one transaction. */
   transaction(block: () => void): void;
   /** Every table's name but the migrations' own. */
@@ -68,6 +70,16 @@ function pgRaw(connection: PgConnection): RawDb {
   return {
     prepare: (sql) => statement(sql, false),
     exec: (sql) => void connection.query(sql),
+    recordWrites(table, column) {
+      connection.query(`create table test_writes (value bigint)`);
+      connection.query(
+        `create function test_record() returns trigger language plpgsql as $$ begin insert into test_writes values (new.${column}); return new; end $$`,
+      );
+      connection.query(
+        `create trigger test_record after insert or update on ${table} for each row execute function test_record()`,
+      );
+      return () => connection.query('select value from test_writes').rows.map((r) => r.value);
+    },
     transaction(block) {
       connection.query('begin');
       try {
@@ -104,6 +116,12 @@ function sqliteRaw(file: string): RawDb {
     prepare: (sql) => db.prepare(sql) as unknown as RawStatement,
     exec: (sql) => void db.exec(sql),
     transaction: (block) => db.transaction(block)(),
+    recordWrites(table, column) {
+      db.exec(`create table test_writes (value integer);
+        create trigger test_record_insert after insert on ${table} begin insert into test_writes values (new.${column}); end;
+        create trigger test_record_update after update on ${table} begin insert into test_writes values (new.${column}); end;`);
+      return () => db.prepare('select value from test_writes').pluck().all();
+    },
     failWrites(when) {
       db.exec(`create trigger test_write_fails ${when} begin select raise(abort, 'disk full'); end`);
       return () => void db.exec('drop trigger test_write_fails');

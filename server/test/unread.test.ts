@@ -81,10 +81,7 @@ describe('unread conversations', () => {
 
   it('writes what was seen only when the id rises', async () => {
     const db = service.sql();
-    db.exec(`create table seen_writes (last_id integer);
-      create trigger seen_insert after insert on chat_seen begin insert into seen_writes values (new.last_id); end;
-      create trigger seen_update after update on chat_seen begin insert into seen_writes values (new.last_id); end;`);
-    const writes = () => db.prepare('select last_id from seen_writes').pluck().all();
+    const writes = db.recordWrites('chat_seen', 'last_id');
     const first = await say(merchantB, model2, '一');
     const poll = (lid: number) =>
       service.call('chat', 'getUserChatList', { lid, uid: merchantB.id }, model2.token);

@@ -111,7 +111,8 @@ const queries = perDb((db) => {
             'm.created_at as send_time',
             'm.text as content',
             // 1 when the other user wrote above what the user has seen of the conversation.
-            sql<0 | 1>`(select count(*) > 0 from chat_messages x
+            // A number on both databases (PostgreSQL would answer a comparison as a boolean).
+            sql<0 | 1>`(select case when count(*) > 0 then 1 else 0 end from chat_messages x
             where x.to_id = ${v.me} and x.from_id = u.id and x.id > coalesce(
               (select s.last_id from chat_seen s where s.user_id = ${v.me} and s.partner_id = u.id), 0))`.as(
               'unseen',
