@@ -80,16 +80,30 @@ function paramText(value: PgParam): string | null {
 const finishing = new Set<LibpqClass>();
 
 export function connectPg(url: string): PgConnection {
-  const pq = new (libpq())();
-  try {
-    pq.connectSync(url);
-  } catch (err) {
-    throw new Error(`cannot connect to PostgreSQL: ${(err as Error).message.trim()}`);
-  }
-  // Notices (an "already exists, skipping") are not the log's business.
-  pq.exec("set client_min_messages = 'warning'");
   const prepared = new Set<string>();
   let closed = false;
+  const open = () => {
+    const made = new (libpq())();
+    try {
+      made.connectSync(url);
+    } catch (err) {
+      throw new Error(`cannot connect to PostgreSQL: ${(err as Error).message.trim()}`);
+    }
+    // Notices (an "already exists, skipping") are not the log's business.
+    made.exec("set client_min_messages = 'warning'");
+    return made;
+  };
+  const finish = (done: LibpqClass) => {
+    done.finish();
+    // The binding closes its socket watcher asynchronously inside the connection object, which
+    // must outlive that close: collected sooner, the event loop would touch freed memory.
+    finishing.add(done);
+    setTimeout(() => finishing.delete(done), 1000).unref();
+  };
+  let live: LibpqClass | null = open();
+  let pq: LibpqClass = live;
+  /** The connection, opened again when the last one was lost. */
+  const connection = () => (pq = live ??= open());
 
   function result(): PgResult {
     const status = pq.resultStatus();
@@ -99,7 +113,17 @@ export function connectPg(url: string): PgConnection {
       status === 'PGRES_NONFATAL_ERROR'
     ) {
       const fields = pq.resultErrorFields() as { sqlState?: string };
-      throw new PgError(pq.resultErrorMessage().trim(), fields.sqlState ?? '');
+      const error = new PgError(
+        pq.resultErrorMessage().trim() || pq.errorMessage().trim(),
+        fields.sqlState ?? '',
+      );
+      // A lost connection (a server restart) fails this statement; the next one connects anew.
+      if (!fields.sqlState || fields.sqlState.startsWith('08') || fields.sqlState.startsWith('57P')) {
+        finish(pq);
+        live = null;
+        prepared.clear();
+      }
+      throw error;
     }
     const rows: Record<string, unknown>[] = [];
     const fields = pq.nfields();
@@ -126,18 +150,15 @@ export function connectPg(url: string): PgConnection {
     return { rows, changes };
   }
 
-  function check(ok: boolean) {
-    if (!ok) throw new PgError(pq.errorMessage().trim() || 'connection to PostgreSQL lost', '08006');
-  }
-
   return {
     query(text, params = []) {
+      connection();
       if (params.length === 0) pq.exec(text);
       else pq.execParams(text, params.map(paramText));
-      check(pq.resultStatus() !== undefined);
       return result();
     },
     execute(name, text, params) {
+      connection();
       if (!prepared.has(name)) {
         pq.prepare(name, text, params.length);
         result();
@@ -150,11 +171,8 @@ export function connectPg(url: string): PgConnection {
       // Finishing twice frees the connection twice and aborts the process.
       if (closed) return;
       closed = true;
-      pq.finish();
-      // The binding closes its socket watcher asynchronously inside the connection object, which
-      // must outlive that close: collected sooner, the event loop would touch freed memory.
-      finishing.add(pq);
-      setTimeout(() => finishing.delete(pq), 1000).unref();
+      if (live) finish(live);
+      live = null;
     },
   };
 }
