@@ -9,6 +9,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientTimeStamp } from '@lirra/protocol';
 import { migrations } from '../src/db/migrations';
+import { TEST_DATABASE_URL } from './database';
 import { DEMO, multipartBody, smallJpeg, startService, type TestService } from './helpers';
 
 const TOO_FREQUENT = '操作过于频繁，请稍后再试';
@@ -629,7 +630,8 @@ describe('privacy and the times records keep', () => {
   });
 });
 
-describe('a database from before owners and display names', () => {
+// It rebuilds an older SQLite file, which PostgreSQL has none of.
+describe.skipIf(TEST_DATABASE_URL)('a database from before owners and display names', () => {
   it('gives existing pictures the owners of the records that name them and replaces phone-number names', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lirra-migrate-'));
     try {
@@ -640,7 +642,7 @@ describe('a database from before owners and display names', () => {
       // As a database written before: the name is the phone number, and no picture has an owner,
       // and none of the migrations that came after.
       db.prepare('update users set user_name = account, user_image = ? where id = ?').run(pic, id);
-      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+      const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db as never }) });
       for (const name of Object.keys(migrations).reverse()) {
         if (name <= '009_trust') break;
         await migrations[name].down!(kysely);
