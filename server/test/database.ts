@@ -47,21 +47,37 @@ function urlWithDatabase(url: string, name: string): string {
   return u.toString();
 }
 
-/** "?" placeholders as PostgreSQL's "$1", "$2" (outside quoted texts). */
-function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/'[^']*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+/**
+ * better-sqlite3's placeholders ("?" in order, "@name" from one object) as PostgreSQL's "$1", "$2"
+ * (outside quoted texts), and how to order the values for them.
+ */
+function numbered(sql: string): { text: string; order: (params: unknown[]) => unknown[] } {
+  const names: (string | null)[] = [];
+  const text = sql.replace(/'[^']*'|\?|@(\w+)/g, (m, name?: string) => {
+    if (m.startsWith("'")) return m;
+    names.push(name ?? null);
+    return `$${names.length}`;
+  });
+  return {
+    text,
+    order(params) {
+      const named = params[0] as Record<string, unknown>;
+      let next = 0;
+      return names.map((name) => (name === null ? params[next++] : named[name]));
+    },
+  };
 }
 
 function pgRaw(connection: PgConnection): RawDb {
   const statement = (sql: string, plucked: boolean): RawStatement => {
-    const text = numbered(sql);
+    const { text, order } = numbered(sql);
+    const run = (params: unknown[]) => connection.query(text, order(params) as PgParam[]);
     const rows = (params: unknown[]) => {
-      const found = connection.query(text, params as PgParam[]).rows;
+      const found = run(params).rows;
       return plucked ? found.map((r) => Object.values(r)[0]) : found;
     };
     return {
-      run: (...params) => ({ changes: connection.query(text, params as PgParam[]).changes }),
+      run: (...params) => ({ changes: run(params).changes }),
       get: (...params) => rows(params)[0],
       all: (...params) => rows(params),
       pluck: () => statement(sql, true),

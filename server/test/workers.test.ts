@@ -30,10 +30,13 @@ describe('four workers', () => {
     dropTestDatabase(dataDir);
   });
 
-  /** The pids of the log lines that match, once `count` of them came (each process logs on its own). */
+  /**
+   * The pids of the log lines that match, once `count` of them came (each process logs on its own),
+   * waiting up to 10 s: a replaced worker starts slowly on a busy machine.
+   */
   async function loggedBy(match: (line: LogLine) => boolean, count: number): Promise<number[]> {
     const pick = () => lines.filter(match);
-    for (let i = 0; i < 100 && pick().length < count; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 500 && pick().length < count; i++) await new Promise((r) => setTimeout(r, 20));
     return pick().map((l) => l.pid);
   }
   const servedBy = (method: string, count: number) =>
