@@ -210,11 +210,25 @@ function pairWith(ctx: ActionContext, other: number) {
   return { low: Math.min(ctx.user.id, other), high: Math.max(ctx.user.id, other) };
 }
 
+/**
+ * What each user is known to have seen of each conversation, at least: the ids this process wrote.
+ * Even a write that changes nothing takes the database's write lock, which every process waits for,
+ * so a poll that brings the same messages again (its reply was lost, or another device asks) must
+ * not write. Seen ids only rise, so a kept one can only be too low, and then the write below is
+ * merely one that changes nothing.
+ */
+const seenWritten = perDb(() => new Map<string, number>());
+
 /** What the user's chat screen has now received of the conversation: up to its newest message. */
 function markSeen(ctx: ActionContext, other: number, rows: readonly { id: number }[]) {
   if (rows.length === 0) return;
   const newest = Math.max(...rows.map((r) => r.id));
+  const written = seenWritten(ctx.db);
+  const key = `${ctx.user.id},${other}`;
+  if ((written.get(key) ?? 0) >= newest) return;
+  if (written.size >= KEPT_PAIRS) written.clear();
   queries(ctx.db).seen({ me: ctx.user.id, other, lastId: newest });
+  written.set(key, newest);
 }
 
 /** The client key as the app sent it: its number, or the text when it is no plain number. */
