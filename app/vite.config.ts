@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { splitWideModules } from './build/ionicSplit';
 import { precompress } from './build/precompress';
+import { firstFrame } from './build/firstFrame';
 
 const servicePort = process.env.SERVICE_PORT ?? '8100';
 
 export default defineConfig({
-  plugins: [vue(), splitWideModules(), precompress()],
+  plugins: [vue(), splitWideModules(), firstFrame(), precompress()],
   server: {
     port: 5173,
     proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },

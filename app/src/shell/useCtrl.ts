@@ -8,13 +8,14 @@
 // it gets as a view object whose methods reach the page's refs when called. `enter` follows on
 // Ionic's `ionViewWillEnter`, which fires again when the user comes back to a kept page (as
 // `onMounted` does not), and `leave` on `ionViewWillLeave`, so timers stop as soon as the user moves
-// away; `dispose` when the page is unmounted. Call it from the setup of the routed page: Ionic fires its
-// lifecycle on that component only.
+// away; `dispose` when the page is unmounted; the first page to have entered removes the first
+// frame. Call it from the setup of the routed page: Ionic fires its lifecycle on that component only.
 import { onUnmounted, reactive } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { useServices } from '../services';
 import type { Filters } from './filters';
+import { removeFirstFrame } from './firstFrame';
 import { ionNavigator } from './ionNavigator';
 import type { ScreenContext } from './ScreenContext';
 import type { ScreenCtrl } from './ScreenCtrl';
@@ -49,6 +50,8 @@ export function useCtrl<D extends object, C extends ScreenCtrl<D>>(
   onIonViewWillEnter(() => ctrl.enter());
   onIonViewWillLeave(() => ctrl.leave());
   onUnmounted(() => ctrl.dispose());
+  // The first page in view covers the drawing of the first frame, which can go.
+  onIonViewDidEnter(() => removeFirstFrame());
   ctrl.start();
   return { data, ctrl, filters };
 }
