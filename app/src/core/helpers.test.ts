@@ -588,3 +588,124 @@ describe('form', () => {
     expect(dialogs.alertTexts()).toEqual(['method is null']);
   });
 });
+
+describe('list.askFirstPage', () => {
+  /** The facade after the launch asked the home's first page, and the home screen bound later. */
+  function askedEarly(
+    answer: Parameters<ReturnType<typeof homeList>['server']['once']>[2],
+    { arrived, hold = false }: { arrived?: (data: unknown) => void; hold?: boolean } = {},
+  ) {
+    const t = homeList();
+    t.server.once('model', 'getModelList', answer);
+    if (hold) t.server.hold();
+    t.vesk.list.askFirstPage('home_model_list', arrived);
+    const home = testScreen({}, t.dialogs);
+    t.vesk.init(home);
+    t.vesk.setAction('model');
+    t.vesk.setMethod('getModelList');
+    return { ...t, home };
+  }
+
+  it('hands a reply that came first to the screen asking the same page, which pages on from it', async () => {
+    const arrivals: unknown[] = [];
+    const { vesk, server, home, store } = askedEarly(ok(tiles(1, 2)), { arrived: (d) => arrivals.push(d) });
+    await server.settle();
+    store.set('home_model_list_page', '7');
+    const after: unknown[] = [];
+    vesk.list.cacheShowList('data', 'home_model_list', (data, status) => after.push(data, status));
+    await server.settle();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].fields).toEqual({ pageIndex: '1', tk: '' });
+    expect(home.data.data).toEqual(tiles(1, 2));
+    expect(after).toEqual([tiles(1, 2), 1]);
+    expect(arrivals).toEqual([tiles(1, 2)]);
+    expect(JSON.parse(store.get('home_model_list')!)).toEqual(tiles(1, 2));
+    // Loaded anew from page 1, the list's next page is 2, whatever an earlier count said.
+    vesk.list.nextPageContent('data', 'home_model_list');
+    await server.settle();
+    expect(server.last()!.fields.pageIndex).toBe('2');
+  });
+
+  it('answers a screen that asked while the page was still under way, with that one request', async () => {
+    const { vesk, server, home } = askedEarly(ok(tiles(3)), { hold: true });
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    expect(home.data.data).toBeUndefined();
+    server.release();
+    await server.settle();
+    expect(server.requests).toHaveLength(1);
+    expect(home.data.data).toEqual(tiles(3));
+  });
+
+  it.each([
+    ['another cache key', () => ({ key: 'other_list' })],
+    ['another method', () => ({ method: 'getModelListForClass' })],
+    ['keys of its own', () => ({ key: 'home_model_list', ownKey: true })],
+  ])('is not taken by a screen with %s, which asks for itself', async (_name, variant) => {
+    const {
+      key = 'home_model_list',
+      method = 'getModelList',
+      ownKey = false,
+    } = variant() as {
+      key?: string;
+      method?: string;
+      ownKey?: boolean;
+    };
+    const { vesk, server, home } = askedEarly(ok(tiles(1)));
+    await server.settle();
+    server.on('model', method, ok(tiles(8)));
+    vesk.setMethod(method);
+    if (ownKey) vesk.list.setKey('type', 3);
+    vesk.list.cacheShowList('data', key);
+    await server.settle();
+    expect(server.requests).toHaveLength(2);
+    expect(home.data.data).toEqual(tiles(8));
+  });
+
+  it('is taken once: a later load of the same list asks again', async () => {
+    const { vesk, server, home, store } = askedEarly(ok(tiles(1)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    store.set('home_model_list', '');
+    server.on('model', 'getModelList', ok(tiles(2)));
+    vesk.list.reflesh = 1;
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    expect(server.requests).toHaveLength(2);
+    expect(home.data.data).toEqual(tiles(2));
+  });
+
+  it('when it failed before the screen asked, the screen asks for itself', async () => {
+    const { vesk, server, home } = askedEarly(networkError());
+    await server.settle();
+    server.on('model', 'getModelList', ok(tiles(4)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    expect(server.requests).toHaveLength(2);
+    expect(home.data.data).toEqual(tiles(4));
+  });
+
+  it('when it is refused after the screen took it, the screen fails as for its own request', async () => {
+    const { vesk, server, home, store } = askedEarly(refused(), { hold: true });
+    const failures: string[] = [];
+    vesk.list.cacheShowList('data', 'home_model_list', undefined, (k) => failures.push(k));
+    server.release();
+    await server.settle();
+    expect(failures).toEqual(['refused']);
+    expect(server.requests).toHaveLength(1);
+    expect(home.data.data).toBeUndefined();
+    expect(store.get('home_model_list')).toBeNull();
+  });
+
+  it('when it is lost after the screen took it, the screen loads for itself', async () => {
+    const { vesk, server, home } = askedEarly(networkError(), { hold: true });
+    server.on('model', 'getModelList', ok(tiles(6)));
+    const failures: string[] = [];
+    vesk.list.cacheShowList('data', 'home_model_list', undefined, (k) => failures.push(k));
+    server.release();
+    await server.settle();
+    expect(server.requests.map((r) => r.fields.pageIndex)).toEqual(['1', '1']);
+    expect(home.data.data).toEqual(tiles(6));
+    expect(failures).toEqual([]);
+  });
+});

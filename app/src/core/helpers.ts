@@ -4,6 +4,7 @@ import { isPresent } from './store';
 import { isId, isRecord } from './values';
 import type {
   FailureHandler,
+  FailureKind,
   FieldValue,
   Fields,
   NextPageState,
@@ -18,6 +19,7 @@ import type {
 export interface HelperHost {
   /** The screen bound now. */
   readonly screen: VeskScreen;
+  readonly action_key: string;
   readonly method_key: string;
   /** False when nothing was sent (no action or no method selected). */
   sendMethod(method: string, fields?: Fields, onReply?: ReplyHandler, onFailure?: FailureHandler): boolean;
@@ -100,6 +102,40 @@ function showStored(
   return true;
 }
 
+/** One list load as the host's `sendLoad` takes it. */
+interface Load {
+  screen: VeskScreen;
+  name: string;
+  method: string;
+  fields: Fields;
+  onReply: ReplyHandler;
+  onFailure?: FailureHandler;
+  again?: () => boolean;
+}
+
+/** How a list load goes out: as the host sends, or by taking over a first page asked earlier. */
+type Send = (load: Load) => boolean;
+
+/** A list request's name for trying it again, its condition for that, and how it goes out. */
+interface RequestWay {
+  loadName?: string;
+  again?: () => boolean;
+  /** A reply that `when` says is out of date is handed to `then` instead of the list. */
+  skip?: { when: (status: number) => boolean; then: () => void };
+  send?: Send;
+}
+
+/** A first page asked before any screen, until one takes it. */
+interface EarlyPage {
+  cacheKey: string;
+  /** The action and method it was asked with, "action/method". */
+  selection: string;
+  /** Its outcome, once it is there. */
+  outcome?: { data: unknown; status: number } | { failure: FailureKind };
+  /** The screen's load, once one has taken it. */
+  taker?: Load;
+}
+
 export class ListHelper implements VeskList {
   reflesh: 0 | 1 = 1;
   private readonly fields = new ScreenFields();
@@ -107,8 +143,69 @@ export class ListHelper implements VeskList {
   private readonly pageStates = new Map<string, NextPageState>();
   /** Raised by every refresh of a list, so a page asked before it cannot add to the new first page. */
   private readonly generations = new Map<string, number>();
+  private early: EarlyPage | undefined;
 
   constructor(private readonly host: HelperHost) {}
+
+  askFirstPage(cacheKey: string, arrived?: ReplyHandler): void {
+    const early: EarlyPage = { cacheKey, selection: this.selection() };
+    const sent = this.host.sendMethod(
+      this.host.method_key,
+      { pageIndex: 1 },
+      (data, status) => {
+        arrived?.(data, status);
+        if (early.taker) early.taker.onReply(data, status);
+        else early.outcome = { data, status };
+      },
+      (failure) => {
+        if (this.early === early) this.early = undefined;
+        const taker = early.taker;
+        if (!taker) early.outcome = { failure };
+        // Lost for want of a connection: the screen's own load goes out instead, and is tried
+        // again when the connection returns. A refusal has had its say already.
+        else if (failure === 'transport') this.hostSend(taker);
+        else taker.onFailure?.(failure);
+      },
+    );
+    if (sent) this.early = early;
+  }
+
+  private selection(): string {
+    return `${this.host.action_key}/${this.host.method_key}`;
+  }
+
+  /**
+   * The way a screen's first page goes out: the first page asked earlier when it is the same
+   * request (its key and method, no keys of the screen's own) and has not failed, else a request.
+   */
+  private firstPageSend(screen: VeskScreen, cacheKey: string | undefined): Send {
+    const early = this.early;
+    const same =
+      early !== undefined &&
+      early.cacheKey === cacheKey &&
+      early.selection === this.selection() &&
+      Object.keys(this.fields.of(screen)).length === 0 &&
+      !(early.outcome && 'failure' in early.outcome);
+    if (!same) return this.hostSend;
+    this.early = undefined;
+    return (load) => {
+      const outcome = early.outcome;
+      if (outcome && 'data' in outcome) load.onReply(outcome.data, outcome.status);
+      else early.taker = load;
+      return true;
+    };
+  }
+
+  private readonly hostSend: Send = (load) =>
+    this.host.sendLoad(
+      load.screen,
+      load.name,
+      load.method,
+      load.fields,
+      load.onReply,
+      load.onFailure,
+      load.again,
+    );
 
   setKey(name: string, value: FieldValue): void {
     this.fields.of(this.host.screen)[name] = value;
@@ -163,10 +260,8 @@ export class ListHelper implements VeskList {
         end(true);
       },
       () => end(false),
-      undefined,
-      undefined,
       // A refusal is no new list: the one shown stays.
-      { when: (status) => status !== 1, then: () => end(false) },
+      { skip: { when: (status) => status !== 1, then: () => end(false) } },
     );
     if (!sent) end(false);
   }
@@ -178,7 +273,11 @@ export class ListHelper implements VeskList {
     onFailure?: FailureHandler,
   ): void {
     const screen = this.host.screen;
-    if (showStored(this.host, screen, dataName, cacheKey, after)) return;
+    if (showStored(this.host, screen, dataName, cacheKey, after)) {
+      // A stored copy wins; a first page asked earlier for it would only be stale later.
+      if (this.early?.cacheKey === cacheKey) this.early = undefined;
+      return;
+    }
     const fresh: ReplyHandler = (data, status) => {
       if (cacheKey !== undefined) {
         // A list loaded anew from its first page pages on from there.
@@ -187,7 +286,9 @@ export class ListHelper implements VeskList {
       }
       after?.(data, status);
     };
-    this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
+    this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure, {
+      send: this.firstPageSend(screen, cacheKey),
+    });
   }
 
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void {
@@ -225,11 +326,13 @@ export class ListHelper implements VeskList {
         finish(Array.isArray(data) && data.length === 0 ? 2 : 0);
       },
       () => finish(0),
-      'next:' + cacheKey,
-      again,
-      // Refreshed meanwhile: this page belongs to the list as it was; it adds nothing, and the
-      // list may page again (from what the refresh leaves).
-      { when: () => this.generation(cacheKey) !== generation, then: () => finish(0) },
+      {
+        loadName: 'next:' + cacheKey,
+        again,
+        // Refreshed meanwhile: this page belongs to the list as it was; it adds nothing, and the
+        // list may page again (from what the refresh leaves).
+        skip: { when: () => this.generation(cacheKey) !== generation, then: () => finish(0) },
+      },
     );
     if (!sent) finish(0);
   }
@@ -252,9 +355,7 @@ export class ListHelper implements VeskList {
     mode: 'flag' | 'extend' | 'replace',
     after?: ReplyHandler,
     onFailure?: FailureHandler,
-    loadName = 'list:' + dataName,
-    again?: () => boolean,
-    skip?: { when: (status: number) => boolean; then: () => void },
+    { loadName = 'list:' + dataName, again, skip, send = this.hostSend }: RequestWay = {},
   ): boolean {
     const fields: Fields = { ...this.fields.of(screen), pageIndex };
     // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
@@ -262,12 +363,12 @@ export class ListHelper implements VeskList {
     // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
     const byFlag = mode === 'flag' && this.reflesh === 1;
     const replace = mode === 'replace' || byFlag;
-    return this.host.sendLoad(
+    return send({
       screen,
-      loadName,
-      this.host.method_key,
+      name: loadName,
+      method: this.host.method_key,
       fields,
-      (data, status) => {
+      onReply: (data, status) => {
         if (skip?.when(status)) return skip.then();
         // An empty page added to a list changes nothing to store; writing a long list again costs
         // a noticeable pause at every end of a list.
@@ -283,7 +384,7 @@ export class ListHelper implements VeskList {
       },
       onFailure,
       again,
-    );
+    });
   }
 }
 

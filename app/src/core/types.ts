@@ -85,6 +85,12 @@ export interface VeskList {
     done: (ok: boolean) => void,
     after?: ReplyHandler,
   ): void;
+  /**
+   * Sends page 1 of the selected method now, before any screen asks for it. The first
+   * `cacheShowList` under the same cache key, with the same method and no keys of its own, takes
+   * this request as its own instead of sending one; `arrived` runs when its reply is passed on.
+   */
+  askFirstPage(cacheKey: string, arrived?: ReplyHandler): void;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;
 }
