@@ -1,6 +1,8 @@
 // First load of the app next to a blank three-tab Ionic app: what the first route requests, first
-// contentful paint, the time until the tab bar is drawn and the JS heap, at phone size with the
-// CPU slowed down four times. Every load is a fresh browser context after one warm-up load each.
+// contentful paint, the time until the tab bar is drawn, the time until the first model tile's
+// picture is painted, layout shift until then and the JS heap, at phone size with the CPU slowed
+// down four times, optionally under a throttled network. Every load is a fresh browser context
+// after one warm-up load each.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
@@ -13,7 +15,28 @@ export interface Target {
   name: string;
   /** The address the user opens. */
   url: string;
+  /** It draws the wall of model tiles (the blank app has none). */
+  wall?: boolean;
 }
+
+/** Network conditions as Chrome's DevTools protocol takes them (bytes per second, ms). */
+export interface NetworkConditions {
+  name: string;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/**
+ * Lighthouse's mobile "slow 4G" as it applies it to a real network: 150 ms round trips times its
+ * 3.75 request-latency factor, 1.6 Mbit/s down and 750 kbit/s up, each times 0.9.
+ */
+export const SLOW_4G: NetworkConditions = {
+  name: 'slow 4G (Lighthouse mobile: 562.5 ms request latency, 1.47 Mbit/s down, 675 kbit/s up)',
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 
 export interface LoadSample {
   jsBytes: number;
@@ -26,6 +49,15 @@ export interface LoadSample {
   fcp: number;
   /** undefined when the tab bar never showed. */
   tabBar?: number;
+  /** When the first model tile's picture was painted; undefined without a wall or when it never was. */
+  tile?: number;
+  /**
+   * Layout shift from the start until the wall's first picture is painted (the tab bar, where
+   * there is no wall).
+   */
+  shift: number;
+  /** Layout shift over the whole load, until the network went idle. */
+  shiftAll: number;
   heap: number;
 }
 
@@ -35,6 +67,9 @@ export interface TargetFigures {
   samples: LoadSample[];
   fcp: Spread;
   tabBar?: Spread;
+  tile?: Spread;
+  shift: Spread;
+  shiftAll: Spread;
   heap: Spread;
   jsGzip: number;
   cssGzip: number;
@@ -75,6 +110,24 @@ const tabBarProbe = () => {
   requestAnimationFrame(check);
 };
 
+// Runs in the page before any of its scripts: keeps what the browser reports of painted elements
+// named for timing (the wall's pictures) and of layout shifts, buffered from the start.
+const paintProbe = () => {
+  const w = window as unknown as {
+    __tileAt?: number;
+    __shifts: { at: number; value: number }[];
+  };
+  w.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[])
+      if (e.identifier === 'model-tile' && w.__tileAt === undefined) w.__tileAt = e.renderTime || e.startTime;
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+      if (!e.hadRecentInput) w.__shifts.push({ at: e.startTime, value: e.value });
+  }).observe({ type: 'layout-shift', buffered: true });
+};
+
 interface LoadResult {
   sample?: LoadSample;
   files: string[];
@@ -88,7 +141,7 @@ export interface FileSize {
   gzip: number;
 }
 
-async function loadOnce(browser: Browser, target: Target): Promise<LoadResult> {
+async function loadOnce(browser: Browser, target: Target, network?: NetworkConditions): Promise<LoadResult> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const files: string[] = [];
@@ -111,7 +164,17 @@ async function loadOnce(browser: Browser, target: Target): Promise<LoadResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latency,
+        downloadThroughput: network.downloadThroughput,
+        uploadThroughput: network.uploadThroughput,
+      });
+    }
     await page.addInitScript(tabBarProbe);
+    await page.addInitScript(paintProbe);
     await page.goto(target.url, { waitUntil: 'load' });
     let tabBar: number | undefined;
     try {
@@ -123,7 +186,25 @@ async function loadOnce(browser: Browser, target: Target): Promise<LoadResult> {
     } catch {
       tabBar = undefined;
     }
+    let tile: number | undefined;
+    if (target.wall) {
+      try {
+        await page.waitForFunction(() => (window as unknown as { __tileAt?: number }).__tileAt, undefined, {
+          timeout: TAB_BAR_TIMEOUT_MS,
+          polling: 100,
+        });
+        tile = await page.evaluate(() => (window as unknown as { __tileAt: number }).__tileAt);
+      } catch {
+        tile = undefined;
+      }
+    }
     await page.waitForLoadState('networkidle');
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: { at: number; value: number }[] }).__shifts,
+    );
+    const until = target.wall ? tile : tabBar;
+    const shiftSum = (before: number) =>
+      shifts.filter((x) => x.at <= before).reduce((n, x) => n + x.value, 0);
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
@@ -148,6 +229,9 @@ async function loadOnce(browser: Browser, target: Target): Promise<LoadResult> {
         requests,
         fcp,
         tabBar,
+        tile,
+        shift: shiftSum(until ?? Number.POSITIVE_INFINITY),
+        shiftAll: shiftSum(Number.POSITIVE_INFINITY),
         heap,
       },
     };
@@ -158,7 +242,7 @@ async function loadOnce(browser: Browser, target: Target): Promise<LoadResult> {
   }
 }
 
-export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> {
+export async function runFirstLoad(targets: Target[], network?: NetworkConditions): Promise<TargetFigures[]> {
   const browser = await launchChromium();
   const runs = targets.map(() => ({
     samples: [] as LoadSample[],
@@ -167,14 +251,16 @@ export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> 
     failures: [] as string[],
   }));
   try {
-    for (const target of targets) await loadOnce(browser, target); // warm-up
+    for (const target of targets) await loadOnce(browser, target, network); // warm-up
     // Interleaved, so that a slow spell of the machine falls on every target alike.
     for (let i = 0; i < LOADS; i++) {
       for (const [t, target] of targets.entries()) {
-        const { sample, files, sizes, error } = await loadOnce(browser, target);
+        const { sample, files, sizes, error } = await loadOnce(browser, target, network);
         if (sample) runs[t].samples.push(sample);
         if (error) runs[t].failures.push(error);
         else if (sample?.tabBar === undefined) runs[t].failures.push('tab bar not drawn within 20 s');
+        else if (target.wall && sample?.tile === undefined)
+          runs[t].failures.push("first tile's picture not painted within 20 s");
         runs[t].files = files;
         if (sizes) runs[t].sizes = sizes;
       }
@@ -187,6 +273,7 @@ export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> 
     const of = (pick: (s: LoadSample) => number | undefined) =>
       samples.map(pick).filter((v): v is number => v !== undefined && !Number.isNaN(v));
     const tabBars = of((s) => s.tabBar);
+    const tiles = of((s) => s.tile);
     const median = (pick: (s: LoadSample) => number) =>
       samples.length ? spread(of(pick)).median : Number.NaN;
     return {
@@ -195,6 +282,9 @@ export async function runFirstLoad(targets: Target[]): Promise<TargetFigures[]> 
       samples,
       fcp: spread(of((s) => s.fcp)),
       tabBar: tabBars.length ? spread(tabBars) : undefined,
+      tile: tiles.length ? spread(tiles) : undefined,
+      shift: spread(of((s) => s.shift)),
+      shiftAll: spread(of((s) => s.shiftAll)),
       heap: spread(of((s) => s.heap)),
       jsGzip: median((s) => s.jsGzip),
       cssGzip: median((s) => s.cssGzip),

@@ -24,6 +24,8 @@ export interface PageFigures {
   scores: Record<(typeof CATEGORIES)[number], number>;
   fcp: number;
   lcp: number;
+  /** Cumulative layout shift. */
+  cls: number;
   /** Performance scores of every run, for the spread. */
   performanceRuns: number[];
   /** Audits of the median run that scored below 1, by id, for reading the scores. */
@@ -70,6 +72,7 @@ export async function measurePage(name: string, url: string, runs = LIGHTHOUSE_R
     scores: Object.fromEntries(CATEGORIES.map((c) => [c, score(median, c)])) as PageFigures['scores'],
     fcp: median.audits['first-contentful-paint'].numericValue ?? Number.NaN,
     lcp: median.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+    cls: median.audits['cumulative-layout-shift'].numericValue ?? Number.NaN,
     performanceRuns: results.map((r) => score(r, 'performance')),
     failing,
   };

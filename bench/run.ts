@@ -10,10 +10,10 @@ import { firstChunkReport, type FirstChunkReport } from './lib/attribution';
 import { buildWithReport, staticClosure, type BuildReport } from './lib/build';
 import { startChild, type Child } from './lib/child';
 import { serveStatic, type StaticServer } from './lib/static-server';
-import { kB, ratio, showSpread, table } from './lib/stats';
+import { kB, ratio, showSpread, table, type Spread } from './lib/stats';
 import { chatScreenTable, runChatScreen, type ChatScreenFigures } from './chat-screen';
 import { chatTable, runChatThroughput, type ChatFigures } from './chat-throughput';
-import { LOADS, runFirstLoad, type TargetFigures } from './first-load';
+import { LOADS, SLOW_4G, runFirstLoad, type TargetFigures } from './first-load';
 import { LIGHTHOUSE_RUNS, lighthouseTable, runLighthouse, type LighthouseFigures } from './lighthouse';
 import { CPU_SLOWDOWN } from './lib/chromium';
 import { filteredListsTable, runFilteredLists, type FilterFigures } from './filtered-lists';
@@ -50,6 +50,7 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
     target ?? '',
   ];
   const spreadOr = (t: TargetFigures, key: 'fcp' | 'tabBar') => (t[key] ? showSpread(t[key]!) : 'not drawn');
+  const shift = (s: Spread) => showSpread(s, (n) => n.toFixed(3));
   return table([
     ['first route', ...cols.map((c) => c.name), 'app / blank', 'target'],
     row('JS, raw', (t) => kB(t.jsBytes), ratio(app.jsBytes, blank.jsBytes)),
@@ -68,7 +69,7 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
       'first contentful paint',
       (t) => spreadOr(t, 'fcp'),
       ratio(app.fcp.median, blank.fcp.median),
-      '<= 0.90x',
+      `<= ${FCP_LIMIT.toFixed(2)}x`,
     ),
     row(
       'tab bar drawn',
@@ -77,6 +78,14 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
       '<= 0.90x',
     ),
     row(
+      "first tile's picture painted",
+      (t) => (t.tile ? showSpread(t.tile) : t === blank ? '(no wall)' : 'not painted'),
+      app.tile && blank.tabBar ? ratio(app.tile.median, blank.tabBar.median) + ' of its tab bar' : 'n/a',
+      `<= ${TILE_LIMIT.toFixed(2)}x`,
+    ),
+    row('layout shift until the wall is painted', (t) => shift(t.shift), '', `<= ${SHIFT_LIMIT}`),
+    row('layout shift, whole load', (t) => shift(t.shiftAll)),
+    row(
       'JS heap after load',
       (t) => showSpread(t.heap, (n) => (n / 1e6).toFixed(2) + ' MB'),
       ratio(app.heap.median, blank.heap.median),
@@ -84,18 +93,54 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
   ]);
 }
 
+/** Targets of the first load against the blank app (ratios) and of layout shift (a score). */
+const FCP_LIMIT = 0.5;
+const TILE_LIMIT = 1.0;
+const SHIFT_LIMIT = 0.02;
+
 function verdicts(app: TargetFigures, blank: TargetFigures): string[] {
   const check = (what: string, a: number, b: number, limit: number) =>
     // Three decimals, so that a ratio just over the limit does not read as equal to it.
     `${what}: ${(a / b).toFixed(3)}x of the blank app (target <= ${limit.toFixed(2)}x) — ${a / b <= limit ? 'met' : 'NOT met'}`;
   const out = [
     check('first-route gzip bytes', app.jsGzip + app.cssGzip, blank.jsGzip + blank.cssGzip, 0.6),
-    check('first contentful paint', app.fcp.median, blank.fcp.median, 0.9),
+    check('first contentful paint', app.fcp.median, blank.fcp.median, FCP_LIMIT),
   ];
   if (app.tabBar && blank.tabBar)
     out.push(check('tab bar drawn', app.tabBar.median, blank.tabBar.median, 0.9));
   else out.push('tab bar drawn: not measured (the tab bar did not show on one side)');
+  if (app.tile && blank.tabBar)
+    out.push(
+      check(
+        "first tile's picture painted, against the blank app's tab bar",
+        app.tile.median,
+        blank.tabBar.median,
+        TILE_LIMIT,
+      ),
+    );
+  else out.push("first tile's picture: not measured (no picture painted, or no tab bar on the blank side)");
+  const worst = app.shift.max;
+  out.push(
+    `layout shift until the wall is painted: ${app.shift.median.toFixed(3)} median, ${worst.toFixed(3)} at worst (target <= ${SHIFT_LIMIT}) — ${worst <= SHIFT_LIMIT ? 'met' : 'NOT met'}`,
+  );
   return out;
+}
+
+/** Lighthouse's own figures for the merchant home and the blank app, from its simulated slow 4G. */
+function lighthouseBeside(figures: LighthouseFigures): string {
+  const home = figures.pages.find((p) => p.name === 'merchant home');
+  const blank = figures.blank[0];
+  if (!home || !blank) return '';
+  const s = (n: number) => (n / 1000).toFixed(2) + ' s';
+  return (
+    `Lighthouse's own figures (its simulated slow 4G, CPU 4x, median of ${LIGHTHOUSE_RUNS} runs):\n` +
+    table([
+      ['', 'merchant home', blank.name, 'home / blank'],
+      ['first contentful paint', s(home.fcp), s(blank.fcp), ratio(home.fcp, blank.fcp)],
+      ['largest contentful paint', s(home.lcp), s(blank.lcp), ratio(home.lcp, blank.lcp)],
+      ['cumulative layout shift', home.cls.toFixed(3), blank.cls.toFixed(3), ''],
+    ])
+  );
 }
 
 // ---------- first chunk ----------
@@ -174,6 +219,8 @@ interface Results {
   startedAt: string;
   machine: string;
   firstLoad?: TargetFigures[];
+  /** The first loads again under the slow 4G network. */
+  firstLoad4g?: TargetFigures[];
   bundles?: { app: FirstChunkReport; summary: string[][] };
   overlays?: OverlayResult[];
   lighthouse?: LighthouseFigures;
@@ -265,8 +312,10 @@ async function main(): Promise<void> {
         : undefined;
       if (beforeServer) stops.push(() => beforeServer.close());
       const targets = [
-        { name: 'app', url: appUrl },
-        ...(beforeServer ? [{ name: 'app, Ionic default build', url: beforeServer.url + '/' }] : []),
+        { name: 'app', url: appUrl, wall: true },
+        ...(beforeServer
+          ? [{ name: 'app, Ionic default build', url: beforeServer.url + '/', wall: true }]
+          : []),
         { name: 'blank Ionic app', url: blankServer.url + '/' },
       ];
       const figures = await runFirstLoad(targets);
@@ -290,6 +339,19 @@ async function main(): Promise<void> {
             ...app.sizes.slice(0, 12).map((f) => [f.file, kB(f.bytes), kB(f.gzip)]),
             [`(${app.sizes.length} files in all)`, '', ''],
           ]),
+      );
+
+      // The same loads under a phone network. The blank app is gzipped here as any real server
+      // would; on the loopback the plain static server's raw bytes cost nothing.
+      step(`first loads under ${SLOW_4G.name}, ${LOADS} each`);
+      const blankGzip = await serveStatic(join(here, 'baseline/dist'), undefined, { gzip: true });
+      stops.push(() => blankGzip.close());
+      results.firstLoad4g = await runFirstLoad(
+        [
+          { name: 'app', url: appUrl, wall: true },
+          { name: 'blank Ionic app (gzip)', url: blankGzip.url + '/' },
+        ],
+        SLOW_4G,
       );
     };
     if (only.has('load') && !(await guarded('First load', sections, firstLoad))) failed = true;
@@ -345,6 +407,24 @@ async function main(): Promise<void> {
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(temp, { recursive: true, force: true });
+  }
+
+  // Placed after the first load, with Lighthouse's figures beside it once those are measured.
+  if (results.firstLoad4g) {
+    const [app4g, blank4g] = results.firstLoad4g;
+    const failures = results.firstLoad4g.flatMap((f) => f.failures.map((m) => `${f.name}: ${m}`));
+    sections.splice(
+      results.firstLoad ? 1 : 0,
+      0,
+      `## First load under ${SLOW_4G.name}, CPU ${CPU_SLOWDOWN}x slower, ${LOADS} fresh loads each
+
+` +
+        firstLoadTable(app4g, undefined, blank4g) +
+        '\n\n' +
+        verdicts(app4g, blank4g).join('\n') +
+        (failures.length ? `\nLoad failures: ${[...new Set(failures)].join('; ')}` : '') +
+        (results.lighthouse ? '\n\n' + lighthouseBeside(results.lighthouse) : ''),
+    );
   }
 
   const text = `# Benchmarks, ${results.startedAt} (${results.machine})\n\n${sections.join('\n\n')}\n`;

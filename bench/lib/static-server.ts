@@ -1,6 +1,7 @@
 // A small static server for a production build, with the single-page fallback to index.html
 // and, where asked, one path prefix passed through to another loopback server.
 import { createReadStream, statSync } from 'node:fs';
+import { createGzip } from 'node:zlib';
 import { createServer, request, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -38,7 +39,14 @@ function fileFor(root: string, urlPath: string): string | undefined {
   }
 }
 
-export async function serveStatic(dir: string, proxy?: Proxy): Promise<StaticServer> {
+/** Types sent gzipped on the fly when the server is asked to compress. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
+
+export async function serveStatic(
+  dir: string,
+  proxy?: Proxy,
+  options: { gzip?: boolean } = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
@@ -57,7 +65,17 @@ export async function serveStatic(dir: string, proxy?: Proxy): Promise<StaticSer
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    if (
+      options.gzip &&
+      COMPRESSIBLE.has(extname(file)) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      createReadStream(file).pipe(createGzip()).pipe(res);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
