@@ -44,7 +44,7 @@ font-family:-apple-system,BlinkMacSystemFont,"Helvetica Neue",Roboto,sans-serif;
 .ff-slides{aspect-ratio:15/7;background:#f3f3f3}
 .ff-grid{display:grid;grid-template-columns:repeat(4,1fr);row-gap:12px;padding:14px 8px 10px;background:#fff}
 .ff-cell{display:flex;flex-direction:column;align-items:center;gap:6px;font-size:13px;line-height:13px;color:#444}
-.ff-cell i{width:48px;height:48px;border-radius:50%}
+.ff-cell img{width:48px;height:48px;border-radius:50%}
 .ff-wall{display:flex;gap:8px;padding:8px}
 .ff-col{flex:1;display:flex;flex-direction:column;gap:8px}
 .ff-tile{border-radius:8px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08)}
@@ -67,8 +67,11 @@ function tile(): string {
 
 /** The drawing and its style, as they go into index.html. */
 export function firstFrameMarkup(): string {
+  // The class icons themselves, the ones the home shows: they load while the connections wait for
+  // the scripts, and the home then finds them cached instead of queueing them behind its wall.
   const cells = PERFORMER_CLASSES.map(
-    (c, i) => `<div class="ff-cell"><i style="background:${CLASS_COLOURS[i]}"></i>${c.label}</div>`,
+    (c, i) =>
+      `<div class="ff-cell"><img src="img/a${c.id}.png" alt="" width="48" height="48" style="background:${CLASS_COLOURS[i]}">${c.label}</div>`,
   ).join('');
   const column = `<div class="ff-col">${tile().repeat(TILES_PER_COLUMN)}</div>`;
   const tabs = MERCHANT_TABS.map(

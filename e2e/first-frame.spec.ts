@@ -1,0 +1,119 @@
+// The first frame: index.html alone paints the merchant home's drawing (or the start picture for a
+// stored session) before the app's scripts run, the app mounts over it at the same places and
+// removes it, and the home shows the wall's first page that the launch asked for.
+import { expect, test, type Page } from '@playwright/test';
+import { checkA11y, countActions, launch, shown } from './support';
+
+const SHOTS = process.env.E2E_SHOTS;
+/** A picture of the screen as it is, kept when E2E_SHOTS names a folder, to be looked at. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Opens the root address with the app's own scripts blocked: what the page paints by itself. */
+async function frameOnly(page: Page): Promise<void> {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the first element each selector finds, in the page's own coordinates. */
+async function boxes(page: Page, selectors: string[]): Promise<Box[]> {
+  return page.evaluate(
+    (list) =>
+      list.map((sel) => {
+        const el = document.querySelector(sel);
+        if (!el) throw new Error(`nothing matches ${sel}`);
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    selectors,
+  );
+}
+
+// Each piece of the drawing and the element of the mounted home that takes its place.
+const PIECES: [frame: string, app: string][] = [
+  ['.ff-bar', 'ion-header'],
+  ['.ff-slides', '.promo-slides'],
+  ['.ff-grid', '.class-grid'],
+  ['.ff-cell:nth-child(6) img', '.class-cell:nth-child(6) .class-icon'],
+  ['.ff-col:nth-child(2) .ff-tile', '.model-wall-column:nth-child(2) .model-tile'],
+  ['.ff-col:nth-child(1) .ff-tile i', '.model-wall-column:nth-child(1) .model-tile-picture'],
+  ['.ff-tabs', 'ion-tab-bar'],
+  ['.ff-tab:nth-child(3)', 'ion-tab-button:nth-child(3)'],
+  ['.ff-tab:nth-child(3) svg', 'ion-tab-button:nth-child(3) .tab-mark'],
+];
+
+test('without its scripts the page paints the merchant home, with real text, where the app then draws it', async ({
+  page,
+}) => {
+  await frameOnly(page);
+  const frame = page.locator('#first-frame');
+  await expect(frame.getByText('商家版')).toBeVisible();
+  await expect(frame.locator('.ff-cell')).toHaveText([
+    '礼仪',
+    '模特',
+    '舞蹈',
+    '歌手',
+    '主持',
+    '魔术',
+    '演员',
+    '其他',
+  ]);
+  await expect(frame.locator('.ff-tab')).toHaveText(['首页', '任务', '消息', '我的']);
+  await expect(frame.locator('.ff-tab svg')).toHaveCount(4);
+  await expect(frame.locator('.ff-pic')).toBeHidden();
+  await shot(page, 'first-frame');
+  const drawn = await boxes(
+    page,
+    PIECES.map(([f]) => f),
+  );
+
+  // Another page of the same phone, with its scripts.
+  const app = await page.context().newPage();
+  await app.goto('/');
+  await expect(shown(app).locator('.model-tile-picture').first()).toBeVisible();
+  await expect(app.locator('#first-frame')).toHaveCount(0);
+  const mounted = await boxes(
+    app,
+    PIECES.map(([, a]) => a),
+  );
+  for (const [i, [f, a]] of PIECES.entries())
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(drawn[i][side] - mounted[i][side]), `${f} against ${a}: ${side}`).toBeLessThanOrEqual(
+        1,
+      );
+  await app.close();
+});
+
+test('with a stored session the page paints the start picture instead, as the entry screen will', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('user_token', 'a stored token'));
+  await frameOnly(page);
+  const frame = page.locator('#first-frame');
+  await expect(frame.locator('.ff-pic')).toBeVisible();
+  await expect(frame.locator('.ff-pic')).toHaveJSProperty('complete', true);
+  await expect(frame.getByText('商家版')).toBeHidden();
+  await expect(frame.locator('.ff-tabs')).toBeHidden();
+  await shot(page, 'first-frame-start');
+});
+
+test("a guest's home shows the wall's first page asked at launch, and asks it once", async ({ page }) => {
+  const log = countActions(page);
+  expect(await launch(page)).toBe('merchant');
+  const screen = shown(page);
+  await expect(screen.locator('.model-tile-picture').first()).toBeVisible();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  const first = log.of('model', 'getModelList');
+  expect(first.map((c) => c.fields.pageIndex)).toEqual(['1']);
+  // The home stored the page it took, as it does a page it asked for itself.
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('home_model_list') ?? '[]').length,
+  );
+  expect(stored).toBeGreaterThan(0);
+  await expect(screen.locator('.model-tile')).toHaveCount(stored);
+  await checkA11y(page, 'merchant home after the first frame');
+  await shot(page, 'home-mounted');
+});
