@@ -71,7 +71,7 @@ export function firstFrameMarkup(): string {
   // the scripts, and the home then finds them cached instead of queueing them behind its wall.
   const cells = PERFORMER_CLASSES.map(
     (c, i) =>
-      `<div class="ff-cell"><img src="img/a${c.id}.png" alt="" width="48" height="48" style="background:${CLASS_COLOURS[i]}">${c.label}</div>`,
+      `<div class="ff-cell"><img src="img/a${c.id}.png" alt="" width="48" height="48" style="background:radial-gradient(closest-side,${CLASS_COLOURS[i]} 92%,#0000 100%)">${c.label}</div>`,
   ).join('');
   const column = `<div class="ff-col">${tile().repeat(TILES_PER_COLUMN)}</div>`;
   const tabs = MERCHANT_TABS.map(
