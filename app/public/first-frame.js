@@ -7,7 +7,7 @@
   try {
     var cap = window.Capacitor;
     start = (cap && cap.isNativePlatform && cap.isNativePlatform()) || !!localStorage.getItem('user_token');
-  } catch (e) {
+  } catch {
     start = false;
   }
   // <html> is there even before the body is read; the class styles the drawing as soon as it is.
