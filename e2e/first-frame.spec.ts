@@ -1,8 +1,9 @@
 // The first frame: index.html alone paints the merchant home's drawing (or the start picture for a
 // stored session) before the app's scripts run, the app mounts over it at the same places and
-// removes it, and the home shows the wall's first page that the launch asked for.
-import { expect, test, type Page } from '@playwright/test';
-import { checkA11y, countActions, launch, shown } from './support';
+// removes it, and the home shows the wall's first page that the launch asked for; all of it within
+// the service's Content-Security-Policy (the shared test fails on any violation).
+import type { Page } from '@playwright/test';
+import { checkA11y, countActions, expect, launch, shown, test } from './support';
 
 const SHOTS = process.env.E2E_SHOTS;
 /** A picture of the screen as it is, kept when E2E_SHOTS names a folder, to be looked at. */
