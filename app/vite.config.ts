@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { splitWideModules } from './build/ionicSplit';
 import { precompress } from './build/precompress';
 import { firstFrame } from './build/firstFrame';
+import { preloadLaunch, startChunk } from './build/launchChunks';
 
 const servicePort = process.env.SERVICE_PORT ?? '8100';
 
 export default defineConfig({
-  plugins: [vue(), splitWideModules(), firstFrame(), precompress()],
+  plugins: [vue(), splitWideModules(), preloadLaunch(), firstFrame(), precompress()],
   server: {
     port: 5173,
     proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },
@@ -19,22 +20,21 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
-      // What the first screen needs comes in one file besides the entry: a page of a few dozen
+      // Each step of the start comes in one file (build/launchChunks.ts): a page of a few dozen
       // small module files waits for each of them (a browser opens six connections to a host at a
-      // time). `$initial` is decided before unused imports are dropped, so the group must not
-      // take in what those modules import: that would bring every Ionic component back. Taken out
-      // of their own chunks, modules keep the order they run in only with strictExecutionOrder
-      // (without it the lazy pages never finished loading).
+      // time). launch.ts is an entry of its own, so that what it needs is `$initial` too.
+      // `$initial` is decided before unused imports are dropped, so the groups must not take in
+      // what those modules import: that would bring every Ionic component back. Taken out of their
+      // own chunks, modules keep the order they run in only with strictExecutionOrder (without it
+      // the lazy pages never finished loading).
       preserveEntrySignatures: 'allow-extension',
+      input: { index: 'index.html', launch: 'src/launch.ts' },
       output: {
         strictExecutionOrder: true,
         codeSplitting: {
           groups: [
-            {
-              name: 'start',
-              tags: ['$initial'],
-              includeDependenciesRecursively: false,
-            },
+            { name: startChunk(), priority: 2, includeDependenciesRecursively: false },
+            { name: 'launch', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -88,6 +88,56 @@ test('without its scripts the page paints the merchant home, with real text, whe
   await app.close();
 });
 
+test("before the app itself has run, the frame shows the wall's first row where the home then shows it", async ({
+  page,
+}) => {
+  // The page's own first step runs; the app's chunk (launch.ts) is held back.
+  await page.route('**/assets/launch-*.js', (route) => route.abort());
+  await page.goto('/');
+  const frame = page.locator('#first-frame');
+  const pictures = frame.locator('.ff-col > .ff-tile:first-child img');
+  await expect(pictures).toHaveCount(2);
+  for (const picture of await pictures.all()) await expect(picture).toHaveJSProperty('complete', true);
+  const frameRow = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('.ff-col > .ff-tile:first-child')).map((tile) => ({
+      picture: (tile.querySelector('img') as HTMLImageElement).src,
+      texts: Array.from(tile.querySelectorAll('b span')).map((s) => s.textContent),
+    })),
+  );
+  expect(frameRow.every((t) => t.texts[1]?.endsWith('元/天'))).toBe(true);
+  await shot(page, 'first-frame-first-row');
+  const rowPieces: [string, string][] = [
+    ['.ff-col:nth-child(1) .ff-tile:first-child img', '.model-wall-column:nth-child(1) .model-tile-picture'],
+    ['.ff-col:nth-child(2) .ff-tile:first-child b', '.model-wall-column:nth-child(2) .model-tile-band'],
+  ];
+  const drawn = await boxes(
+    page,
+    rowPieces.map(([f]) => f),
+  );
+
+  const app = await page.context().newPage();
+  await app.goto('/');
+  const wall = shown(app).locator('.model-wall');
+  await expect(wall.locator('.model-tile-picture').first()).toBeVisible();
+  const appRow = await wall.evaluate((el) =>
+    Array.from(el.querySelectorAll('.model-wall-column > .model-tile:first-child')).map((tile) => ({
+      picture: (tile.querySelector('img') as HTMLImageElement).src,
+      texts: Array.from(tile.querySelectorAll('.model-tile-band span')).map((s) => s.textContent),
+    })),
+  );
+  expect(frameRow).toEqual(appRow);
+  const mounted = await boxes(
+    app,
+    rowPieces.map(([, a]) => a),
+  );
+  for (const [i, [f, a]] of rowPieces.entries())
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(drawn[i][side] - mounted[i][side]), `${f} against ${a}: ${side}`).toBeLessThanOrEqual(
+        1,
+      );
+  await app.close();
+});
+
 test('with a stored session the page paints the start picture instead, as the entry screen will', async ({
   page,
 }) => {

@@ -5,8 +5,8 @@ import type { IndexHtmlTransformHook } from 'vite';
 import { PERFORMER_CLASSES } from '@lirra/protocol';
 import { TOKEN_KEY } from '../src/core';
 import { MERCHANT_TABS } from '../src/shell/HomeTabCtrl';
-import { FIRST_FRAME_ID } from '../src/shell/firstFrame';
-import { PLACE, START_CLASS, firstFrame, firstFrameMarkup } from './firstFrame';
+import { FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
+import { PLACE, firstFrame, firstFrameMarkup } from './firstFrame';
 
 function transform(html: string): string {
   const hook = firstFrame().transformIndexHtml as { handler: IndexHtmlTransformHook };

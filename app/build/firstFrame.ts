@@ -11,10 +11,8 @@ import { PERFORMER_CLASSES } from '../../protocol/src/performerClasses';
 import { markSvg } from '../src/components/marks';
 import { MERCHANT_TABS } from '../src/shell/HomeTabCtrl';
 import { START_IMAGE } from '../src/shell/EnterPageCtrl';
-import { FIRST_FRAME_ID } from '../src/shell/firstFrame';
+import { FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
 
-/** The class on <html> that switches the drawing to the start picture. */
-export const START_CLASS = 'ff-start';
 /** Where the build puts the drawing. */
 export const PLACE = '<!--first-frame-->';
 
@@ -49,7 +47,10 @@ font-family:-apple-system,BlinkMacSystemFont,"Helvetica Neue",Roboto,sans-serif;
 .ff-col{flex:1;display:flex;flex-direction:column;gap:8px}
 .ff-tile{border-radius:8px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08)}
 .ff-tile i{display:block;aspect-ratio:4/5;background:#f3f3f3}
-.ff-tile b{display:block;height:33px}
+.ff-tile i img{display:block;width:100%;height:100%;object-fit:cover}
+.ff-tile b{display:flex;justify-content:space-between;align-items:baseline;gap:6px;box-sizing:border-box;height:33px;padding:6px 8px 8px;font-size:13px;font-weight:400}
+.ff-tile span{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333}
+.ff-tile span+span{flex-shrink:0;overflow:visible;color:#d1266a;font-weight:600}
 .ff-tabs{flex:none;display:flex;padding-bottom:env(safe-area-inset-bottom);background:#f7f7f7;border-top:.55px solid rgba(0,0,0,.2);color:#666}
 .ff-tab{flex:1;height:50px;display:flex;flex-direction:column;align-items:center;font-size:14px;line-height:1.1;font-weight:500}
 .ff-tab svg{flex:none;width:26px;height:26px;margin:4.3px 0 2px}

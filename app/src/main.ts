@@ -1,35 +1,33 @@
-// Launch: platform and facade first (the phone's store hydrates asynchronously), then start-up,
-// then the router's first navigation and the mount.
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import App from './App.vue';
-import { createAppRouter } from './shell/router';
-import { createVesk } from './core';
+// Launch, in two steps. This small module runs first: the platform, the client facade and, when the
+// merchant home will be the first screen, the wall's first page, whose first row is shown in the
+// page's first frame as soon as it is in. Then the app itself (launch.ts, fetched alongside this
+// module from the page's head), which mounts over the frame and takes that same reply.
+import { createVesk, type Vesk } from './core';
 import { choosePlatform } from './platform';
-import { createServices, serverRootUrl, servicesPlugin } from './services';
-import { startApp } from './shell/startup';
-import { releaseViewsAfterOverlays } from './platform/common/overlayAria';
-import { askWallEarly, opensMerchantHome } from './modules/home/earlyWall';
-
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import './theme.css';
+import { serverRootUrl } from './serverRoot';
+import { showImageUrl } from './shell/filters';
+import { showFirstRow } from './shell/firstFrame';
+import { askWallEarly, opensMerchantHomeAt } from './modules/home/earlyWall';
 
 const launchedAt = Date.now();
 
-/** Fetches a picture ahead of the element that shows it, at the priority of one in view. */
-function preloadPicture(url: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = url;
-  link.fetchPriority = 'high';
-  document.head.append(link);
+/**
+ * Asks the wall's first page; once it is in, shows its first row in the first frame. Resolves once
+ * the row's pictures are ready to be painted, or the request ended without a row.
+ */
+async function showWallEarly(vesk: Vesk): Promise<void> {
+  const root = vesk.setting.root_url;
+  let shown: Promise<void> = Promise.resolve();
+  await askWallEarly(vesk, (row) => {
+    const tiles = row.map((t) => ({
+      picture: showImageUrl(root, t.img),
+      title: t.title,
+      payment: `${t.payment}元/天`,
+    }));
+    shown = showFirstRow(tiles);
+  });
+  await shown;
 }
-releaseViewsAfterOverlays();
 
 const platform = await choosePlatform();
 const vesk = createVesk({
@@ -37,13 +35,7 @@ const vesk = createVesk({
   setting: { root_url: serverRootUrl() },
   dialogs: platform.dialogs,
 });
-const services = createServices(platform, vesk);
-void startApp({ vesk, platform, appValues: services.appValues, now: Date.now, launchedAt });
+const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 
-const router = createAppRouter(vesk);
-// The wall's first page leaves before the app is built; its first pictures as soon as it is back.
-if (opensMerchantHome(router, location.pathname, vesk))
-  askWallEarly(vesk, (names) => names.forEach((name) => preloadPicture(services.filters.showimage(name))));
-const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(servicesPlugin(services)).use(router);
-await router.isReady();
-app.mount('#app');
+const { launch } = await import('./launch');
+await launch({ platform, vesk, launchedAt, firstRow });

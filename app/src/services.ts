@@ -1,5 +1,5 @@
 // The app's services: the platform adapters, the one client facade, the app-wide values and the
-// display filters bound to them, and the connection state as the pages show it. main.ts builds them once and provides them to the app through
+// display filters bound to them, and the connection state as the pages show it. launch.ts builds them once and provides them to the app through
 // Vue's provide/inject; pages and components reach them with `useServices` and `useFilters`, and a
 // test mounts a component with services of its own.
 import { inject, reactive, type InjectionKey, type Plugin } from 'vue';
@@ -54,17 +54,4 @@ export function useServices(): Services {
 /** The display filters; call from a component's setup. */
 export function useFilters(): Filters {
   return useServices().filters;
-}
-
-/**
- * The server folder the app talks to. In a browser the service is served under the app's own
- * origin; a phone build, whose pages come from the device itself, names the service's host when it
- * is built (VITE_LIRRA_SERVER, e.g. "https://lirra.example.com").
- */
-export function serverRootUrl(
-  origin: string = location.origin,
-  builtFor: string | undefined = import.meta.env.VITE_LIRRA_SERVER,
-): string {
-  const host = builtFor ? builtFor.replace(/\/+$/, '') : origin;
-  return host + '/lirra_server/';
 }

@@ -626,6 +626,23 @@ describe('list.askFirstPage', () => {
     expect(server.last()!.fields.pageIndex).toBe('2');
   });
 
+  it.each([
+    ['a reply', ok(tiles(1))],
+    ['a refusal', refused()],
+    ['a lost connection', networkError()],
+  ])('settles once %s is in, and not before', async (_name, answer) => {
+    const t = homeList();
+    t.server.once('model', 'getModelList', answer);
+    t.server.hold();
+    let settled = false;
+    void t.vesk.list.askFirstPage('home_model_list').then(() => (settled = true));
+    await t.server.settle();
+    expect(settled).toBe(false);
+    t.server.release();
+    await t.server.settle();
+    expect(settled).toBe(true);
+  });
+
   it('answers a screen that asked while the page was still under way, with that one request', async () => {
     const { vesk, server, home } = askedEarly(ok(tiles(3)), { hold: true });
     vesk.list.cacheShowList('data', 'home_model_list');

@@ -147,17 +147,21 @@ export class ListHelper implements VeskList {
 
   constructor(private readonly host: HelperHost) {}
 
-  askFirstPage(cacheKey: string, arrived?: ReplyHandler): void {
+  askFirstPage(cacheKey: string, arrived?: ReplyHandler): Promise<void> {
     const early: EarlyPage = { cacheKey, selection: this.selection() };
+    let ended!: () => void;
+    const settled = new Promise<void>((resolve) => (ended = resolve));
     const sent = this.host.sendMethod(
       this.host.method_key,
       { pageIndex: 1 },
       (data, status) => {
+        ended();
         arrived?.(data, status);
         if (early.taker) early.taker.onReply(data, status);
         else early.outcome = { data, status };
       },
       (failure) => {
+        ended();
         if (this.early === early) this.early = undefined;
         const taker = early.taker;
         if (!taker) early.outcome = { failure };
@@ -168,6 +172,8 @@ export class ListHelper implements VeskList {
       },
     );
     if (sent) this.early = early;
+    else ended();
+    return settled;
   }
 
   private selection(): string {

@@ -89,8 +89,9 @@ export interface VeskList {
    * Sends page 1 of the selected method now, before any screen asks for it. The first
    * `cacheShowList` under the same cache key, with the same method and no keys of its own, takes
    * this request as its own instead of sending one; `arrived` runs when its reply is passed on.
+   * Resolves once the request has ended, with a reply or a failure (at once when none went out).
    */
-  askFirstPage(cacheKey: string, arrived?: ReplyHandler): void;
+  askFirstPage(cacheKey: string, arrived?: ReplyHandler): Promise<void>;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;
 }

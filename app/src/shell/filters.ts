@@ -131,11 +131,21 @@ export interface Filters {
   openAlbumViewer(): void;
 }
 
+/** The address of an uploaded picture under the service's root. */
+export function bigImageUrl(rootUrl: string, name: string): string {
+  return rootUrl + 'big_img/' + name;
+}
+
+/** The picture to show for a name: the uploaded one, or the packaged default for none. */
+export function showImageUrl(rootUrl: string, name: string | null | undefined): string {
+  return name ? bigImageUrl(rootUrl, name) : DEFAULT_IMAGE;
+}
+
 export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filters {
-  const bigImage = (name: string) => rootUrl + 'big_img/' + name;
+  const bigImage = (name: string) => bigImageUrl(rootUrl, name);
 
   return {
-    showimage: (name) => (name ? bigImage(name) : DEFAULT_IMAGE),
+    showimage: (name) => showImageUrl(rootUrl, name),
 
     showhead: (name) => (name ? bigImage(name) + '_small.jpg' : DEFAULT_HEAD),
 

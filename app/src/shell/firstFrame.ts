@@ -1,9 +1,56 @@
 // The first frame (drawn by index.html before any script, see build/firstFrame.ts) stays under the
 // app until the first page has come into view over it at the same places, and is removed then.
+// Before the app runs, the launch may draw the wall's first row into it.
 
 export const FIRST_FRAME_ID = 'first-frame';
+/** The class on <html> that switches the drawing to the start picture (public/first-frame.js sets it). */
+export const START_CLASS = 'ff-start';
+/** What the wall's pictures are named for the browser's element timing (read by the benchmark). */
+export const TILE_TIMING = 'model-tile';
+
+/** A tile of the wall's first row, as the first frame draws it. */
+export interface FrameTile {
+  /** The picture's address. */
+  picture: string;
+  title: string;
+  /** The rate as the tile shows it ("800元/天"). */
+  payment: string;
+}
 
 /** Removes the drawing, if it is still there. */
 export function removeFirstFrame(doc: Document = document): void {
   doc.getElementById(FIRST_FRAME_ID)?.remove();
+}
+
+/**
+ * Shows the wall's first row in the drawing's first tile place of each column, where the home then
+ * shows the same tiles, so the real pictures and texts are on screen before the app has mounted;
+ * where the drawing is gone or shows the start picture, only fetches the pictures. Either way the
+ * pictures are then the document's own: the home's pictures of the same address are complete at
+ * once and are painted with the frame that lays them out. Resolves once they are ready to be
+ * painted (or have failed to load).
+ */
+export async function showFirstRow(tiles: FrameTile[], doc: Document = document): Promise<void> {
+  const frame = doc.getElementById(FIRST_FRAME_ID);
+  const drawn = frame !== null && !doc.documentElement.classList.contains(START_CLASS);
+  const places = drawn ? Array.from(frame.querySelectorAll('.ff-col > .ff-tile:first-child')) : [];
+  const pictures = tiles.map((tile, i) => {
+    const picture = doc.createElement('img');
+    picture.alt = '';
+    picture.decoding = 'sync';
+    picture.fetchPriority = 'high';
+    picture.setAttribute('elementtiming', TILE_TIMING);
+    picture.src = tile.picture;
+    const place = places[i];
+    if (place) {
+      place.querySelector('i')?.replaceChildren(picture);
+      const title = doc.createElement('span');
+      title.textContent = tile.title;
+      const payment = doc.createElement('span');
+      payment.textContent = tile.payment;
+      place.querySelector('b')?.replaceChildren(title, payment);
+    }
+    return picture;
+  });
+  await Promise.all(pictures.map((p) => p.decode?.().catch(() => undefined)));
 }

@@ -1,39 +1,51 @@
 // The merchant wall's first page, asked at launch before the app is drawn, when the merchant home
 // will be the first screen. The home's own load of the wall takes that request (see the list
 // helper's `askFirstPage`), so its tiles are there when it first draws.
-import type { Router } from 'vue-router';
 import { isRecord, select, type Vesk } from '../../core';
 import { userKind } from '../../shell/session';
 import { CACHE } from './homeKeys';
 
-/** The tiles whose pictures are worth fetching at once: the first row. */
+/** The tiles in view at once, whose pictures are worth fetching first: the first row. */
 const FIRST_ROW = 2;
+
+/** The addresses of the entry screen, which opens the merchant home unless a model signs in. */
+const ENTRY_PATHS = ['/', '/enterPage'];
+/** The addresses of the merchant layout that open its home tab. */
+const MERCHANT_HOME_PATHS = ['/tab', '/tab/home'];
 
 /**
  * Whether the address opens the merchant home first: its own address and the layout's, or the
- * entry screen (any unknown address too), which opens it for a guest, for a merchant, and for a
- * model whose token sign-in fails; only a model's successful one leads elsewhere.
+ * entry screen, which opens it for a guest, for a merchant, and for a model whose token sign-in
+ * fails; only a model's successful one leads elsewhere. Read from the address alone, before the
+ * router is there; an address it does not know (which the router sends to the entry screen too)
+ * only goes without the early request.
  */
-export function opensMerchantHome(
-  router: Pick<Router, 'resolve'>,
-  path: string,
-  vesk: Pick<Vesk, 'user'>,
-): boolean {
-  const route = router.resolve(path);
-  if (route.name === 'tab' || route.name === 'tab.home') return true;
-  const entry = route.name === 'enterPage' || route.matched.at(-1)?.path === '/:pathMatch(.*)*';
-  if (!entry) return false;
+export function opensMerchantHomeAt(path: string, vesk: Pick<Vesk, 'user'>): boolean {
+  const trimmed = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  if (MERCHANT_HOME_PATHS.includes(trimmed)) return true;
+  if (!ENTRY_PATHS.includes(trimmed)) return false;
   return !vesk.user.getToken() || userKind(vesk.user.getInfo()) !== 'model';
 }
 
-/** Asks the wall's first page now; `warm` gets the first row's picture names once it is there. */
-export function askWallEarly(vesk: Vesk, warm: (pictures: string[]) => void): void {
-  select(vesk, 'model', 'getModelList').list.askFirstPage(CACHE.homeModels, (data) => {
+/**
+ * Asks the wall's first page now; `arrived` gets the tiles of its first row once it is there.
+ * Resolves once the request has ended, with a reply or a failure.
+ */
+export function askWallEarly(vesk: Vesk, arrived: (firstRow: FirstRowTile[]) => void): Promise<void> {
+  return select(vesk, 'model', 'getModelList').list.askFirstPage(CACHE.homeModels, (data) => {
     if (!Array.isArray(data)) return;
-    const names = data
-      .slice(0, FIRST_ROW)
-      .map((tile) => (isRecord(tile) && typeof tile.img === 'string' ? tile.img : ''))
-      .filter((name) => name !== '');
-    if (names.length) warm(names);
+    const firstRow = data.slice(0, FIRST_ROW).map((tile) => ({
+      img: textOf(isRecord(tile) ? tile.img : undefined),
+      title: textOf(isRecord(tile) ? tile.title : undefined),
+      payment: textOf(isRecord(tile) ? tile.payment : undefined),
+    }));
+    if (firstRow.length) arrived(firstRow);
   });
+}
+
+/** A tile's values as text, whatever the reply held ("" for what is not text or a number). */
+export type FirstRowTile = Required<Record<'img' | 'title' | 'payment', string>>;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

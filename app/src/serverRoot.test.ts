@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverRootUrl } from './services';
+import { serverRootUrl } from './serverRoot';
 
 describe('serverRootUrl', () => {
   it.each([

@@ -1,0 +1,47 @@
+// The app itself, started by main.ts with the platform and the facade it made: start-up, then the
+// router's first navigation and the mount.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import App from './App.vue';
+import { createAppRouter } from './shell/router';
+import type { Vesk } from './core';
+import type { Platform } from './platform/ports';
+import { createServices, servicesPlugin } from './services';
+import { startApp } from './shell/startup';
+import { releaseViewsAfterOverlays } from './platform/common/overlayAria';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme.css';
+
+export interface Launch {
+  platform: Platform;
+  vesk: Vesk;
+  /** The moment the page started the app. */
+  launchedAt: number;
+  /** Settles once the wall's first row, asked by main.ts, is ready to be painted. */
+  firstRow?: Promise<void>;
+}
+
+/**
+ * How long the first drawing may wait for the wall's first row: over a fast network its pictures
+ * are in within it, and the home is then drawn with its tiles, pictures and all, instead of in two
+ * steps. The page's first frame stays in view meanwhile.
+ */
+export const FIRST_ROW_WAIT_MS = 50;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function launch({ platform, vesk, launchedAt, firstRow }: Launch): Promise<void> {
+  releaseViewsAfterOverlays();
+  const services = createServices(platform, vesk);
+  void startApp({ vesk, platform, appValues: services.appValues, now: Date.now, launchedAt });
+  const router = createAppRouter(vesk);
+  const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(servicesPlugin(services)).use(router);
+  await router.isReady();
+  if (firstRow) await Promise.race([firstRow, delay(FIRST_ROW_WAIT_MS)]);
+  app.mount('#app');
+}
