@@ -49,7 +49,10 @@ export interface LoadSample {
   fcp: number;
   /** undefined when the tab bar never showed. */
   tabBar?: number;
-  /** When the first model tile's picture was painted; undefined without a wall or when it never was. */
+  /**
+   * When the first model tile's picture was painted, in the page's first frame or in the mounted
+   * home (both name it "model-tile"); undefined without a wall or when it never was.
+   */
   tile?: number;
   /**
    * Layout shift from the start until the wall's first picture is painted (the tab bar, where
