@@ -5,17 +5,18 @@ import { createPhotoSwipeViewer } from '../common/viewer';
 import {
   NO_INSTALLER,
   type AppControl,
+  type Dialogs,
+  type FileDownload,
   type FileMover,
   type FileOpener,
+  type FileUpload,
   type NetworkState,
   type OpenerFailure,
+  type PhotoPicker,
   type Platform,
+  type ShareSheet,
 } from '../ports';
-import { createWebDownload } from './download';
-import { createWebPicker } from './picker';
-import { createWebShare } from './share';
 import { createWebStore } from './store';
-import { createWebUpload } from './upload';
 
 /** A browser has no file system: every move fails, so the uploader keeps the picked address. */
 const webMover: FileMover = {
@@ -69,6 +70,34 @@ const webNetwork: NetworkState = {
   },
 };
 
+/** Loads once, on the first call: what is only used on a tap stays out of the first screen's files. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+// Picking, uploading, downloading and sharing each come with the first use of their own module.
+function lazyPicker(): PhotoPicker {
+  const picker = onFirstUse(() => import('./picker').then((m) => m.createWebPicker()));
+  return { pick: (options) => picker().then((p) => p.pick(options)) };
+}
+
+function lazyUpload(): FileUpload {
+  const upload = onFirstUse(() => import('./upload').then((m) => m.createWebUpload()));
+  return { upload: (request) => upload().then((u) => u.upload(request)) };
+}
+
+function lazyDownload(): FileDownload {
+  const download = onFirstUse(() => import('./download').then((m) => m.createWebDownload()));
+  // A browser hands every download over to its own downloads, as the module's port says.
+  return { handsOver: true, download: (request) => download().then((d) => d.download(request)) };
+}
+
+function lazyShare(dialogs: Dialogs): ShareSheet {
+  const sheet = onFirstUse(() => import('./share').then((m) => m.createWebShare(dialogs)));
+  return { share: (content) => sheet().then((s) => s.share(content)) };
+}
+
 export function createWebPlatform(): Promise<Platform> {
   const dialogs = createOverlayDialogs({
     systemAlert: (text) => {
@@ -79,12 +108,12 @@ export function createWebPlatform(): Promise<Platform> {
   return Promise.resolve({
     store: createWebStore(),
     dialogs,
-    picker: createWebPicker(),
+    picker: lazyPicker(),
     mover: webMover,
-    upload: createWebUpload(),
-    download: createWebDownload(),
+    upload: lazyUpload(),
+    download: lazyDownload(),
     opener: webOpener,
-    share: createWebShare(dialogs),
+    share: lazyShare(dialogs),
     viewer: createPhotoSwipeViewer(),
     app: webApp,
     network: webNetwork,
