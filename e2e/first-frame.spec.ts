@@ -33,6 +33,19 @@ async function boxes(page: Page, selectors: string[]): Promise<Box[]> {
   );
 }
 
+/** Each app element of `pieces` stands within 1 px of where the frame drew its piece (`drawn`). */
+async function expectDrawnAt(app: Page, pieces: [frame: string, app: string][], drawn: Box[]): Promise<void> {
+  const mounted = await boxes(
+    app,
+    pieces.map(([, a]) => a),
+  );
+  for (const [i, [f, a]] of pieces.entries())
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(drawn[i][side] - mounted[i][side]), `${f} against ${a}: ${side}`).toBeLessThanOrEqual(
+        1,
+      );
+}
+
 // Each piece of the drawing and the element of the mounted home that takes its place.
 const PIECES: [frame: string, app: string][] = [
   ['.ff-bar', 'ion-header'],
@@ -76,15 +89,7 @@ test('without its scripts the page paints the merchant home, with real text, whe
   await app.goto('/');
   await expect(shown(app).locator('.model-tile-picture').first()).toBeVisible();
   await expect(app.locator('#first-frame')).toHaveCount(0);
-  const mounted = await boxes(
-    app,
-    PIECES.map(([, a]) => a),
-  );
-  for (const [i, [f, a]] of PIECES.entries())
-    for (const side of ['x', 'y', 'width', 'height'] as const)
-      expect(Math.abs(drawn[i][side] - mounted[i][side]), `${f} against ${a}: ${side}`).toBeLessThanOrEqual(
-        1,
-      );
+  await expectDrawnAt(app, PIECES, drawn);
   await app.close();
 });
 
@@ -126,15 +131,7 @@ test("before the app itself has run, the frame shows the wall's first row where 
     })),
   );
   expect(frameRow).toEqual(appRow);
-  const mounted = await boxes(
-    app,
-    rowPieces.map(([, a]) => a),
-  );
-  for (const [i, [f, a]] of rowPieces.entries())
-    for (const side of ['x', 'y', 'width', 'height'] as const)
-      expect(Math.abs(drawn[i][side] - mounted[i][side]), `${f} against ${a}: ${side}`).toBeLessThanOrEqual(
-        1,
-      );
+  await expectDrawnAt(app, rowPieces, drawn);
   await app.close();
 });
 

@@ -13,10 +13,10 @@ const fromApp = (path: string) => normalizePath(fileURLToPath(new URL(`../${path
 const PAGE_MODULE = fromApp('index.html');
 const LAUNCH_MODULE = fromApp('src/launch.ts');
 
-export const START_CHUNK = 'start';
+const START_CHUNK = 'start';
 
 /** Every module that `from` imports statically, directly or through others, `from` included. */
-export function staticClosure(from: string, info: Pick<ChunkingContext, 'getModuleInfo'>): Set<string> {
+function staticClosure(from: string, info: Pick<ChunkingContext, 'getModuleInfo'>): Set<string> {
   const seen = new Set<string>();
   const queue = [from];
   for (let id = queue.pop(); id !== undefined; id = queue.pop()) {

@@ -31,7 +31,7 @@ export interface Launch {
  * are in within it, and the home is then drawn with its tiles, pictures and all, instead of in two
  * steps. The page's first frame stays in view meanwhile.
  */
-export const FIRST_ROW_WAIT_MS = 50;
+const FIRST_ROW_WAIT_MS = 50;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
