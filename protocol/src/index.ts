@@ -7,3 +7,4 @@ export * from './performerClasses';
 export * from './listFilters';
 export * from './safety';
 export * from './print';
+export * from './envelope';

@@ -15,7 +15,16 @@ import {
 } from './actions/kit';
 import type { Limiter } from './guard/limits';
 import { securityEvent } from './guard/security';
-import { done, type Envelope, failed, Refusal, refused, Texts } from './protocol/envelope';
+import {
+  done,
+  type Envelope,
+  failed,
+  Refusal,
+  refused,
+  Texts,
+  TokenRefusal,
+  tokenRefused,
+} from './protocol/envelope';
 import { type Body, type InputContext, rawField } from './protocol/input';
 
 export const ACTION_PATH = '/lirra_server/VeskAction.php';
@@ -55,8 +64,11 @@ async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope
   const operation = pickOp(ops, rawField(body, 'pa').trim());
   if (!operation) return refused(Texts.badInput);
 
-  const viewer = services.sessions.userOf(rawField(body, 'tk').trim());
+  const token = rawField(body, 'tk').trim();
+  const viewer = services.sessions.userOf(token);
   const denied = allowed(operation.access, viewer);
+  // A token was sent and is not accepted: the app's session is over, which the reply says apart.
+  if (denied === Texts.notSignedIn && token !== '') throw new TokenRefusal();
   if (denied) throw new Refusal(denied);
 
   // Reading is synchronous, so the shared context can name this request's viewer meanwhile.
@@ -111,7 +123,9 @@ export async function registerActionEndpoint(
             method: String(query.method ?? ''),
           });
         }
-        return reply.code(200).send(refused(error.alert));
+        return reply
+          .code(200)
+          .send(error instanceof TokenRefusal ? tokenRefused(error.alert) : refused(error.alert));
       }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refused(Texts.tooLarge));
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)

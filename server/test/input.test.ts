@@ -255,7 +255,8 @@ describe('bad input', () => {
     const before = service.snapshot();
     const { tk, ...rest } = fields();
     const reply = await service.call(action, method, rest, tk === undefined ? tokenOf(who) : String(tk));
-    expect(reply).toEqual({ status: -1, alert, data: '' });
+    // A forged token's refusal also carries the refused-token mark (its own tests).
+    expect(reply).toMatchObject({ status: -1, alert, data: '' });
     expect(service.snapshot()).toBe(before);
   });
 

@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely';
 import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { securityEvent } from '../guard/security';
-import { Refusal, Texts } from '../protocol/envelope';
+import { Refusal, Texts, TokenRefusal } from '../protocol/envelope';
 import { oneOf, ownPicture, pictureList, rawField, text } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
 import type { UserTable } from '../db/schema';
@@ -139,7 +139,7 @@ export const user: MethodTable = {
       run(ctx, input) {
         const rotated = ctx.sessions.rotate(input.token.trim());
         const row = rotated && userById(ctx, rotated.userId);
-        if (!rotated || !row) throw new Refusal('登录已过期，请重新登录');
+        if (!rotated || !row) throw new TokenRefusal(Texts.sessionEnded);
         return { token: rotated.token, userinfo: userRecord(row) } satisfies SignInReply;
       },
     }),

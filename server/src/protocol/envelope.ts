@@ -1,4 +1,5 @@
 // The reply of every action, and the refusals a handler throws to end a request early.
+import { TOKEN_REFUSED } from '@lirra/protocol';
 import type { SecurityEvent } from '../guard/security';
 
 export interface Envelope {
@@ -6,11 +7,14 @@ export interface Envelope {
   status: 1 | -1 | 0;
   alert: string;
   data: unknown;
+  /** On a refusal for want of a sign-in whose request carried a token the service does not accept. */
+  [TOKEN_REFUSED]?: true;
 }
 
 /** The user-facing texts of refusals; short, so the user knows what to do. */
 export const Texts = {
   notSignedIn: '请先登录',
+  sessionEnded: '登录已过期，请重新登录',
   wrongLogin: '账号或密码错误',
   accountTaken: '该账号已被注册',
   forbidden: '无权操作',
@@ -42,6 +46,14 @@ export class Refusal extends Error {
   }
 }
 
+/** The refusal of a request whose token is not (or no longer) accepted: the app's session is over. */
+export class TokenRefusal extends Refusal {
+  constructor(alert: string = Texts.notSignedIn) {
+    super(alert);
+    this.name = 'TokenRefusal';
+  }
+}
+
 /** A handler's data with an alert for the user (a handler may also return bare data). */
 export class Answer {
   constructor(
@@ -57,6 +69,11 @@ export function done(result: unknown): Envelope {
 
 export function refused(alert: string, data: unknown = ''): Envelope {
   return { status: -1, alert, data };
+}
+
+/** The refusal of a token the service does not accept, marked so the app ends its session. */
+export function tokenRefused(alert: string): Envelope {
+  return { ...refused(alert), [TOKEN_REFUSED]: true };
 }
 
 export function failed(): Envelope {
