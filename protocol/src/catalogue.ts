@@ -9,7 +9,8 @@ export type Pa = 'show' | 'add' | 'edit' | 'del';
 
 /**
  * How a request is made, which says what the client library adds to the fields below:
- * - 'list': the list helper; the screen's list fields, then `pageIndex`.
+ * - 'list': the list helper; the screen's list fields, then `pageIndex` (and on the next pages of a
+ *   list paged by a cursor, `after`: the `page_key` of the list's last row).
  * - 'info': the record helper; the screen's record fields, then `id` = "" and `pa` = "show".
  * - 'form': the form helper; `pa` first (then `editId` for "edit"), then the fields.
  * - 'direct': sendMethod with exactly the fields below (a `pa` among them where the screen sets it).
@@ -38,6 +39,8 @@ export interface MethodVariant {
   readonly mayBeEmpty?: boolean;
   /** The reply's status tells whether the change took effect (1), not merely that it arrived. */
   readonly statusMatters?: boolean;
+  /** A list paged by a cursor: each row carries `page_key`, and the next page is asked `after` it. */
+  readonly cursor?: boolean;
 }
 
 type Catalogue = Readonly<Record<string, Readonly<Record<string, readonly MethodVariant[]>>>>;
@@ -162,6 +165,10 @@ export const catalogue = {
         record: null,
       },
     ],
+    // The comments after `after`, the `page_key` of the last one the detail shows; newest first.
+    comment_list: [
+      { pa: null, via: 'direct', fields: ['activity_id', 'after'], reply: 'list', record: 'comment' },
+    ],
     activity_fav: [
       {
         pa: 'add',
@@ -194,7 +201,9 @@ export const catalogue = {
         statusMatters: true,
       },
     ],
-    showMyActivityApplyUser: [{ pa: null, via: 'list', fields: ['aid'], reply: 'list', record: 'applicant' }],
+    showMyActivityApplyUser: [
+      { pa: null, via: 'list', fields: ['aid'], reply: 'list', record: 'applicant', cursor: true },
+    ],
     applyModelToJoin: [
       { pa: null, via: 'direct', fields: ['apply_id', 'cstate'], reply: 'none', record: null },
     ],
@@ -229,6 +238,9 @@ export const catalogue = {
     ],
   },
   merchant: {
+    getMerchantActivity: [
+      { pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true },
+    ],
     getMerchantInfo: [
       { pa: 'show', via: 'info', fields: ['user_id'], reply: 'first-of-list', record: 'merchant' },
       {
@@ -241,9 +253,9 @@ export const catalogue = {
     ],
   },
   setting: {
-    myActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity' }],
-    myModelActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity' }],
-    myFavActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity' }],
+    myActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true }],
+    myModelActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true }],
+    myFavActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true }],
     aboutUs: [{ pa: null, via: 'list', fields: [], reply: 'record', record: 'about' }],
     checkUpdate: [{ pa: null, via: 'direct', fields: ['now_version'], reply: 'record', record: 'version' }],
     exp_feedback: [
@@ -258,8 +270,12 @@ export const catalogue = {
     exp_detail: [{ pa: null, via: 'list', fields: ['exp_id'], reply: 'record', record: 'experience' }],
   },
   chat: {
-    getAllMessage: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'message' }],
+    getAllMessage: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'message', cursor: true }],
     getInitUserChatList: [{ pa: null, via: 'direct', fields: ['uid'], reply: 'list', record: 'chatMessage' }],
+    // The page before `before`, the oldest message id the chat shows; newest first.
+    getEarlierUserChatList: [
+      { pa: null, via: 'direct', fields: ['before', 'uid'], reply: 'list', record: 'chatMessage' },
+    ],
     getUserChatList: [
       { pa: null, via: 'direct', fields: ['lid', 'uid'], reply: 'list', record: 'chatMessage' },
     ],
@@ -294,7 +310,7 @@ export const catalogue = {
     ],
   },
   message: {
-    friend_list: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'friend' }],
+    friend_list: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'friend', cursor: true }],
   },
   card: {
     buildCard: [

@@ -53,7 +53,15 @@ export interface UserRecord {
   exp?: ExperienceRecord[];
 }
 
-export interface CommentRecord {
+/**
+ * A row of a list paged by a cursor: its key in the list's order, which the client sends back as
+ * `after` to ask the rows that follow it.
+ */
+export interface PageKeyed {
+  page_key?: Id;
+}
+
+export interface CommentRecord extends PageKeyed {
   user_name?: string;
   user_image?: PictureName;
   gps?: string;
@@ -62,7 +70,7 @@ export interface CommentRecord {
 }
 
 /** The lists carry the first group of fields, the detail (get_activity) all of them. */
-export interface ActivityRecord {
+export interface ActivityRecord extends PageKeyed {
   activity_id?: Id;
   id?: Id;
   activity_title?: string;
@@ -98,7 +106,7 @@ export interface MerchantRecord {
   user_act?: ActivityRecord[];
 }
 
-export interface ApplicantEntry {
+export interface ApplicantEntry extends PageKeyed {
   /** The application's id. */
   id?: Id;
   user_image?: PictureName;
@@ -131,7 +139,7 @@ export interface ModelTile {
   payment?: NumberOrText;
 }
 
-export interface MessageEntry {
+export interface MessageEntry extends PageKeyed {
   user_id: Id;
   user_name?: string;
   user_image?: PictureName;
@@ -141,7 +149,7 @@ export interface MessageEntry {
   unseen?: 0 | 1;
 }
 
-export interface FriendEntry {
+export interface FriendEntry extends PageKeyed {
   attention_user_id: Id;
   user_name?: string;
   user_image?: PictureName;

@@ -71,7 +71,7 @@ const useKeys: Record<string, Record<string, string[]>> = {
       'apply',
     ],
     apply: ['user_image'],
-    comment: ['user_name', 'user_image', 'gps', 'comment_date', 'comment_content'],
+    comment: ['user_name', 'user_image', 'gps', 'comment_date', 'comment_content', 'page_key'],
   },
   'act.activity_publish.none': { model: ['type_id', 'type_name'] },
   'model.getUserInfoAndCheckIsMyFriend.show': { '': ['isFriend'], exp: recordKeys.experience! },
@@ -164,6 +164,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
       id: s.openActivity,
     }),
   },
+  'act.comment_list.none': { as: 'guest', fields: (s) => ({ activity_id: s.busyActivity, after: 1e9 }) },
   'act.activity_fav.add': {
     as: 'model',
     fields: (s) => ({
@@ -231,6 +232,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
     }),
   },
   'model.model_exp.del': { as: 'model', fields: (s) => ({ pa: 'del', id: s.otherExperience }) },
+  'merchant.getMerchantActivity.none': { as: 'merchant', fields: () => ({ pageIndex: 1 }) },
   'merchant.getMerchantInfo.show': {
     as: 'merchant',
     fields: (s) => ({ user_id: s.merchant, id: '', pa: 'show' }),
@@ -258,6 +260,7 @@ const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
   'setting.exp_detail.none': { as: 'guest', fields: (s) => ({ exp_id: s.experience, pageIndex: 1 }) },
   'chat.getAllMessage.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
   'chat.getInitUserChatList.none': { as: 'model', fields: (s) => ({ uid: s.merchant }) },
+  'chat.getEarlierUserChatList.none': { as: 'model', fields: (s) => ({ before: 1e9, uid: s.merchant }) },
   'chat.getUserChatList.none': { as: 'model', fields: (s) => ({ lid: 0, uid: s.merchant }) },
   'chat.getUnreadCount.none': { as: 'model', fields: () => ({}) },
   'chat.sendUserChat.none': {
@@ -313,6 +316,8 @@ function expectShape(variant: MethodVariant, data: unknown) {
       expect(Array.isArray(data)).toBe(true);
       expect((data as unknown[]).length).toBeGreaterThan(0);
       (data as unknown[]).forEach(hasKeys);
+      // The rows of a list paged by a cursor each carry the key the next page is asked after.
+      if (variant.cursor) for (const row of data as unknown[]) expect(row).toHaveProperty('page_key');
       break;
     case 'first-of-list':
       expect(Array.isArray(data)).toBe(true);

@@ -1,5 +1,6 @@
 // Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
-import type { Compilable } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
@@ -87,15 +88,28 @@ const detail = perDb((db) => {
         .limit(50),
     ),
     comment: db.prepare((v: At): Compilable<CommentRecord> =>
-      k
-        .selectFrom('comments')
-        .select(['user_name', 'user_image', 'gps', 'comment_date', 'comment_content'])
+      comments(k).where('activity_id', '=', v.id).orderBy('id', 'desc').limit(FIRST_COMMENTS),
+    ),
+    // Further comments, newest first, after the last one the detail shows.
+    moreComments: db.prepare((v: At & { below: number; limit: number }): Compilable<CommentRecord> =>
+      comments(k)
         .where('activity_id', '=', v.id)
+        .where('id', '<', v.below)
         .orderBy('id', 'desc')
-        .limit(100),
+        .limit(v.limit),
     ),
   };
 });
+
+// The detail's first answer holds the newest comments; "查看更多评论" pages on from its last one.
+const FIRST_COMMENTS = 100;
+const COMMENT_PAGE = 20;
+
+function comments(k: Kysely<Database>) {
+  return k
+    .selectFrom('comments')
+    .select(['user_name', 'user_image', 'gps', 'comment_date', 'comment_content', 'id as page_key']);
+}
 
 /** The activity, or a refusal when there is none. */
 export function activityExists(
@@ -233,6 +247,21 @@ export const act: MethodTable = {
           }),
         );
         return new Answer('', '评论成功');
+      },
+    }),
+  },
+
+  comment_list: {
+    none: op({
+      access: 'guest',
+      input: { activity_id: id(), after: id() },
+      run(ctx, input): CommentRecord[] {
+        activityExists(ctx, input.activity_id);
+        return detail(ctx.db).moreComments({
+          id: input.activity_id,
+          below: input.after,
+          limit: COMMENT_PAGE,
+        });
       },
     }),
   },

@@ -1,12 +1,21 @@
-// Action `chat`: the conversation list, one conversation's history and poll, sending, and the count
-// of conversations with messages the user has not seen.
+// Action `chat`: the conversation list, one conversation's history (its newest messages, and earlier
+// pages before the oldest one shown), the poll, sending, and the count of conversations with messages
+// the user has not seen.
 import { sql } from 'kysely';
 import type { ChatMessage, MessageEntry, UnreadReply } from '@lirra/protocol';
 import { Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text, whole } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
 import type { Db } from '../db/database';
-import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
+import {
+  type ActionContext,
+  type CursorPage,
+  cursorInput,
+  cursorOf,
+  type MethodTable,
+  op,
+  perDb,
+} from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const HISTORY_SIZE = 100;
@@ -31,6 +40,14 @@ const queries = perDb((db) => {
   return {
     history: db.prepare((v: Pair & { limit: number }) =>
       pairRows.where('low_id', '=', v.low).where('high_id', '=', v.high).orderBy('id', 'desc').limit(v.limit),
+    ),
+    earlier: db.prepare((v: Pair & { before: number; limit: number }) =>
+      pairRows
+        .where('low_id', '=', v.low)
+        .where('high_id', '=', v.high)
+        .where('id', '<', v.before)
+        .orderBy('id', 'desc')
+        .limit(v.limit),
     ),
     above: db.prepare((v: Pair & { lid: number; limit: number }) =>
       pairRows
@@ -91,7 +108,9 @@ const queries = perDb((db) => {
           k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me),
         ),
     ),
-    conversations: db.prepare((v: { me: number; limit: number; offset: number }) => {
+    // Newest conversation first, keyed by its newest message: a conversation that gets a message
+    // rises above any cursor, so a walk never meets it twice; the refresh and the poll bring it.
+    conversations: db.prepare((v: CursorPage & { me: number }) => {
       const newest = k
         .selectFrom('chat_messages')
         .select((eb) => eb.fn.max('id').as('last_id'))
@@ -110,6 +129,7 @@ const queries = perDb((db) => {
             'u.user_image',
             'm.created_at as send_time',
             'm.text as content',
+            'm.id as page_key',
             // 1 when the other user wrote above what the user has seen of the conversation.
             // A number on both databases (PostgreSQL would answer a comparison as a boolean).
             sql<0 | 1>`(select case when count(*) > 0 then 1 else 0 end from chat_messages x
@@ -120,6 +140,7 @@ const queries = perDb((db) => {
           ])
           // Conversations with users the viewer blocked are left out.
           .where('u.id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me))
+          .where('m.id', '<', v.below)
           .orderBy('m.id', 'desc')
           .limit(v.limit)
           .offset(v.offset)
@@ -245,9 +266,9 @@ export const chat: MethodTable = {
   getAllMessage: {
     none: op({
       access: 'user',
-      input: { pageIndex },
+      input: cursorInput,
       run: (ctx, input): MessageEntry[] =>
-        queries(ctx.db).conversations({ me: ctx.user.id, ...pageOf(input.pageIndex) }),
+        queries(ctx.db).conversations({ me: ctx.user.id, ...cursorOf(input) }),
     }),
   },
 
@@ -260,6 +281,18 @@ export const chat: MethodTable = {
         markSeen(ctx, input.uid, rows);
         return rows.map(chatMessage);
       },
+    }),
+  },
+
+  getEarlierUserChatList: {
+    // The page before the oldest message the chat shows, newest first like the history.
+    none: op({
+      access: 'user',
+      input: { before: id(), uid: id() },
+      run: (ctx, input): ChatMessage[] =>
+        queries(ctx.db)
+          .earlier({ ...pairWith(ctx, input.uid), before: input.before, limit: HISTORY_SIZE })
+          .map(chatMessage),
     }),
   },
 

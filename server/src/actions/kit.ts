@@ -94,6 +94,31 @@ export function pageOf(index: number): { limit: number; offset: number } {
   return { limit: PAGE_SIZE, offset: (index - 1) * PAGE_SIZE };
 }
 
+/**
+ * The field `after` of the lists paged by a cursor: the `page_key` of the last row the client shows
+ * (0 or absent: from the top). Each of those lists is ordered by one unique key, so the key alone
+ * says where the next page starts, however many rows came or moved since.
+ */
+export const after = whole(0, Number.MAX_SAFE_INTEGER, 0);
+
+/** The fields of a list paged by a cursor. */
+export const cursorInput = { pageIndex, after };
+
+/** Above every key: where a newest-first list starts. */
+const TOP = Number.MAX_SAFE_INTEGER;
+
+/**
+ * One page of a list paged by a cursor: the keys below `below` (a newest-first list) or above
+ * `above` (an oldest-first one). Without `after`, `pageIndex` still counts whole pages from the top,
+ * for clients that send no cursor.
+ */
+export type CursorPage = { limit: number; offset: number; below: number; above: number };
+
+export function cursorOf(input: { pageIndex: number; after: number }): CursorPage {
+  if (input.after > 0) return { limit: PAGE_SIZE, offset: 0, below: input.after, above: input.after };
+  return { ...pageOf(input.pageIndex), below: TOP, above: 0 };
+}
+
 /** One value per database, made on first use: for statements prepared once. */
 export function perDb<T>(make: (db: Db) => T): (db: Db) => T {
   const made = new WeakMap<Db, T>();

@@ -1,15 +1,51 @@
-// Action `merchant`: the merchant's own profile, and invitations of models to the merchant's activities.
-import type { MerchantRecord } from '@lirra/protocol';
+// Action `merchant`: the merchant's own profile and published activities, and invitations of models to the merchant's activities.
+import type { ActivityRecord, MerchantRecord } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text } from '../protocol/input';
 import { clientTimeStamp, serverTime } from '@lirra/protocol';
-import { activityColumns, activityRecord, stateText } from '../records';
+import { type ActivityRow, activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
 import { chatMessageRow } from './chat';
-import { isUniqueViolation, type MethodTable, MODEL, op } from './kit';
+import {
+  type CursorPage,
+  cursorInput,
+  cursorOf,
+  isUniqueViolation,
+  type MethodTable,
+  MODEL,
+  op,
+  perDb,
+} from './kit';
 import { refuseAcrossBlock } from './safety';
 
+// The merchant's published activities, newest first, paged after the last one shown.
+const published = perDb((db) =>
+  db.prepare((v: CursorPage & { me: number }) =>
+    activityColumns(db.kysely)
+      .where('a.user_id', '=', v.me)
+      .where('a.id', '<', v.below)
+      .orderBy('a.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+);
+
+const withState = (row: ActivityRow): ActivityRecord => ({
+  ...activityRecord(row),
+  activity_state_content: stateText(row.activity_state),
+  page_key: row.id,
+});
+
 export const merchant: MethodTable = {
+  getMerchantActivity: {
+    none: op({
+      access: 'merchant',
+      input: cursorInput,
+      run: (ctx, input): ActivityRecord[] =>
+        published(ctx.db)({ me: ctx.user.id, ...cursorOf(input) }).map(withState),
+    }),
+  },
+
   getMerchantInfo: {
     // The token names the merchant; `user_id` is the app's copy of the same id and grants nothing.
     show: op({
@@ -30,10 +66,7 @@ export const merchant: MethodTable = {
             user_say: me.user_say,
             user_image: me.user_image,
             user_album: me.user_album,
-            user_act: acts.map((row) => ({
-              ...activityRecord(row),
-              activity_state_content: stateText(row.activity_state),
-            })),
+            user_act: acts.map(withState),
           },
         ];
       },

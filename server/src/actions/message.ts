@@ -1,9 +1,9 @@
-// Action `message`: the users the signed-in user follows.
+// Action `message`: the users the signed-in user follows, newest follow first.
 import type { FriendEntry } from '@lirra/protocol';
-import { type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
+import { type CursorPage, cursorInput, cursorOf, type MethodTable, op, perDb } from './kit';
 
 const friends = perDb((db) =>
-  db.prepare((v: { me: number; limit: number; offset: number }) =>
+  db.prepare((v: CursorPage & { me: number }) =>
     db.kysely
       .selectFrom('friends as f')
       .innerJoin('users as u', 'u.id', 'f.attention_user_id')
@@ -13,8 +13,10 @@ const friends = perDb((db) =>
         'u.user_image',
         'f.created_at as user_date',
         'u.user_say',
+        'f.id as page_key',
       ])
       .where('f.user_id', '=', v.me)
+      .where('f.id', '<', v.below)
       .where(
         'f.attention_user_id',
         'not in',
@@ -30,8 +32,8 @@ export const message: MethodTable = {
   friend_list: {
     none: op({
       access: 'user',
-      input: { pageIndex },
-      run: (ctx, input): FriendEntry[] => friends(ctx.db)({ me: ctx.user.id, ...pageOf(input.pageIndex) }),
+      input: cursorInput,
+      run: (ctx, input): FriendEntry[] => friends(ctx.db)({ me: ctx.user.id, ...cursorOf(input) }),
     }),
   },
 };

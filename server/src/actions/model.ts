@@ -22,6 +22,9 @@ import {
 } from './listFilters';
 import {
   type ActionContext,
+  type CursorPage,
+  cursorInput,
+  cursorOf,
   isUniqueViolation,
   MODEL,
   type MethodTable,
@@ -34,7 +37,8 @@ import {
 import { hasBlocked, refuseAcrossBlock } from './safety';
 
 const applicants = perDb((db) =>
-  db.prepare((v: { aid: number; limit: number; offset: number }) =>
+  // Oldest application first, so a new one joins the end of the walk.
+  db.prepare((v: CursorPage & { aid: number }) =>
     db.kysely
       .selectFrom('applications as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -46,8 +50,10 @@ const applicants = perDb((db) =>
         'u.user_say',
         'p.apply_date',
         'p.apply_state',
+        'p.id as page_key',
       ])
       .where('p.activity_id', '=', v.aid)
+      .where('p.id', '>', v.above)
       .orderBy('p.id')
       .limit(v.limit)
       .offset(v.offset),
@@ -209,10 +215,10 @@ export const model: MethodTable = {
   showMyActivityApplyUser: {
     none: op({
       access: 'merchant',
-      input: { pageIndex, aid: id() },
+      input: { ...cursorInput, aid: id() },
       run(ctx, input): ApplicantEntry[] {
         ownActivity(ctx, input.aid);
-        return applicants(ctx.db)({ aid: input.aid, ...pageOf(input.pageIndex) });
+        return applicants(ctx.db)({ aid: input.aid, ...cursorOf(input) });
       },
     }),
   },

@@ -4,7 +4,16 @@ import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } fro
 import { id, text } from '../protocol/input';
 import { clientTimeStamp, serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord, experienceRecord, stateText } from '../records';
-import { type ActionContext, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
+import {
+  type ActionContext,
+  type CursorPage,
+  cursorInput,
+  cursorOf,
+  type MethodTable,
+  op,
+  pageIndex,
+  perDb,
+} from './kit';
 import { experienceById } from './model';
 
 export const DEFAULT_TEXTS = {
@@ -20,11 +29,14 @@ export function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof DEFAU
 
 const lists = perDb((db) => {
   const k = db.kysely;
-  type Page = { me: number; limit: number; offset: number };
+  type Page = CursorPage & { me: number };
+  // Each list newest first by its own key: the activity's, the application's, the favourite's.
   return {
     mine: db.prepare((v: Page) =>
       activityColumns(k)
+        .select('a.id as page_key')
         .where('a.user_id', '=', v.me)
+        .where('a.id', '<', v.below)
         .orderBy('a.id', 'desc')
         .limit(v.limit)
         .offset(v.offset),
@@ -32,8 +44,9 @@ const lists = perDb((db) => {
     applied: db.prepare((v: Page) =>
       activityColumns(k)
         .innerJoin('applications as p', 'p.activity_id', 'a.id')
-        .select('p.apply_state')
+        .select(['p.apply_state', 'p.id as page_key'])
         .where('p.user_id', '=', v.me)
+        .where('p.id', '<', v.below)
         .orderBy('p.id', 'desc')
         .limit(v.limit)
         .offset(v.offset),
@@ -41,7 +54,9 @@ const lists = perDb((db) => {
     favourites: db.prepare((v: Page) =>
       activityColumns(k)
         .innerJoin('favourites as f', 'f.activity_id', 'a.id')
+        .select('f.id as page_key')
         .where('f.user_id', '=', v.me)
+        .where('f.id', '<', v.below)
         .orderBy('f.id', 'desc')
         .limit(v.limit)
         .offset(v.offset),
@@ -49,22 +64,28 @@ const lists = perDb((db) => {
   };
 });
 
-const page = (ctx: ActionContext, index: number) => ({ me: ctx.user.id, ...pageOf(index) });
+const page = (ctx: ActionContext, input: { pageIndex: number; after: number }) => ({
+  me: ctx.user.id,
+  ...cursorOf(input),
+});
 
 // These lists label the row's state button with the state itself, so it goes out as a text: the
 // activity's state, or for a model's own list how the application stands.
-function labelled(row: ActivityRow, label = stateText(row.activity_state)): ActivityRecord {
-  return { ...activityRecord(row), activity_state: label };
+function labelled(
+  row: ActivityRow & { page_key: number },
+  label = stateText(row.activity_state),
+): ActivityRecord {
+  return { ...activityRecord(row), activity_state: label, page_key: row.page_key };
 }
 
 export const setting: MethodTable = {
   myActivity: {
     none: op({
       access: 'merchant',
-      input: { pageIndex },
+      input: cursorInput,
       run: (ctx, input): ActivityRecord[] =>
         lists(ctx.db)
-          .mine(page(ctx, input.pageIndex))
+          .mine(page(ctx, input))
           .map((row) => labelled(row)),
     }),
   },
@@ -72,10 +93,10 @@ export const setting: MethodTable = {
   myModelActivity: {
     none: op({
       access: 'model',
-      input: { pageIndex },
+      input: cursorInput,
       run: (ctx, input): ActivityRecord[] =>
         lists(ctx.db)
-          .applied(page(ctx, input.pageIndex))
+          .applied(page(ctx, input))
           .map((row) =>
             labelled(
               row,
@@ -88,10 +109,10 @@ export const setting: MethodTable = {
   myFavActivity: {
     none: op({
       access: 'model',
-      input: { pageIndex },
+      input: cursorInput,
       run: (ctx, input): ActivityRecord[] =>
         lists(ctx.db)
-          .favourites(page(ctx, input.pageIndex))
+          .favourites(page(ctx, input))
           .map((row) => labelled(row)),
     }),
   },
