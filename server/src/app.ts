@@ -1,6 +1,5 @@
 // Builds the service from its settings: database, migrations, demo content, the action endpoint, the
 // picture routes and the built app. Tests build it without listening; main.ts listens.
-import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +11,10 @@ import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemo } from './db/seed';
 import { registerActionEndpoint } from './endpoint';
+import { createConnectionGuard } from './guard/connections';
 import { registerHeaders } from './guard/headers';
 import { registerLimits } from './guard/limits';
+import { registerPressureGuard } from './guard/pressure';
 import { createFairQueue } from './guard/queue';
 import { securityEvent } from './guard/security';
 import {
@@ -22,9 +23,10 @@ import {
   drawCard,
   type PictureStore,
   registerPictureRoutes,
+  UPLOAD_PATHS,
 } from './pictures';
 import { createPrintStore, drawPrintCard, PRINT_FOLDER, registerPrintRoutes } from './print';
-import { Texts } from './protocol/envelope';
+import { failed, refused, Texts } from './protocol/envelope';
 import { registerOperatorPage } from './operator';
 
 export type { ServerConfig } from './config';
@@ -136,7 +138,11 @@ export async function prepareData(
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const connections = createConnectionGuard(config.connections, (url) =>
+    UPLOAD_PATHS.some((path) => url.startsWith(path)),
+  );
   const app = Fastify({
+    serverFactory: (handler) => connections.serverFactory(handler),
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
@@ -167,26 +173,30 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  // Sheds load with a clear 503 before the event loop stalls, so that those already in get answered.
-  if (config.maxEventLoopDelayMs > 0 || config.maxHeapBytes > 0)
-    await app.register(underPressure, {
-      maxEventLoopDelay: config.maxEventLoopDelayMs,
-      maxHeapUsedBytes: config.maxHeapBytes,
-      pressureHandler: (_request, reply) => {
-        void reply
-          .code(503)
-          .header('retry-after', '10')
-          .header('cache-control', 'no-store')
-          .send({ status: -1, alert: Texts.internal, data: '' });
-      },
-    });
+  registerPressureGuard(app, config, (reply) => {
+    void reply
+      .code(503)
+      .header('retry-after', '10')
+      .header('cache-control', 'no-store')
+      .send({ status: -1, alert: Texts.internal, data: '' });
+  });
+  // A connection whose request is being answered is never closed to make room for a new one.
+  app.addHook('preHandler', (request, reply, done) => {
+    connections.answering(request.raw, reply.raw);
+    done();
+  });
   await registerHeaders(app);
   const limiter = await registerLimits(app, db, config.limits, now);
 
+  // Refusals before any handler (a body the route takes none of, a malformed one) are the client's:
+  // status -1 with their text; only a fault of the service is status 0.
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ status: 0, alert: '', data: '' });
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send(failed());
+    }
+    return reply.code(status).send(refused(status === 413 ? Texts.tooLarge : Texts.badInput));
   });
 
   await registerCompression(app);

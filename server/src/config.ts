@@ -43,6 +43,26 @@ export interface ServerConfig {
   operatorPassword?: string;
   /** The CJK font of printed cards: a TrueType/OpenType file or collection, and the face in it. */
   printFont: { path: string; face: string };
+  /** Time limits and caps on connections. */
+  connections: ConnectionLimits;
+  /** How long an upload may wait for a decoding slot before it is refused. */
+  pictureWaitMs: number;
+}
+
+/** What a connection may take of the service; times in milliseconds. */
+export interface ConnectionLimits {
+  /** From a request's head to the end of its body, for everything but uploads. */
+  requestTimeoutMs: number;
+  /** Likewise for the upload scripts' bodies. */
+  uploadTimeoutMs: number;
+  /** From a connection's start (or its previous reply) to the end of the request head. */
+  headTimeoutMs: number;
+  /** An idle connection between requests is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Requests one connection may carry before it is closed. */
+  maxRequestsPerSocket: number;
+  /** Open connections at most; lowered at start to what the process's file handles allow. */
+  maxConnections: number;
 }
 
 /** Debian's fonts-noto-cjk; the face names the Simplified Chinese one in the collection. */
@@ -66,6 +86,14 @@ export interface Limits {
   register: Limit;
   /** Uploads from one address. */
   upload: Limit;
+  /** Wrong sign-ins on one account from any address; past it only addresses it signed in from before may try. */
+  signInAccount: Limit;
+  /** What one account may do, per window. */
+  comment: Limit;
+  chatSend: Limit;
+  report: Limit;
+  print: Limit;
+  invite: Limit;
 }
 
 const MINUTE = 60_000;
@@ -76,6 +104,37 @@ export const DEFAULT_LIMITS: Limits = {
   signInAddress: { max: 100, windowMs: 15 * MINUTE },
   register: { max: 20, windowMs: 60 * MINUTE },
   upload: { max: 300, windowMs: 10 * MINUTE },
+  signInAccount: { max: 50, windowMs: 60 * MINUTE },
+  comment: { max: 30, windowMs: 10 * MINUTE },
+  chatSend: { max: 120, windowMs: MINUTE },
+  report: { max: 20, windowMs: 60 * MINUTE },
+  print: { max: 30, windowMs: 60 * MINUTE },
+  invite: { max: 100, windowMs: 60 * MINUTE },
+};
+
+const SECOND = 1000;
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30 * SECOND,
+  uploadTimeoutMs: 120 * SECOND,
+  headTimeoutMs: 10 * SECOND,
+  keepAliveTimeoutMs: 5 * SECOND,
+  maxRequestsPerSocket: 1000,
+  maxConnections: 10_000,
+};
+
+/** Names of the limits' settings, beside the limit they set. */
+const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  signIn: 'LIMIT_SIGN_IN',
+  signInAddress: 'LIMIT_SIGN_IN_ADDRESS',
+  register: 'LIMIT_REGISTER',
+  upload: 'LIMIT_UPLOAD',
+  signInAccount: 'LIMIT_SIGN_IN_ACCOUNT',
+  comment: 'LIMIT_COMMENT',
+  chatSend: 'LIMIT_CHAT_SEND',
+  report: 'LIMIT_REPORT',
+  print: 'LIMIT_PRINT',
+  invite: 'LIMIT_INVITE',
 };
 
 /** The demo accounts' password when the settings name none; demo data, documented in the README. */
@@ -127,6 +186,30 @@ function countOf(name: string, value: string | undefined, fallback: number, min 
   return n;
 }
 
+/** A duration: "30s", "2m", "500ms" (or a bare number of milliseconds); absent keeps the default. */
+export function durationOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const m = /^(\d+)(ms|s|m|h)?$/.exec(value.trim());
+  if (!m) throw new Error(`${name} is not a duration (e.g. 30s, 2m, 500ms): ${value}`);
+  return Number(m[1]) * UNITS[m[2] ?? 'ms'];
+}
+
+function connectionLimitsOf(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  return {
+    requestTimeoutMs: durationOf('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, d.requestTimeoutMs),
+    uploadTimeoutMs: durationOf('UPLOAD_TIMEOUT', env.UPLOAD_TIMEOUT, d.uploadTimeoutMs),
+    headTimeoutMs: durationOf('HEAD_TIMEOUT', env.HEAD_TIMEOUT, d.headTimeoutMs),
+    keepAliveTimeoutMs: durationOf('KEEP_ALIVE_TIMEOUT', env.KEEP_ALIVE_TIMEOUT, d.keepAliveTimeoutMs),
+    maxRequestsPerSocket: countOf(
+      'MAX_REQUESTS_PER_CONNECTION',
+      env.MAX_REQUESTS_PER_CONNECTION,
+      d.maxRequestsPerSocket,
+    ),
+    maxConnections: countOf('MAX_CONNECTIONS', env.MAX_CONNECTIONS, d.maxConnections, 1),
+  };
+}
+
 /** Off by default; "on"/"true" trusts every proxy, a number that many hops, anything else a list of addresses. */
 export function trustProxyOf(value: string | undefined): boolean | number | string {
   const v = value?.trim() ?? '';
@@ -158,16 +241,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDist: env.APP_DIST?.trim() ? fromRoot(env.APP_DIST.trim()) : undefined,
     workers: workersOf(env.WORKERS),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
-    limits: {
-      signIn: limitOf('LIMIT_SIGN_IN', env.LIMIT_SIGN_IN, DEFAULT_LIMITS.signIn),
-      signInAddress: limitOf(
-        'LIMIT_SIGN_IN_ADDRESS',
-        env.LIMIT_SIGN_IN_ADDRESS,
-        DEFAULT_LIMITS.signInAddress,
-      ),
-      register: limitOf('LIMIT_REGISTER', env.LIMIT_REGISTER, DEFAULT_LIMITS.register),
-      upload: limitOf('LIMIT_UPLOAD', env.LIMIT_UPLOAD, DEFAULT_LIMITS.upload),
-    },
+    limits: Object.fromEntries(
+      (Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]).map(([name, setting]) => [
+        name,
+        limitOf(setting, env[setting], DEFAULT_LIMITS[name]),
+      ]),
+    ) as unknown as Limits,
     hashConcurrency: countOf('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1),
     pictureConcurrency: countOf('PICTURE_CONCURRENCY', env.PICTURE_CONCURRENCY, 2, 1),
     maxEventLoopDelayMs: countOf('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
@@ -179,5 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       // A plain .ttf/.otf has one face; the name is only read from a collection.
       face: env.PRINT_FONT_FACE?.trim() || DEFAULT_PRINT_FONT.face,
     },
+    connections: connectionLimitsOf(env),
+    pictureWaitMs: durationOf('PICTURE_WAIT', env.PICTURE_WAIT, 10 * SECOND),
   };
 }

@@ -27,8 +27,14 @@ export interface ServiceProcess {
 export async function startServiceProcess(
   dataDir: string,
   env: Record<string, string>,
+  { fileLimit }: { fileLimit?: number } = {},
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', tsx, main], {
+  const node = [process.execPath, '--import', tsx, main];
+  // With a file limit, a shell lowers it and then becomes the service.
+  const [command, ...args] = fileLimit
+    ? ['/bin/sh', '-c', `ulimit -n ${fileLimit} && exec "$@"`, 'sh', ...node]
+    : node;
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       PORT: '0',

@@ -6,7 +6,7 @@ export {
   type PictureStore,
   type StoreFileOps,
 } from './store';
-export { registerPictureRoutes, UPLOAD_LIMITS, type PictureRoutesOptions } from './routes';
+export { registerPictureRoutes, UPLOAD_LIMITS, UPLOAD_PATHS, type PictureRoutesOptions } from './routes';
 export { CARD_LAYOUTS, cardSize, drawCard, type CardInput, type CardSlot, type CardType } from './card';
 export { drawSeedPictures, type SeedPictureCounts, type SeedPictures } from './seed';
 export { folderFiles, type PictureFiles } from './files';

@@ -36,6 +36,8 @@ export const UPLOAD_LIMITS = {
 export const DRAIN_LIMIT = 2 * UPLOAD_LIMITS.fileSize;
 
 const BASE = '/lirra_server';
+/** The upload scripts, whose bodies have the longer time limit. */
+export const UPLOAD_PATHS = [`${BASE}/uploadImg.php`, `${BASE}/cardUploadImg.php`] as const;
 const SHARE_PICTURE = fileURLToPath(new URL('./assets/download.png', import.meta.url));
 const APK_TYPE = 'application/vnd.android.package-archive';
 // Names are random and a stored picture never changes, so clients may keep it for good.
@@ -154,14 +156,14 @@ export async function registerPictureRoutes(
       reply.header('cache-control', 'no-store');
     });
 
-    scope.post(`${BASE}/uploadImg.php`, async (request) => {
+    scope.post(UPLOAD_PATHS[0], async (request) => {
       const body = await readUpload(request, options);
       if (body.alert) return { status: -1, alert: body.alert, fileName: '' };
       const fileName = body.refused ? '' : await storeUpload(request, options, body);
       return fileName ? { status: 1, fileName } : { status: 0, fileName: '' };
     });
 
-    scope.post(`${BASE}/cardUploadImg.php`, async (request) => {
+    scope.post(UPLOAD_PATHS[1], async (request) => {
       const body = await readUpload(request, options);
       const sentNum = body.fields.num;
       const num = parseSlotNumber(sentNum);
