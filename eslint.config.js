@@ -39,7 +39,7 @@ export default tseslint.config(
     // The client library and the screen logic reach the phone only through the platform ports.
     files: ['app/src/core/**/*.ts', 'app/src/**/*Ctrl.ts'],
     // The page composable that runs screen logic is page code.
-    ignores: ['app/src/shell/useCtrl.ts'],
+    ignores: ['app/src/screen/vue/**'],
     rules: {
       'no-restricted-imports': [
         'error',

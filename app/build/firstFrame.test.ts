@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook } from 'vite';
 import { PERFORMER_CLASSES } from '@lirra/protocol';
 import { TOKEN_KEY } from '../src/core';
-import { MERCHANT_TABS } from '../src/shell/HomeTabCtrl';
+import { MERCHANT_TABS } from '../src/modules/home/HomeTabCtrl';
 import { FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
 import { PLACE, firstFrame, firstFrameMarkup } from './firstFrame';
 

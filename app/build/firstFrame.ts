@@ -9,8 +9,8 @@ import type { Plugin } from 'vite';
 // By path: the config loader runs this file in Node, which cannot load the package's TypeScript by name.
 import { PERFORMER_CLASSES } from '../../protocol/src/performerClasses';
 import { markSvg } from '../src/components/marks';
-import { MERCHANT_TABS } from '../src/shell/HomeTabCtrl';
-import { START_IMAGE } from '../src/shell/EnterPageCtrl';
+import { MERCHANT_TABS } from '../src/modules/home/HomeTabCtrl';
+import { START_IMAGE } from '../src/modules/entry/EnterPageCtrl';
 import { FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
 
 /** Where the build puts the drawing. */

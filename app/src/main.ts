@@ -5,7 +5,7 @@
 import { createVesk, type Vesk } from './core';
 import { choosePlatform } from './platform';
 import { serverRootUrl } from './serverRoot';
-import { showImageUrl } from './shell/filters';
+import { showImageUrl } from './screen/filters';
 import { showFirstRow } from './shell/firstFrame';
 import { askWallEarly, opensMerchantHomeAt } from './modules/home/earlyWall';
 

@@ -5,8 +5,8 @@
 import { inject, reactive, type InjectionKey, type Plugin } from 'vue';
 import { followNetwork, type ConnectionStatus, type Vesk } from './core';
 import type { Platform } from './platform/ports';
-import type { AppValues } from './shell/ScreenContext';
-import { createFilters, type Filters } from './shell/filters';
+import type { AppValues } from './screen/ScreenContext';
+import { createFilters, type Filters } from './screen/filters';
 
 export interface Services {
   platform: Platform;

@@ -14,7 +14,7 @@ import {
   type PictureStore,
 } from '../src/pictures';
 import { statsLine, svgText } from '../src/pictures/card';
-import { LAYOUT_SLOTS } from '../../app/src/modules/models/cardLayouts';
+import { LAYOUT_SLOTS } from '../../app/src/modules/card/cardLayouts';
 
 const COLOURS: [number, number, number][] = [
   [220, 20, 60],

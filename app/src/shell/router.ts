@@ -4,10 +4,10 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Vesk } from '../core/types';
-import EnterPage from './EnterPage.vue';
-import TabsPage from './TabsPage.vue';
+import EnterPage from '../modules/entry/EnterPage.vue';
+import TabsPage from '../modules/home/TabsPage.vue';
 import HomePage from '../modules/home/HomePage.vue';
-import { HOME_MERCHANT } from './routes';
+import { HOME_MERCHANT } from '../screen/routes';
 
 /** The routes; the entry screen's guard asks the facade whether a token is stored. */
 export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
@@ -27,22 +27,26 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
         // The layout states open their home tab.
         { path: '', name: 'tab', redirect: '/tab/home' },
         { path: 'home', name: 'tab.home', component: HomePage },
-        { path: 'models', name: 'tab.model', component: () => import('../modules/models/ModelsPage.vue') },
+        {
+          path: 'models',
+          name: 'tab.model',
+          component: () => import('../modules/activities/ModelsPage.vue'),
+        },
         {
           path: 'message',
           name: 'tab.message',
-          component: () => import('../modules/message/MessagePage.vue'),
+          component: () => import('../modules/messages/MessagePage.vue'),
         },
         {
           path: 'setting',
           name: 'tab.setting',
-          component: () => import('../modules/setting/SettingPage.vue'),
+          component: () => import('../modules/settings/SettingPage.vue'),
         },
       ],
     },
     {
       path: '/tab-model',
-      component: () => import('./ModelTabsPage.vue'),
+      component: () => import('../modules/home/ModelTabsPage.vue'),
       children: [
         { path: '', name: 'tab-model', redirect: '/tab-model/home' },
         {
@@ -53,17 +57,17 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
         {
           path: 'model-card',
           name: 'tab-model.model-card',
-          component: () => import('../modules/models/ModelsSelectAlbumPage.vue'),
+          component: () => import('../modules/card/ModelsSelectAlbumPage.vue'),
         },
         {
           path: 'message',
           name: 'tab-model.message',
-          component: () => import('../modules/message/MessagePage.vue'),
+          component: () => import('../modules/messages/MessagePage.vue'),
         },
         {
           path: 'setting',
           name: 'tab-model.setting',
-          component: () => import('../modules/setting/ModelSettingPage.vue'),
+          component: () => import('../modules/settings/ModelSettingPage.vue'),
         },
       ],
     },
@@ -89,117 +93,117 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
       component: () => import('../modules/home/ModelHomeDetailPage.vue'),
     },
     // The gate opens sign-in without a state to return to, so the parameter is optional.
-    { path: '/login/:gotoState?', name: 'login', component: () => import('./LoginPage.vue') },
-    { path: '/register', name: 'register', component: () => import('./RegisterPage.vue') },
+    { path: '/login/:gotoState?', name: 'login', component: () => import('../modules/entry/LoginPage.vue') },
+    { path: '/register', name: 'register', component: () => import('../modules/entry/RegisterPage.vue') },
     {
       path: '/message-detail/:userinfo',
       name: 'message-detail',
-      component: () => import('../modules/message/MessageDetailPage.vue'),
+      component: () => import('../modules/messages/MessageDetailPage.vue'),
     },
     {
       path: '/direct-message-detail/:userinfo',
       name: 'direct-message-detail',
-      component: () => import('../modules/message/MessageDetailPage.vue'),
+      component: () => import('../modules/messages/MessageDetailPage.vue'),
     },
     {
       path: '/activity-detail/:activityID',
       name: 'activity-detail',
-      component: () => import('../modules/models/ActDetailPage.vue'),
+      component: () => import('../modules/activities/ActDetailPage.vue'),
     },
     {
       path: '/direct_activity-detail/:activityID',
       name: 'direct-activity-detail',
-      component: () => import('../modules/models/ActDetailPage.vue'),
+      component: () => import('../modules/activities/ActDetailPage.vue'),
     },
     {
       path: '/setting-activity',
       name: 'setting-activity',
-      component: () => import('../modules/models/SettingActivityPage.vue'),
+      component: () => import('../modules/activities/SettingActivityPage.vue'),
     },
     {
       path: '/setting-activity-model',
       name: 'setting-activity-model',
-      component: () => import('../modules/models/SettingActivityModelPage.vue'),
+      component: () => import('../modules/activities/SettingActivityModelPage.vue'),
     },
     {
       path: '/signup/:activityID',
       name: 'signup',
-      component: () => import('../modules/models/SettingSignupPage.vue'),
+      component: () => import('../modules/activities/SettingSignupPage.vue'),
     },
     {
       path: '/invite-to-act/:modelId',
       name: 'merchant-invite-model',
-      component: () => import('../modules/models/InviteToActPage.vue'),
+      component: () => import('../modules/activities/InviteToActPage.vue'),
     },
     {
       path: '/select-images/:model_num',
       name: 'make-card',
-      component: () => import('../modules/models/ModelsSelectImagesPage.vue'),
+      component: () => import('../modules/card/ModelsSelectImagesPage.vue'),
     },
     {
       path: '/cards-list',
       name: 'cards-list',
-      component: () => import('../modules/models/ModelsImagesListPage.vue'),
+      component: () => import('../modules/card/ModelsImagesListPage.vue'),
     },
     {
       path: '/card-print',
       name: 'card-print',
-      component: () => import('../modules/models/CardPrintPage.vue'),
+      component: () => import('../modules/card/CardPrintPage.vue'),
     },
     {
       path: '/aboutUs',
       name: 'setting-about-us',
-      component: () => import('../modules/setting/AboutPage.vue'),
+      component: () => import('../modules/settings/AboutPage.vue'),
     },
     {
       path: '/exp-feedback',
       name: 'exp-feedback',
-      component: () => import('../modules/setting/FeedbackPage.vue'),
+      component: () => import('../modules/settings/FeedbackPage.vue'),
     },
     {
       path: '/my_model_profile',
       name: 'my_model_profile',
-      component: () => import('../modules/setting/MyModelProfilePage.vue'),
+      component: () => import('../modules/profiles/MyModelProfilePage.vue'),
     },
     {
       path: '/direct_model_profile/:modelId',
       name: 'direct-model_profile',
-      component: () => import('../modules/setting/ModelProfilePage.vue'),
+      component: () => import('../modules/profiles/ModelProfilePage.vue'),
     },
     {
       path: '/merchant-profile',
       name: 'setting-profile',
-      component: () => import('../modules/setting/MerchantProfilePage.vue'),
+      component: () => import('../modules/profiles/MerchantProfilePage.vue'),
     },
     {
       path: '/merchant-edit',
       name: 'merchant-edit',
-      component: () => import('../modules/setting/UserEditPage.vue'),
+      component: () => import('../modules/profiles/UserEditPage.vue'),
     },
     {
       path: '/model-edit',
       name: 'model-edit',
-      component: () => import('../modules/setting/ModelEditPage.vue'),
+      component: () => import('../modules/profiles/ModelEditPage.vue'),
     },
     {
       path: '/exp-edit/:expId',
       name: 'exp-edit',
-      component: () => import('../modules/setting/ExpEditPage.vue'),
+      component: () => import('../modules/profiles/ExpEditPage.vue'),
     },
     {
       path: '/exp-detail/:expId',
       name: 'exp-detail',
-      component: () => import('../modules/setting/ExpDetailPage.vue'),
+      component: () => import('../modules/profiles/ExpDetailPage.vue'),
     },
     {
       path: '/album_setting',
       name: 'album_setting',
-      component: () => import('../modules/setting/AlbumSettingPage.vue'),
+      component: () => import('../modules/profiles/AlbumSettingPage.vue'),
     },
     {
       path: '/fav-activity',
       name: 'setting-myFavAct',
-      component: () => import('../modules/setting/FavActivityPage.vue'),
+      component: () => import('../modules/profiles/FavActivityPage.vue'),
     },
     // Any address without a route state opens the entry screen.
     { path: '/:pathMatch(.*)*', redirect: '/enterPage' },

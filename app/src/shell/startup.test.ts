@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createVesk } from '../core';
 import { memoryStore } from '../core/testing';
 import { FakeAppControl, fakePlatform } from '../platform/fake';
-import type { AppValues } from './ScreenContext';
+import type { AppValues } from '../screen/ScreenContext';
 import { installBackKey } from './backKey';
 import { startApp } from './startup';
 

@@ -2,9 +2,9 @@
 // from the store before the store is rewritten.
 import type { Vesk } from '../core/types';
 import type { Platform } from '../platform/ports';
-import type { AppValues } from './ScreenContext';
+import type { AppValues } from '../screen/ScreenContext';
 import { installBackKey } from './backKey';
-import { userIdOf, userKind } from './session';
+import { userIdOf, userKind } from '../modules/shared/session';
 
 /** The app-wide values a stored user record gives: a model only for `user_type` 0. */
 export function appValuesFrom(info: unknown): AppValues {

@@ -1,7 +1,7 @@
 // "home-detail": the models of one class in three orders, one slide each, sharing one scroll area.
 import { isPresent, type ModelTile } from '../../core';
-import type { ScreenContext } from '../../shell/ScreenContext';
-import { ScreenCtrl } from '../../shell/ScreenCtrl';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { splitColumns } from '../../components/columns';
 import { CACHE, ORDERS, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
 import { ScreenFilter } from './listFilter';

@@ -2,9 +2,9 @@
 // filter of that side's class screens: "确定" keeps it and opens the class tapped last, or the class
 // the picker was opened from.
 import { checkActivityFilter, checkModelFilter } from '../../core';
-import type { ScreenContext } from '../../shell/ScreenContext';
-import { ScreenCtrl } from '../../shell/ScreenCtrl';
-import { pickedDay } from '../models/ModelsCtrl';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { pickedDay } from '../shared/pickedDay';
 import { ROUTES } from './homeKeys';
 import { storedFilter, storeFilter, type AnyFilter, type FilterSide } from './listFilter';
 

@@ -1,7 +1,7 @@
 // "home-detail-model": one class's activities; the three tabs only move the slide.
 import type { ActivityRecord } from '../../core';
-import type { ScreenContext } from '../../shell/ScreenContext';
-import { ScreenCtrl } from '../../shell/ScreenCtrl';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
 import { ScreenFilter } from './listFilter';
 

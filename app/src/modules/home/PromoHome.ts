@@ -2,8 +2,8 @@
 // list under "foucs_list", and the next page of their open-ended list.
 import type { NextPageState } from '../../core/types';
 import type { Action, FocusEntry, Method } from '../../core';
-import type { ScreenContext } from '../../shell/ScreenContext';
-import { ScreenCtrl } from '../../shell/ScreenCtrl';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { PromoSlideShow, type Timers } from '../../components/PromoSlideShow';
 import { CACHE } from './homeKeys';
 

@@ -2,7 +2,7 @@
 // will be the first screen. The home's own load of the wall takes that request (see the list
 // helper's `askFirstPage`), so its tiles are there when it first draws.
 import { isRecord, select, type Vesk } from '../../core';
-import { userKind } from '../../shell/session';
+import { userKind } from '../shared/session';
 import { CACHE } from './homeKeys';
 
 /** The tiles in view at once, whose pictures are worth fetching first: the first row. */

@@ -5,7 +5,7 @@ import { createVesk } from '../../core/Vesk';
 import { fakeActionServer, fakeDialogs, memoryStore, ok, type RecordedRequest } from '../../core/testing';
 import { FakeNetwork } from '../../platform/fake';
 import type { Navigator, Platform, RouteParams } from '../../platform/ports';
-import type { ScreenContext } from '../../shell/ScreenContext';
+import type { ScreenContext } from '../../screen/ScreenContext';
 
 export interface Opened {
   state: string;

@@ -2,7 +2,7 @@
 // to the screen logic.
 import { computed, type ComputedRef } from 'vue';
 import type { InfiniteScrollCustomEvent } from '@ionic/vue';
-import type { Filters } from '../../shell/filters';
+import type { Filters } from '../../screen/filters';
 import type { PromoHome, PromoHomeData } from './PromoHome';
 
 export function usePromoHome<D extends PromoHomeData>(

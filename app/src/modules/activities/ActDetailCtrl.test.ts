@@ -1,0 +1,340 @@
+import { describe, expect, it } from 'vitest';
+import { networkError, ok, type Answer } from '../../core/testing';
+import type { ActivityRecord } from '../../core';
+import { testContext } from '../../screen/testing';
+import type { AppValues } from '../../screen/ScreenContext';
+import { ActDetailCtrl, actDetailData } from './ActDetailCtrl';
+
+// 5 March 2015, 9:05:03 local time: every number goes out without leading zeros.
+const NOW = new Date(2015, 2, 5, 9, 5, 3);
+const STAMP = '2015-3-5 9:5:3';
+const KEY = 'activity_detail_data42';
+
+const anActivity = (over: Partial<ActivityRecord> = {}): ActivityRecord => ({
+  activity_id: 42,
+  id: 42,
+  activity_title: '车展礼仪',
+  user_id: 12,
+  user_name: '星光文化',
+  user_image: 'head/m12.jpg',
+  lirra_activity_apply_count: 2,
+  apply: [{ user_image: 'a1.jpg' }, { user_image: 'a2.jpg' }],
+  comment: [{ user_name: '小雨', gps: '上海', comment_date: '2015-3-1 8:0:0', comment_content: '好' }],
+  ...over,
+});
+
+const MODEL = { user_id: 7, user_name: '林晓雨', user_image: 'me.jpg', user_type: 0 };
+const asModel: Partial<AppValues> = { userType: false, userSessionId: 7 };
+
+interface Setup {
+  app?: Partial<AppValues>;
+  user?: Record<string, unknown> | '';
+  store?: Record<string, string>;
+  record?: Answer;
+}
+
+/** The screen for activity 42, its load answered with `record`, not yet started. */
+function detail({ app = asModel, user = MODEL, store = { user_token: 'tk1' }, record }: Setup = {}) {
+  const t = testContext(actDetailData(), { params: { activityID: '42' }, app, store });
+  t.vesk.user.setInfo(user);
+  t.server.on('act', 'get_activity', record ?? ok([anActivity()]));
+  const open = () => {
+    const ctx = { ...t.ctx, data: actDetailData() };
+    const ctrl = new ActDetailCtrl(ctx, { now: () => NOW });
+    ctrl.start();
+    ctrl.enter();
+    return { ctrl, data: ctx.data };
+  };
+  return { t, open };
+}
+
+async function opened(setup: Setup = {}) {
+  const run = detail(setup);
+  const screen = run.open();
+  await run.t.server.settle();
+  return { ...run, ...screen };
+}
+
+describe('loading', () => {
+  it('asks with the activity, the user and the record helper’s fields, and stores the record', async () => {
+    const { t, data } = await opened();
+    const [load] = t.server.requestsFor('act', 'get_activity');
+    expect(load.order).toEqual(['activity_id', 'user_id', 'id', 'pa', 'tk']);
+    expect(load.fields).toEqual({ activity_id: '42', user_id: '7', id: '', pa: 'show', tk: 'tk1' });
+    expect(data.data).toMatchObject({ activity_title: '车展礼仪' });
+    expect(JSON.parse(t.store.get(KEY) ?? '')).toMatchObject({ id: 42, activity_title: '车展礼仪' });
+    expect(data.userSessionId).toBe(7);
+  });
+
+  it('sends a guest’s load with an empty token and user id, and never opens sign-in', async () => {
+    const { t } = await opened({ app: { userType: true, userSessionId: 0 }, user: '', store: {} });
+    expect(t.server.requestsFor('act', 'get_activity')[0].fields).toMatchObject({ user_id: '', tk: '' });
+    expect(t.nav.visits).toEqual([]);
+  });
+
+  it('shows the stored copy on a second entry, and asks again after a done apply', async () => {
+    const { t, open } = await opened();
+    t.server.on('act', 'get_activity', ok([anActivity({ activity_title: '新的' })]));
+    const second = open();
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'get_activity')).toHaveLength(1);
+    expect(second.data.data).toMatchObject({ activity_title: '车展礼仪' });
+    expect(second.ctrl.applicantCells).toEqual(['a1.jpg', 'a2.jpg', null, null, null, null, null, null]);
+
+    t.server.on('model', 'userApply', ok(''));
+    second.ctrl.apply();
+    await t.server.settle();
+    const third = open();
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'get_activity')).toHaveLength(2);
+    expect(third.data.data).toMatchObject({ activity_title: '新的' });
+  });
+
+  const blank = (n: number) => Array<null>(n).fill(null);
+  const pictures = (n: number) => Array<string>(n).fill('x.jpg');
+  it.each([
+    ['no applicants', ok([anActivity({ apply: [] })]), blank(8)],
+    [
+      '3 applicants, one without a picture',
+      ok([anActivity({ apply: [{ user_image: 'a.jpg' }, {}, { user_image: 'c.jpg' }] })]),
+      ['a.jpg', '', 'c.jpg', ...blank(5)],
+    ],
+    [
+      '10 applicants',
+      ok([anActivity({ apply: pictures(10).map((user_image) => ({ user_image })) })]),
+      pictures(10),
+    ],
+    ['no apply list', ok([anActivity({ apply: undefined })]), blank(8)],
+    ['a failed load', networkError(), []],
+    ['a refused load', ok('', '该活动不存在', -1), []],
+  ])('the applicants row after %s', async (_case, record, cells) => {
+    const { t, ctrl } = await opened({ record });
+    expect(ctrl.applicantCells).toEqual(cells);
+    // Only a record that came is stored.
+    expect(Boolean(t.store.get(KEY))).toBe(cells.length > 0);
+  });
+});
+
+describe('the controls a viewer gets', () => {
+  it.each([
+    ['a model who did not publish it', { userType: false, userSessionId: 7 }, 12, true],
+    ['a merchant', { userType: true, userSessionId: 3 }, 12, false],
+    ['a guest', { userType: true, userSessionId: 0 }, 12, false],
+    ['the publisher, id as number', { userType: false, userSessionId: 12 }, 12, false],
+    ['the publisher, id as text', { userType: false, userSessionId: 12 }, '12', false],
+  ] as const)('%s', async (_who, app, owner, shows) => {
+    const { ctrl } = await opened({ app, record: ok([anActivity({ user_id: owner })]) });
+    expect(ctrl.showsModelActions).toBe(shows);
+  });
+});
+
+describe('apply', () => {
+  it.each([
+    ['status 1, count as text', ok(''), '7', 8, false],
+    ['status 1, count missing', ok(''), undefined, 1, false],
+    ['status -1', ok('', '您已报名过该活动', -1), '7', '7', true],
+    ['a failure', networkError(), '7', '7', true],
+  ])('%s', async (_case, answer, count, shown, kept) => {
+    const { t, ctrl, data } = await opened({
+      record: ok([anActivity({ lirra_activity_apply_count: count })]),
+      store: { user_token: 'tk1', myModelActivity: '[{"activity_id":1}]' },
+    });
+    t.server.on('model', 'userApply', answer);
+    ctrl.apply();
+    await t.server.settle();
+    expect(ctrl.record.lirra_activity_apply_count).toBe(shown);
+    expect(Boolean(t.store.get(KEY))).toBe(kept);
+    expect(Boolean(t.store.get('myModelActivity'))).toBe(kept);
+    // The applicants row stays as it was.
+    expect(ctrl.applicantCells).toHaveLength(8);
+    expect(data.data).not.toBe('');
+  });
+
+  it('sends again on every press; the service decides', async () => {
+    const { t, ctrl } = await opened();
+    ctrl.apply();
+    ctrl.apply();
+    await t.server.settle();
+    expect(t.server.requestsFor('model', 'userApply')).toHaveLength(2);
+  });
+});
+
+describe('favourite', () => {
+  it('sends an add on every press and drops the stored favourites only when done', async () => {
+    const { t, ctrl } = await opened({ store: { user_token: 'tk1', myFav: '[]' } });
+    t.server.once('act', 'activity_fav', ok('', '您已收藏过该活动', -1));
+    ctrl.favourite();
+    await t.server.settle();
+    expect(t.store.get('myFav')).toBe('[]');
+    ctrl.favourite();
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'activity_fav')).toHaveLength(2);
+    expect(t.store.get('myFav')).toBe('');
+    expect(t.dialogs.alertTexts()).toEqual(['您已收藏过该活动']);
+  });
+});
+
+describe('the bodies sent', () => {
+  it.each([
+    [
+      'apply',
+      (c: ActDetailCtrl) => c.apply(),
+      'model/userApply',
+      [
+        ['apply_date', STAMP],
+        ['activity_id', '42'],
+        ['user_id', '7'],
+        ['apply_state', '0'],
+        ['pa', 'add'],
+        ['id', '99'],
+        ['tk', 'tk1'],
+      ],
+    ],
+    [
+      'favourite',
+      (c: ActDetailCtrl) => c.favourite(),
+      'act/activity_fav',
+      [
+        ['belong_id', '42'],
+        ['collect_date', STAMP],
+        ['user_id', '7'],
+        ['pa', 'add'],
+        ['id', '99'],
+        ['tk', 'tk1'],
+      ],
+    ],
+    [
+      'comment',
+      (c: ActDetailCtrl) => c.sendComment(),
+      'act/get_activity',
+      [
+        ['user_name', '林晓雨'],
+        ['user_img', 'me.jpg'],
+        ['comment_date', STAMP],
+        ['comment_content', '很棒的活动'],
+        ['belong_id', '42'],
+        ['user_id', '7'],
+        ['pa', 'add'],
+        ['id', '99'],
+        ['tk', 'tk1'],
+      ],
+    ],
+  ])('%s', async (_name, press, method, body) => {
+    // The record's own id differs from the activity id, to show which goes where.
+    const { t, ctrl, data } = await opened({ record: ok([anActivity({ id: 99 })]) });
+    data.myform.comment = '  很棒的活动\n';
+    press(ctrl);
+    await t.server.settle();
+    const sent = t.server.last()!;
+    expect(`${sent.action}/${sent.method}`).toBe(method);
+    expect(sent.order.map((name) => [name, sent.fields[name]])).toEqual(body);
+  });
+});
+
+describe('comments', () => {
+  it('puts a posted comment first, closes the sheet, keeps the text and drops the stored copy', async () => {
+    const { t, ctrl, data } = await opened();
+    ctrl.openComment();
+    data.myform.comment = ' 期待 ';
+    t.server.on('act', 'get_activity', ok('', '评论成功'));
+    ctrl.sendComment();
+    await t.server.settle();
+    expect(data.commentOpen).toBe(false);
+    expect(ctrl.record.comment?.[0]).toEqual({
+      user_name: '林晓雨',
+      user_image: 'me.jpg',
+      comment_date: STAMP,
+      comment_content: '期待',
+    });
+    expect(ctrl.record.comment).toHaveLength(2);
+    expect(t.store.get(KEY)).toBe('');
+    ctrl.openComment();
+    expect(data.myform.comment).toBe(' 期待 ');
+  });
+
+  it('creates the list for a record without comments', async () => {
+    const { t, ctrl } = await opened({ record: ok([anActivity({ comment: undefined })]) });
+    t.server.on('act', 'get_activity', ok(''));
+    ctrl.sendComment();
+    await t.server.settle();
+    expect(ctrl.record.comment?.map((c) => c.comment_content)).toEqual(['']);
+  });
+
+  it('sends an empty text too', async () => {
+    const { t, ctrl, data } = await opened();
+    data.myform.comment = '   ';
+    ctrl.sendComment();
+    await t.server.settle();
+    expect(t.server.last()!.fields.comment_content).toBe('');
+  });
+
+  it.each([
+    ['a refusal', ok('', '请填写评论内容', -1)],
+    ['a failure', networkError()],
+  ])('%s leaves the sheet open with its text and the list as it was', async (_case, answer) => {
+    const { t, ctrl, data } = await opened();
+    ctrl.openComment();
+    data.myform.comment = '第一次';
+    t.server.on('act', 'get_activity', answer);
+    ctrl.sendComment();
+    await t.server.settle();
+    expect(data.commentOpen).toBe(true);
+    expect(data.myform.comment).toBe('第一次');
+    expect(ctrl.record.comment).toHaveLength(1);
+    expect(t.store.get(KEY)).not.toBe('');
+    ctrl.closeComment();
+    ctrl.openComment();
+    expect(data.myform.comment).toBe('第一次');
+  });
+});
+
+describe('chat and share', () => {
+  it('opens the chat with the publisher’s id, name and picture made safe for the route', async () => {
+    const { t, ctrl } = await opened({ app: { userType: true, userSessionId: 0 }, user: '' });
+    ctrl.chat();
+    expect(t.nav.visits).toEqual([
+      { state: 'message-detail', params: { userinfo: '12,星光文化,head%7Cm12.jpg' } },
+    ]);
+  });
+
+  it('shares the app recommendation from the server folder', async () => {
+    const { t, ctrl } = await opened();
+    await ctrl.share();
+    expect(t.platform.share.shared).toEqual([
+      {
+        message: '最好用的演艺平台',
+        subject: 'Lirra',
+        file: 'http://lirra.test/lirra_server/images/download.png',
+        link: 'http://lirra.test/lirra_server/download.php',
+      },
+    ]);
+  });
+});
+
+describe('reporting the activity', () => {
+  it.each([
+    ['a model', true, asModel],
+    ['its publisher', false, { userType: true, userSessionId: 12 }],
+    ['a guest', false, { userType: true, userSessionId: 0 }],
+  ] as const)('offered to %s: %s', async (_who, offered, app) => {
+    const { ctrl } = await opened({ app });
+    expect(ctrl.canReport).toBe(offered);
+  });
+
+  it('names the activity and its reason', async () => {
+    const { t, ctrl, data } = await opened();
+    ctrl.safety.openReport();
+    ctrl.safety.chooseReason('虚假信息');
+    t.server.once('safety', 'report', ok('', '举报已提交'));
+    ctrl.safety.submitReport();
+    await t.server.settle();
+    expect(t.server.requestsFor('safety', 'report')[0].fields).toEqual({
+      target: 'activity',
+      target_id: '42',
+      reason: '虚假信息',
+      detail: '',
+      tk: 'tk1',
+    });
+    expect(data.safety.report.open).toBe(false);
+  });
+});

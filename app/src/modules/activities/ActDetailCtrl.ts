@@ -1,0 +1,242 @@
+// "activity-detail" and "direct-activity-detail": one activity with its publisher, applicants and
+// comments; a model applies and marks favourites, anyone comments, chats with the publisher and
+// shares the app. The record is loaded once per app run and kept in the local store.
+import { clientTimeStamp, type ActivityRecord, type CommentRecord, type PictureName } from '../../core';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { shareApp } from '../shared/appShare';
+import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
+import { sessionUser } from '../shared/session';
+import { APPLICANT_CELLS, CACHE } from './activityKeys';
+import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
+
+export interface ActDetailForm {
+  /** The comment sheet's text; it stays after sending. */
+  comment: string;
+}
+
+export interface ActDetailData {
+  /** The activity record; the empty text until one has come (and after a load without one). */
+  data: ActivityRecord | '';
+  /** One blank cell each after the applicants' pictures, up to 8 cells. */
+  null_data: number[];
+  /** The signed-in user's id (0 for a guest), copied on entry. */
+  userSessionId: number;
+  /** true for a merchant or a guest, copied on entry. */
+  userType: boolean;
+  myform: ActDetailForm;
+  /** The comment sheet is shown. */
+  commentOpen: boolean;
+  /** The report sheet of "举报". */
+  safety: SafetyData;
+}
+
+export function actDetailData(): ActDetailData {
+  return {
+    data: '',
+    null_data: [],
+    userSessionId: 0,
+    userType: true,
+    myform: { comment: '' },
+    commentOpen: false,
+    safety: safetyData(),
+  };
+}
+
+/** One cell of the applicants row: an applicant's picture name, or null for a blank cell. */
+export type ApplicantCell = PictureName | null;
+
+/** Blank cells after `count` applicants, so that the row has at least 8 cells. */
+export function blankCells(count: number): number[] {
+  return Array.from({ length: Math.max(0, APPLICANT_CELLS - count) }, (_, i) => i);
+}
+
+/** A count as its whole number; a missing or unreadable one counts as 0. */
+function wholeNumber(value: unknown): number {
+  const n = parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface ActDetailOptions {
+  now?: () => Date;
+}
+
+export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
+  readonly activityId: string;
+  private readonly now: () => Date;
+  /** "举报" of the title bar: reports this activity. */
+  readonly safety: SafetyFlow;
+
+  constructor(ctx: ScreenContext<ActDetailData>, options: ActDetailOptions = {}) {
+    super(ctx);
+    this.activityId = ctx.params.activityID ?? '';
+    this.now = options.now ?? (() => new Date());
+    this.safety = new SafetyFlow(
+      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
+      () => ({
+        type: 'activity',
+        id: this.activityId,
+      }),
+    );
+  }
+
+  /** "举报" is offered to a signed-in user on an activity of someone else. */
+  get canReport(): boolean {
+    return (
+      this.data.userSessionId !== 0 && String(this.record.user_id ?? '') !== String(this.data.userSessionId)
+    );
+  }
+
+  /** The record as the page reads it: empty fields until one has come. */
+  get record(): ActivityRecord {
+    return this.data.data || {};
+  }
+
+  /** "报名" and "收藏": for a model who did not publish the activity (ids equal in either form). */
+  get showsModelActions(): boolean {
+    const owner = this.record.user_id;
+    const ownActivity = owner !== undefined && String(owner) === String(this.data.userSessionId);
+    return !this.data.userType && !ownActivity;
+  }
+
+  /** The applicants row: every applicant's picture, then the blank cells. */
+  get applicantCells(): ApplicantCell[] {
+    const pictures = (this.record.apply ?? []).map((entry) => entry.user_image ?? '');
+    return [...pictures, ...this.data.null_data.map(() => null)];
+  }
+
+  private get cacheKey(): string {
+    return CACHE.activityDetail(this.activityId);
+  }
+
+  override start(): void {
+    this.copySession();
+    this.load();
+  }
+
+  /** Coming back shows the screen as it was left; only the session values are read again. */
+  override enter(): void {
+    this.copySession();
+  }
+
+  private copySession(): void {
+    this.data.userSessionId = this.ctx.app.userSessionId;
+    this.data.userType = this.ctx.app.userType;
+  }
+
+  /** The stored copy, else the service; a guest asks too, with an empty token and user id. */
+  private load(): void {
+    const { info } = this.select('act', 'get_activity', 'show');
+    info.setKey('activity_id', this.activityId);
+    info.setKey('user_id', sessionUser(this.vesk).user_id);
+    // A load that fails or brings no record leaves the row without cells, as it starts.
+    info.cacheProHtml('data', this.cacheKey, (_record, status) => {
+      const record = this.data.data;
+      this.data.null_data = status === 1 && record ? blankCells(record.apply?.length ?? 0) : [];
+    });
+  }
+
+  /** "报名": a done apply counts one more applicant; the next entry loads the record afresh. */
+  apply(): void {
+    const me = sessionUser(this.vesk);
+    this.select('model', 'userApply', 'add').send(
+      {
+        apply_date: clientTimeStamp(this.now()),
+        activity_id: this.activityId,
+        user_id: me.user_id,
+        apply_state: 0,
+        pa: 'add',
+        id: this.record.id ?? '',
+      },
+      (_data, status) => {
+        if (status !== 1) return;
+        const record = this.data.data;
+        if (record) record.lirra_activity_apply_count = wholeNumber(record.lirra_activity_apply_count) + 1;
+        this.vesk.clearCache(this.cacheKey);
+        // The model's own list of applied activities shows this one too.
+        this.vesk.clearCache(CACHE.myModelActivity);
+      },
+    );
+  }
+
+  /** "收藏": an add on every press; the screen keeps no favourite state. */
+  favourite(): void {
+    const me = sessionUser(this.vesk);
+    this.select('act', 'activity_fav', 'add').send(
+      {
+        belong_id: this.activityId,
+        collect_date: clientTimeStamp(this.now()),
+        user_id: me.user_id,
+        pa: 'add',
+        id: this.record.id ?? '',
+      },
+      (_data, status) => {
+        if (status === 1) this.vesk.clearCache(CACHE.myFav);
+      },
+    );
+  }
+
+  /** "评论". */
+  openComment(): void {
+    this.data.commentOpen = true;
+  }
+
+  /** "关闭" (or the sheet dismissed by a gesture). */
+  closeComment(): void {
+    this.data.commentOpen = false;
+  }
+
+  /**
+   * "发布": the trimmed text, empty or not (the service judges it). A posted comment goes first in
+   * the list and the sheet closes; anything else leaves the sheet open with its text.
+   */
+  sendComment(): void {
+    const me = sessionUser(this.vesk);
+    const comment_date = clientTimeStamp(this.now());
+    const comment_content = this.data.myform.comment.trim();
+    this.select('act', 'get_activity', 'add').send(
+      {
+        user_name: me.user_name,
+        user_img: me.user_image,
+        comment_date,
+        comment_content,
+        belong_id: this.activityId,
+        user_id: me.user_id,
+        pa: 'add',
+        id: this.record.id ?? '',
+      },
+      (_data, status) => {
+        if (status !== 1) return;
+        const posted: CommentRecord = {
+          user_name: me.user_name,
+          user_image: me.user_image,
+          comment_date,
+          comment_content,
+        };
+        // Read back through the screen data, so that the page sees the change.
+        if (!this.data.data) this.data.data = {};
+        const record = this.data.data;
+        record.comment = [posted, ...(record.comment ?? [])];
+        // The stored copy lacks the comment: the next entry loads the record with it.
+        this.vesk.clearCache(this.cacheKey);
+        this.data.commentOpen = false;
+      },
+    );
+  }
+
+  /** "返回" of "direct-activity-detail": one step back. */
+  back(): void {
+    this.nav.back();
+  }
+
+  /** "聊天": the chat with the publisher. */
+  chat(): void {
+    const { user_id, user_name, user_image } = this.record;
+    this.nav.go(MESSAGE_DETAIL, { userinfo: chatUserinfo(user_id, user_name, user_image) });
+  }
+
+  /** "分享": the app recommendation, the same as on the settings tabs. */
+  share(): Promise<void> {
+    return shareApp(this.ctx.platform.share, this.vesk.setting.root_url);
+  }
+}

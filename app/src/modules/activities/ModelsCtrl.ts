@@ -1,0 +1,121 @@
+// "tab.model": the merchant publishes an activity. The tab keeps the screen, so the form and the
+// performer types stay as they were while the app runs.
+import { clientDate } from '../../core';
+import type { PerformerType, PublishForm } from '../../core';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { pickedDay } from '../shared/pickedDay';
+import { CACHE, ROUTES } from './activityKeys';
+
+/** The form as typed; the days are the picked calendar days ("2015-06-12"), "" when none. */
+export interface PublishFields {
+  activity_title: string;
+  user_model_type: string;
+  activity_begin: string;
+  activity_end: string;
+  activity_need: string;
+  activity_price: string;
+  activity_detail: string;
+  activity_address: string;
+}
+
+export interface ModelsData {
+  /** The performer types as loaded (`data.model` of the reply). */
+  publishForm: PublishForm;
+  myform: PublishFields;
+}
+
+export function modelsData(): ModelsData {
+  return {
+    publishForm: { model: [] },
+    myform: {
+      activity_title: '',
+      user_model_type: '',
+      activity_begin: '',
+      activity_end: '',
+      activity_need: '',
+      activity_price: '',
+      activity_detail: '',
+      activity_address: '',
+    },
+  };
+}
+
+export const INCOMPLETE = '请填满信息';
+export const PUBLISHED = '发布成功';
+
+const REQUIRED = [
+  'activity_title',
+  'user_model_type',
+  'activity_need',
+  'activity_price',
+  'activity_detail',
+  'activity_address',
+] as const;
+
+/** A number as the form takes it: any valid number but 0. */
+function isUsableNumber(text: string): boolean {
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) && n !== 0;
+}
+
+/** The form's values without their outer blanks; null when it may not be sent. */
+export function completeForm(form: PublishFields): PublishFields | null {
+  const trimmed = { ...form };
+  for (const name of Object.keys(trimmed) as (keyof PublishFields)[])
+    trimmed[name] = String(trimmed[name] ?? '').trim();
+  if (REQUIRED.some((name) => trimmed[name] === '')) return null;
+  if (!isUsableNumber(trimmed.activity_need) || !isUsableNumber(trimmed.activity_price)) return null;
+  return trimmed;
+}
+
+export class ModelsCtrl extends ScreenCtrl<ModelsData> {
+  constructor(
+    ctx: ScreenContext<ModelsData>,
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super(ctx);
+  }
+
+  override start(): void {
+    this.select('act', 'activity_publish', null).list.showList('publishForm');
+  }
+
+  /** The types to choose from; none when the reply had no list. */
+  get types(): PerformerType[] {
+    const model = this.data.publishForm?.model;
+    return Array.isArray(model) ? model : [];
+  }
+
+  /** "发布任务". */
+  publish(): void {
+    const vesk = this.bind();
+    const form = completeForm(this.data.myform);
+    if (!form) {
+      vesk.alert(INCOMPLETE);
+      return;
+    }
+    this.select('act', 'activity_publish', 'add').form.sendAdd(
+      {
+        activity_title: form.activity_title,
+        user_model_type: form.user_model_type,
+        activity_begin: pickedDay(form.activity_begin),
+        activity_end: pickedDay(form.activity_end),
+        activity_need: form.activity_need,
+        activity_price: form.activity_price,
+        activity_detail: form.activity_detail,
+        style_id: '',
+        activity_address: form.activity_address,
+        activity_date: clientDate(this.today()),
+      },
+      (_data, status) => {
+        // A refusal (-1) is not a publish: its alert has been shown and the form stays as typed.
+        if (status !== 1) return;
+        vesk.clearCache(CACHE.myActivity);
+        vesk.clearCache(CACHE.merchantInfo);
+        vesk.alert(PUBLISHED);
+        this.nav.go(ROUTES.merchantSetting);
+      },
+    );
+  }
+}

@@ -1,0 +1,71 @@
+// "signup": the applicants of one of the merchant's activities, each accepted ("通过") or cancelled
+// ("取消") in place.
+import type { ApplicantEntry } from '../../core';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { CACHE } from './activityKeys';
+
+export interface SignupData {
+  data: ApplicantEntry[] | '';
+}
+
+export function signupData(): SignupData {
+  return { data: [] };
+}
+
+/** What an entry offers: accept an open application, cancel an accepted one, nothing otherwise. */
+export type Decision = { label: '通过'; cstate: 1 } | { label: '取消'; cstate: 0 } | null;
+
+export function decisionFor(entry: ApplicantEntry): Decision {
+  const state =
+    entry.apply_state === null || entry.apply_state === undefined ? '' : String(entry.apply_state);
+  if (state.trim() === '0') return { label: '通过', cstate: 1 };
+  if (state.trim() === '1') return { label: '取消', cstate: 0 };
+  return null;
+}
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
+  readonly activityId: string;
+
+  constructor(ctx: ScreenContext<SignupData>) {
+    super(ctx);
+    this.activityId = ctx.params.activityID ?? '';
+  }
+
+  override start(): void {
+    const { list } = this.select('model', 'showMyActivityApplyUser');
+    list.setKey('aid', this.activityId);
+    list.cacheShowList('data', CACHE.applicants(this.activityId));
+  }
+
+  /** Pulled down: the applicants asked again (the activity id set at start goes with it). */
+  refresh(done: () => void): void {
+    this.select('model', 'showMyActivityApplyUser').list.refreshList(
+      'data',
+      CACHE.applicants(this.activityId),
+      done,
+    );
+  }
+
+  get rows(): ApplicantEntry[] {
+    return Array.isArray(this.data.data) ? this.data.data : [];
+  }
+
+  /** "通过" or "取消": on status 1 every entry of that application takes the new state, stored too. */
+  decide(entry: ApplicantEntry): void {
+    const decision = decisionFor(entry);
+    if (!decision) return;
+    const applyId = entry.id;
+    this.select('model', 'applyModelToJoin').send(
+      { apply_id: applyId, cstate: decision.cstate },
+      (_d, status) => {
+        if (status !== 1) return;
+        for (const shown of this.rows) if (sameId(shown.id, applyId)) shown.apply_state = decision.cstate;
+        // Reopening the screen in this run shows the state just set, not the one first loaded.
+        this.vesk.updateCache(CACHE.applicants(this.activityId), this.rows);
+      },
+    );
+  }
+}

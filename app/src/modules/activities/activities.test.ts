@@ -1,0 +1,392 @@
+import { describe, expect, it } from 'vitest';
+import { networkError, ok } from '../../core/testing';
+import { testContext, type TestContext } from '../../screen/testing';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { INCOMPLETE, ModelsCtrl, PUBLISHED, modelsData, type PublishFields } from './ModelsCtrl';
+import {
+  SettingActivityCtrl,
+  SettingActivityModelCtrl,
+  ownActivitiesData,
+  type OwnActivitiesData,
+} from './SettingActivityCtrl';
+import { SettingSignupCtrl, signupData } from './SettingSignupCtrl';
+import { InviteToActCtrl, inviteData } from './InviteToActCtrl';
+
+const TODAY = new Date(2015, 5, 12, 9, 5, 3);
+const TYPES = { model: [{ type_id: '3', type_name: '车模' }] };
+
+const filled: PublishFields = {
+  activity_title: '车展礼仪',
+  user_model_type: '3',
+  activity_begin: '2015-06-20',
+  activity_end: '2015-06-21',
+  activity_need: '5',
+  activity_price: '120',
+  activity_detail: '身高170以上',
+  activity_address: '上海世博中心',
+};
+
+function publishScreen(form: Partial<PublishFields> = {}, store: Record<string, string> = {}) {
+  const t = testContext(modelsData(), { store });
+  t.server.on('act', 'activity_publish', (r) => (r.fields.pa === 'add' ? ok({ activity_id: 9 }) : ok(TYPES)));
+  const ctrl = new ModelsCtrl(t.ctx, () => TODAY);
+  ctrl.start();
+  Object.assign(t.ctx.data.myform, filled, form);
+  return { t, ctrl };
+}
+
+const refusedWith = (alert: string) => ok('', alert, -1);
+
+/** Another screen of the same run: the same facade and store, its own data. */
+function sibling<D extends object>(t: TestContext<object>, data: D, params: Record<string, string> = {}) {
+  const ctx: ScreenContext<D> = { ...t.ctx, data, params };
+  return ctx;
+}
+
+describe('publishing', () => {
+  it('loads the performer types by the list helper, without pa, into the form', async () => {
+    const { t, ctrl } = publishScreen();
+    await t.server.settle();
+    const [load] = t.server.requests;
+    expect(load.order).toEqual(['pageIndex', 'tk']);
+    expect(ctrl.types).toEqual(TYPES.model);
+    expect(t.store.get('activity_publish')).toBeNull();
+  });
+
+  it.each<[string, Partial<PublishFields>]>([
+    ['no title', { activity_title: '' }],
+    ['a title of blanks', { activity_title: '   ' }],
+    ['no performer type', { user_model_type: '' }],
+    ['no people wanted', { activity_need: '' }],
+    ['0 people', { activity_need: '0' }],
+    ['"0.0" as pay', { activity_price: '0.0' }],
+    ['"abc" as pay', { activity_price: 'abc' }],
+    ['blanks as description', { activity_detail: ' \t ' }],
+    ['no address', { activity_address: '' }],
+  ])('%s: "请填满信息" and nothing sent', async (_case, form) => {
+    const { t, ctrl } = publishScreen(form);
+    await t.server.settle();
+    ctrl.publish();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual([INCOMPLETE]);
+    expect(t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa)).toEqual([undefined]);
+  });
+
+  it.each<[string, Partial<PublishFields>, string, string]>([
+    ['both days', {}, '2015-6-20', '2015-6-21'],
+    ['the start day only', { activity_end: '' }, '2015-6-20', ''],
+    ['the end day only', { activity_begin: '' }, '', '2015-6-21'],
+    ['neither day', { activity_begin: '', activity_end: '' }, '', ''],
+    ['the end before the start', { activity_begin: '2015-07-01' }, '2015-7-1', '2015-6-21'],
+  ])('publishes with %s, each picked day as a client date', async (_case, form, begin, end) => {
+    const { t, ctrl } = publishScreen({ ...form, activity_title: '  车展礼仪 ' });
+    await t.server.settle();
+    ctrl.publish();
+    await t.server.settle();
+    const sent = t.server.last()!;
+    expect(sent.order).toEqual([
+      'pa',
+      'activity_title',
+      'user_model_type',
+      'activity_begin',
+      'activity_end',
+      'activity_need',
+      'activity_price',
+      'activity_detail',
+      'style_id',
+      'activity_address',
+      'activity_date',
+      'tk',
+    ]);
+    expect(sent.fields).toMatchObject({
+      pa: 'add',
+      activity_title: '车展礼仪',
+      activity_begin: begin,
+      activity_end: end,
+      style_id: '',
+      activity_date: '2015-6-12',
+    });
+  });
+
+  it('on status 1 drops the stored own lists, says "发布成功", opens "我的" and keeps the form', async () => {
+    const { t, ctrl } = publishScreen(
+      {},
+      { myActivity: '[]', getMerchantInfo: '{"user_name":"m"}', other: '1' },
+    );
+    await t.server.settle();
+    ctrl.publish();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual([PUBLISHED]);
+    expect(t.nav.last()).toBe('tab.setting');
+    expect(t.vesk.getCache('myActivity')).toBe('');
+    expect(t.vesk.getCache('getMerchantInfo')).toBe('');
+    expect(t.store.get('other')).toBe('1');
+    expect(t.ctx.data.myform).toEqual(filled);
+    expect(ctrl.types).toEqual(TYPES.model);
+  });
+
+  it.each([
+    ['refused (-1)', refusedWith('请先登录'), ['请先登录']],
+    ['lost', networkError(), []],
+  ])('a %s publish changes nothing', async (_case, answer, alerts) => {
+    const { t, ctrl } = publishScreen({}, { myActivity: '[]' });
+    await t.server.settle();
+    t.server.on('act', 'activity_publish', answer);
+    ctrl.publish();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual(alerts);
+    expect(t.nav.visits).toEqual([]);
+    expect(t.store.get('myActivity')).toBe('[]');
+  });
+
+  it('after a publish "我的活动" asks the service once, then shows the stored copy', async () => {
+    const { t, ctrl } = publishScreen({}, { myActivity: JSON.stringify([{ activity_id: 1 }]) });
+    t.server.on('setting', 'myActivity', ok([{ activity_id: 9 }, { activity_id: 1 }]));
+    await t.server.settle();
+    ctrl.publish();
+    await t.server.settle();
+    const lists = [
+      new SettingActivityCtrl(sibling(t, ownActivitiesData())),
+      new SettingActivityCtrl(sibling(t, ownActivitiesData())),
+    ];
+    for (const list of lists) {
+      list.start();
+      await t.server.settle();
+    }
+    expect(t.server.requestsFor('setting', 'myActivity')).toHaveLength(1);
+    expect(lists.map((l) => l.rows.map((a) => a.activity_id))).toEqual([
+      [9, 1],
+      [9, 1],
+    ]);
+  });
+});
+
+describe('the own activity lists', () => {
+  it.each([
+    ['a stored list', JSON.stringify([{ activity_id: 4 }]), [4]],
+    ['a stored empty list', '[]', []],
+  ])('show %s without a request', async (_case, stored, ids) => {
+    const t = testContext(ownActivitiesData(), { store: { myModelActivity: stored } });
+    const ctrl = new SettingActivityModelCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    expect(t.server.requests).toEqual([]);
+    expect(ctrl.rows.map((a) => a.activity_id)).toEqual(ids);
+  });
+
+  it('load the first page once, store it, and open what a row names', async () => {
+    const t = testContext(ownActivitiesData());
+    t.server.on('setting', 'myActivity', ok([{ activity_id: 7 }]));
+    const merchant = new SettingActivityCtrl(t.ctx);
+    merchant.start();
+    await t.server.settle();
+    const model = new SettingActivityModelCtrl(sibling(t as TestContext<object>, ownActivitiesData()));
+    merchant.open({ activity_id: 7 });
+    model.open({ activity_id: 8 });
+
+    expect(t.server.last()!.fields).toEqual({ pageIndex: '1', tk: '' });
+    expect(t.store.get('myActivity')).toBe('[{"activity_id":7}]');
+    expect(t.nav.visits).toEqual([
+      { state: 'signup', params: { activityID: 7 } },
+      { state: 'direct-activity-detail', params: { activityID: 8 } },
+    ]);
+  });
+
+  it('a refused load shows no rows and stores nothing', async () => {
+    const t = testContext<OwnActivitiesData>(ownActivitiesData());
+    t.server.on('setting', 'myActivity', refusedWith('请先登录'));
+    const ctrl = new SettingActivityCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    expect(ctrl.rows).toEqual([]);
+    expect(t.vesk.getCache('myActivity')).toBe('');
+  });
+});
+
+describe('own lists pulled down', () => {
+  it.each([
+    [
+      "the merchant's activities",
+      'myActivity',
+      (t: TestContext<OwnActivitiesData>) => new SettingActivityCtrl(t.ctx),
+    ],
+    [
+      "the model's activities",
+      'myModelActivity',
+      (t: TestContext<OwnActivitiesData>) => new SettingActivityModelCtrl(t.ctx),
+    ],
+  ] as const)('%s: asked again past the stored copy, replaced and stored', async (_c, method, make) => {
+    const t = testContext(ownActivitiesData(), { store: { [method]: JSON.stringify([{ activity_id: 4 }]) } });
+    t.server.on('setting', method, ok([{ activity_id: 5 }, { activity_id: 4 }]));
+    const ctrl = make(t);
+    ctrl.start();
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await t.server.settle();
+    expect(t.server.last()!.fields).toEqual({ pageIndex: '1', tk: '' });
+    expect(ctrl.rows.map((a) => a.activity_id)).toEqual([5, 4]);
+    expect(JSON.parse(t.store.get(method)!)).toHaveLength(2);
+    expect(done).toBe(1);
+  });
+
+  it('the applicants: asked again for their activity; a refusal keeps the rows', async () => {
+    const t = testContext(signupData(), { params: { activityID: '5' } });
+    t.server.once('model', 'showMyActivityApplyUser', ok([{ id: 11 }]));
+    t.server.once('model', 'showMyActivityApplyUser', ok([{ id: 11 }, { id: 12 }]));
+    t.server.once('model', 'showMyActivityApplyUser', refusedWith('请先登录'));
+    const ctrl = new SettingSignupCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    let done = 0;
+    ctrl.refresh(() => done++);
+    await t.server.settle();
+    expect(t.server.last()!.fields).toEqual({ aid: '5', pageIndex: '1', tk: '' });
+    expect(ctrl.rows.map((e) => e.id)).toEqual([11, 12]);
+    ctrl.refresh(() => done++);
+    await t.server.settle();
+    expect(ctrl.rows.map((e) => e.id)).toEqual([11, 12]);
+    expect(JSON.parse(t.store.get('showMyActivityApplyUser5')!)).toHaveLength(2);
+    expect(t.dialogs.alertTexts()).toEqual(['请先登录']);
+    expect(done).toBe(2);
+  });
+});
+
+describe('applicants', () => {
+  const applicants = [
+    { id: 11, user_name: 'a', apply_state: 0 },
+    { id: 12, user_name: 'b', apply_state: '1' },
+    { id: 13, user_name: 'c', apply_state: 2 },
+  ];
+
+  function signup(activityID: string, store: Record<string, string> = {}) {
+    const t = testContext(signupData(), { store, params: { activityID } });
+    t.server.on('model', 'showMyActivityApplyUser', (r) =>
+      ok(r.fields.aid === '5' ? applicants : [{ id: 99 }]),
+    );
+    const ctrl = new SettingSignupCtrl(t.ctx);
+    ctrl.start();
+    return { t, ctrl };
+  }
+
+  it('shows the applicants of A then of B, never mixed, each under its own key', async () => {
+    const a = signup('5');
+    await a.t.server.settle();
+    const b = new SettingSignupCtrl(sibling(a.t as TestContext<object>, signupData(), { activityID: '6' }));
+    b.start();
+    await a.t.server.settle();
+    expect(a.t.server.requests.map((r) => [r.fields.aid, r.fields.pageIndex])).toEqual([
+      ['5', '1'],
+      ['6', '1'],
+    ]);
+    expect(a.ctrl.rows.map((e) => e.id)).toEqual([11, 12, 13]);
+    expect(b.rows.map((e) => e.id)).toEqual([99]);
+    expect(JSON.parse(a.t.store.get('showMyActivityApplyUser6')!)).toEqual([{ id: 99 }]);
+  });
+
+  it('offers "通过" for 0, "取消" for 1 and nothing for any other state', async () => {
+    const { t, ctrl } = signup('5');
+    await t.server.settle();
+    const { decisionFor } = await import('./SettingSignupCtrl');
+    expect(ctrl.rows.map((e) => decisionFor(e)?.label ?? null)).toEqual(['通过', '取消', null]);
+  });
+
+  it.each([
+    ['accepts', 0, 1],
+    ['cancels', 1, 0],
+  ])('%s in place and in the stored list, so reopening shows the new state', async (_c, index, cstate) => {
+    const { t, ctrl } = signup('5');
+    t.server.on('model', 'applyModelToJoin', ok('', '已通过'));
+    await t.server.settle();
+    ctrl.decide(ctrl.rows[index]);
+    await t.server.settle();
+    expect(t.server.last()!.order).toEqual(['apply_id', 'cstate', 'tk']);
+    expect(t.server.last()!.fields).toMatchObject({
+      apply_id: String(applicants[index].id),
+      cstate: String(cstate),
+    });
+    expect(ctrl.rows[index].apply_state).toBe(cstate);
+
+    const again = new SettingSignupCtrl(sibling(t as TestContext<object>, signupData(), { activityID: '5' }));
+    again.start();
+    await t.server.settle();
+    expect(t.server.requestsFor('model', 'showMyActivityApplyUser')).toHaveLength(1);
+    expect(again.rows[index].apply_state).toBe(cstate);
+  });
+
+  it.each([
+    ['refused', refusedWith('无权操作')],
+    ['lost', networkError()],
+  ])('a %s accept changes nothing', async (_c, answer) => {
+    const { t, ctrl } = signup('5');
+    t.server.on('model', 'applyModelToJoin', answer);
+    await t.server.settle();
+    const stored = t.store.get('showMyActivityApplyUser5');
+    ctrl.decide(ctrl.rows[0]);
+    await t.server.settle();
+    expect(ctrl.rows[0].apply_state).toBe(0);
+    expect(t.store.get('showMyActivityApplyUser5')).toBe(stored);
+  });
+});
+
+describe('inviting a model', () => {
+  function invite(
+    answer: Parameters<TestContext<object>['server']['on']>[2],
+    store: Record<string, string> = {},
+  ) {
+    const t = testContext(inviteData(), { store, params: { modelId: '21' } });
+    t.server.on('setting', 'myActivity', answer);
+    const ctrl = new InviteToActCtrl(t.ctx, () => TODAY);
+    ctrl.start();
+    return { t, ctrl };
+  }
+
+  it.each([
+    ['a loaded empty list', ok([]), true],
+    ['a refused load', refusedWith('请先登录'), false],
+    ['a lost load', networkError(), false],
+  ])('%s: "您没有活动可邀约" only when the list came through empty', async (_c, answer, empty) => {
+    const { t, ctrl } = invite(answer);
+    await t.server.settle();
+    expect(ctrl.rows).toEqual([]);
+    expect(ctrl.empty).toBe(empty);
+  });
+
+  it('shares the stored "myActivity" and sends the invitation in order, as often as pressed', async () => {
+    const { t, ctrl } = invite(ok([]), {
+      myActivity: JSON.stringify([{ activity_id: 3, activity_title: 'x' }]),
+    });
+    t.server.on('merchant', 'getMerchantInfo', ok('', '邀约已发送'));
+    await t.server.settle();
+    ctrl.invite(ctrl.rows[0]);
+    ctrl.invite(ctrl.rows[0]);
+    await t.server.settle();
+    const sent = t.server.requestsFor('merchant', 'getMerchantInfo');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].order).toEqual([
+      'activity_id',
+      'user_id',
+      'invite_date',
+      'invite_state',
+      'pa',
+      'id',
+      'tk',
+    ]);
+    expect(sent[0].fields).toEqual({
+      activity_id: '3',
+      user_id: '21',
+      invite_date: '2015-6-12 9:5:3',
+      invite_state: '0',
+      pa: 'add',
+      id: '',
+      tk: '',
+    });
+    expect(ctrl.rows).toEqual([{ activity_id: 3, activity_title: 'x' }]);
+  });
+
+  it('lets a guest in: the list goes out with an empty tk and nobody is sent to sign-in', async () => {
+    const { t } = invite(refusedWith('请先登录'));
+    await t.server.settle();
+    expect(t.server.requests.map((r) => r.fields.tk)).toEqual(['']);
+    expect(t.nav.visits).toEqual([]);
+  });
+});

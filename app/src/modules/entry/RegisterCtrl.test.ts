@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ok } from '../../core/testing';
+import { RegisterCtrl, initialRegisterData, type RegisterForm } from './RegisterCtrl';
+import { testContext } from '../../screen/testing';
+
+function registration(form: Partial<RegisterForm>) {
+  const t = testContext(initialRegisterData());
+  Object.assign(t.ctx.data.myform, form);
+  return { t, ctrl: new RegisterCtrl(t.ctx) };
+}
+
+const filled = { user_name: '13911112222', user_pwd: 'secret-1', user_pwd2: 'secret-1' };
+
+describe('RegisterCtrl', () => {
+  it.each([
+    ['no type and nothing else', {}, '请输入您要注册的帐号类型'],
+    ['no type with everything else', { ...filled }, '请输入您要注册的帐号类型'],
+    ['no phone number', { user_type: '0', user_pwd: 'a', user_pwd2: 'b' }, '用户名不能为空！'],
+    ['no password', { user_type: '1', user_name: '1', user_pwd2: 'a' }, '密码不能为空！'],
+    ['no confirmation', { user_type: '1', user_name: '1', user_pwd: 'a' }, '密码不能为空！'],
+    [
+      'passwords differing in one letter',
+      { ...filled, user_type: '0', user_pwd2: 'secreT-1' },
+      '两次输入的密码不一致！',
+    ],
+    [
+      'a password of 7 characters',
+      { user_type: '0', user_name: '1', user_pwd: '密码1234', user_pwd2: '密码1234' },
+      '密码至少8位',
+    ],
+    [
+      'a short password that also differs',
+      { user_type: '0', user_name: '1', user_pwd: 'a', user_pwd2: 'b' },
+      '两次输入的密码不一致！',
+    ],
+  ])('stops at the first failing check: %s', async (_, form, message) => {
+    const { t, ctrl } = registration(form);
+    ctrl.register();
+    await t.server.settle();
+    expect(t.dialogs.alerts).toEqual([{ title: '提示', text: message }]);
+    expect(t.server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a model', '0', { user_id: 31, user_type: 0 }, 'tab-model.home', { userType: false, userSessionId: 31 }],
+    ['a merchant', '1', { user_id: 32, user_type: 1 }, 'tab.home', { userType: true, userSessionId: 32 }],
+  ])('registers %s, stores the session and opens its home', async (_, type, userinfo, home, values) => {
+    const { t, ctrl } = registration({ ...filled, user_type: type });
+    t.server.on('User', 'register', ok({ token: 'new-token', userinfo }));
+    ctrl.register();
+    await t.server.settle();
+    expect(t.server.last()?.order).toEqual(['user_name', 'user_pwd', 'user_pwd2', 'user_type', 'tk']);
+    expect(t.server.last()?.fields).toMatchObject({ ...filled, user_type: type, tk: '' });
+    expect(t.store.get('user_token')).toBe('new-token');
+    expect(t.vesk.user.info).toEqual(userinfo);
+    expect(t.app).toEqual(values);
+    expect(t.nav.visits).toEqual([{ state: home, params: {} }]);
+  });
+
+  it('stays on the screen when the service refuses the number', async () => {
+    const { t, ctrl } = registration({ ...filled, user_type: '0' });
+    t.server.on('User', 'register', ok('', '该手机号码已注册', -1));
+    ctrl.register();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual(['该手机号码已注册']);
+    expect(t.nav.visits).toEqual([]);
+    expect(t.store.get('user_token')).toBeNull();
+  });
+});

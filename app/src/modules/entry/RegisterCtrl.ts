@@ -1,0 +1,76 @@
+// Screen logic of registration: five checks in a fixed order (the last, a password of at least 8
+// characters, is the service's rule too), then the account is created and the home tab of the chosen
+// kind opens.
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { applySignIn } from '../shared/session';
+import { HOME_MERCHANT, HOME_MODEL } from '../../screen/routes';
+
+export interface RegisterForm {
+  user_name: string;
+  user_pwd: string;
+  user_pwd2: string;
+  /** "2" none chosen, "0" model, "1" merchant. */
+  user_type: string;
+}
+
+export interface RegisterData {
+  myform: RegisterForm;
+  /** The agreement tick box; nothing reads it. */
+  agree: boolean;
+  /** The sheet with the user agreement is open. */
+  agreementOpen: boolean;
+}
+
+export function initialRegisterData(): RegisterData {
+  return {
+    myform: { user_name: '', user_pwd: '', user_pwd2: '', user_type: '2' },
+    agree: true,
+    agreementOpen: false,
+  };
+}
+
+/** The shortest password the service takes for a new account (counted in characters). */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The first failing check's message, or null when the form may be sent. */
+export function registerProblem(form: RegisterForm): string | null {
+  if (!(Number(form.user_type) <= 1)) return '请输入您要注册的帐号类型';
+  if (!form.user_name) return '用户名不能为空！';
+  if (!form.user_pwd || !form.user_pwd2) return '密码不能为空！';
+  if (form.user_pwd !== form.user_pwd2) return '两次输入的密码不一致！';
+  if ([...form.user_pwd].length < MIN_PASSWORD_LENGTH) return '密码至少8位';
+  return null;
+}
+
+export class RegisterCtrl extends ScreenCtrl<RegisterData> {
+  override start(): void {
+    this.bind();
+  }
+
+  openAgreement(): void {
+    this.data.agreementOpen = true;
+  }
+
+  closeAgreement(): void {
+    this.data.agreementOpen = false;
+  }
+
+  /** "注册". */
+  register(): void {
+    const form = this.data.myform;
+    const vesk = this.bind();
+    const problem = registerProblem(form);
+    if (problem) {
+      vesk.alert(problem);
+      return;
+    }
+    const chosen = form.user_type;
+    const { user_name, user_pwd, user_pwd2, user_type } = form;
+    this.select('User', 'register').send({ user_name, user_pwd, user_pwd2, user_type }, (data, status) => {
+      if (status !== 1) return;
+      applySignIn(this.vesk, this.ctx.app, data);
+      if (chosen === '1') this.nav.go(HOME_MERCHANT);
+      else if (chosen === '0') this.nav.go(HOME_MODEL);
+    });
+  }
+}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { networkError, ok } from '../../core/testing';
+import { notifyChatLeft } from '../shared/chatLeft';
+import { HomeTabCtrl, MERCHANT_TABS, MODEL_TABS, homeTabData, type HomeTabData } from './HomeTabCtrl';
+import { testContext } from '../../screen/testing';
+
+const signedIn = { user_token: 'tok', userinfo: '{"user_id":5,"user_type":1}' };
+const signedOut = { user_token: '', userinfo: '{"user_id":5,"user_type":1}' };
+
+function layout(store: Record<string, string>) {
+  const t = testContext<HomeTabData>(homeTabData(), { store });
+  t.vesk.user.getInfo();
+  return { t, ctrl: new HomeTabCtrl(t.ctx) };
+}
+
+describe('tab layouts', () => {
+  it('have their titles in order', () => {
+    expect(MERCHANT_TABS.map((t) => [t.title, t.state, t.url])).toEqual([
+      ['首页', 'tab.home', '/tab/home'],
+      ['任务', 'tab.model', '/tab/models'],
+      ['消息', 'tab.message', '/tab/message'],
+      ['我的', 'tab.setting', '/tab/setting'],
+    ]);
+    expect(MODEL_TABS.map((t) => [t.title, t.state, t.url])).toEqual([
+      ['首页', 'tab-model.home', '/tab-model/home'],
+      ['艺人卡', 'tab-model.model-card', '/tab-model/model-card'],
+      ['消息', 'tab-model.message', '/tab-model/message'],
+      ['我的', 'tab-model.setting', '/tab-model/setting'],
+    ]);
+  });
+});
+
+describe('HomeTabCtrl gate', () => {
+  it.each([
+    ['a guest', {}],
+    ['a signed-out user', signedOut],
+  ])('sends %s from every gated tab to sign-in without a state, and lets "首页" through', (_, store) => {
+    for (const tabs of [MERCHANT_TABS, MODEL_TABS]) {
+      const { t, ctrl } = layout(store);
+      expect(tabs.map((tab) => ctrl.tap(tab))).toEqual([true, false, false, false]);
+      expect(t.nav.visits).toEqual([
+        { state: 'login', params: {} },
+        { state: 'login', params: {} },
+        { state: 'login', params: {} },
+      ]);
+    }
+  });
+
+  it('lets a signed-in user through every tab, leaving the navigation to the tab bar', () => {
+    const { t, ctrl } = layout(signedIn);
+    expect(MERCHANT_TABS.map((tab) => ctrl.tap(tab))).toEqual([true, true, true, true]);
+    expect(t.nav.visits).toEqual([]);
+  });
+
+  it('gates by session after sign-out in the same run', () => {
+    const { t, ctrl } = layout(signedIn);
+    ctrl.checkLoginAndGoTo('tab.setting');
+    t.vesk.user.logout();
+    ctrl.checkLoginAndGoTo('tab.setting');
+    expect(t.nav.visits.map((v) => ('state' in v ? v.state : v))).toEqual(['tab.setting', 'login']);
+  });
+});
+
+describe('the unread badge', () => {
+  const PERIOD = 1000;
+  const session = { user_token: 'tok', userinfo: '{"user_id":5,"user_type":0}' };
+
+  function badge(store: Record<string, string> = session) {
+    const t = testContext<HomeTabData>(homeTabData(), { store, setting: { unread_period_ms: PERIOD } });
+    t.vesk.user.getInfo();
+    const ctrl = new HomeTabCtrl(t.ctx);
+    const asked = () => t.server.requestsFor('chat', 'getUnreadCount').length;
+    const tick = async (ms = PERIOD) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await t.server.settle();
+    };
+    return { t, ctrl, asked, tick };
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('shows the count from the service, asked at start and every period', async () => {
+    const { t, ctrl, asked, tick } = badge();
+    t.server.once('chat', 'getUnreadCount', ok({ count: 3 }));
+    t.server.once('chat', 'getUnreadCount', ok({ count: 1 }));
+    ctrl.start();
+    await t.server.settle();
+    expect(t.ctx.data.unread).toBe(3);
+    expect(t.server.last()!.fields).toEqual({ tk: 'tok' });
+    await tick(PERIOD - 1);
+    expect(asked()).toBe(1);
+    await tick(1);
+    expect(t.ctx.data.unread).toBe(1);
+    ctrl.dispose();
+  });
+
+  it('stops in the background and asks at once on coming back to the front', async () => {
+    const { t, ctrl, asked, tick } = badge();
+    t.server.on('chat', 'getUnreadCount', ok({ count: 2 }));
+    ctrl.start();
+    await t.server.settle();
+    t.platform.app.setActive(false);
+    await tick(PERIOD * 5);
+    expect(asked()).toBe(1);
+    t.platform.app.setActive(true);
+    await t.server.settle();
+    expect(asked()).toBe(2);
+    await tick();
+    expect(asked()).toBe(3);
+    ctrl.dispose();
+    await tick(PERIOD * 3);
+    expect(asked()).toBe(3);
+  });
+
+  it('asks again after a chat is left', async () => {
+    const { t, ctrl, asked } = badge();
+    t.server.once('chat', 'getUnreadCount', ok({ count: 1 }));
+    t.server.once('chat', 'getUnreadCount', ok({ count: 0 }));
+    ctrl.start();
+    await t.server.settle();
+    notifyChatLeft();
+    await t.server.settle();
+    expect(asked()).toBe(2);
+    expect(t.ctx.data.unread).toBe(0);
+    ctrl.dispose();
+    notifyChatLeft();
+    expect(asked()).toBe(2);
+  });
+
+  it('keeps the count it had when an ask fails, and asks nothing for a guest', async () => {
+    const { t, ctrl, tick } = badge();
+    t.server.once('chat', 'getUnreadCount', ok({ count: 4 }));
+    t.server.once('chat', 'getUnreadCount', networkError());
+    t.server.once('chat', 'getUnreadCount', ok({ count: 5 }));
+    ctrl.start();
+    await t.server.settle();
+    await tick();
+    expect(t.ctx.data.unread).toBe(4);
+    await tick();
+    expect(t.ctx.data.unread).toBe(5);
+    ctrl.dispose();
+
+    const guest = badge({});
+    guest.ctrl.start();
+    await guest.tick(PERIOD * 2);
+    expect(guest.asked()).toBe(0);
+    expect(guest.t.ctx.data.unread).toBe(0);
+    guest.ctrl.dispose();
+  });
+});

@@ -1,0 +1,385 @@
+// "message-detail" and "direct-message-detail": the chat with one user. The history first, then
+// every few seconds what came after the newest message held; a sent text shows at once (its echo)
+// and its server copy, recognised by the client key, is never shown a second time.
+import { longDateText, type ChatMessage, type FieldsOf, type Id, type ServerTimeText } from '../../core';
+import { globalTimers, type Timers } from '../../components/PromoSlideShow';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { CHAT_KEY, createFilters, type Filters } from '../../screen/filters';
+import { ChatPoller } from '../shared/ChatPoller';
+import { CACHE, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
+import { parseUserinfo, type ChatPartner } from '../shared/chatRoute';
+import { notifyChatLeft } from '../shared/chatLeft';
+import { asksForMoney } from './moneyWarning';
+import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
+
+/** Where a sent text stands: on its way, taken by the service, or not taken (tap to send again). */
+export type SendState = 'sending' | 'sent' | 'failed';
+
+/** One shown message. */
+export interface ChatRow {
+  /** Unique on the screen: "m" + the server id, or "k" + the client key of an echo. */
+  key: string;
+  /** The server id; null for an echo whose server copy has not been seen. */
+  id: number | null;
+  userId: Id;
+  text: string;
+  /** The server's time text, or the moment of sending (ms) for an echo. */
+  date: ServerTimeText | number;
+  /** Sent by the signed-in user: right, pink, the user's head. */
+  own: boolean;
+  /** The divider's text above the message; "" for none. */
+  divider: string;
+  /** Only for a text sent from this screen. */
+  send?: SendState;
+  /** A received text that asks for money up front: the notice shows above it. */
+  warn?: boolean;
+}
+
+/** A run of shown messages; adding one redraws only the last block, however long the chat. */
+export interface MessageBlock {
+  key: number;
+  rows: ChatRow[];
+}
+
+export const BLOCK_SIZE = 50;
+/** Blocks drawn when a history arrives; earlier ones are drawn as the user scrolls up to them. */
+export const DRAWN_BLOCKS = 4;
+
+export interface MessageDetailData {
+  toUser: ChatPartner;
+  user: ChatPartner;
+  /** The shown messages, oldest first, in blocks of `BLOCK_SIZE`. */
+  messages: MessageBlock[];
+  /**
+   * The first block the page draws: a long history is drawn from its end, so that the page, and
+   * the work of every poll, stays the size of a few blocks however long the chat.
+   */
+  firstDrawn: number;
+  input: { message: string };
+  safety: SafetyData;
+}
+
+export function messageDetailData(): MessageDetailData {
+  return {
+    toUser: { _id: '', username: '', pic: '' },
+    user: { _id: '', username: '', pic: '' },
+    messages: [],
+    firstDrawn: 0,
+    input: { message: '' },
+    safety: safetyData(),
+  };
+}
+
+/** What the page lends: its message area. */
+export interface ChatView {
+  /** Scrolls the message area, animated, to its end. */
+  scrollToEnd(): void;
+}
+
+export interface ChatClock extends Timers {
+  now(): Date;
+}
+
+const systemClock: ChatClock = { ...globalTimers, now: () => new Date() };
+
+type SendFields = FieldsOf<'chat', 'sendUserChat'>;
+
+/** The same user id, given as a number or as decimal text. */
+const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
+  a !== null && a !== undefined && a !== '' && String(a) === String(b);
+
+export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
+  readonly poller: ChatPoller;
+  private readonly filters: Filters;
+  private historyLoaded = false;
+  private lastId = 0;
+  /** Client keys of texts sent from here whose server copy has not been seen. */
+  private readonly pending = new Set<string>();
+  /** The request body of each echo, for sending it again as it was. */
+  private readonly bodies = new Map<string, SendFields>();
+  /** Server ids already shown. */
+  private readonly shownIds = new Set<number>();
+  private lastKey = 0;
+  private endActiveNotice: (() => void) | null = null;
+  private endReturnNotice: (() => void) | null = null;
+  /** "举报" and "拉黑" of the chat's top bar and of the money notice. */
+  readonly safety: SafetyFlow;
+
+  constructor(
+    ctx: ScreenContext<MessageDetailData>,
+    private readonly view: ChatView,
+    private readonly clock: ChatClock = systemClock,
+  ) {
+    super(ctx);
+    this.filters = createFilters({
+      rootUrl: ctx.vesk.setting.root_url,
+      now: clock.now,
+      store: ctx.vesk.store,
+    });
+    this.poller = new ChatPoller((done) => this.load(done), clock);
+    this.safety = new SafetyFlow(
+      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
+      () => ({ type: 'user', id: this.data.toUser._id }),
+    );
+    this.readPeople();
+    // Dividers start afresh: the first message shown gets one.
+    ctx.vesk.store.set(CHAT_KEY, '');
+    this.data.input.message = ctx.vesk.store.get(this.unsentKey()) ?? '';
+  }
+
+  override start(): void {
+    this.safety.loadBlock(this.data.toUser._id);
+  }
+
+  /** The notice's "举报": the sheet with the reason of asking for money chosen. */
+  reportMoney(): void {
+    this.safety.openReport('诈骗/收费');
+  }
+
+  override enter(): void {
+    this.readPeople();
+    this.endActiveNotice?.();
+    this.endActiveNotice = this.ctx.platform.app.onActiveChange((active) => {
+      if (active) this.poller.start();
+      else this.poller.stop();
+    });
+    // Back online, the chat asks at once rather than at its next tick.
+    this.endReturnNotice?.();
+    this.endReturnNotice = this.vesk.connection.onReturn(() => this.poller.pollNow());
+    this.poller.start();
+  }
+
+  override leave(): void {
+    this.poller.stop();
+    notifyChatLeft();
+    this.endActiveNotice?.();
+    this.endActiveNotice = null;
+    this.endReturnNotice?.();
+    this.endReturnNotice = null;
+    if (this.data.input.message === '') this.ctx.vesk.store.remove(this.unsentKey());
+  }
+
+  /** The text field changed; the text is kept for this conversation at once. */
+  type(text: string): void {
+    this.data.input.message = text;
+    this.ctx.vesk.store.set(this.unsentKey(), text);
+  }
+
+  /** "发送": any text but the empty one, blanks too, as typed. */
+  send(): void {
+    const text = this.data.input.message;
+    if (text === '') return;
+    const at = this.clock.now();
+    // Two sends within one millisecond still get keys of their own.
+    const clientKey = Math.max(at.getTime(), this.lastKey + 1);
+    this.lastKey = clientKey;
+    const { toUser, user } = this.data;
+    const body: SendFields = {
+      toId: toUser._id,
+      text,
+      _id: clientKey,
+      date: longDateText(at),
+      username: user.username,
+      userId: user._id,
+      pic: user.pic,
+      toid: toUser._id,
+      client_key: clientKey,
+    };
+    this.type('');
+    const key = String(clientKey);
+    this.pending.add(key);
+    this.bodies.set(key, body);
+    this.append([
+      {
+        key: 'k' + key,
+        id: null,
+        userId: user._id,
+        text,
+        date: clientKey,
+        own: true,
+        divider: '',
+        send: 'sending',
+      },
+    ]);
+    this.scrollSoon();
+    this.transmit(key);
+  }
+
+  /** A tap on "发送失败": the same text again, under the same client key. */
+  resend(row: ChatRow): void {
+    if (row.send !== 'failed') return;
+    this.transmit(row.key.slice(1));
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  private transmit(key: string): void {
+    const body = this.bodies.get(key);
+    if (!body) return;
+    this.setSend(key, 'sending');
+    const sent = this.select('chat', 'sendUserChat').send(
+      body,
+      // Only status 1 means stored; a refusal shows its alert and leaves the text to send again.
+      (_, status) => this.setSend(key, status === 1 ? 'sent' : 'failed'),
+      () => this.setSend(key, 'failed'),
+    );
+    if (!sent) this.setSend(key, 'failed');
+  }
+
+  /** Marks an echo; once its server copy has been seen it stays sent, whatever a late reply says. */
+  private setSend(key: string, state: SendState): void {
+    const row = this.echoRow(key);
+    if (!row || row.id !== null) return;
+    row.send = state;
+  }
+
+  private load(done: () => void): void {
+    const uid = this.data.toUser._id;
+    const options = { timeoutMs: POLL_TIMEOUT_MS };
+    // A refusal (a chat with oneself, a guest) would come again at every tick: it stops the clock.
+    const settle =
+      (show: (list: ChatMessage[]) => void) =>
+      (list: ChatMessage[], status: number): void => {
+        if (status === 1) show(list);
+        else this.poller.stop();
+        done();
+      };
+    const sent = this.historyLoaded
+      ? this.select('chat', 'getUserChatList').send(
+          { lid: this.lastId, uid },
+          settle((list) => this.addNewer(list)),
+          done,
+          options,
+        )
+      : this.select('chat', 'getInitUserChatList').send(
+          { uid },
+          settle((list) => this.showHistory(list)),
+          done,
+          options,
+        );
+    if (!sent) done();
+  }
+
+  /** The history, newest first, replaces what is shown; echoes it does not hold yet stay at the end. */
+  private showHistory(list: ChatMessage[]): void {
+    if (!Array.isArray(list)) return;
+    this.historyLoaded = true;
+    const history = [...list].reverse();
+    for (const m of history) this.matchEcho(m);
+    const echoes = this.rows().filter((r) => r.send !== undefined && this.pending.has(r.key.slice(1)));
+    this.shownIds.clear();
+    this.data.messages = [];
+    this.ctx.vesk.store.set(CHAT_KEY, '');
+    this.append(history.map((m) => this.rowOf(m)));
+    this.append(echoes.map((r) => ({ ...r, divider: '' })));
+    this.data.firstDrawn = Math.max(0, this.data.messages.length - DRAWN_BLOCKS);
+    this.raiseLastId(list);
+    if (list.length > 0) this.scrollSoon();
+  }
+
+  /** The user scrolled up to the first drawn block: one block more is drawn above; false when none is left. */
+  drawEarlier(): boolean {
+    if (this.data.firstDrawn === 0) return false;
+    this.data.firstDrawn -= 1;
+    return true;
+  }
+
+  /** A poll reply, newest first: appended oldest first, without the copies of echoes or ids already shown. */
+  private addNewer(list: ChatMessage[]): void {
+    if (!Array.isArray(list) || list.length === 0) return;
+    this.raiseLastId(list);
+    const fresh: ChatRow[] = [];
+    for (const m of [...list].reverse()) {
+      if (this.matchEcho(m) || this.shownIds.has(Number(m.id))) continue;
+      this.shownIds.add(Number(m.id));
+      fresh.push(this.rowOf(m));
+    }
+    this.append(fresh);
+    this.scrollSoon();
+  }
+
+  /** True for the server copy of a pending echo: the echo takes its id and its key leaves the pending ones. */
+  private matchEcho(m: ChatMessage): boolean {
+    if (m.client_key === undefined || m.client_key === null) return false;
+    const key = String(m.client_key);
+    if (!this.pending.has(key)) return false;
+    this.pending.delete(key);
+    const row = this.echoRow(key);
+    if (row) {
+      row.id = Number(m.id);
+      row.send = 'sent';
+      this.shownIds.add(row.id);
+    }
+    return true;
+  }
+
+  private raiseLastId(list: ChatMessage[]): void {
+    for (const m of list) {
+      const id = Number(m.id);
+      if (Number.isFinite(id) && id > this.lastId) this.lastId = id;
+    }
+  }
+
+  private rowOf(m: ChatMessage): ChatRow {
+    const own = sameId(m.userId, this.data.user._id);
+    return {
+      key: 'm' + m.id,
+      id: Number(m.id),
+      userId: m.userId,
+      text: m.text ?? '',
+      date: m.date,
+      own,
+      divider: '',
+      warn: !own && asksForMoney(m.text ?? ''),
+    };
+  }
+
+  /** Adds rows at the end, each asking once, in order, whether a divider goes above it. */
+  private append(rows: ChatRow[]): void {
+    const blocks = this.data.messages;
+    for (const row of rows) {
+      row.divider = this.filters.chatShowTime(row.date) ? this.filters.chatTime(row.date) : '';
+      if (row.id !== null) this.shownIds.add(row.id);
+      let last = blocks[blocks.length - 1];
+      if (!last || last.rows.length >= BLOCK_SIZE) {
+        last = { key: blocks.length, rows: [] };
+        blocks.push(last);
+        last = blocks[blocks.length - 1];
+      }
+      last.rows.push(row);
+    }
+  }
+
+  private rows(): ChatRow[] {
+    return this.data.messages.flatMap((b) => b.rows);
+  }
+
+  /** The shown echo of a client key (as the page's data holds it, so changes show). */
+  private echoRow(key: string): ChatRow | undefined {
+    const blocks = this.data.messages;
+    for (let b = blocks.length - 1; b >= 0; b--) {
+      const row = blocks[b].rows.find((r) => r.key === 'k' + key);
+      if (row) return row;
+    }
+    return undefined;
+  }
+
+  private scrollSoon(): void {
+    this.clock.setTimeout(() => this.view.scrollToEnd(), SCROLL_DELAY_MS);
+  }
+
+  private readPeople(): void {
+    this.data.toUser = parseUserinfo(this.ctx.params.userinfo ?? '');
+    const info = this.vesk.user.getInfo();
+    const field = (name: string) =>
+      info && info[name] !== undefined && info[name] !== null ? String(info[name]) : '';
+    this.data.user = { _id: field('user_id'), username: field('user_name'), pic: field('user_image') };
+  }
+
+  private unsentKey(): string {
+    return CACHE.unsent(this.data.toUser._id);
+  }
+}

@@ -1,0 +1,69 @@
+// "setting-profile": the merchant's own profile, its cover and head picture changed in place, and
+// the activities it published.
+import type { ActivityRecord, MerchantRecord } from '../../core';
+import type { ScreenContext } from '../../screen/ScreenContext';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { COVER_PICTURE, HEAD_PICTURE, PictureChange } from './pictureChange';
+import { CACHE, ROUTES } from '../settings/settingKeys';
+
+export interface MerchantProfileData {
+  /** The merchant record as loaded; empty while none is. */
+  merchant: MerchantRecord | '';
+}
+
+/** The two screens of the merchant's own record, both showing it from "getMerchantInfo". */
+export abstract class MerchantRecordCtrl<D extends MerchantProfileData> extends ScreenCtrl<D> {
+  /** The stored copy when there is one, else `getMerchantInfo` for the signed-in merchant. */
+  protected loadMerchant(after?: () => void): void {
+    const { info } = this.select('merchant', 'getMerchantInfo', 'show');
+    const me = this.vesk.user.getInfo();
+    info.setKey('user_id', me ? String(me.user_id ?? '') : '');
+    info.cacheProHtml('merchant', CACHE.merchantInfo, after);
+  }
+}
+
+export function merchantProfileData(): MerchantProfileData {
+  return { merchant: '' };
+}
+
+/** How an entry's state label is drawn: pink while it runs (0), grey once ended (1), plain otherwise. */
+export function stateTone(state: unknown): 'pink' | 'grey' | 'plain' {
+  const text = state === null || state === undefined ? '' : String(state).trim();
+  return text === '0' ? 'pink' : text === '1' ? 'grey' : 'plain';
+}
+
+export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfileData> {
+  readonly cover: PictureChange<MerchantRecord>;
+  readonly head: PictureChange<MerchantRecord>;
+
+  constructor(ctx: ScreenContext<MerchantProfileData>) {
+    super(ctx);
+    const host = {
+      screen: this,
+      vesk: ctx.vesk,
+      platform: ctx.platform,
+      record: () => this.data.merchant,
+      store: (record: MerchantRecord) => ctx.vesk.updateCache(CACHE.merchantInfo, record),
+    };
+    this.cover = new PictureChange(COVER_PICTURE, host);
+    this.head = new PictureChange(HEAD_PICTURE, host);
+  }
+
+  /** Every showing: values saved on the edit screen show as soon as the user is back. */
+  override enter(): void {
+    this.loadMerchant();
+  }
+
+  get activities(): ActivityRecord[] {
+    const acts = this.data.merchant ? this.data.merchant.user_act : undefined;
+    return Array.isArray(acts) ? acts : [];
+  }
+
+  edit(): void {
+    this.nav.go(ROUTES.merchantEdit);
+  }
+
+  openActivity(activity: ActivityRecord): void {
+    this.nav.go(ROUTES.activityDetail, { activityID: activity.activity_id ?? '' });
+  }
+}

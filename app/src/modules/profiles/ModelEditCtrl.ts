@@ -1,0 +1,105 @@
+// "model-edit": "编辑", the model's twelve profile texts and the first six album pictures, filled from
+// the own record on every entry and saved with the form helper's edit of the own record.
+import { PROFILE_FIELDS, type UserRecord } from '../../core';
+import { albumCells } from '../../screen/filters';
+import { fillUntouched } from '../shared/formFill';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { CACHE, ROUTES } from '../settings/settingKeys';
+import { SAVED } from './UserEditCtrl';
+
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type ProfileForm = Record<ProfileField, string>;
+
+/** The fields as the screen lists them, with their labels. */
+export const PROFILE_ROWS: readonly { field: ProfileField; label: string; multiline?: true }[] = [
+  { field: 'user_name', label: '我的名称', multiline: true },
+  { field: 'user_address', label: '地址' },
+  { field: 'user_say', label: '个性签名' },
+  { field: 'user_height', label: '身高' },
+  { field: 'user_weight', label: '体重(kg)' },
+  { field: 'user_bust', label: '胸围(cm)' },
+  { field: 'user_waist', label: '腰围(cm)' },
+  { field: 'user_hip', label: '臀围(cm)' },
+  { field: 'user_cup', label: '罩杯' },
+  { field: 'user_style', label: '风格' },
+  { field: 'user_model_type', label: '类型' },
+  { field: 'user_price', label: '价钱' },
+];
+
+/** Cells of the "编辑相册" row. */
+export const ALBUM_ROW_CELLS = 6;
+
+export interface ModelEditData {
+  /** The own record as loaded; empty while none is. */
+  record: UserRecord | '';
+  form: ProfileForm;
+  /** The album row: picture names, "" for an empty cell; none for an empty album. */
+  albumCells: string[];
+}
+
+function formOf(record: UserRecord | ''): ProfileForm {
+  const form = {} as ProfileForm;
+  for (const field of PROFILE_FIELDS) {
+    const value = record ? record[field] : undefined;
+    form[field] = value === undefined || value === null ? '' : String(value);
+  }
+  return form;
+}
+
+export function modelEditData(): ModelEditData {
+  return { record: '', form: formOf(''), albumCells: [] };
+}
+
+export class ModelEditCtrl extends ScreenCtrl<ModelEditData> {
+  /** The form as the record last filled it (or as it was on entry). */
+  private filled: ProfileForm = formOf('');
+
+  /** Every showing: a saved album or profile shows as soon as the user is back here. */
+  override enter(): void {
+    this.data.record = '';
+    this.fill();
+    this.filled = { ...this.data.form };
+    this.select('model', 'getMyModelUserInfo').info.cacheProHtml('record', CACHE.myModel, () => {
+      // A record that comes late keeps what the user typed meanwhile.
+      this.filled = fillUntouched(this.data.form, this.filled, formOf(this.data.record));
+      this.fillAlbum();
+    });
+  }
+
+  openAlbum(): void {
+    this.nav.go(ROUTES.albumSetting);
+  }
+
+  /**
+   * "保存": no checks on the values; the records take them only once the service confirms them.
+   * Nothing is sent while no own record is on screen: the empty form of a failed load would wipe
+   * the profile on the service.
+   */
+  save(): void {
+    const shown = this.data.record;
+    if (!shown) return;
+    const values: ProfileForm = { ...this.data.form };
+    this.select('User', 'model_edit').form.sendEdit('1', values, (_d, status) => {
+      // Anything but status 1 leaves the screen as typed and the stored records as they were.
+      if (status !== 1) return;
+      const record: UserRecord = { ...shown, ...values };
+      this.data.record = record;
+      this.vesk.updateCache(CACHE.myModel, record);
+      // The session's record feeds the model card's name, height and measurements.
+      const info = this.vesk.user.getInfo();
+      if (info) this.vesk.user.setInfo({ ...info, ...values });
+      this.vesk.alert(SAVED);
+      this.nav.back();
+    });
+  }
+
+  private fill(): void {
+    this.data.form = formOf(this.data.record);
+    this.fillAlbum();
+  }
+
+  private fillAlbum(): void {
+    const record = this.data.record;
+    this.data.albumCells = albumCells(record ? record.user_album : '', ALBUM_ROW_CELLS);
+  }
+}

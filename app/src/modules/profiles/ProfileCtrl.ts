@@ -1,0 +1,67 @@
+// What the two model profiles share: the record on screen and what is derived from it, the album as
+// a slide show whose pictures also go to "album_csv" for the viewer, and the slide show's clock,
+// which runs only while the screen is shown.
+import { splitPictureList, type UserRecord } from '../../core';
+import { ALBUM_KEY, openAlbumViewer } from '../../screen/filters';
+import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { profileView, type ProfileView, type ViewOptions } from './profileView';
+
+export interface ProfileData {
+  /** The model's record as loaded; empty while none is. */
+  record: UserRecord | '';
+  view: ProfileView;
+  /** Picture names of the album's slides ("" gives the default picture). */
+  album: string[];
+  /** Goes up each time the slide show is built anew from `album`. */
+  albumBuild: number;
+  /** The slide show advances while the screen is shown. */
+  slidesRunning: boolean;
+}
+
+export function profileData(): ProfileData {
+  return {
+    record: '',
+    view: profileView('', { dayPattern: '', priceSuffix: '' }),
+    album: [],
+    albumBuild: 0,
+    slidesRunning: true,
+  };
+}
+
+export abstract class ProfileCtrl<D extends ProfileData> extends ScreenCtrl<D> {
+  protected abstract readonly viewOptions: ViewOptions;
+
+  override enter(): void {
+    this.data.slidesRunning = true;
+  }
+
+  override leave(): void {
+    this.data.slidesRunning = false;
+  }
+
+  /** A tap on any album picture: the viewer on the album last written, whichever picture it was. */
+  openAlbum(): void {
+    openAlbumViewer({
+      rootUrl: this.vesk.setting.root_url,
+      store: this.vesk.store,
+      viewer: this.ctx.platform.viewer,
+    });
+  }
+
+  /** Derives what the screen shows from the record, after each change to it. */
+  protected refresh(): void {
+    this.data.view = profileView(this.data.record, this.viewOptions);
+  }
+
+  /** Writes the record's album to "album_csv" (the empty text when it has none); its picture names. */
+  protected writeAlbum(record: UserRecord): string[] {
+    const text = record.user_album ?? '';
+    this.vesk.updateCache(ALBUM_KEY, text);
+    return splitPictureList(text);
+  }
+
+  protected showAlbum(names: string[]): void {
+    this.data.album = names;
+    this.data.albumBuild += 1;
+  }
+}

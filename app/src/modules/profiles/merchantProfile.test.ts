@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { networkError, ok } from '../../core/testing';
+import { testContext } from '../../screen/testing';
+import { MerchantProfileCtrl, merchantProfileData, stateTone } from './MerchantProfileCtrl';
+import { SAVED, UserEditCtrl, userEditData } from './UserEditCtrl';
+
+const refusedWith = (alert: string) => ok('', alert, -1);
+const MERCHANT = { userType: true, userSessionId: 5 };
+const signedIn = (id: number) => ({ user_token: 'tk1', userinfo: JSON.stringify({ user_id: id }) });
+
+describe('the merchant profile and its editing', () => {
+  const record = {
+    user_name: '星光传媒',
+    user_address: '上海',
+    user_say: '诚信合作',
+    user_image: 'h.jpg',
+    user_album: 'c.jpg',
+    user_act: [{ activity_id: 3, activity_state: 0 }],
+  };
+
+  function profile(store: Record<string, string> = {}) {
+    const t = testContext(merchantProfileData(), { app: MERCHANT, store: { ...signedIn(5), ...store } });
+    t.server.on('merchant', 'getMerchantInfo', ok([record]));
+    const ctrl = new MerchantProfileCtrl(t.ctx);
+    return { t, ctrl };
+  }
+
+  it('takes the record on every showing, from the store once it is there', async () => {
+    const { t, ctrl } = profile();
+    ctrl.enter();
+    await t.server.settle();
+    ctrl.enter();
+    await t.server.settle();
+    expect(t.server.requests).toHaveLength(1);
+    expect(t.server.last()!.order).toEqual(['user_id', 'id', 'pa', 'tk']);
+    expect(t.server.last()!.fields).toMatchObject({ user_id: '5', pa: 'show' });
+    expect(ctrl.activities).toEqual(record.user_act);
+    ctrl.openActivity(ctrl.activities[0]);
+    expect(t.nav.visits).toEqual([{ state: 'activity-detail', params: { activityID: 3 } }]);
+  });
+
+  it.each([
+    [0, 'pink'],
+    ['1', 'grey'],
+    [2, 'plain'],
+    [undefined, 'plain'],
+  ])('an activity in state %j shows its label %s', (state, tone) => {
+    expect(stateTone(state)).toBe(tone);
+  });
+
+  it('a new cover shows at once, is stored and told to the service with its name', async () => {
+    const { t, ctrl } = profile();
+    t.server.on('User', 'updateUserAlbum', ok());
+    ctrl.enter();
+    await t.server.settle();
+    t.platform.picker.answers.value('blob:cover');
+    t.platform.upload.answers.value('{"status":1,"fileName":"new.jpg"}');
+    ctrl.cover.change();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await t.server.settle();
+    expect(t.platform.picker.calls[0]).toMatchObject({ width: 750, height: 350 });
+    expect(t.server.last()!.fields).toMatchObject({ img: 'new.jpg' });
+    expect(JSON.parse(t.store.get('getMerchantInfo')!).user_album).toBe('new.jpg');
+    expect(t.dialogs.loadingShown).toBe(false);
+  });
+
+  it('saves name, signature and address in that order as the own record, then shows them', async () => {
+    const t = testContext(userEditData(), {
+      app: MERCHANT,
+      store: { ...signedIn(5), getMerchantInfo: JSON.stringify(record) },
+    });
+    t.server.on('User', 'merchant_edit', ok());
+    const ctrl = new UserEditCtrl(t.ctx);
+    ctrl.enter();
+    await t.server.settle();
+    expect(t.ctx.data.form).toEqual({ user_name: '星光传媒', user_address: '上海', user_say: '诚信合作' });
+    Object.assign(t.ctx.data.form, { user_name: '星光文化', user_address: '' });
+    ctrl.save();
+    await t.server.settle();
+    const sent = t.server.last()!;
+    expect(sent.order).toEqual(['pa', 'editId', 'user_name', 'user_say', 'user_address', 'tk']);
+    expect(sent.fields).toMatchObject({ pa: 'edit', editId: '1', user_name: '星光文化', user_address: '' });
+    expect(t.dialogs.alertTexts()).toEqual([SAVED]);
+    expect(t.nav.last()).toBe('<back>');
+
+    const back = new MerchantProfileCtrl({ ...t.ctx, data: merchantProfileData() });
+    back.enter();
+    await t.server.settle();
+    expect(t.server.requestsFor('merchant', 'getMerchantInfo')).toHaveLength(0);
+    expect(back.data.merchant).toMatchObject({
+      user_name: '星光文化',
+      user_address: '',
+      user_act: record.user_act,
+    });
+  });
+
+  it('keeps what the user typed while the record was away, filling only untouched fields once it comes', async () => {
+    const t = testContext(userEditData(), { app: MERCHANT, store: signedIn(5) });
+    t.server.on('merchant', 'getMerchantInfo', networkError());
+    t.platform.network.set(false);
+    const ctrl = new UserEditCtrl(t.ctx);
+    ctrl.enter();
+    await t.server.settle();
+    t.ctx.data.form.user_say = '我自己写的';
+    t.server.on('merchant', 'getMerchantInfo', ok([record]));
+    t.platform.network.set(true);
+    await t.server.settle();
+    expect(t.server.requestsFor('merchant', 'getMerchantInfo')).toHaveLength(2);
+    expect(t.ctx.data.form).toEqual({ user_name: '星光传媒', user_address: '上海', user_say: '我自己写的' });
+    expect(t.server.requestsFor('User', 'merchant_edit')).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', refusedWith('名称太长')],
+    ['lost', networkError()],
+  ])('a %s save keeps the screen as typed and the stored record as it was', async (_c, reply) => {
+    const stored = JSON.stringify(record);
+    const t = testContext(userEditData(), {
+      app: MERCHANT,
+      store: { ...signedIn(5), getMerchantInfo: stored },
+    });
+    t.server.on('User', 'merchant_edit', reply);
+    const ctrl = new UserEditCtrl(t.ctx);
+    ctrl.enter();
+    t.ctx.data.form.user_name = '新名字';
+    ctrl.save();
+    await t.server.settle();
+    expect(t.nav.visits).toEqual([]);
+    expect(t.ctx.data.form.user_name).toBe('新名字');
+    expect(t.store.get('getMerchantInfo')).toBe(stored);
+  });
+});

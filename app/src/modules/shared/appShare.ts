@@ -1,0 +1,21 @@
+// The app recommendation share: the same message, subject, picture and download page wherever the
+// app offers it (the activity detail, the settings tabs). It says nothing of the screen it is on.
+import type { ShareContent, ShareSheet } from '../../platform/ports';
+
+export const APP_SHARE_MESSAGE = '最好用的演艺平台';
+export const APP_SHARE_SUBJECT = 'Lirra';
+
+/** What the share sheet gets; `rootUrl` is the server folder, ending in "/". */
+export function appShareContent(rootUrl: string): ShareContent {
+  return {
+    message: APP_SHARE_MESSAGE,
+    subject: APP_SHARE_SUBJECT,
+    file: rootUrl + 'images/download.png',
+    link: rootUrl + 'download.php',
+  };
+}
+
+/** Opens the share sheet; a sheet that cannot open leaves the screen as it was. */
+export function shareApp(share: ShareSheet, rootUrl: string): Promise<void> {
+  return share.share(appShareContent(rootUrl)).catch(() => undefined);
+}
