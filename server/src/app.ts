@@ -28,6 +28,8 @@ import {
 import { createPrintStore, drawPrintCard, PRINT_FOLDER, registerPrintRoutes } from './print';
 import { failed, refused, Texts } from './protocol/envelope';
 import { registerOperatorPage } from './operator';
+import { createHealth, registerHealthRoutes } from './ops/health';
+import { isStopping, registerStoppingReplies } from './ops/shutdown';
 
 export type { ServerConfig } from './config';
 
@@ -43,9 +45,11 @@ export const APP_ORIGINS: ReadonlySet<string> = new Set([
 export const DATABASE_FILE = 'lirra.sqlite';
 
 /** The database the settings name: PostgreSQL by its URL, or the data folder's SQLite file. */
-export function databaseOf(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Db {
+export function databaseOf(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'ops'>): Db {
   return openDatabase(
-    config.databaseUrl ? { url: config.databaseUrl } : { file: join(config.dataDir, DATABASE_FILE) },
+    config.databaseUrl
+      ? { url: config.databaseUrl }
+      : { file: join(config.dataDir, DATABASE_FILE), synchronous: config.ops.synchronous },
   );
 }
 
@@ -85,6 +89,8 @@ export interface BuildOptions {
   prepared?: boolean;
   /** The clock of sessions, limits and picture ages (tests move it). */
   now?: () => number;
+  /** The data folder's file-system figures for the health route (tests give a full disk). */
+  statfs?: (path: string) => Promise<{ bavail: number; bsize: number }>;
 }
 
 function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: () => number): Services {
@@ -143,6 +149,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
   const app = Fastify({
     serverFactory: (handler) => connections.serverFactory(handler),
+    // While shutting down, requests on connections already open are served, not refused.
+    return503OnClosing: false,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
@@ -200,7 +208,19 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   await registerCompression(app);
-  app.get('/lirra_server/health', async () => ({ ok: true }));
+  registerStoppingReplies(app);
+  registerHealthRoutes(
+    app,
+    createHealth({
+      db,
+      sqliteFile: config.databaseUrl ? undefined : join(config.dataDir, DATABASE_FILE),
+      dataDir: config.dataDir,
+      minFreeBytes: config.ops.diskMinFreeBytes,
+      maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+      stopping: () => isStopping(app),
+      statfs: options.statfs,
+    }),
+  );
   await registerActionEndpoint(app, services, limiter);
   await registerOperatorPage(app, db, config.operatorPassword, services.now);
   await registerPictureRoutes(app, {

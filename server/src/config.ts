@@ -2,6 +2,7 @@
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type OpsConfig, opsConfigOf } from './ops/settings';
 
 /** The repository root: relative paths in the environment are taken from here, whatever the working folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -47,6 +48,8 @@ export interface ServerConfig {
   connections: ConnectionLimits;
   /** How long an upload may wait for a decoding slot before it is refused. */
   pictureWaitMs: number;
+  /** Durability, backups, health, shutdown and metrics. */
+  ops: OpsConfig;
 }
 
 /** What a connection may take of the service; times in milliseconds. */
@@ -228,10 +231,11 @@ export function databaseUrlOf(value: string | undefined): string | undefined {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = fromRoot(env.DATA_DIR?.trim() || 'data');
   return {
     port: portOf(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: fromRoot(env.DATA_DIR?.trim() || 'data'),
+    dataDir,
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     apkPath: env.APK_PATH?.trim() ? fromRoot(env.APK_PATH.trim()) : undefined,
@@ -260,5 +264,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     connections: connectionLimitsOf(env),
     pictureWaitMs: durationOf('PICTURE_WAIT', env.PICTURE_WAIT, 10 * SECOND),
+    ops: opsConfigOf(env, dataDir, fromRoot),
   };
 }

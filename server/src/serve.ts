@@ -6,6 +6,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
 import { buildApp, prepareData } from './app';
 import type { ServerConfig } from './config';
+import { stopGracefully } from './ops/shutdown';
 
 export interface Serving {
   port: number;
@@ -15,7 +16,8 @@ export interface Serving {
 
 // A worker that ends on its own is replaced after this pause, so a fault at start cannot spin.
 const REPLACE_AFTER_MS = 1000;
-const STOP_WAIT_MS = 10_000;
+// A worker that has not ended this long after its own shutdown delay and grace limit is killed.
+const STOP_MARGIN_MS = 5000;
 
 export async function serve(config: ServerConfig): Promise<Serving> {
   if (cluster.isWorker) {
@@ -34,7 +36,8 @@ async function serveHere(config: ServerConfig, prepared: boolean): Promise<Servi
   const address = app.server.address();
   return {
     port: typeof address === 'object' && address ? address.port : config.port,
-    close: () => app.close(),
+    close: () =>
+      stopGracefully(app, { delayMs: config.ops.shutdownDelayMs, graceMs: config.ops.shutdownGraceMs }),
   };
 }
 
@@ -50,10 +53,10 @@ function listeningPort(worker: Worker): Promise<number> {
   });
 }
 
-function stopWorker(worker: Worker): Promise<void> {
+function stopWorker(worker: Worker, waitMs: number): Promise<void> {
   if (worker.isDead()) return Promise.resolve();
   return new Promise((done) => {
-    const kill = setTimeout(() => worker.process.kill('SIGKILL'), STOP_WAIT_MS);
+    const kill = setTimeout(() => worker.process.kill('SIGKILL'), waitMs);
     worker.once('exit', () => {
       clearTimeout(kill);
       done();
@@ -67,13 +70,14 @@ async function serveWorkers(config: ServerConfig): Promise<Serving> {
   log.info(await prepareData(config, log), 'data folder prepared');
 
   let closing = false;
+  const stopWaitMs = config.ops.shutdownDelayMs + config.ops.shutdownGraceMs + STOP_MARGIN_MS;
   const workers = Array.from({ length: config.workers }, () => cluster.fork());
   let port: number;
   try {
     [port] = await Promise.all(workers.map(listeningPort));
   } catch (err) {
     closing = true;
-    await Promise.all(workers.map(stopWorker));
+    await Promise.all(workers.map((w) => stopWorker(w, stopWaitMs)));
     throw err;
   }
   cluster.on('exit', (worker, code, signal) => {
@@ -88,7 +92,7 @@ async function serveWorkers(config: ServerConfig): Promise<Serving> {
     port,
     async close() {
       closing = true;
-      await Promise.all(Object.values(cluster.workers ?? {}).map((w) => stopWorker(w!)));
+      await Promise.all(Object.values(cluster.workers ?? {}).map((w) => stopWorker(w!, stopWaitMs)));
     },
   };
 }

@@ -55,7 +55,10 @@ describe('the service', () => {
   );
 
   it('keeps the service folder out of the fallback', async () => {
-    expect((await app.inject({ url: '/lirra_server/health' })).json()).toEqual({ ok: true });
+    expect((await app.inject({ url: '/lirra_server/health' })).json()).toMatchObject({
+      ok: true,
+      ready: true,
+    });
     const missing = await app.inject({ url: '/lirra_server/nothing.php' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toMatchObject({ status: -1 });

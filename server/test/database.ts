@@ -170,6 +170,16 @@ export function createTestDatabase(dataDir: string): TestDatabase {
   return database;
 }
 
+/** Runs a statement on the PostgreSQL server's own database (outside every test database). */
+export function onTestServer(statement: string): void {
+  const admin = connectPg(TEST_DATABASE_URL!);
+  try {
+    admin.query(statement);
+  } finally {
+    admin.close();
+  }
+}
+
 /** Drops the database of a data folder that is gone. */
 export function dropTestDatabase(dataDir: string): void {
   byFolder.get(dataDir)?.drop();

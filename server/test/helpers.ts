@@ -88,7 +88,11 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     seed: options.seed ?? true,
     appDist: options.appDist ?? join(dataDir, 'no-app'),
   };
-  const app = await buildApp(config, { logStream: options.logStream, now: options.now });
+  const app = await buildApp(config, {
+    logStream: options.logStream,
+    now: options.now,
+    statfs: options.statfs,
+  });
   let connection: RawDb | undefined;
   const sql = () => (connection ??= database.raw());
 

@@ -370,7 +370,7 @@ describe('bad input', () => {
 
   it('keeps serving after all of it', async () => {
     const health = await service.app.inject({ url: '/lirra_server/health' });
-    expect(health.json()).toEqual({ ok: true });
+    expect(health.json()).toMatchObject({ ok: true, ready: true });
     const list = await service.call('act', 'activity_list', { pageIndex: 1 });
     expect(list.status).toBe(1);
     expect(list.data).toHaveLength(10);

@@ -452,7 +452,8 @@ describe('a connection after an early refusal', () => {
       expect(first.status).toBe(200);
       expect(JSON.parse(first.body)).toMatchObject({ status: false, fileName: '' });
       const next = await exchange(socket, 'GET /lirra_server/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      expect(next).toEqual({ status: 200, body: '{"ok":true}' });
+      expect(next.status).toBe(200);
+      expect(JSON.parse(next.body)).toMatchObject({ ok: true });
     } finally {
       socket.destroy();
     }

@@ -6,6 +6,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { applySynchronous } from '../ops/durability';
+import type { Synchronous } from '../ops/settings';
 import { connectPg, type PgParam, pgColumnsPlugin, pgDialect } from './postgres';
 import type { Database } from './schema';
 
@@ -17,10 +19,10 @@ export interface RunResult {
 }
 
 /** Where the data lives: a SQLite file, or a PostgreSQL database by its `postgres://` URL. */
-export type DatabaseTarget = { file: string } | { url: string };
+export type DatabaseTarget = { file: string; synchronous?: Synchronous } | { url: string };
 
 export function openDatabase(target: DatabaseTarget): Db {
-  return 'url' in target ? openPostgres(target.url) : openSqlite(target.file);
+  return 'url' in target ? openPostgres(target.url) : openSqlite(target.file, target.synchronous ?? 'full');
 }
 
 /** True when the database is PostgreSQL (for the few statements that differ). */
@@ -75,11 +77,11 @@ function withStandIns<P extends Record<string, Param>>(
   return [sql, (values) => slots.map(([name, value]) => (name === null ? value : values[name]))];
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, synchronous: Synchronous): Db {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  applySynchronous(sqlite, synchronous);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
 
