@@ -1,8 +1,32 @@
-// Every action and method the app calls on the action endpoint: the fields it sends, in order, and
-// the shape of the reply's `data`. The screens call through it, and the service's tests check its
-// own input schemas and replies against it.
-import type { RecordName, RecordTypes } from './records';
-import { ACTIVITY_FILTER_FIELDS, MODEL_FILTER_FIELDS } from './listFilters';
+// Every action and method the app calls on the action endpoint: the fields it sends, in order, each
+// with its rules and their alerts, and the shape of the reply's `data`. The screens call through it,
+// the service checks every request with the variant's `request` schema, and the contract test holds
+// every reply to the variant's record.
+import * as v from 'valibot';
+import { type RecordName, type RecordTypes, records } from './records';
+import {
+  ACTIVITY_FILTER_FIELDS,
+  activityFilterFields,
+  activityFilterRules,
+  MODEL_FILTER_FIELDS,
+  modelFilterFields,
+  modelFilterRules,
+} from './listFilters';
+import { BACK_PHOTOS_MAX, PRINT_SIZE_NAMES } from './print';
+import {
+  day,
+  id,
+  oneOf,
+  optionalId,
+  ownPicture,
+  picture,
+  pictureList,
+  positive,
+  text,
+  unread,
+  whole,
+} from './rules';
+import { REPORT_REASONS } from './safety';
 
 /** The record operation a request asks for; null: the request sends no `pa`. */
 export type Pa = 'show' | 'add' | 'edit' | 'del';
@@ -24,15 +48,24 @@ export type Via = 'list' | 'info' | 'form' | 'direct';
  */
 export type ReplyKind = 'list' | 'record' | 'first-of-list' | 'none';
 
-export interface MethodVariant {
+/** The fields of one request by name, each with its rules; their order is the order they are sent. */
+export type Entries = Readonly<Record<string, v.GenericSchema>>;
+
+/** A rule across a request's fields (a filter's range), checked once every field has passed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RequestRule = v.GenericValidation<any>;
+
+export interface VariantDefinition<E extends Entries = Entries> {
   readonly pa: Pa | null;
   readonly via: Via;
   /** 'own': `editId` is always "1" (the token names the record); 'record': the edited record's id. */
   readonly editId?: 'own' | 'record';
-  /** The fields the screen sets, in the order they are sent. */
-  readonly fields: readonly string[];
-  /** Fields among `fields` that only some screens send (a class screen's class and filter). */
-  readonly optional?: readonly string[];
+  /** The fields the screen sets, in the order they are sent, with their rules. */
+  readonly input: E;
+  /** Fields among `input` that only some screens send (a class screen's class and filter). */
+  readonly optional?: readonly (keyof E & string)[];
+  /** Rules across the fields. */
+  readonly rules?: readonly RequestRule[];
   readonly reply: ReplyKind;
   readonly record: RecordName | null;
   /** The reply's `data` may be empty (loginToken with a token that is not accepted). */
@@ -41,6 +74,66 @@ export interface MethodVariant {
   readonly statusMatters?: boolean;
   /** A list paged by a cursor: each row carries `page_key`, and the next page is asked `after` it. */
   readonly cursor?: boolean;
+}
+
+/** The field the list helper adds: the page, from 1; absent reads as the first page. */
+export const pageIndex = whole(1, 100_000, 1);
+
+/**
+ * The field `after` of the lists paged by a cursor: the `page_key` of the last row the client shows
+ * (0 or absent: from the top).
+ */
+export const after = whole(0, Number.MAX_SAFE_INTEGER, 0);
+
+/** The fields the client library adds to a screen's, by how the request is made. */
+type HelperEntries<D extends VariantDefinition> = D extends { via: 'list'; cursor: true }
+  ? { pageIndex: typeof pageIndex; after: typeof after }
+  : D['via'] extends 'list'
+    ? { pageIndex: typeof pageIndex }
+    : D extends { via: 'form'; editId: 'record' }
+      ? { editId: ReturnType<typeof id> }
+      : Record<never, never>;
+
+/** The whole body's fields in the order the client library sends them (`tk` aside). */
+function requestEntries(def: VariantDefinition): Entries {
+  switch (def.via) {
+    case 'list':
+      return def.cursor ? { ...def.input, pageIndex, after } : { ...def.input, pageIndex };
+    case 'info':
+      return { ...def.input, id: unread(), pa: unread() };
+    case 'form':
+      if (def.pa !== 'edit') return { pa: unread(), ...def.input };
+      return { pa: unread(), editId: def.editId === 'record' ? id() : unread(), ...def.input };
+    case 'direct':
+      return def.input;
+  }
+}
+
+/** What a request of a variant reads as, once its schema has passed. */
+export type RequestOutput<D extends VariantDefinition> = v.InferOutput<
+  v.ObjectSchema<D['input'] & HelperEntries<D>, undefined>
+>;
+
+export interface MethodVariant extends VariantDefinition {
+  /** The names of `input`, in order. */
+  readonly fields: readonly string[];
+  /** Every field of the request body with its rules, in the order they are sent. */
+  readonly entries: Entries;
+  /** The schema of the whole request body: the screen's fields and those the client library adds. */
+  readonly request: v.GenericSchema<unknown, Record<string, unknown>>;
+}
+
+/** A variant with its request schema and field names read from its fields. */
+function variant<const D extends VariantDefinition>(
+  def: D,
+): D & {
+  readonly fields: readonly (keyof D['input'] & string)[];
+  readonly entries: Entries;
+  readonly request: v.GenericSchema<unknown, RequestOutput<D>>;
+} {
+  const entries = requestEntries(def);
+  const request = v.pipe(v.object(entries), ...((def.rules ?? []) as [])) as v.GenericSchema;
+  return { ...def, fields: Object.keys(def.input), entries, request } as never;
 }
 
 type Catalogue = Readonly<Record<string, Readonly<Record<string, readonly MethodVariant[]>>>>;
@@ -61,277 +154,476 @@ export const PROFILE_FIELDS = [
   'user_price',
 ] as const;
 
+const profileText = (max: number) => text(max, { trim: true });
+const PROFILE_LIMITS = { user_say: 200, user_address: 100, user_name: 32, user_style: 50 } as const;
+const profileEntries = Object.fromEntries(
+  PROFILE_FIELDS.map((f) => [f, profileText((PROFILE_LIMITS as Record<string, number>)[f] ?? 20)]),
+) as Record<(typeof PROFILE_FIELDS)[number], ReturnType<typeof profileText>>;
+
+/** The alert of an activity sent with a required field left empty. */
+export const FILL_ALL = '请填满信息';
+const stamp = () => text(40, { trim: true });
+const expDetail = text(1000, { required: '请填写经历内容', trim: true });
+
 export const catalogue = {
   User: {
     login: [
-      {
+      variant({
         pa: null,
         via: 'direct',
-        fields: ['user_name', 'user_pwd', 'token'],
+        input: { user_name: text(32, { trim: true }), user_pwd: text(64), token: text(256) },
         reply: 'record',
         record: 'signIn',
         statusMatters: true,
-      },
+      }),
     ],
     register: [
-      {
+      variant({
         pa: null,
         via: 'direct',
-        fields: ['user_name', 'user_pwd', 'user_pwd2', 'user_type'],
+        input: {
+          user_name: text(32, { required: '用户名不能为空！', trim: true }),
+          user_pwd: text(64, { required: '密码不能为空！' }),
+          user_pwd2: text(64, { required: '密码不能为空！' }),
+          user_type: oneOf(['0', '1'], undefined, '请选择账号类型'),
+        },
         reply: 'record',
         record: 'signIn',
         statusMatters: true,
-      },
+      }),
     ],
     loginToken: [
-      { pa: null, via: 'direct', fields: ['token'], reply: 'record', record: 'signIn', mayBeEmpty: true },
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { token: text(256) },
+        reply: 'record',
+        record: 'signIn',
+        mayBeEmpty: true,
+      }),
     ],
     // Sign-out's revoke of the token it sends as `tk`; sent without waiting, the reply unread.
-    logout: [{ pa: null, via: 'direct', fields: [], reply: 'none', record: null }],
-    updateUserHead: [{ pa: null, via: 'direct', fields: ['img'], reply: 'none', record: null }],
-    updateUserAlbum: [{ pa: null, via: 'direct', fields: ['img'], reply: 'none', record: null }],
+    logout: [variant({ pa: null, via: 'direct', input: {}, reply: 'none', record: null })],
+    updateUserHead: [
+      variant({ pa: null, via: 'direct', input: { img: ownPicture() }, reply: 'none', record: null }),
+    ],
+    updateUserAlbum: [
+      variant({ pa: null, via: 'direct', input: { img: ownPicture() }, reply: 'none', record: null }),
+    ],
     merchant_edit: [
-      {
+      variant({
         pa: 'edit',
         via: 'form',
         editId: 'own',
-        fields: ['user_name', 'user_say', 'user_address'],
+        input: {
+          user_name: profileEntries.user_name,
+          user_say: profileEntries.user_say,
+          user_address: profileEntries.user_address,
+        },
         reply: 'none',
         record: null,
-      },
+      }),
     ],
     model_edit: [
-      { pa: 'edit', via: 'form', editId: 'own', fields: PROFILE_FIELDS, reply: 'none', record: null },
+      variant({ pa: 'edit', via: 'form', editId: 'own', input: profileEntries, reply: 'none', record: null }),
     ],
     modify_model_album: [
-      { pa: 'edit', via: 'form', editId: 'own', fields: ['user_album'], reply: 'none', record: null },
+      variant({
+        pa: 'edit',
+        via: 'form',
+        editId: 'own',
+        input: { user_album: pictureList(30) },
+        reply: 'none',
+        record: null,
+      }),
     ],
   },
   act: {
-    foucs_list: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'focus' }],
+    foucs_list: [variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'focus' })],
     activity_list: [
-      {
+      variant({
         pa: null,
         via: 'list',
-        fields: ['t', ...ACTIVITY_FILTER_FIELDS],
+        input: { t: whole(1, 8, 0), ...activityFilterFields },
         optional: ['t', ...ACTIVITY_FILTER_FIELDS],
+        rules: activityFilterRules,
         reply: 'list',
         record: 'activity',
-      },
+      }),
     ],
     activity_publish: [
-      { pa: null, via: 'list', fields: [], reply: 'record', record: 'publishForm' },
-      {
+      variant({ pa: null, via: 'list', input: {}, reply: 'record', record: 'publishForm' }),
+      variant({
         pa: 'add',
         via: 'form',
-        fields: [
-          'activity_title',
-          'user_model_type',
-          'activity_begin',
-          'activity_end',
-          'activity_need',
-          'activity_price',
-          'activity_detail',
-          'style_id',
-          'activity_address',
-          'activity_date',
-        ],
+        input: {
+          activity_title: text(50, { required: FILL_ALL, trim: true }),
+          user_model_type: text(20, { required: FILL_ALL, trim: true }),
+          activity_begin: day(),
+          activity_end: day(),
+          activity_need: whole(1, 100_000, undefined, '招聘人数请填写整数'),
+          activity_price: positive(10_000_000, '工作待遇请填写有效数字'),
+          activity_detail: text(2000, { required: FILL_ALL, trim: true }),
+          style_id: text(20, { trim: true }),
+          activity_address: text(200, { required: FILL_ALL, trim: true }),
+          activity_date: day(),
+        },
         reply: 'none',
         record: null,
-      },
+      }),
     ],
     get_activity: [
-      {
+      variant({
         pa: 'show',
         via: 'info',
-        fields: ['activity_id', 'user_id'],
+        input: { activity_id: id(), user_id: unread() },
         reply: 'first-of-list',
         record: 'activity',
-      },
-      {
+      }),
+      variant({
         pa: 'add',
         via: 'direct',
-        fields: [
-          'user_name',
-          'user_img',
-          'comment_date',
-          'comment_content',
-          'belong_id',
-          'user_id',
-          'pa',
-          'id',
-        ],
+        input: {
+          // The commenter's name and picture are the signed-in user's; the ones sent are not stored.
+          user_name: text(32),
+          user_img: picture(true),
+          comment_date: stamp(),
+          comment_content: text(500, { required: '请填写评论内容', trim: true }),
+          belong_id: id(),
+          user_id: unread(),
+          pa: unread(),
+          id: optionalId(),
+        },
         reply: 'none',
         record: null,
-      },
+      }),
     ],
     // The comments after `after`, the `page_key` of the last one the detail shows; newest first.
     comment_list: [
-      { pa: null, via: 'direct', fields: ['activity_id', 'after'], reply: 'list', record: 'comment' },
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id(), after: id() },
+        reply: 'list',
+        record: 'comment',
+      }),
     ],
     activity_fav: [
-      {
+      variant({
         pa: 'add',
         via: 'direct',
-        fields: ['belong_id', 'collect_date', 'user_id', 'pa', 'id'],
+        input: { belong_id: id(), collect_date: stamp(), user_id: unread(), pa: unread(), id: optionalId() },
         reply: 'none',
         record: null,
-      },
+      }),
     ],
   },
   model: {
-    getModelList: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'modelTile' }],
+    getModelList: [variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'modelTile' })],
     getModelListForClass: [
-      {
+      variant({
         pa: null,
         via: 'list',
-        fields: ['type', 'c', ...MODEL_FILTER_FIELDS],
+        input: { type: whole(1, 8), c: oneOf(['default', 'new', 'hot'], 'default'), ...modelFilterFields },
         optional: MODEL_FILTER_FIELDS,
+        rules: modelFilterRules,
         reply: 'list',
         record: 'modelTile',
-      },
+      }),
     ],
     userApply: [
-      {
+      variant({
         pa: 'add',
         via: 'direct',
-        fields: ['apply_date', 'activity_id', 'user_id', 'apply_state', 'pa', 'id'],
+        input: {
+          apply_date: stamp(),
+          activity_id: id(),
+          user_id: unread(),
+          apply_state: unread(),
+          pa: unread(),
+          id: optionalId(),
+        },
         reply: 'none',
         record: null,
         statusMatters: true,
-      },
+      }),
     ],
     showMyActivityApplyUser: [
-      { pa: null, via: 'list', fields: ['aid'], reply: 'list', record: 'applicant', cursor: true },
+      variant({
+        pa: null,
+        via: 'list',
+        input: { aid: id() },
+        reply: 'list',
+        record: 'applicant',
+        cursor: true,
+      }),
     ],
     applyModelToJoin: [
-      { pa: null, via: 'direct', fields: ['apply_id', 'cstate'], reply: 'none', record: null },
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { apply_id: id(), cstate: oneOf(['0', '1']) },
+        reply: 'none',
+        record: null,
+      }),
     ],
     getUserInfoAndCheckIsMyFriend: [
-      { pa: 'show', via: 'info', fields: ['user_id', 'fid'], reply: 'first-of-list', record: 'user' },
+      variant({
+        pa: 'show',
+        via: 'info',
+        input: { user_id: id(), fid: optionalId() },
+        reply: 'first-of-list',
+        record: 'user',
+      }),
     ],
     addFriend: [
-      { pa: null, via: 'direct', fields: ['fid'], reply: 'none', record: null, statusMatters: true },
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { fid: id() },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
     ],
-    getMyModelUserInfo: [{ pa: 'show', via: 'info', fields: [], reply: 'first-of-list', record: 'user' }],
+    getMyModelUserInfo: [
+      variant({ pa: 'show', via: 'info', input: {}, reply: 'first-of-list', record: 'user' }),
+    ],
     getUserInfo: [
-      {
+      variant({
         pa: 'add',
         via: 'direct',
-        fields: ['exp_detail', 'exp_time_long', 'exp_time', 'exp_date', 'user_id', 'pa', 'id'],
+        input: {
+          exp_detail: expDetail,
+          exp_time_long: text(100, { trim: true }),
+          exp_time: day(),
+          exp_date: stamp(),
+          user_id: unread(),
+          pa: unread(),
+          id: optionalId(),
+        },
         reply: 'record',
         record: 'addExperience',
         statusMatters: true,
-      },
+      }),
     ],
     model_exp: [
-      { pa: 'show', via: 'info', fields: ['exp_id'], reply: 'first-of-list', record: 'experience' },
-      {
+      variant({
+        pa: 'show',
+        via: 'info',
+        input: { exp_id: id() },
+        reply: 'first-of-list',
+        record: 'experience',
+      }),
+      variant({
         pa: 'edit',
         via: 'form',
         editId: 'record',
-        fields: ['exp_detail', 'exp_time', 'exp_time_long', 'exp_date', 'user_id'],
+        input: {
+          exp_detail: expDetail,
+          exp_time: day(),
+          exp_time_long: text(100, { trim: true }),
+          exp_date: stamp(),
+          user_id: unread(),
+        },
         reply: 'none',
         record: null,
-      },
-      { pa: 'del', via: 'direct', fields: ['pa', 'id'], reply: 'none', record: null, statusMatters: true },
+      }),
+      variant({
+        pa: 'del',
+        via: 'direct',
+        input: { pa: unread(), id: id() },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
     ],
   },
   merchant: {
     getMerchantActivity: [
-      { pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true },
+      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
     ],
     getMerchantInfo: [
-      { pa: 'show', via: 'info', fields: ['user_id'], reply: 'first-of-list', record: 'merchant' },
-      {
+      variant({
+        pa: 'show',
+        via: 'info',
+        input: { user_id: optionalId() },
+        reply: 'first-of-list',
+        record: 'merchant',
+      }),
+      variant({
         pa: 'add',
         via: 'direct',
-        fields: ['activity_id', 'user_id', 'invite_date', 'invite_state', 'pa', 'id'],
+        input: {
+          activity_id: id(),
+          user_id: id(),
+          invite_date: stamp(),
+          invite_state: unread(),
+          pa: unread(),
+          id: optionalId(),
+        },
         reply: 'none',
         record: null,
-      },
+      }),
     ],
   },
   setting: {
-    myActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true }],
-    myModelActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true }],
-    myFavActivity: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'activity', cursor: true }],
-    aboutUs: [{ pa: null, via: 'list', fields: [], reply: 'record', record: 'about' }],
-    checkUpdate: [{ pa: null, via: 'direct', fields: ['now_version'], reply: 'record', record: 'version' }],
-    exp_feedback: [
-      {
-        pa: 'add',
-        via: 'direct',
-        fields: ['feedback_date', 'feedback_content', 'user_id', 'pa'],
-        reply: 'none',
-        record: null,
-      },
+    myActivity: [
+      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
     ],
-    exp_detail: [{ pa: null, via: 'list', fields: ['exp_id'], reply: 'record', record: 'experience' }],
-  },
-  chat: {
-    getAllMessage: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'message', cursor: true }],
-    getInitUserChatList: [{ pa: null, via: 'direct', fields: ['uid'], reply: 'list', record: 'chatMessage' }],
-    // The page before `before`, the oldest message id the chat shows; newest first.
-    getEarlierUserChatList: [
-      { pa: null, via: 'direct', fields: ['before', 'uid'], reply: 'list', record: 'chatMessage' },
+    myModelActivity: [
+      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
     ],
-    getUserChatList: [
-      { pa: null, via: 'direct', fields: ['lid', 'uid'], reply: 'list', record: 'chatMessage' },
+    myFavActivity: [
+      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
     ],
-    getUnreadCount: [{ pa: null, via: 'direct', fields: [], reply: 'record', record: 'unread' }],
-    sendUserChat: [
-      {
+    aboutUs: [variant({ pa: null, via: 'list', input: {}, reply: 'record', record: 'about' })],
+    checkUpdate: [
+      variant({
         pa: null,
         via: 'direct',
-        fields: ['toId', 'text', '_id', 'date', 'username', 'userId', 'pic', 'toid', 'client_key'],
+        input: { now_version: text(20, { trim: true }) },
+        reply: 'record',
+        record: 'version',
+      }),
+    ],
+    exp_feedback: [
+      variant({
+        pa: 'add',
+        via: 'direct',
+        input: {
+          feedback_date: stamp(),
+          feedback_content: text(2000, { required: '请填写反馈内容', trim: true }),
+          user_id: unread(),
+          pa: unread(),
+        },
         reply: 'none',
         record: null,
-      },
+      }),
+    ],
+    exp_detail: [
+      variant({ pa: null, via: 'list', input: { exp_id: id() }, reply: 'record', record: 'experience' }),
+    ],
+  },
+  chat: {
+    getAllMessage: [
+      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'message', cursor: true }),
+    ],
+    getInitUserChatList: [
+      variant({ pa: null, via: 'direct', input: { uid: id() }, reply: 'list', record: 'chatMessage' }),
+    ],
+    // The page before `before`, the oldest message id the chat shows; newest first.
+    getEarlierUserChatList: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { before: id(), uid: id() },
+        reply: 'list',
+        record: 'chatMessage',
+      }),
+    ],
+    getUserChatList: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { lid: whole(0, Number.MAX_SAFE_INTEGER, 0), uid: id() },
+        reply: 'list',
+        record: 'chatMessage',
+      }),
+    ],
+    getUnreadCount: [variant({ pa: null, via: 'direct', input: {}, reply: 'record', record: 'unread' })],
+    sendUserChat: [
+      variant({
+        pa: null,
+        via: 'direct',
+        // The sender is the token's user; `userId`, `username` and `pic` are the app's copies.
+        input: {
+          toId: id(),
+          text: text(2000),
+          _id: unread(),
+          date: unread(),
+          username: unread(),
+          userId: unread(),
+          pic: unread(),
+          toid: optionalId(),
+          client_key: text(20, { trim: true }),
+        },
+        reply: 'none',
+        record: null,
+      }),
     ],
   },
   safety: {
-    blockState: [{ pa: null, via: 'direct', fields: ['uid'], reply: 'record', record: 'blockState' }],
+    blockState: [
+      variant({ pa: null, via: 'direct', input: { uid: id() }, reply: 'record', record: 'blockState' }),
+    ],
     blockUser: [
-      { pa: null, via: 'direct', fields: ['uid'], reply: 'none', record: null, statusMatters: true },
-    ],
-    unblockUser: [
-      { pa: null, via: 'direct', fields: ['uid'], reply: 'none', record: null, statusMatters: true },
-    ],
-    report: [
-      {
+      variant({
         pa: null,
         via: 'direct',
-        fields: ['target', 'target_id', 'reason', 'detail'],
+        input: { uid: id() },
         reply: 'none',
         record: null,
         statusMatters: true,
-      },
+      }),
+    ],
+    unblockUser: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { uid: id() },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    report: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: {
+          target: oneOf(['user', 'activity']),
+          target_id: id(),
+          reason: oneOf(REPORT_REASONS, undefined, '请选择举报原因'),
+          detail: text(500, { trim: true }),
+        },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
     ],
   },
   message: {
-    friend_list: [{ pa: null, via: 'list', fields: [], reply: 'list', record: 'friend', cursor: true }],
+    friend_list: [
+      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'friend', cursor: true }),
+    ],
   },
   card: {
     buildCard: [
-      {
+      variant({
         pa: null,
         via: 'direct',
-        fields: ['type', 'user_name', 'user_height', 'user_3wei', 'datajson'],
+        input: {
+          type: whole(0, 3),
+          user_name: text(32, { trim: true }),
+          user_height: text(20, { trim: true }),
+          user_3wei: text(40, { trim: true }),
+          datajson: text(4000),
+        },
         reply: 'record',
         record: 'card',
-      },
+      }),
     ],
     printCard: [
-      {
+      variant({
         pa: null,
         via: 'direct',
         // `back`: the back photos' names joined by ",", in the order they are printed.
-        fields: ['size', 'front', 'back'],
+        input: { size: oneOf(PRINT_SIZE_NAMES), front: ownPicture(), back: pictureList(BACK_PHOTOS_MAX) },
         reply: 'record',
         record: 'printCard',
         statusMatters: true,
-      },
+      }),
     ],
   },
 } as const satisfies Catalogue;
@@ -440,4 +732,35 @@ export interface MethodSelector {
 export function selectMethod<A extends Action>(vesk: MethodSelector, action: A, method: Method<A>): void {
   vesk.setAction(action);
   vesk.setMethod(method);
+}
+
+/** The schema of one variant's whole request. */
+export type RequestSchema<A extends Action, M extends Method<A>, P extends PaOf<A, M> = PaOf<A, M>> =
+  Variant<A, M, P> extends { request: infer R } ? R : never;
+
+/** The schema of one variant's request, for the service's reading of it (typed by its fields). */
+export function requestOf<A extends Action, M extends Method<A>, const P extends PaOf<A, M>>(
+  action: A,
+  method: M,
+  pa: P,
+): RequestSchema<A, M, P> {
+  const found = findVariant(action, method, pa as string | null);
+  if (!found || found.pa !== pa) throw new Error(`${action}/${method} has no use with pa ${String(pa)}`);
+  return found.request as RequestSchema<A, M, P>;
+}
+
+/** The schema of a variant's reply `data`: its record, a list of them, or anything for 'none'. */
+export function replySchema(variant: MethodVariant): v.GenericSchema {
+  if (variant.record === null) return v.unknown();
+  const record: v.GenericSchema = records[variant.record];
+  switch (variant.reply) {
+    case 'list':
+      return v.array(record);
+    case 'first-of-list':
+      return v.pipe(v.array(record), v.minLength(1));
+    case 'record':
+      return variant.mayBeEmpty ? v.union([record, v.literal('')]) : record;
+    case 'none':
+      return v.unknown();
+  }
 }

@@ -1,6 +1,8 @@
-// What the app and the service agree on: the records, the catalogue of actions and methods, the value
-// encodings and the performer classes. Imports nothing, so both sides can take it in whole.
+// What the app and the service agree on: the records, the catalogue of actions and methods with the
+// rules of their fields, the value encodings and the performer classes. Free of any framework, so
+// both sides can take it in whole; its one dependency is the schema library (valibot).
 export * from './records';
+export * from './rules';
 export * from './catalogue';
 export * from './encodings';
 export * from './performerClasses';

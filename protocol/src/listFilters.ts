@@ -1,7 +1,9 @@
 // The optional narrowing of the class lists: models by height, day rate and city, activities by pay,
 // days and city. The app checks a filter before it sends it and the service checks it again, with
 // the same rules and the same alerts, so the user reads one message wherever the check fails.
+import * as v from 'valibot';
 import type { ClientDate } from './records';
+import { length, rule, text } from './rules';
 
 export const MODEL_FILTER_FIELDS = ['height_from', 'height_to', 'price_from', 'price_to', 'city'] as const;
 export const ACTIVITY_FILTER_FIELDS = ['price_from', 'price_to', 'date_from', 'date_to', 'city'] as const;
@@ -42,47 +44,15 @@ export const FILTER_ALERTS = {
 export type FilterTexts<F extends string> = Partial<Record<F, string | number | null | undefined>>;
 export type FilterCheck<T> = { filter: T } | { alert: string };
 
-class FilterRefusal {
-  constructor(readonly alert: string) {}
-}
-
-const text = (value: string | number | null | undefined): string =>
-  value === null || value === undefined ? '' : String(value).trim();
-
-function heightOf(value: string | number | null | undefined): number | undefined {
-  const t = text(value);
-  if (t === '') return undefined;
-  if (!/^\d{1,3}$/.test(t) || Number(t) > FILTER_LIMITS.height) throw new FilterRefusal(FILTER_ALERTS.height);
-  return Number(t);
-}
-
-function priceOf(value: string | number | null | undefined): number | undefined {
-  const t = text(value);
-  if (t === '') return undefined;
-  if (!/^\d{1,8}(\.\d{1,2})?$/.test(t) || Number(t) > FILTER_LIMITS.price)
-    throw new FilterRefusal(FILTER_ALERTS.price);
-  return Number(t);
-}
-
 const CLIENT_DATE = /^(\d{4})-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/;
 
 /** A client date that names a real day ("2027-2-30" does not). */
-function dateOf(value: string | number | null | undefined): ClientDate | undefined {
-  const t = text(value);
-  if (t === '') return undefined;
+function isDay(t: string): boolean {
   const m = CLIENT_DATE.exec(t);
-  if (!m) throw new FilterRefusal(FILTER_ALERTS.date);
+  if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) throw new FilterRefusal(FILTER_ALERTS.date);
-  return t;
-}
-
-function cityOf(value: string | number | null | undefined): string | undefined {
-  const t = text(value);
-  if (t === '') return undefined;
-  if ([...t].length > FILTER_LIMITS.city) throw new FilterRefusal(FILTER_ALERTS.city);
-  return t;
+  return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
 }
 
 /** A client date as a number that orders like the day: 2027-1-5 is 20270105. */
@@ -91,53 +61,97 @@ export function dayNumber(date: ClientDate): number {
   return y * 10_000 + m * 100 + d;
 }
 
-function inOrder<T>(from: T | undefined, to: T | undefined, key: (v: T) => number, alert: string): void {
-  if (from !== undefined && to !== undefined && key(from) > key(to)) throw new FilterRefusal(alert);
-}
+/** A filter field: the empty text does not narrow (reads as undefined); any other value passes `test`. */
+const narrowing = <T>(test: (t: string) => boolean, alert: string, value: (t: string) => T) =>
+  v.pipe(
+    text(100, { trim: true }),
+    rule((t: string) => t === '' || test(t), alert),
+    v.transform((t) => (t === '' ? undefined : value(t))),
+  );
 
-function checked<T extends object>(read: () => T): FilterCheck<T> {
-  try {
-    const filter = read();
-    for (const [name, value] of Object.entries(filter))
-      if (value === undefined) delete filter[name as keyof T];
-    return { filter };
-  } catch (err) {
-    if (err instanceof FilterRefusal) return { alert: err.alert };
-    throw err;
-  }
+const height = narrowing(
+  (t) => /^\d{1,3}$/.test(t) && Number(t) <= FILTER_LIMITS.height,
+  FILTER_ALERTS.height,
+  Number,
+);
+const price = narrowing(
+  (t) => /^\d{1,8}(\.\d{1,2})?$/.test(t) && Number(t) <= FILTER_LIMITS.price,
+  FILTER_ALERTS.price,
+  Number,
+);
+const date = narrowing(isDay, FILTER_ALERTS.date, (t): ClientDate => t);
+const city = narrowing(
+  (t) => length(t) <= FILTER_LIMITS.city,
+  FILTER_ALERTS.city,
+  (t) => t,
+);
+
+/** The filter fields of the model lists, in the order they are sent. */
+export const modelFilterFields = {
+  height_from: height,
+  height_to: height,
+  price_from: price,
+  price_to: price,
+  city,
+} satisfies Record<ModelFilterField, v.GenericSchema>;
+
+/** The filter fields of the activity lists, in the order they are sent. */
+export const activityFilterFields = {
+  price_from: price,
+  price_to: price,
+  date_from: date,
+  date_to: date,
+  city,
+} satisfies Record<ActivityFilterField, v.GenericSchema>;
+
+/** A filter as its schema reads it: every field present, undefined where it does not narrow. */
+type Read<T> = { [K in keyof Required<T>]: T[K] | undefined };
+
+type Range<T> = { from: T | undefined; to: T | undefined };
+const ordered = <T>({ from, to }: Range<T>, key: (value: T) => number) =>
+  from === undefined || to === undefined || key(from) <= key(to);
+
+/** The rules across a model filter's fields, checked once every field has passed. */
+export const modelFilterRules = [
+  rule(
+    (f: Read<ModelFilter>) => ordered({ from: f.height_from, to: f.height_to }, Number),
+    FILTER_ALERTS.heightRange,
+  ),
+  rule(
+    (f: Read<ModelFilter>) => ordered({ from: f.price_from, to: f.price_to }, Number),
+    FILTER_ALERTS.priceRange,
+  ),
+] as const;
+
+/** The rules across an activity filter's fields. */
+export const activityFilterRules = [
+  rule(
+    (f: Read<ActivityFilter>) => ordered({ from: f.price_from, to: f.price_to }, Number),
+    FILTER_ALERTS.priceRange,
+  ),
+  rule(
+    (f: Read<ActivityFilter>) => ordered({ from: f.date_from, to: f.date_to }, dayNumber),
+    FILTER_ALERTS.dateRange,
+  ),
+] as const;
+
+const modelFilterSchema = v.pipe(v.object(modelFilterFields), ...modelFilterRules);
+const activityFilterSchema = v.pipe(v.object(activityFilterFields), ...activityFilterRules);
+
+function checked<T extends object>(schema: v.GenericSchema<unknown, Read<T>>, texts: object): FilterCheck<T> {
+  const result = v.safeParse(schema, texts, { abortEarly: true });
+  if (!result.success) return { alert: result.issues[0].message };
+  const filter = Object.fromEntries(Object.entries(result.output).filter(([, value]) => value !== undefined));
+  return { filter: filter as T };
 }
 
 /** Checks a model filter given as texts (as typed, or as sent); empty fields do not narrow. */
-export function checkModelFilter(texts: FilterTexts<ModelFilterField>): FilterCheck<ModelFilter> {
-  return checked(() => {
-    const filter: ModelFilter = {
-      height_from: heightOf(texts.height_from),
-      height_to: heightOf(texts.height_to),
-      price_from: priceOf(texts.price_from),
-      price_to: priceOf(texts.price_to),
-      city: cityOf(texts.city),
-    };
-    inOrder(filter.height_from, filter.height_to, Number, FILTER_ALERTS.heightRange);
-    inOrder(filter.price_from, filter.price_to, Number, FILTER_ALERTS.priceRange);
-    return filter;
-  });
-}
+export const checkModelFilter = (texts: FilterTexts<ModelFilterField>): FilterCheck<ModelFilter> =>
+  checked(modelFilterSchema, texts);
 
 /** Checks an activity filter given as texts; empty fields do not narrow. */
-export function checkActivityFilter(texts: FilterTexts<ActivityFilterField>): FilterCheck<ActivityFilter> {
-  return checked(() => {
-    const filter: ActivityFilter = {
-      price_from: priceOf(texts.price_from),
-      price_to: priceOf(texts.price_to),
-      date_from: dateOf(texts.date_from),
-      date_to: dateOf(texts.date_to),
-      city: cityOf(texts.city),
-    };
-    inOrder(filter.price_from, filter.price_to, Number, FILTER_ALERTS.priceRange);
-    inOrder(filter.date_from, filter.date_to, dayNumber, FILTER_ALERTS.dateRange);
-    return filter;
-  });
-}
+export const checkActivityFilter = (texts: FilterTexts<ActivityFilterField>): FilterCheck<ActivityFilter> =>
+  checked(activityFilterSchema, texts);
 
 /** True when the filter narrows nothing. */
 export function isEmptyFilter(filter: ModelFilter | ActivityFilter): boolean {

@@ -1,4 +1,8 @@
-// The records and value encodings that travel between the app and the service.
+// The records and value encodings that travel between the app and the service. Each record is a
+// schema, and its type is read from it; a record holds only the keys its schema names (a key the
+// service adds or spells another way fails the schema), and a key marked optional is one that only
+// some replies fill.
+import * as v from 'valibot';
 
 /** A whole number sent and received as a number or as its decimal text; both forms are equal. */
 export type Id = number | string;
@@ -24,223 +28,231 @@ export type PictureName = string;
 /** Picture names joined by ","; the empty text for none. */
 export type PictureList = string;
 
+const id = v.union([v.number(), v.string()]);
+const numberOrText = v.union([v.number(), v.string()]);
+const text = v.string();
+const optional = v.optional;
+
+export const ExperienceRecord = v.strictObject({
+  exp_id: optional(id),
+  id: optional(id),
+  exp_detail: optional(text),
+  exp_time: optional(text),
+  exp_time_long: optional(text),
+  exp_date: optional(text),
+  user_id: optional(id),
+});
+export type ExperienceRecord = v.InferOutput<typeof ExperienceRecord>;
+
 /** The signed-in user's record and a model's profile; a reply holds the fields its method fills. */
-export interface UserRecord {
-  id?: Id;
-  user_id?: Id;
+export const UserRecord = v.strictObject({
+  id: optional(id),
+  user_id: optional(id),
   /** 0 model, 1 merchant. */
-  user_type?: NumberOrText;
-  user_name?: string;
-  user_image?: PictureName;
+  user_type: optional(numberOrText),
+  user_name: optional(text),
+  user_image: optional(text),
   /** A model's album; a merchant's one cover picture. */
-  user_album?: PictureList;
-  user_address?: string;
-  user_say?: string;
-  user_height?: NumberOrText;
-  user_weight?: NumberOrText;
-  user_cup?: string;
-  user_bust?: NumberOrText;
-  user_waist?: NumberOrText;
-  user_hip?: NumberOrText;
-  user_style?: string;
-  user_model_type?: string;
-  user_price?: string;
+  user_album: optional(text),
+  user_address: optional(text),
+  user_say: optional(text),
+  user_height: optional(numberOrText),
+  user_weight: optional(numberOrText),
+  user_cup: optional(text),
+  user_bust: optional(numberOrText),
+  user_waist: optional(numberOrText),
+  user_hip: optional(numberOrText),
+  user_style: optional(text),
+  user_model_type: optional(text),
+  user_price: optional(text),
   /** Only from getUserInfoAndCheckIsMyFriend: 0 while not followed, any other value once followed. */
-  isFriend?: NumberOrText;
+  isFriend: optional(numberOrText),
   /** 1 when the viewer has blocked this user. */
-  isBlocked?: NumberOrText;
+  isBlocked: optional(numberOrText),
   /** Only from the model profile methods, in the service's order. */
-  exp?: ExperienceRecord[];
-}
+  exp: optional(v.array(ExperienceRecord)),
+});
+export type UserRecord = v.InferOutput<typeof UserRecord>;
 
 /**
- * A row of a list paged by a cursor: its key in the list's order, which the client sends back as
+ * The key of a row of a list paged by a cursor, in the list's order, which the client sends back as
  * `after` to ask the rows that follow it.
  */
-export interface PageKeyed {
-  page_key?: Id;
-}
+const pageKey = { page_key: optional(id) };
+export type PageKeyed = { page_key?: Id };
 
-export interface CommentRecord extends PageKeyed {
-  user_name?: string;
-  user_image?: PictureName;
-  gps?: string;
-  comment_date?: ClientTimeStamp;
-  comment_content?: string;
-}
+export const CommentRecord = v.strictObject({
+  ...pageKey,
+  user_name: optional(text),
+  user_image: optional(text),
+  gps: optional(text),
+  comment_date: optional(text),
+  comment_content: optional(text),
+});
+export type CommentRecord = v.InferOutput<typeof CommentRecord>;
 
 /** The lists carry the first group of fields, the detail (get_activity) all of them. */
-export interface ActivityRecord extends PageKeyed {
-  activity_id?: Id;
-  id?: Id;
-  activity_title?: string;
-  activity_price?: NumberOrText;
-  activity_begin?: ClientDate | ServerTimeText;
-  activity_end?: ClientDate | ServerTimeText;
-  activity_address?: string;
-  lirra_activity_apply_count?: NumberOrText;
-  activity_state?: NumberOrText;
-  /** Only in a merchant record's user_act. */
-  activity_state_content?: string;
-  activity_see?: NumberOrText;
-  activity_need?: NumberOrText;
-  activity_date?: ClientDate;
-  activity_detail?: string;
+export const ActivityRecord = v.strictObject({
+  ...pageKey,
+  activity_id: optional(id),
+  id: optional(id),
+  activity_title: optional(text),
+  activity_price: optional(numberOrText),
+  activity_begin: optional(text),
+  activity_end: optional(text),
+  activity_address: optional(text),
+  lirra_activity_apply_count: optional(numberOrText),
+  activity_state: optional(numberOrText),
+  /** Only in a merchant record's user_act and the own lists. */
+  activity_state_content: optional(text),
+  activity_see: optional(numberOrText),
+  activity_need: optional(numberOrText),
+  activity_date: optional(text),
+  activity_detail: optional(text),
   /** A performer type's type_id. */
-  user_model_type?: string;
-  style_id?: string;
-  user_id?: Id;
-  user_name?: string;
-  user_image?: PictureName;
-  apply?: { user_image?: PictureName }[];
-  comment?: CommentRecord[];
-}
+  user_model_type: optional(text),
+  style_id: optional(text),
+  user_id: optional(id),
+  user_name: optional(text),
+  user_image: optional(text),
+  apply: optional(
+    v.array(v.strictObject({ user_id: optional(id), user_name: optional(text), user_image: optional(text) })),
+  ),
+  comment: optional(v.array(CommentRecord)),
+});
+export type ActivityRecord = v.InferOutput<typeof ActivityRecord>;
 
-export interface MerchantRecord {
-  user_name?: string;
-  user_address?: string;
-  user_say?: string;
-  user_image?: PictureName;
+export const MerchantRecord = v.strictObject({
+  user_name: optional(text),
+  user_address: optional(text),
+  user_say: optional(text),
+  user_image: optional(text),
   /** One cover picture name. */
-  user_album?: PictureList;
-  user_act?: ActivityRecord[];
-}
+  user_album: optional(text),
+  user_act: optional(v.array(ActivityRecord)),
+});
+export type MerchantRecord = v.InferOutput<typeof MerchantRecord>;
 
-export interface ApplicantEntry extends PageKeyed {
+export const ApplicantEntry = v.strictObject({
+  ...pageKey,
   /** The application's id. */
-  id?: Id;
-  user_image?: PictureName;
-  user_name?: string;
-  user_say?: string;
-  apply_date?: ServerTimeText | ClientTimeStamp;
+  id: optional(id),
+  user_image: optional(text),
+  user_name: optional(text),
+  user_say: optional(text),
+  apply_date: optional(text),
   /** 0 applied, 1 accepted. */
-  apply_state?: NumberOrText;
-}
+  apply_state: optional(numberOrText),
+});
+export type ApplicantEntry = v.InferOutput<typeof ApplicantEntry>;
 
-export interface PerformerType {
-  type_id: string;
-  type_name: string;
-}
+export const PerformerType = v.strictObject({ type_id: text, type_name: text });
+export type PerformerType = v.InferOutput<typeof PerformerType>;
 
 /** Reply of the activity_publish load. */
-export interface PublishForm {
-  model: PerformerType[];
-}
+export const PublishForm = v.strictObject({ model: v.array(PerformerType) });
+export type PublishForm = v.InferOutput<typeof PublishForm>;
 
-export interface FocusEntry {
-  ad_pic: PictureName;
-}
+export const FocusEntry = v.strictObject({ ad_pic: text });
+export type FocusEntry = v.InferOutput<typeof FocusEntry>;
 
-export interface ModelTile {
+export const ModelTile = v.strictObject({
   /** The model's user id. */
-  id: Id;
-  img?: PictureName;
-  title?: string;
-  payment?: NumberOrText;
-}
+  id,
+  img: optional(text),
+  title: optional(text),
+  payment: optional(numberOrText),
+});
+export type ModelTile = v.InferOutput<typeof ModelTile>;
 
-export interface MessageEntry extends PageKeyed {
-  user_id: Id;
-  user_name?: string;
-  user_image?: PictureName;
-  send_time?: ServerTimeText;
-  content?: string;
+export const MessageEntry = v.strictObject({
+  ...pageKey,
+  user_id: id,
+  user_name: optional(text),
+  user_image: optional(text),
+  send_time: optional(text),
+  content: optional(text),
   /** 1 when the other user wrote something the user has not seen yet. */
-  unseen?: 0 | 1;
-}
+  unseen: optional(v.picklist([0, 1])),
+});
+export type MessageEntry = v.InferOutput<typeof MessageEntry>;
 
-export interface FriendEntry extends PageKeyed {
-  attention_user_id: Id;
-  user_name?: string;
-  user_image?: PictureName;
-  user_date?: ServerTimeText;
-  user_say?: string;
-}
+export const FriendEntry = v.strictObject({
+  ...pageKey,
+  attention_user_id: id,
+  user_name: optional(text),
+  user_image: optional(text),
+  user_date: optional(text),
+  user_say: optional(text),
+});
+export type FriendEntry = v.InferOutput<typeof FriendEntry>;
 
-export interface ChatMessage {
+export const ChatMessage = v.strictObject({
   /** Grows with every message. */
-  id: Id;
+  id,
   /** The sender's user id. */
-  userId: Id;
-  text: string;
-  date: ServerTimeText;
+  userId: id,
+  text,
+  date: text,
   /** The number the sending app gave the message; absent for messages sent without one. */
-  client_key?: NumberOrText;
-}
-
-export interface ExperienceRecord {
-  exp_id?: Id;
-  id?: Id;
-  exp_detail?: string;
-  exp_time?: ClientDate;
-  exp_time_long?: LongDateText;
-  exp_date?: ClientDate | ClientTimeStamp;
-  user_id?: Id;
-}
+  client_key: optional(numberOrText),
+});
+export type ChatMessage = v.InferOutput<typeof ChatMessage>;
 
 /** Reply of login, register and loginToken. */
-export interface SignInReply {
-  token: string;
-  userinfo: UserRecord;
-}
+export const SignInReply = v.strictObject({ token: text, userinfo: UserRecord });
+export type SignInReply = v.InferOutput<typeof SignInReply>;
 
-export interface VersionRecord {
-  versionCode: string;
-}
+export const VersionRecord = v.strictObject({ versionCode: text });
+export type VersionRecord = v.InferOutput<typeof VersionRecord>;
 
-export interface AboutRecord {
-  title: string;
-  content: string;
-}
+export const AboutRecord = v.strictObject({ title: text, content: text });
+export type AboutRecord = v.InferOutput<typeof AboutRecord>;
 
 /** How many conversations hold messages the user has not seen. */
-export interface UnreadReply {
-  count: number;
-}
+export const UnreadReply = v.strictObject({ count: v.number() });
+export type UnreadReply = v.InferOutput<typeof UnreadReply>;
 
-export interface CardReply {
-  /** Path of the card picture under root_url. */
-  card_url: string;
-}
+/** Path of the card picture under root_url. */
+export const CardReply = v.strictObject({ card_url: text });
+export type CardReply = v.InferOutput<typeof CardReply>;
 
-export interface PrintCardReply {
-  /** Path of the two-page PDF under root_url. */
-  pdf_url: string;
-}
+/** Path of the two-page PDF under root_url. */
+export const PrintCardReply = v.strictObject({ pdf_url: text });
+export type PrintCardReply = v.InferOutput<typeof PrintCardReply>;
 
-export interface AddExperienceReply {
-  insert_id: Id;
-}
+export const AddExperienceReply = v.strictObject({ insert_id: id });
+export type AddExperienceReply = v.InferOutput<typeof AddExperienceReply>;
+
+/** Whether the viewer has blocked a user: 1 blocked, 0 not. */
+export const BlockState = v.strictObject({ blocked: v.number() });
+export type BlockState = v.InferOutput<typeof BlockState>;
 
 /** Every record by the name the catalogue uses for it. */
-/** Whether the viewer has blocked a user. */
-export interface BlockState {
-  /** 1 blocked, 0 not. */
-  blocked: number;
-}
+export const records = {
+  user: UserRecord,
+  merchant: MerchantRecord,
+  activity: ActivityRecord,
+  comment: CommentRecord,
+  applicant: ApplicantEntry,
+  performerType: PerformerType,
+  publishForm: PublishForm,
+  focus: FocusEntry,
+  modelTile: ModelTile,
+  message: MessageEntry,
+  friend: FriendEntry,
+  chatMessage: ChatMessage,
+  unread: UnreadReply,
+  experience: ExperienceRecord,
+  signIn: SignInReply,
+  version: VersionRecord,
+  about: AboutRecord,
+  card: CardReply,
+  printCard: PrintCardReply,
+  addExperience: AddExperienceReply,
+  blockState: BlockState,
+};
 
-export interface RecordTypes {
-  user: UserRecord;
-  merchant: MerchantRecord;
-  activity: ActivityRecord;
-  comment: CommentRecord;
-  applicant: ApplicantEntry;
-  performerType: PerformerType;
-  publishForm: PublishForm;
-  focus: FocusEntry;
-  modelTile: ModelTile;
-  message: MessageEntry;
-  friend: FriendEntry;
-  chatMessage: ChatMessage;
-  unread: UnreadReply;
-  experience: ExperienceRecord;
-  signIn: SignInReply;
-  version: VersionRecord;
-  about: AboutRecord;
-  card: CardReply;
-  printCard: PrintCardReply;
-  addExperience: AddExperienceReply;
-  blockState: BlockState;
-}
+export type RecordTypes = { [K in keyof typeof records]: v.InferOutput<(typeof records)[K]> };
 
 export type RecordName = keyof RecordTypes;

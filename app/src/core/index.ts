@@ -28,5 +28,7 @@ export {
   type ConnectionListener,
   type ExchangeEnd,
 } from './connection';
-// What the app and the service agree on (records, catalogue, encodings, performer classes).
-export * from '@lirra/protocol';
+// What the app and the service agree on: every type, and the encodings and constants. The schemas
+// themselves (the catalogue's rules, the filters' checks) come from `./schemas`, so that the code that
+// loads first ships no validator.
+export * from '@lirra/protocol/plain';

@@ -1,7 +1,7 @@
 // "filter" and "filter-model": the classes again as a picker that opens the class screen, and the
 // filter of that side's class screens: "确定" keeps it and opens the class tapped last, or the class
 // the picker was opened from.
-import { checkActivityFilter, checkModelFilter } from '../../core';
+import { checkActivityFilter, checkModelFilter } from '../../core/schemas';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { pickedDay } from '../shared/pickedDay';

@@ -1,15 +1,12 @@
 // The filter of the class screens: kept in the local store while the app runs (the start-up wipes
 // it with every cache), sent as list fields, named in the lists' cache keys, and shown as one line.
+import type { ActivityFilter, ModelFilter, Vesk, VeskList } from '../../core';
 import {
   ACTIVITY_FILTER_FIELDS,
   checkActivityFilter,
   checkModelFilter,
   MODEL_FILTER_FIELDS,
-  type ActivityFilter,
-  type ModelFilter,
-  type Vesk,
-  type VeskList,
-} from '../../core';
+} from '../../core/schemas';
 import { CACHE } from './homeKeys';
 
 export type FilterSide = 'merchant' | 'model';

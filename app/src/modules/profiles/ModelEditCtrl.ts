@@ -1,6 +1,7 @@
 // "model-edit": "编辑", the model's twelve profile texts and the first six album pictures, filled from
 // the own record on every entry and saved with the form helper's edit of the own record.
-import { PROFILE_FIELDS, type UserRecord } from '../../core';
+import type { UserRecord } from '../../core';
+import { PROFILE_FIELDS } from '../../core/schemas';
 import { albumCells } from '../../screen/filters';
 import { fillUntouched } from '../shared/formFill';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
