@@ -1,8 +1,8 @@
 # The service with the built app, for compose.yaml (or any container platform).
 FROM node:20-bookworm-slim
-# Build tools and libpq's headers for the native modules (better-sqlite3, libpq); fonts for cards.
+# Build tools for the native module (better-sqlite3); fonts for cards.
 RUN apt-get update \
-  && apt-get install -y --no-install-recommends python3 make g++ libpq-dev fonts-noto-cjk \
+  && apt-get install -y --no-install-recommends python3 make g++ fonts-noto-cjk \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /srv/lirra
 COPY . .

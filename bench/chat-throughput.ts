@@ -8,6 +8,7 @@
 // recorded with --cpu-prof and its largest costs are listed.
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,23 +114,19 @@ function seedDirect(dataDir: string, pairs: Pair[]): boolean {
   }
 }
 
-/** The server's PostgreSQL connection, loaded by path like the service itself (lib/serve.ts). */
-type PgConnection = {
-  query(text: string, params?: unknown[]): { rows: Record<string, unknown>[] };
-  close(): void;
-};
-async function connectPg(url: string): Promise<PgConnection> {
-  const entry = new URL('../server/src/db/postgres.ts', import.meta.url).href;
-  const { connectPg } = (await import(entry)) as { connectPg: (url: string) => PgConnection };
-  return connectPg(url);
+/** One PostgreSQL connection of the benchmark's own. */
+async function connectPg(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return client;
 }
 
 /** The same messages as `seedDirect`, into a PostgreSQL database, in one statement. */
 async function seedPostgres(url: string, pairs: Pair[]): Promise<void> {
-  const pg = await connectPg(url);
+  const db = await connectPg(url);
   try {
     const [as, bs] = [pairs.map((p) => p.a.id), pairs.map((p) => p.b.id)];
-    pg.query(
+    await db.query(
       `insert into chat_messages (from_id, to_id, low_id, high_id, text, client_key, created_at)
        select f, t, least(f, t), greatest(f, t), 'message ' || i, (1700000000000 + i)::text,
               to_char(timestamp '2026-01-01' + i * interval '30 seconds', 'YYYY-MM-DD HH24:MI:SS')
@@ -139,9 +136,9 @@ async function seedPostgres(url: string, pairs: Pair[]): Promise<void> {
        order by i`,
       [MESSAGES, `{${as.join(',')}}`, `{${bs.join(',')}}`, pairs.length],
     );
-    pg.query('analyze chat_messages');
+    await db.query('analyze chat_messages');
   } finally {
-    pg.close();
+    await db.end();
   }
 }
 
@@ -149,10 +146,10 @@ async function seedPostgres(url: string, pairs: Pair[]): Promise<void> {
 async function freshPgDatabase(serverUrl: string, name: string) {
   const admin = await connectPg(serverUrl);
   try {
-    admin.query(`drop database if exists ${name} with (force)`);
-    admin.query(`create database ${name}`);
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.query(`create database ${name}`);
   } finally {
-    admin.close();
+    await admin.end();
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
@@ -161,9 +158,9 @@ async function freshPgDatabase(serverUrl: string, name: string) {
     async drop() {
       const again = await connectPg(serverUrl);
       try {
-        again.query(`drop database if exists ${name} with (force)`);
+        await again.query(`drop database if exists ${name} with (force)`);
       } finally {
-        again.close();
+        await again.end();
       }
     },
   };

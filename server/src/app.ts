@@ -45,10 +45,12 @@ export const APP_ORIGINS: ReadonlySet<string> = new Set([
 export const DATABASE_FILE = 'lirra.sqlite';
 
 /** The database the settings name: PostgreSQL by its URL, or the data folder's SQLite file. */
-export function databaseOf(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'ops'>): Db {
+export function databaseOf(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePool' | 'ops'>,
+): Db {
   return openDatabase(
     config.databaseUrl
-      ? { url: config.databaseUrl }
+      ? { url: config.databaseUrl, poolSize: config.databasePool }
       : { file: join(config.dataDir, DATABASE_FILE), synchronous: config.ops.synchronous },
   );
 }
@@ -111,9 +113,9 @@ function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: (
 type Log = Pick<FastifyBaseLogger, 'info' | 'error'>;
 
 /** Removes the pictures nobody uses (see PictureOwners); a failure is logged, never thrown. */
-function sweepPictures(services: Services, log: Log): void {
+async function sweepPictures(services: Services, log: Log): Promise<void> {
   try {
-    const removed = services.owners.sweep();
+    const removed = await services.owners.sweep();
     if (removed.length) log.info({ removed: removed.length }, 'unused pictures removed');
   } catch (err) {
     log.error({ err }, 'picture sweep failed');
@@ -132,13 +134,13 @@ export async function prepareData(
 ): Promise<{ migrations: string[]; seeded: boolean }> {
   const db = databaseOf(config);
   try {
-    const migrations = await migrateToLatest(db.kysely as never);
+    const migrations = await migrateToLatest(db.kysely);
     const services = servicesOf(config, db, createPictureStore(config.dataDir), now);
     const seeded = config.seed ? await seedDemo(services, config.demoPassword) : false;
-    sweepPictures(services, log);
+    await sweepPictures(services, log);
     return { migrations, seeded };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -171,13 +173,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.log.info(await prepareData(config, app.log, now), 'data folder prepared');
   }
   const db = databaseOf(config);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => db.close());
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
   const services = servicesOf(config, db, pictures, now);
   const decoding = createFairQueue(config.pictureConcurrency);
 
   // Pictures nobody uses are swept at start (prepareData) and daily, by every serving process.
-  const sweeper = setInterval(() => sweepPictures(services, app.log), SWEEP_EVERY_MS);
+  const sweeper = setInterval(() => void sweepPictures(services, app.log), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -232,7 +234,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         securityEvent(request.log, 'limit_reached', { userId: null, address: request.ip, limit: 'upload' });
         return { alert: Texts.tooFrequent };
       }
-      const user = services.sessions.userOf(token.trim());
+      const user = await services.sessions.userOf(token.trim());
       if (!user) {
         securityEvent(request.log, 'upload_refused', { userId: null, address: request.ip });
         return { alert: Texts.notSignedIn };
@@ -241,7 +243,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
     async save(request, ownerId, file) {
       const name = await decoding.run(request.ip, () => pictures.save(file));
-      services.owners.record(name, ownerId);
+      await services.owners.record(name, ownerId);
       return name;
     },
   });

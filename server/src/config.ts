@@ -7,6 +7,9 @@ import { type OpsConfig, opsConfigOf } from './ops/settings';
 /** The repository root: relative paths in the environment are taken from here, whatever the working folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
+/** Connections of each process's PostgreSQL pool when DATABASE_POOL names no other number. */
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -14,6 +17,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A `postgres://` URL: the data lives there instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** Connections of each process's pool on PostgreSQL. */
+  databasePool: number;
   logLevel: string;
   /** The update package served as "lirra.apk"; none means the download answers 404. */
   apkPath?: string;
@@ -237,6 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    databasePool: countOf('DATABASE_POOL', env.DATABASE_POOL, DEFAULT_POOL_SIZE, 1),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     apkPath: env.APK_PATH?.trim() ? fromRoot(env.APK_PATH.trim()) : undefined,
     apkVersion: env.APK_VERSION?.trim() || undefined,

@@ -43,16 +43,22 @@ function allowed(access: Access, viewer: UserRow | null): string | null {
 const EMPTY_LIST_REPLY = JSON.stringify(done([]));
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** What the endpoint shares between requests; `viewer` is the one of the request being read. */
+/** What the endpoint shares between requests. */
 interface Shared {
   services: Services;
   limiter: Limiter;
-  inputContext: InputContext;
-  viewer: UserRow | null;
+}
+
+/** What the input checks of one request may ask: which pictures exist, which ones its user may name. */
+function inputContextOf(services: Services, viewer: UserRow | null): InputContext {
+  return {
+    hasPicture: (name) => services.pictures.has(name),
+    mayUsePicture: async (name) => viewer !== null && (await services.owners.mayUse(viewer, name)),
+  };
 }
 
 async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope> {
-  const { services, limiter, inputContext } = shared;
+  const { services, limiter } = shared;
   const query = (request.query ?? {}) as Record<string, unknown>;
   const ops =
     typeof query.action === 'string' && typeof query.method === 'string'
@@ -65,20 +71,13 @@ async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope
   if (!operation) return refused(Texts.badInput);
 
   const token = rawField(body, 'tk').trim();
-  const viewer = services.sessions.userOf(token);
+  const viewer = await services.sessions.userOf(token);
   const denied = allowed(operation.access, viewer);
   // A token was sent and is not accepted: the app's session is over, which the reply says apart.
   if (denied === Texts.notSignedIn && token !== '') throw new TokenRefusal();
   if (denied) throw new Refusal(denied);
 
-  // Reading is synchronous, so the shared context can name this request's viewer meanwhile.
-  shared.viewer = viewer;
-  let input: unknown;
-  try {
-    input = operation.read(body, inputContext);
-  } finally {
-    shared.viewer = null;
-  }
+  const input = await operation.read(body, inputContextOf(services, viewer));
   const ctx: ActionContext = {
     ...services,
     viewer,
@@ -110,14 +109,14 @@ export async function registerActionEndpoint(
       done(null, payload);
     });
 
-    scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    scope.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
       if (error instanceof Refusal) {
         if (error.security) {
           const query = (request.query ?? {}) as Record<string, unknown>;
           const body = (request.body ?? {}) as Record<string, unknown>;
           const tk = typeof body.tk === 'string' ? body.tk.trim() : '';
           securityEvent(request.log, error.security, {
-            userId: tk ? (services.sessions.userOf(tk)?.id ?? null) : null,
+            userId: tk ? ((await services.sessions.userOf(tk).catch(() => null))?.id ?? null) : null,
             address: request.ip,
             action: String(query.action ?? ''),
             method: String(query.method ?? ''),
@@ -134,15 +133,7 @@ export async function registerActionEndpoint(
       return reply.code(200).send(failed());
     });
 
-    const shared: Shared = {
-      services,
-      limiter,
-      viewer: null,
-      inputContext: {
-        hasPicture: (name) => services.pictures.has(name),
-        mayUsePicture: (name) => shared.viewer !== null && services.owners.mayUse(shared.viewer, name),
-      },
-    };
+    const shared: Shared = { services, limiter };
     scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request, reply) => {
       const envelope = await handle(shared, request);
       if (envelope.status === 1 && envelope.alert === '' && isEmptyList(envelope.data))

@@ -40,7 +40,7 @@ interface OpenReport {
   created_at: string;
 }
 
-function openReports(db: Db): OpenReport[] {
+function openReports(db: Db): Promise<OpenReport[]> {
   const k = db.kysely;
   return db.all(
     k
@@ -67,7 +67,7 @@ function openReports(db: Db): OpenReport[] {
       .where('r.closed_at', 'is', null)
       .orderBy('r.id', 'desc')
       .limit(PAGE_SIZE),
-  ) as OpenReport[];
+  ) as Promise<OpenReport[]>;
 }
 
 function page(reports: OpenReport[]): string {
@@ -114,7 +114,7 @@ export async function registerOperatorPage(
     };
     scope.get(OPERATOR_PATH, async (request, reply) => {
       if (!admitted(request, reply)) return reply;
-      return reply.type('text/html; charset=utf-8').send(page(openReports(db)));
+      return reply.type('text/html; charset=utf-8').send(page(await openReports(db)));
     });
     scope.post(`${OPERATOR_PATH}/close`, async (request, reply) => {
       if (!admitted(request, reply)) return reply;
@@ -124,7 +124,7 @@ export async function registerOperatorPage(
         return reply.code(403).type('text/plain; charset=utf-8').send('来源不符');
       const id = Number((request.body as Record<string, unknown> | undefined)?.id);
       if (Number.isSafeInteger(id) && id > 0)
-        db.run(
+        await db.run(
           db.kysely
             .updateTable('reports')
             .set({ closed_at: serverTime(now()) })

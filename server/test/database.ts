@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../src/app';
-import { connectPg, type PgConnection, type PgParam } from '../src/db/postgres';
+import { connectSyncPg as connectPg, type SyncPg as PgConnection } from './syncPg';
 
 /** The PostgreSQL server the tests run on, when there is one (its URL names an existing database). */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
@@ -71,7 +71,7 @@ function numbered(sql: string): { text: string; order: (params: unknown[]) => un
 function pgRaw(connection: PgConnection): RawDb {
   const statement = (sql: string, plucked: boolean): RawStatement => {
     const { text, order } = numbered(sql);
-    const run = (params: unknown[]) => connection.query(text, order(params) as PgParam[]);
+    const run = (params: unknown[]) => connection.query(text, order(params));
     const rows = (params: unknown[]) => {
       const found = run(params).rows;
       return plucked ? found.map((r) => Object.values(r)[0]) : found;

@@ -82,7 +82,8 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     ...loadConfig({
       DATA_DIR: dataDir,
       LOG_LEVEL: options.logStream ? 'info' : 'silent',
-      ...(database.url ? { DATABASE_URL: database.url } : {}),
+      // Many test services run at once on one PostgreSQL server: each keeps a small pool.
+      ...(database.url ? { DATABASE_URL: database.url, DATABASE_POOL: '3' } : {}),
       ...options.env,
     }),
     seed: options.seed ?? true,

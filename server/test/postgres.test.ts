@@ -1,4 +1,4 @@
-// What only PostgreSQL has: a connection the server ends (a restart, a failover) is opened again.
+// What only PostgreSQL has: connections the server ends (a restart, a failover) are opened again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO, startService, type TestService } from './helpers';
@@ -10,7 +10,7 @@ describe.skipIf(!TEST_DATABASE_URL)('on PostgreSQL', () => {
   });
   afterAll(() => service.close());
 
-  it('answers again after the server ended its connection', async () => {
+  it('answers again after the server ended its connections', async () => {
     const { token } = await service.signIn(DEMO.model);
     const list = () => service.call('act', 'activity_list', { pageIndex: 1 }, token);
     expect((await list()).status).toBe(1);
@@ -22,8 +22,9 @@ describe.skipIf(!TEST_DATABASE_URL)('on PostgreSQL', () => {
       .pluck()
       .get();
     expect(Number(ended)).toBeGreaterThan(0);
-    // The request that finds the connection gone fails as an internal fault; the next is served.
-    expect((await list()).status).toBe(0);
+    // The pool drops the connections the server ended (the listening one too, which connects again
+    // later): the next requests are served on new ones.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await list()).status).toBe(1);
     expect((await list()).data.length).toBe(10);
   });

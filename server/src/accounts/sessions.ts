@@ -1,7 +1,7 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored, with an expiry.
 import { createHash, randomBytes } from 'node:crypto';
 import { type Selectable, sql } from 'kysely';
-import { type Db, isPostgres } from '../db/database';
+import { type Db, isPostgres, type Transaction } from '../db/database';
 import type { UserTable } from '../db/schema';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -15,16 +15,21 @@ const KEPT_OWNERS = 10_000;
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface Sessions {
-  /** A new token for the user; past the user's most live tokens the oldest ones end. */
-  issue(userId: number): string;
+  /**
+   * A new token for the user; past the user's most live tokens the oldest ones end. Inside `trx`
+   * when one is given (the token is made with what the transaction makes).
+   */
+  issue(userId: number, trx?: Transaction): Promise<string>;
   /** The record of the user the token belongs to: the one lookup every request makes. */
-  userOf(token: string): Selectable<UserTable> | null;
+  userOf(token: string): Promise<Selectable<UserTable> | null>;
   /** Ends the token (if it exists) and issues a new one for the same user; null when not accepted. */
-  rotate(token: string): { userId: number; token: string } | null;
-  revoke(token: string): void;
+  rotate(token: string): Promise<{ userId: number; token: string } | null>;
+  revoke(token: string): Promise<void>;
   /** Ends the token only when it is the user's own; another account's token stays as it is. */
-  revokeOwn(token: string, userId: number): void;
+  revokeOwn(token: string, userId: number, trx?: Transaction): Promise<void>;
 }
+
+const wellFormed = (token: string) => token !== '' && token.length <= MAX_TOKEN_LENGTH;
 
 export function createSessions(
   db: Db,
@@ -32,10 +37,10 @@ export function createSessions(
   maxPerUser: number = DEFAULT_MAX_SESSIONS,
 ): Sessions {
   const k = db.kysely;
-  const tieBreak = isPostgres(k as never) ? sql`token_hash` : sql`rowid`;
+  const tieBreak = isPostgres(k) ? sql`token_hash` : sql`rowid`;
 
   /** Ends the user's tokens beyond the newest `maxPerUser`. */
-  function cap(userId: number): void {
+  async function cap(trx: Transaction, userId: number): Promise<void> {
     const newest = k
       .selectFrom('sessions')
       .select('token_hash')
@@ -44,23 +49,25 @@ export function createSessions(
       // Two tokens of the same millisecond: SQLite's insertion order; PostgreSQL keeps none to read.
       .orderBy(tieBreak, 'desc')
       .limit(maxPerUser);
-    db.run(k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest));
+    await trx.run(
+      k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest),
+    );
   }
 
-  function issue(userId: number): string {
+  async function issue(trx: Transaction, userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const at = now();
-    db.transaction(() => {
-      db.run(
-        k.insertInto('sessions').values({
-          token_hash: hashOf(token),
-          user_id: userId,
-          expires_at: at + TOKEN_LIFETIME_MS,
-          created_at: at,
-        }),
-      );
-      cap(userId);
-    });
+    // Issuing is rare enough to sweep expired tokens along the way.
+    await trx.run(k.deleteFrom('sessions').where('expires_at', '<=', at));
+    await trx.run(
+      k.insertInto('sessions').values({
+        token_hash: hashOf(token),
+        user_id: userId,
+        expires_at: at + TOKEN_LIFETIME_MS,
+        created_at: at,
+      }),
+    );
+    await cap(trx, userId);
     return token;
   }
 
@@ -75,59 +82,60 @@ export function createSessions(
   );
 
   // Every request asks who its token belongs to. The answer is kept by token hash for as long as
-  // the database is unchanged (by any process), so a revoked token or an edited user is never
+  // the accounts are unchanged (by any process), so a revoked token or an edited user is never
   // answered from memory; a token found nowhere is not kept.
   const kept = new Map<string, { user: Readonly<Selectable<UserTable>>; expiresAt: number }>();
   let keptAt = -1;
 
-  function userOf(token: string): Selectable<UserTable> | null {
-    if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  async function userOf(token: string): Promise<Selectable<UserTable> | null> {
+    if (!wellFormed(token)) return null;
     const hash = hashOf(token);
     const at = now();
-    const generation = db.generation();
+    const heard = db.noticesHeard();
+    if (heard) await heard;
+    const generation = db.generation('accounts');
     if (generation !== keptAt) {
       kept.clear();
       keptAt = generation;
     }
     const known = kept.get(hash);
     if (known && known.expiresAt > at) return known.user;
-    const [row] = owner({ hash, now: at });
+    const row = await db.first(owner({ hash, now: at }));
     if (!row) return null;
     const { token_expires_at: expiresAt, ...user } = row;
+    // What changed while the read was out may be newer than what it read: then it is not kept.
+    if (db.generation('accounts') !== generation) return user;
     if (kept.size >= KEPT_OWNERS) kept.clear();
     // Frozen: one record serves many requests, so no handler may change it.
     kept.set(hash, { user: Object.freeze(user), expiresAt });
     return user;
   }
 
-  function verify(token: string): number | null {
-    return userOf(token)?.id ?? null;
-  }
-
-  function revoke(token: string): void {
-    if (token === '' || token.length > MAX_TOKEN_LENGTH) return;
-    db.run(k.deleteFrom('sessions').where('token_hash', '=', hashOf(token)));
-  }
+  const byHash = (hash: string) => k.deleteFrom('sessions').where('token_hash', '=', hash);
 
   return {
-    issue(userId) {
-      // Issuing is rare enough to sweep expired tokens along the way.
-      db.run(k.deleteFrom('sessions').where('expires_at', '<=', now()));
-      return issue(userId);
+    async issue(userId, trx) {
+      return trx ? issue(trx, userId) : db.transaction((t) => issue(t, userId));
     },
     userOf,
     rotate(token) {
-      return db.transaction(() => {
-        const userId = verify(token);
-        if (userId === null) return null;
-        revoke(token);
-        return { userId, token: issue(userId) };
+      if (!wellFormed(token)) return Promise.resolve(null);
+      const hash = hashOf(token);
+      return db.transaction(async (trx) => {
+        // The token ends in the same statement that finds it, so two renewals of one token never
+        // both succeed.
+        const ended = await trx.first(byHash(hash).where('expires_at', '>', now()).returning('user_id'));
+        if (!ended) return null;
+        return { userId: ended.user_id, token: await issue(trx, ended.user_id) };
       });
     },
-    revoke,
-    revokeOwn(token, userId) {
-      if (token === '' || token.length > MAX_TOKEN_LENGTH) return;
-      db.run(k.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).where('user_id', '=', userId));
+    async revoke(token) {
+      if (!wellFormed(token)) return;
+      await db.run(byHash(hashOf(token)));
+    },
+    async revokeOwn(token, userId, trx) {
+      if (!wellFormed(token)) return;
+      await (trx ?? db).run(byHash(hashOf(token)).where('user_id', '=', userId));
     },
   };
 }

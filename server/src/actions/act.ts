@@ -1,5 +1,6 @@
 // Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
 import type { Compilable, Kysely } from 'kysely';
+import type { Queries } from '../db/database';
 import type { Database } from '../db/schema';
 import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
@@ -71,7 +72,7 @@ const detail = perDb((db) => {
   const k = db.kysely;
   type At = { id: number };
   return {
-    seen: db.prepareWrite((v: At) =>
+    seen: db.prepare((v: At) =>
       k
         .updateTable('activities')
         .set((eb) => ({ activity_see: eb('activity_see', '+', 1) }))
@@ -112,11 +113,12 @@ function comments(k: Kysely<Database>) {
 }
 
 /** The activity, or a refusal when there is none. */
-export function activityExists(
+export async function activityExists(
   ctx: ActionContext,
   activityId: number,
-): { id: number; user_id: number; activity_state: number } {
-  const row = ctx.db.first(
+  trx: Queries = ctx.db,
+): Promise<{ id: number; user_id: number; activity_state: number }> {
+  const row = await trx.first(
     ctx.db.kysely
       .selectFrom('activities')
       .select(['id', 'user_id', 'activity_state'])
@@ -137,7 +139,7 @@ export const act: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex },
-      run: (ctx, input): FocusEntry[] => lists(ctx.db).slides(pageOf(input.pageIndex)),
+      run: (ctx, input): Promise<FocusEntry[]> => ctx.db.all(lists(ctx.db).slides(pageOf(input.pageIndex))),
     }),
   },
 
@@ -145,16 +147,16 @@ export const act: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex, t: whole(1, 8, 0), ...activityFilterInput },
-      run(ctx, input): ActivityRecord[] {
+      async run(ctx, input): Promise<ActivityRecord[]> {
         const page = pageOf(input.pageIndex);
         const filter = filterValues(activityFilter(input));
         const q = lists(ctx.db);
         const type = String(input.t);
-        let rows: ActivityRow[];
-        if (isUnfiltered(filter)) rows = input.t === 0 ? q.all(page) : q.ofClass({ ...page, type });
-        else if (input.t === 0) rows = q.filtered(filter)({ ...page, ...filter });
-        else rows = q.filteredClass(filter)({ ...page, ...filter, type });
-        return rows.map(activityRecord);
+        let query: Compilable<ActivityRow>;
+        if (isUnfiltered(filter)) query = input.t === 0 ? q.all(page) : q.ofClass({ ...page, type });
+        else if (input.t === 0) query = q.filtered(filter)({ ...page, ...filter });
+        else query = q.filteredClass(filter)({ ...page, ...filter, type });
+        return (await ctx.db.all(query)).map(activityRecord);
       },
     }),
   },
@@ -163,7 +165,7 @@ export const act: MethodTable = {
     none: op({
       access: 'guest',
       input: {},
-      run: (ctx): PublishForm => ({ model: performerTypes(ctx) }),
+      run: async (ctx): Promise<PublishForm> => ({ model: await performerTypes(ctx) }),
     }),
     add: op({
       access: 'merchant',
@@ -179,11 +181,11 @@ export const act: MethodTable = {
         activity_address: text(200, { required: FILL_ALL, trim: true }),
         activity_date: day(),
       },
-      run(ctx, input) {
-        if (!performerTypes(ctx).some((t) => t.type_id === input.user_model_type))
+      async run(ctx, input) {
+        if (!(await performerTypes(ctx)).some((t) => t.type_id === input.user_model_type))
           throw new Refusal(Texts.badInput);
         const now = ctx.now();
-        const created = ctx.db.first(
+        const created = await ctx.db.first(
           ctx.db.kysely
             .insertInto('activities')
             .values({
@@ -203,21 +205,18 @@ export const act: MethodTable = {
     show: op({
       access: 'guest',
       input: { activity_id: id() },
-      run(ctx, input): ActivityRecord[] {
+      async run(ctx, input): Promise<ActivityRecord[]> {
         const q = detail(ctx.db);
         const at = { id: input.activity_id };
-        return ctx.db.transaction(() => {
-          if (q.seen(at).changes === 0) throw new Refusal('该活动不存在');
-          const [row] = q.activity(at);
-          return [
-            {
-              ...activityRecord(row),
-              activity_detail: row.activity_detail,
-              apply: q.apply(at),
-              comment: q.comment(at),
-            },
-          ];
-        });
+        // The count and the reads need not agree with each other: no transaction holds them together.
+        if ((await ctx.db.run(q.seen(at))).changes === 0) throw new Refusal('该活动不存在');
+        const [row, apply, comment] = await Promise.all([
+          ctx.db.first(q.activity(at)),
+          ctx.db.all(q.apply(at)),
+          ctx.db.all(q.comment(at)),
+        ]);
+        if (!row) throw new Refusal('该活动不存在');
+        return [{ ...activityRecord(row), activity_detail: row.activity_detail, apply, comment }];
       },
     }),
     add: op({
@@ -230,10 +229,10 @@ export const act: MethodTable = {
         user_name: text(32),
         id: optionalId(),
       },
-      run(ctx, input) {
-        activityExists(ctx, input.belong_id);
+      async run(ctx, input) {
+        await activityExists(ctx, input.belong_id);
         // Name and picture are the commenter's own, whatever the request says.
-        ctx.db.run(
+        await ctx.db.run(
           ctx.db.kysely.insertInto('comments').values({
             activity_id: input.belong_id,
             user_id: ctx.user.id,
@@ -255,13 +254,11 @@ export const act: MethodTable = {
     none: op({
       access: 'guest',
       input: { activity_id: id(), after: id() },
-      run(ctx, input): CommentRecord[] {
-        activityExists(ctx, input.activity_id);
-        return detail(ctx.db).moreComments({
-          id: input.activity_id,
-          below: input.after,
-          limit: COMMENT_PAGE,
-        });
+      async run(ctx, input): Promise<CommentRecord[]> {
+        await activityExists(ctx, input.activity_id);
+        return ctx.db.all(
+          detail(ctx.db).moreComments({ id: input.activity_id, below: input.after, limit: COMMENT_PAGE }),
+        );
       },
     }),
   },
@@ -270,10 +267,10 @@ export const act: MethodTable = {
     add: op({
       access: 'model',
       input: { belong_id: id(), collect_date: text(40, { trim: true }), id: optionalId() },
-      run(ctx, input) {
-        activityExists(ctx, input.belong_id);
+      async run(ctx, input) {
+        await activityExists(ctx, input.belong_id);
         try {
-          ctx.db.run(
+          await ctx.db.run(
             ctx.db.kysely.insertInto('favourites').values({
               activity_id: input.belong_id,
               user_id: ctx.user.id,

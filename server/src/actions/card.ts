@@ -51,8 +51,8 @@ export const card: MethodTable = {
         const type = input.type as CardType;
         const slots = parseSlots(input.datajson, type, (name) => ctx.pictures.has(name));
         // Only the model's own photos go on the model's card.
-        const foreign = slots.find((slot) => !ctx.owners.mayUse(ctx.user, slot.img));
-        if (foreign) throw new Refusal(Texts.unknownPicture, 'picture_not_owned');
+        const usable = await Promise.all(slots.map((slot) => ctx.owners.mayUse(ctx.user, slot.img)));
+        if (usable.includes(false)) throw new Refusal(Texts.unknownPicture, 'picture_not_owned');
         try {
           const cardUrl = await ctx.drawCard({
             type,
@@ -63,9 +63,9 @@ export const card: MethodTable = {
           });
           // The card and its slot photos stay while the card is on record.
           const picture = cardUrl.slice(cardUrl.lastIndexOf('/') + 1);
-          ctx.db.transaction(() => {
-            ctx.owners.record(picture, ctx.user.id);
-            ctx.db.run(
+          await ctx.db.transaction(async (trx) => {
+            await ctx.owners.record(picture, ctx.user.id, trx);
+            await trx.run(
               ctx.db.kysely.insertInto('cards').values({
                 user_id: ctx.user.id,
                 picture,

@@ -6,7 +6,7 @@ import type { ChatMessage, MessageEntry, UnreadReply } from '@lirra/protocol';
 import { Refusal, Texts } from '../protocol/envelope';
 import { id, optionalId, text, whole } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
-import type { Db } from '../db/database';
+import type { Db, Queries, Transaction } from '../db/database';
 import {
   type ActionContext,
   type CursorPage,
@@ -81,7 +81,7 @@ const queries = perDb((db) => {
         .where('client_key', '=', v.clientKey),
     ),
     // Raises what the user has seen of a conversation; an id that is not higher changes nothing.
-    seen: db.prepareWrite((v: { me: number; other: number; lastId: number }) =>
+    seen: db.prepare((v: { me: number; other: number; lastId: number }) =>
       k
         .insertInto('chat_seen')
         .values({ user_id: v.me, partner_id: v.other, last_id: v.lastId })
@@ -168,32 +168,48 @@ function createNewestMarks(db: Db) {
   const marks = new Map<string, number>();
   let seenUpTo = -1;
   let syncedAt = -1;
+  // The catching up in flight, which every poll meanwhile waits for rather than answer from behind.
+  let syncing: Promise<void> | null = null;
   const keyOf = (pair: Pair) => `${pair.low},${pair.high}`;
 
   function raise(key: string, id: number) {
     if ((marks.get(key) ?? -1) < id) marks.set(key, id);
   }
 
-  function sync() {
-    const generation = db.generation();
-    if (generation === syncedAt) return;
-    syncedAt = generation;
-    if (seenUpTo < 0 || marks.size >= KEPT_PAIRS) {
-      // From here on only what later reads show is known.
-      marks.clear();
-      seenUpTo = highest({})[0]?.id ?? 0;
-      return;
+  async function catchUp() {
+    // Changes noticed while a read was out are read by the next round.
+    for (
+      let generation = db.generation('chat');
+      generation !== syncedAt;
+      generation = db.generation('chat')
+    ) {
+      syncedAt = generation;
+      if (seenUpTo < 0 || marks.size >= KEPT_PAIRS) {
+        // From here on only what later reads show is known.
+        marks.clear();
+        seenUpTo = (await db.first(highest({})))?.id ?? 0;
+        continue;
+      }
+      for (const row of await db.all(since({ after: seenUpTo }))) {
+        raise(`${row.low_id},${row.high_id}`, row.id);
+        seenUpTo = Math.max(seenUpTo, row.id);
+      }
     }
-    for (const row of since({ after: seenUpTo })) {
-      raise(`${row.low_id},${row.high_id}`, row.id);
-      seenUpTo = row.id;
-    }
+  }
+
+  async function sync() {
+    const heard = db.noticesHeard();
+    if (heard) await heard;
+    if (syncing) return syncing;
+    if (db.generation('chat') === syncedAt) return;
+    syncing = catchUp().finally(() => (syncing = null));
+    return syncing;
   }
 
   return {
     /** True when the conversation has no message above `lid`, known without reading it. */
-    nothingAbove(pair: Pair, lid: number): boolean {
-      sync();
+    async nothingAbove(pair: Pair, lid: number): Promise<boolean> {
+      await sync();
       const mark = marks.get(keyOf(pair));
       return mark !== undefined && lid >= mark;
     },
@@ -241,15 +257,26 @@ function pairWith(ctx: ActionContext, other: number) {
 const seenWritten = perDb(() => new Map<string, number>());
 
 /** What the user's chat screen has now received of the conversation: up to its newest message. */
-function markSeen(ctx: ActionContext, other: number, rows: readonly { id: number }[]) {
+async function markSeen(ctx: ActionContext, other: number, rows: readonly { id: number }[]) {
   if (rows.length === 0) return;
   const newest = Math.max(...rows.map((r) => r.id));
   const written = seenWritten(ctx.db);
   const key = `${ctx.user.id},${other}`;
   if ((written.get(key) ?? 0) >= newest) return;
   if (written.size >= KEPT_PAIRS) written.clear();
-  queries(ctx.db).seen({ me: ctx.user.id, other, lastId: newest });
+  await ctx.db.run(queries(ctx.db).seen({ me: ctx.user.id, other, lastId: newest }));
   written.set(key, newest);
+}
+
+/** The lock every writer of a chat message holds, so message ids commit in the order they grow. */
+export const CHAT_LOCK = 'chat_messages';
+
+/**
+ * Writes chat messages in a transaction of their own under the chat lock, with whatever else `block`
+ * writes: the polls read above the last id they saw, so an id may never commit after a higher one.
+ */
+export function writingChat<T>(db: Queries, block: (trx: Transaction) => Promise<T>): Promise<T> {
+  return db.transaction(block, { lock: CHAT_LOCK });
 }
 
 /** The client key as the app sent it: its number, or the text when it is no plain number. */
@@ -267,8 +294,8 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: cursorInput,
-      run: (ctx, input): MessageEntry[] =>
-        queries(ctx.db).conversations({ me: ctx.user.id, ...cursorOf(input) }),
+      run: (ctx, input): Promise<MessageEntry[]> =>
+        ctx.db.all(queries(ctx.db).conversations({ me: ctx.user.id, ...cursorOf(input) })),
     }),
   },
 
@@ -276,9 +303,11 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: { uid: id() },
-      run(ctx, input): ChatMessage[] {
-        const rows = queries(ctx.db).history({ ...pairWith(ctx, input.uid), limit: HISTORY_SIZE });
-        markSeen(ctx, input.uid, rows);
+      async run(ctx, input): Promise<ChatMessage[]> {
+        const rows = await ctx.db.all(
+          queries(ctx.db).history({ ...pairWith(ctx, input.uid), limit: HISTORY_SIZE }),
+        );
+        await markSeen(ctx, input.uid, rows);
         return rows.map(chatMessage);
       },
     }),
@@ -289,10 +318,16 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: { before: id(), uid: id() },
-      run: (ctx, input): ChatMessage[] =>
-        queries(ctx.db)
-          .earlier({ ...pairWith(ctx, input.uid), before: input.before, limit: HISTORY_SIZE })
-          .map(chatMessage),
+      run: async (ctx, input): Promise<ChatMessage[]> =>
+        (
+          await ctx.db.all(
+            queries(ctx.db).earlier({
+              ...pairWith(ctx, input.uid),
+              before: input.before,
+              limit: HISTORY_SIZE,
+            }),
+          )
+        ).map(chatMessage),
     }),
   },
 
@@ -300,17 +335,17 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: { lid: whole(0, Number.MAX_SAFE_INTEGER, 0), uid: id() },
-      run(ctx, input): ChatMessage[] {
+      async run(ctx, input): Promise<ChatMessage[]> {
         // Every open chat asks every few seconds, and most of the time nothing came. Whatever is added
         // to the poll must write only when something changed: a write per poll would change the
         // database for every process and void what each keeps in memory.
         const pair = pairWith(ctx, input.uid);
         const marks = newestMarks(ctx.db);
-        if (marks.nothingAbove(pair, input.lid)) return [];
-        const rows = queries(ctx.db).above({ ...pair, lid: input.lid, limit: POLL_SIZE });
+        if (await marks.nothingAbove(pair, input.lid)) return [];
+        const rows = await ctx.db.all(queries(ctx.db).above({ ...pair, lid: input.lid, limit: POLL_SIZE }));
         // What the user has now seen is written only by a poll that brought messages, and only when
         // it rises, so polls that bring nothing stay reads.
-        markSeen(ctx, input.uid, rows);
+        await markSeen(ctx, input.uid, rows);
         if (rows.length < POLL_SIZE) marks.learn(pair, rows.length ? rows[rows.length - 1].id : input.lid);
         return rows.reverse().map(chatMessage);
       },
@@ -321,8 +356,8 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: {},
-      run: (ctx): UnreadReply => ({
-        count: Number(queries(ctx.db).unread({ me: ctx.user.id })[0]?.count ?? 0),
+      run: async (ctx): Promise<UnreadReply> => ({
+        count: Number((await ctx.db.first(queries(ctx.db).unread({ me: ctx.user.id })))?.count ?? 0),
       }),
     }),
   },
@@ -332,21 +367,24 @@ export const chat: MethodTable = {
     none: op({
       access: 'user',
       input: { toId: id(), toid: optionalId(), text: text(2000), client_key: text(20, { trim: true }) },
-      run(ctx, input) {
+      async run(ctx, input) {
         if (input.text === '') throw new Refusal('消息不能为空');
         if (input.toid !== null && input.toid !== input.toId) throw new Refusal(Texts.badInput);
         if (!/^[0-9]*$/.test(input.client_key)) throw new Refusal(Texts.badInput);
         pairWith(ctx, input.toId); // refuses a message to oneself
         const q = queries(ctx.db);
-        if (!q.user({ id: input.toId }).length) throw new Refusal('该用户不存在');
-        refuseAcrossBlock(ctx, ctx.user.id, input.toId);
+        if (!(await ctx.db.first(q.user({ id: input.toId })))) throw new Refusal('该用户不存在');
+        await refuseAcrossBlock(ctx, ctx.user.id, input.toId);
         const clientKey = input.client_key === '' ? null : input.client_key;
         const row = chatMessageRow(ctx.user.id, input.toId, input.text, clientKey, serverTime(ctx.now()));
-        // Messages commit in the order of their ids (the polls read above the last id they saw).
-        const [created] = ctx.db.transaction(() => q.send(row), { lock: 'chat_messages' });
-        if (created) return { id: created.id };
-        // The same send again (its first reply was lost): stored once, answered as the first was.
-        return { id: q.sentBefore({ from: ctx.user.id, clientKey: clientKey! })[0].id };
+        return writingChat(ctx.db, async (trx) => {
+          const created = await trx.first(q.send(row));
+          if (created) return { id: created.id };
+          // The same send again (its first reply was lost): stored once, answered as the first was.
+          // Read in the same transaction, after the lock: the first send has committed.
+          const first = await trx.first(q.sentBefore({ from: ctx.user.id, clientKey: clientKey! }));
+          return { id: first!.id };
+        });
       },
     }),
   },

@@ -56,7 +56,7 @@ export interface OpDefinition<S extends Schema = Schema> {
 
 export interface Op<S extends Schema = Schema> extends OpDefinition<S> {
   /** Reads and checks `input` from a request's body. */
-  read(body: Body, ctx: InputContext): Input<S>;
+  read(body: Body, ctx: InputContext): Promise<Input<S>>;
 }
 
 /** Declares an operation, with the reader of its input made once; `input`'s types flow into `run`. */

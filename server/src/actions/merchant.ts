@@ -5,7 +5,7 @@ import { id, optionalId, text } from '../protocol/input';
 import { clientTimeStamp, serverTime } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
-import { chatMessageRow } from './chat';
+import { chatMessageRow, writingChat } from './chat';
 import {
   type CursorPage,
   cursorInput,
@@ -41,8 +41,8 @@ export const merchant: MethodTable = {
     none: op({
       access: 'merchant',
       input: cursorInput,
-      run: (ctx, input): ActivityRecord[] =>
-        published(ctx.db)({ me: ctx.user.id, ...cursorOf(input) }).map(withState),
+      run: async (ctx, input): Promise<ActivityRecord[]> =>
+        (await ctx.db.all(published(ctx.db)({ me: ctx.user.id, ...cursorOf(input) }))).map(withState),
     }),
   },
 
@@ -51,8 +51,8 @@ export const merchant: MethodTable = {
     show: op({
       access: 'merchant',
       input: { user_id: optionalId() },
-      run(ctx): MerchantRecord[] {
-        const acts = ctx.db.all(
+      async run(ctx): Promise<MerchantRecord[]> {
+        const acts = await ctx.db.all(
           activityColumns(ctx.db.kysely)
             .where('a.user_id', '=', ctx.user.id)
             .orderBy('a.id', 'desc')
@@ -74,22 +74,23 @@ export const merchant: MethodTable = {
     add: op({
       access: 'merchant',
       input: { activity_id: id(), user_id: id(), invite_date: text(40, { trim: true }), id: optionalId() },
-      run(ctx, input) {
+      async run(ctx, input) {
         const k = ctx.db.kysely;
-        const activity = activityExists(ctx, input.activity_id);
+        const activity = await activityExists(ctx, input.activity_id);
         if (activity.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
-        const invited = ctx.db.first(
+        const invited = await ctx.db.first(
           k.selectFrom('users').select('id').where('id', '=', input.user_id).where('user_type', '=', MODEL),
         );
         if (!invited) throw new Refusal('该艺人不存在');
-        refuseAcrossBlock(ctx, ctx.user.id, invited.id);
-        const title = ctx.db.first(
+        await refuseAcrossBlock(ctx, ctx.user.id, invited.id);
+        const title = (await ctx.db.first(
           k.selectFrom('activities').select('activity_title').where('id', '=', activity.id),
-        )!;
+        ))!;
         const now = serverTime(ctx.now());
-        ctx.db.transaction(() => {
+        // The invitation and its chat message commit together, under the chat send's lock.
+        await writingChat(ctx.db, async (trx) => {
           try {
-            ctx.db.run(
+            await trx.run(
               k.insertInto('invitations').values({
                 activity_id: activity.id,
                 model_id: invited.id,
@@ -105,7 +106,7 @@ export const merchant: MethodTable = {
           }
           // The model learns of the invitation in the conversation with the merchant.
           const text = `邀请您参加活动：${title.activity_title}`;
-          ctx.db.run(
+          await trx.run(
             k.insertInto('chat_messages').values(chatMessageRow(ctx.user.id, invited.id, text, null, now)),
           );
         });

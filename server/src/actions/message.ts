@@ -33,7 +33,8 @@ export const message: MethodTable = {
     none: op({
       access: 'user',
       input: cursorInput,
-      run: (ctx, input): FriendEntry[] => friends(ctx.db)({ me: ctx.user.id, ...cursorOf(input) }),
+      run: (ctx, input): Promise<FriendEntry[]> =>
+        ctx.db.all(friends(ctx.db)({ me: ctx.user.id, ...cursorOf(input) })),
     }),
   },
 };

@@ -107,39 +107,38 @@ const walls = perDb((db) => {
   };
 });
 
-function modelById(ctx: ActionContext, userId: number): UserRow {
-  const row = ctx.db.first(
+async function modelById(ctx: ActionContext, userId: number): Promise<UserRow> {
+  const row = await ctx.db.first(
     ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', userId).where('user_type', '=', MODEL),
   );
   if (!row) throw new Refusal('该艺人不存在');
   return row;
 }
 
-function experiencesOf(ctx: ActionContext, userId: number): ExperienceRecord[] {
-  return ctx.db
-    .all(
-      ctx.db.kysely.selectFrom('experiences').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'),
-    )
-    .map(experienceRecord);
+async function experiencesOf(ctx: ActionContext, userId: number): Promise<ExperienceRecord[]> {
+  const rows = await ctx.db.all(
+    ctx.db.kysely.selectFrom('experiences').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'),
+  );
+  return rows.map(experienceRecord);
 }
 
 /** The experience, or a refusal when there is none. */
-export function experienceById(ctx: ActionContext, expId: number) {
-  const row = ctx.db.first(ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', expId));
+export async function experienceById(ctx: ActionContext, expId: number) {
+  const row = await ctx.db.first(ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', expId));
   if (!row) throw new Refusal(Texts.notFound);
   return row;
 }
 
 /** The experience, when it belongs to the token's user. */
-function ownExperience(ctx: ActionContext, expId: number) {
-  const row = experienceById(ctx, expId);
+async function ownExperience(ctx: ActionContext, expId: number) {
+  const row = await experienceById(ctx, expId);
   if (row.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
   return row;
 }
 
 /** The activity, when it belongs to the token's user. */
-function ownActivity(ctx: ActionContext, activityId: number) {
-  const activity = activityExists(ctx, activityId);
+async function ownActivity(ctx: ActionContext, activityId: number) {
+  const activity = await activityExists(ctx, activityId);
   if (activity.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
   return activity;
 }
@@ -151,10 +150,10 @@ export const model: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex },
-      run: (ctx, input): ModelTile[] =>
-        walls(ctx.db)
-          .all({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) })
-          .map(modelTile),
+      run: async (ctx, input): Promise<ModelTile[]> =>
+        (await ctx.db.all(walls(ctx.db).all({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) }))).map(
+          modelTile,
+        ),
     }),
   },
 
@@ -167,10 +166,10 @@ export const model: MethodTable = {
         c: oneOf(['default', 'new', 'hot'], 'default'),
         ...modelFilterInput,
       },
-      run(ctx, input): ModelTile[] {
+      async run(ctx, input): Promise<ModelTile[]> {
         const filter = filterValues(modelFilter(input));
         const page = { me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex), ...filter, type: input.type };
-        return walls(ctx.db)[input.c](filter)(page).map(modelTile);
+        return (await ctx.db.all(walls(ctx.db)[input.c](filter)(page))).map(modelTile);
       },
     }),
   },
@@ -179,14 +178,14 @@ export const model: MethodTable = {
     add: op({
       access: 'model',
       input: { activity_id: id(), apply_date: text(40, { trim: true }), id: optionalId() },
-      run(ctx, input) {
+      async run(ctx, input) {
         const k = ctx.db.kysely;
-        ctx.db.transaction(() => {
-          const activity = activityExists(ctx, input.activity_id);
+        await ctx.db.transaction(async (trx) => {
+          const activity = await activityExists(ctx, input.activity_id, trx);
           if (activity.activity_state === 1) throw new Refusal('该活动已结束');
-          refuseAcrossBlock(ctx, ctx.user.id, activity.user_id);
+          await refuseAcrossBlock(ctx, ctx.user.id, activity.user_id, trx);
           try {
-            ctx.db.run(
+            await trx.run(
               k.insertInto('applications').values({
                 activity_id: activity.id,
                 user_id: ctx.user.id,
@@ -200,7 +199,7 @@ export const model: MethodTable = {
             if (isUniqueViolation(err)) throw new Refusal('您已报名过该活动');
             throw err;
           }
-          ctx.db.run(
+          await trx.run(
             k
               .updateTable('activities')
               .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
@@ -216,9 +215,9 @@ export const model: MethodTable = {
     none: op({
       access: 'merchant',
       input: { ...cursorInput, aid: id() },
-      run(ctx, input): ApplicantEntry[] {
-        ownActivity(ctx, input.aid);
-        return applicants(ctx.db)({ aid: input.aid, ...cursorOf(input) });
+      async run(ctx, input): Promise<ApplicantEntry[]> {
+        await ownActivity(ctx, input.aid);
+        return ctx.db.all(applicants(ctx.db)({ aid: input.aid, ...cursorOf(input) }));
       },
     }),
   },
@@ -227,9 +226,9 @@ export const model: MethodTable = {
     none: op({
       access: 'merchant',
       input: { apply_id: id(), cstate: oneOf(['0', '1']) },
-      run(ctx, input) {
+      async run(ctx, input) {
         const k = ctx.db.kysely;
-        const application = ctx.db.first(
+        const application = await ctx.db.first(
           k
             .selectFrom('applications as p')
             .innerJoin('activities as a', 'a.id', 'p.activity_id')
@@ -238,7 +237,7 @@ export const model: MethodTable = {
         );
         if (!application) throw new Refusal(Texts.notFound);
         if (application.owner !== ctx.user.id) throw new Refusal(Texts.forbidden);
-        ctx.db.run(
+        await ctx.db.run(
           k
             .updateTable('applications')
             .set({ apply_state: Number(input.cstate) })
@@ -253,9 +252,9 @@ export const model: MethodTable = {
     show: op({
       access: 'user',
       input: { user_id: id(), fid: optionalId() },
-      run(ctx, input): UserRecord[] {
-        const row = modelById(ctx, input.user_id);
-        const friend = ctx.db.first(
+      async run(ctx, input): Promise<UserRecord[]> {
+        const row = await modelById(ctx, input.user_id);
+        const friend = await ctx.db.first(
           ctx.db.kysely
             .selectFrom('friends')
             .select('id')
@@ -266,8 +265,8 @@ export const model: MethodTable = {
           {
             ...userRecord(row),
             isFriend: friend ? 1 : 0,
-            isBlocked: hasBlocked(ctx, ctx.user.id, row.id) ? 1 : 0,
-            exp: experiencesOf(ctx, row.id),
+            isBlocked: (await hasBlocked(ctx, ctx.user.id, row.id)) ? 1 : 0,
+            exp: await experiencesOf(ctx, row.id),
           },
         ];
       },
@@ -278,13 +277,13 @@ export const model: MethodTable = {
     none: op({
       access: 'user',
       input: { fid: id() },
-      run(ctx, input) {
+      async run(ctx, input) {
         if (input.fid === ctx.user.id) throw new Refusal('不能关注自己');
-        const target = ctx.db.first(
+        const target = await ctx.db.first(
           ctx.db.kysely.selectFrom('users').select('id').where('id', '=', input.fid),
         );
         if (!target) throw new Refusal('该用户不存在');
-        ctx.db.run(
+        await ctx.db.run(
           ctx.db.kysely
             .insertInto('friends')
             .values({ user_id: ctx.user.id, attention_user_id: target.id, created_at: serverTime(ctx.now()) })
@@ -299,7 +298,9 @@ export const model: MethodTable = {
     show: op({
       access: 'model',
       input: {},
-      run: (ctx): UserRecord[] => [{ ...userRecord(ctx.user), exp: experiencesOf(ctx, ctx.user.id) }],
+      run: async (ctx): Promise<UserRecord[]> => [
+        { ...userRecord(ctx.user), exp: await experiencesOf(ctx, ctx.user.id) },
+      ],
     }),
   },
 
@@ -313,10 +314,10 @@ export const model: MethodTable = {
         exp_date: text(40, { trim: true }),
         id: optionalId(),
       },
-      run(ctx, input): AddExperienceReply {
+      async run(ctx, input): Promise<AddExperienceReply> {
         if (input.exp_time === '') throw new Refusal('请填写经历的日期');
         const now = ctx.now();
-        const created = ctx.db.first(
+        const created = await ctx.db.first(
           ctx.db.kysely
             .insertInto('experiences')
             .values({
@@ -338,7 +339,9 @@ export const model: MethodTable = {
     show: op({
       access: 'user',
       input: { exp_id: id() },
-      run: (ctx, input): ExperienceRecord[] => [experienceRecord(experienceById(ctx, input.exp_id))],
+      run: async (ctx, input): Promise<ExperienceRecord[]> => [
+        experienceRecord(await experienceById(ctx, input.exp_id)),
+      ],
     }),
     edit: op({
       access: 'model',
@@ -348,13 +351,13 @@ export const model: MethodTable = {
         exp_time_long: text(100, { trim: true }),
         exp_date: text(40, { trim: true }),
       },
-      run(ctx, input) {
+      async run(ctx, input) {
         const editId = id().read(rawField(ctx.body, 'editId'), {
           hasPicture: () => false,
-          mayUsePicture: () => false,
+          mayUsePicture: async () => false,
         });
-        const row = ownExperience(ctx, editId);
-        ctx.db.run(
+        const row = await ownExperience(ctx, editId);
+        await ctx.db.run(
           ctx.db.kysely
             .updateTable('experiences')
             .set({
@@ -372,9 +375,9 @@ export const model: MethodTable = {
     del: op({
       access: 'model',
       input: { id: id() },
-      run(ctx, input) {
-        const row = ownExperience(ctx, input.id);
-        ctx.db.run(ctx.db.kysely.deleteFrom('experiences').where('id', '=', row.id));
+      async run(ctx, input) {
+        const row = await ownExperience(ctx, input.id);
+        await ctx.db.run(ctx.db.kysely.deleteFrom('experiences').where('id', '=', row.id));
         return '';
       },
     }),

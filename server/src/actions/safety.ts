@@ -3,7 +3,7 @@
 import { type BlockState, REPORT_REASONS, serverTime } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
 import { id, oneOf, text } from '../protocol/input';
-import type { Db } from '../db/database';
+import type { Db, Queries } from '../db/database';
 import { activityExists } from './act';
 import { type ActionContext, isUniqueViolation, type MethodTable, op, perDb } from './kit';
 
@@ -33,22 +33,25 @@ const queries = perDb((db: Db) => {
  * Refuses an act of `actor` towards `other` when either has blocked the other: the one who blocked
  * is told so, the blocked one gets the neutral alert.
  */
-export function refuseAcrossBlock(ctx: ActionContext, actor: number, other: number): void {
-  const rows = queries(ctx.db).between({ a: actor, b: other });
+export async function refuseAcrossBlock(
+  ctx: ActionContext,
+  actor: number,
+  other: number,
+  trx: Queries = ctx.db,
+): Promise<void> {
+  const rows = await trx.all(queries(ctx.db).between({ a: actor, b: other }));
   if (!rows.length) return;
   throw new Refusal(rows.some((r) => r.user_id === actor) ? OWN_BLOCK_ALERT : BLOCKED_ALERT);
 }
 
 /** True when `me` has blocked `other`. */
-export function hasBlocked(ctx: ActionContext, me: number, other: number): boolean {
-  return queries(ctx.db)
-    .between({ a: me, b: other })
-    .some((r) => r.user_id === me);
+export async function hasBlocked(ctx: ActionContext, me: number, other: number): Promise<boolean> {
+  return (await ctx.db.all(queries(ctx.db).between({ a: me, b: other }))).some((r) => r.user_id === me);
 }
 
-function otherUser(ctx: ActionContext, uid: number): number {
+async function otherUser(ctx: ActionContext, uid: number): Promise<number> {
   if (uid === ctx.user.id) throw new Refusal('不能对自己操作');
-  const row = ctx.db.first(ctx.db.kysely.selectFrom('users').select('id').where('id', '=', uid));
+  const row = await ctx.db.first(ctx.db.kysely.selectFrom('users').select('id').where('id', '=', uid));
   if (!row) throw new Refusal('该用户不存在');
   return row.id;
 }
@@ -61,7 +64,9 @@ export const safety: MethodTable = {
     none: op({
       access: 'user',
       input: { uid: id() },
-      run: (ctx, input): BlockState => ({ blocked: hasBlocked(ctx, ctx.user.id, input.uid) ? 1 : 0 }),
+      run: async (ctx, input): Promise<BlockState> => ({
+        blocked: (await hasBlocked(ctx, ctx.user.id, input.uid)) ? 1 : 0,
+      }),
     }),
   },
 
@@ -69,9 +74,9 @@ export const safety: MethodTable = {
     none: op({
       access: 'user',
       input: { uid: id() },
-      run(ctx, input) {
-        const other = otherUser(ctx, input.uid);
-        ctx.db.run(
+      async run(ctx, input) {
+        const other = await otherUser(ctx, input.uid);
+        await ctx.db.run(
           ctx.db.kysely
             .insertInto('blocks')
             .values({ user_id: ctx.user.id, blocked_id: other, created_at: serverTime(ctx.now()) })
@@ -86,8 +91,8 @@ export const safety: MethodTable = {
     none: op({
       access: 'user',
       input: { uid: id() },
-      run(ctx, input) {
-        ctx.db.run(
+      async run(ctx, input) {
+        await ctx.db.run(
           ctx.db.kysely
             .deleteFrom('blocks')
             .where('user_id', '=', ctx.user.id)
@@ -107,12 +112,12 @@ export const safety: MethodTable = {
         reason: oneOf(REPORT_REASONS, undefined, '请选择举报原因'),
         detail: text(500, { trim: true }),
       },
-      run(ctx, input) {
-        if (input.target === 'user') otherUser(ctx, input.target_id);
-        else activityExists(ctx, input.target_id);
+      async run(ctx, input) {
+        if (input.target === 'user') await otherUser(ctx, input.target_id);
+        else await activityExists(ctx, input.target_id);
         const now = ctx.now();
         try {
-          ctx.db.run(
+          await ctx.db.run(
             ctx.db.kysely.insertInto('reports').values({
               reporter_id: ctx.user.id,
               target_type: input.target,

@@ -22,8 +22,10 @@ export const DEFAULT_TEXTS = {
   version_code: '1.0',
 };
 
-export function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof DEFAULT_TEXTS): string {
-  const row = ctx.db.first(ctx.db.kysely.selectFrom('site_texts').select('value').where('key', '=', key));
+export async function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof DEFAULT_TEXTS) {
+  const row = await ctx.db.first(
+    ctx.db.kysely.selectFrom('site_texts').select('value').where('key', '=', key),
+  );
   return row?.value ?? DEFAULT_TEXTS[key];
 }
 
@@ -83,10 +85,8 @@ export const setting: MethodTable = {
     none: op({
       access: 'merchant',
       input: cursorInput,
-      run: (ctx, input): ActivityRecord[] =>
-        lists(ctx.db)
-          .mine(page(ctx, input))
-          .map((row) => labelled(row)),
+      run: async (ctx, input): Promise<ActivityRecord[]> =>
+        (await ctx.db.all(lists(ctx.db).mine(page(ctx, input)))).map((row) => labelled(row)),
     }),
   },
 
@@ -94,15 +94,13 @@ export const setting: MethodTable = {
     none: op({
       access: 'model',
       input: cursorInput,
-      run: (ctx, input): ActivityRecord[] =>
-        lists(ctx.db)
-          .applied(page(ctx, input))
-          .map((row) =>
-            labelled(
-              row,
-              row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名',
-            ),
+      run: async (ctx, input): Promise<ActivityRecord[]> =>
+        (await ctx.db.all(lists(ctx.db).applied(page(ctx, input)))).map((row) =>
+          labelled(
+            row,
+            row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名',
           ),
+        ),
     }),
   },
 
@@ -110,10 +108,8 @@ export const setting: MethodTable = {
     none: op({
       access: 'model',
       input: cursorInput,
-      run: (ctx, input): ActivityRecord[] =>
-        lists(ctx.db)
-          .favourites(page(ctx, input))
-          .map((row) => labelled(row)),
+      run: async (ctx, input): Promise<ActivityRecord[]> =>
+        (await ctx.db.all(lists(ctx.db).favourites(page(ctx, input)))).map((row) => labelled(row)),
     }),
   },
 
@@ -121,9 +117,9 @@ export const setting: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex },
-      run: (ctx): AboutRecord => ({
-        title: siteText(ctx, 'about_title'),
-        content: siteText(ctx, 'about_content'),
+      run: async (ctx): Promise<AboutRecord> => ({
+        title: await siteText(ctx, 'about_title'),
+        content: await siteText(ctx, 'about_content'),
       }),
     }),
   },
@@ -132,7 +128,9 @@ export const setting: MethodTable = {
     none: op({
       access: 'guest',
       input: { now_version: text(20, { trim: true }) },
-      run: (ctx): VersionRecord => ({ versionCode: ctx.apkVersion ?? siteText(ctx, 'version_code') }),
+      run: async (ctx): Promise<VersionRecord> => ({
+        versionCode: ctx.apkVersion ?? (await siteText(ctx, 'version_code')),
+      }),
     }),
   },
 
@@ -143,9 +141,9 @@ export const setting: MethodTable = {
         feedback_content: text(2000, { required: '请填写反馈内容', trim: true }),
         feedback_date: text(40, { trim: true }),
       },
-      run(ctx, input) {
+      async run(ctx, input) {
         const now = serverTime(ctx.now());
-        ctx.db.run(
+        await ctx.db.run(
           ctx.db.kysely.insertInto('feedback').values({
             user_id: ctx.user.id,
             feedback_content: input.feedback_content,
@@ -162,7 +160,8 @@ export const setting: MethodTable = {
     none: op({
       access: 'guest',
       input: { pageIndex, exp_id: id() },
-      run: (ctx, input): ExperienceRecord => experienceRecord(experienceById(ctx, input.exp_id)),
+      run: async (ctx, input): Promise<ExperienceRecord> =>
+        experienceRecord(await experienceById(ctx, input.exp_id)),
     }),
   },
 };

@@ -6,15 +6,16 @@ import { securityEvent } from '../guard/security';
 import { Refusal, Texts, TokenRefusal } from '../protocol/envelope';
 import { oneOf, ownPicture, pictureList, rawField, text } from '../protocol/input';
 import { serverTime } from '@lirra/protocol';
+import type { Queries, Transaction } from '../db/database';
 import type { UserTable } from '../db/schema';
 import { defaultDisplayName, EMPTY_PROFILE, userRecord } from '../records';
 import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
 
-function signIn(ctx: ActionContext, user: UserRow): SignInReply {
-  return { token: ctx.sessions.issue(user.id), userinfo: userRecord(user) };
+async function signIn(ctx: ActionContext, user: UserRow, trx: Transaction): Promise<SignInReply> {
+  return { token: await ctx.sessions.issue(user.id, trx), userinfo: userRecord(user) };
 }
 
-function userById(ctx: ActionContext, id: number): UserRow | undefined {
+function userById(ctx: ActionContext, id: number): Promise<UserRow | undefined> {
   return ctx.db.first(ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id));
 }
 
@@ -26,9 +27,9 @@ function checkOwnEdit(ctx: ActionContext): void {
 
 type OwnFields = Partial<Omit<Updateable<UserTable>, 'id' | 'account' | 'password'>>;
 
-function updateOwn(ctx: ActionContext, values: OwnFields): string {
+async function updateOwn(ctx: ActionContext, values: OwnFields): Promise<string> {
   if (Object.keys(values).length > 0)
-    ctx.db.run(ctx.db.kysely.updateTable('users').set(values).where('id', '=', ctx.user.id));
+    await ctx.db.run(ctx.db.kysely.updateTable('users').set(values).where('id', '=', ctx.user.id));
   return '';
 }
 
@@ -66,16 +67,17 @@ export const user: MethodTable = {
         if (input.user_pwd !== input.user_pwd2) throw new Refusal('两次输入的密码不一致！');
         if ([...input.user_pwd].length < MIN_PASSWORD_LENGTH) throw new Refusal(Texts.passwordTooShort);
         const k = ctx.db.kysely;
-        const taken = () =>
-          ctx.db.first(k.selectFrom('users').select('id').where('account', '=', input.user_name));
-        if (taken()) throw new Refusal(Texts.accountTaken);
+        const taken = async (on: Queries) =>
+          (await on.first(k.selectFrom('users').select('id').where('account', '=', input.user_name))) !==
+          undefined;
+        if (await taken(ctx.db)) throw new Refusal(Texts.accountTaken);
         const password = await ctx.hashing.run(ctx.ip, () => hashPassword(input.user_pwd));
         // Hashing yields the thread: someone may have taken the name meanwhile. The account and its
         // first token are made together, so a failure leaves no account its owner never got.
-        const reply = ctx.db.transaction(() => {
-          if (taken()) return undefined;
+        const reply = await ctx.db.transaction(async (trx) => {
+          if (await taken(trx)) return undefined;
           const userType = input.user_type === '1' ? MERCHANT : MODEL;
-          const created = ctx.db.first(
+          const created = (await trx.first(
             k
               .insertInto('users')
               .values({
@@ -88,8 +90,8 @@ export const user: MethodTable = {
                 created_at: serverTime(ctx.now()),
               })
               .returningAll(),
-          )!;
-          return signIn(ctx, created);
+          ))!;
+          return signIn(ctx, created, trx);
         });
         if (!reply) throw new Refusal(Texts.accountTaken);
         return reply;
@@ -112,7 +114,7 @@ export const user: MethodTable = {
         const accountKey = `${input.user_name}|${ctx.ip}`;
         await checkLimit(ctx, 'signInAddress', ctx.ip);
         await checkLimit(ctx, 'signIn', accountKey);
-        const row = ctx.db.first(
+        const row = await ctx.db.first(
           ctx.db.kysely.selectFrom('users').selectAll().where('account', '=', input.user_name),
         );
         const ok = await ctx.hashing.run(ctx.ip, () => verifyPassword(input.user_pwd, row?.password ?? ''));
@@ -124,9 +126,9 @@ export const user: MethodTable = {
         await ctx.limiter.refund(ctx.request, 'signIn', accountKey);
         // The token the app still held is replaced by the new one when it is this account's; another
         // account's token is not this sign-in's to end.
-        return ctx.db.transaction(() => {
-          ctx.sessions.revokeOwn(input.token.trim(), row.id);
-          return signIn(ctx, row);
+        return ctx.db.transaction(async (trx) => {
+          await ctx.sessions.revokeOwn(input.token.trim(), row.id, trx);
+          return signIn(ctx, row, trx);
         });
       },
     }),
@@ -136,9 +138,9 @@ export const user: MethodTable = {
     none: op({
       access: 'guest',
       input: { token: text(256) },
-      run(ctx, input) {
-        const rotated = ctx.sessions.rotate(input.token.trim());
-        const row = rotated && userById(ctx, rotated.userId);
+      async run(ctx, input) {
+        const rotated = await ctx.sessions.rotate(input.token.trim());
+        const row = rotated && (await userById(ctx, rotated.userId));
         if (!rotated || !row) throw new TokenRefusal(Texts.sessionEnded);
         return { token: rotated.token, userinfo: userRecord(row) } satisfies SignInReply;
       },
@@ -150,8 +152,8 @@ export const user: MethodTable = {
     none: op({
       access: 'guest',
       input: {},
-      run(ctx) {
-        ctx.sessions.revoke(rawField(ctx.body, 'tk').trim());
+      async run(ctx) {
+        await ctx.sessions.revoke(rawField(ctx.body, 'tk').trim());
         return '';
       },
     }),

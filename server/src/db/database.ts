@@ -1,17 +1,20 @@
 // The database connection: SQLite in a file by default, PostgreSQL when a URL names one. Queries are
-// built with Kysely (bound parameters only) and run synchronously as cached prepared statements, on
-// better-sqlite3 or on libpq: what a handler does between two awaits never interleaves with another
-// request, and a transaction is one synchronous block.
+// built with Kysely (bound parameters only) and run as cached prepared statements, on better-sqlite3
+// or on a pool of `pg` connections; both answer through promises, so a statement out on PostgreSQL
+// never holds up the process. A transaction is a unit of its own: `db.transaction(async (trx) => ...)`
+// runs every statement of the block on one connection, and nothing else runs on that connection
+// meanwhile.
 import BetterSqlite3 from 'better-sqlite3';
-import { type Compilable, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
+import { type Compilable, type CompiledQuery, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { DEFAULT_POOL_SIZE } from '../config';
 import { applySynchronous } from '../ops/durability';
 import type { Synchronous } from '../ops/settings';
-import { connectPg, type PgParam, pgColumnsPlugin, pgDialect } from './postgres';
+import { openPostgres } from './postgres';
 import type { Database } from './schema';
 
-type Param = string | number | bigint | null | Buffer;
+export type Param = string | number | bigint | null | Buffer;
 
 /** What a write changed. */
 export interface RunResult {
@@ -19,63 +22,102 @@ export interface RunResult {
 }
 
 /** Where the data lives: a SQLite file, or a PostgreSQL database by its `postgres://` URL. */
-export type DatabaseTarget = { file: string; synchronous?: Synchronous } | { url: string };
+export type DatabaseTarget = { file: string; synchronous?: Synchronous } | { url: string; poolSize?: number };
 
 export function openDatabase(target: DatabaseTarget): Db {
-  return 'url' in target ? openPostgres(target.url) : openSqlite(target.file, target.synchronous ?? 'full');
+  return 'url' in target
+    ? openPostgres(target.url, target.poolSize ?? DEFAULT_POOL_SIZE)
+    : openSqlite(target.file, target.synchronous ?? 'full');
 }
 
 /** True when the database is PostgreSQL (for the few statements that differ). */
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: Kysely<unknown> | Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export interface Db {
+export interface TransactionOptions {
+  /**
+   * No other transaction under the same lock runs meanwhile, on any connection or process: SQLite's
+   * one write lock (which every transaction takes at its start anyway), a transaction-level advisory
+   * lock of that name on PostgreSQL.
+   */
+  lock?: string;
+}
+
+/** What runs statements: the database itself, or one transaction on it. */
+export interface Queries {
   /** For building queries (and for the migrations); run them with the methods below. */
   readonly kysely: Kysely<Database>;
-  all<R>(query: Compilable<R>): R[];
-  first<R>(query: Compilable<R>): R | undefined;
-  run(query: Compilable<unknown>): RunResult;
+  all<R>(query: Compilable<R>): Promise<R[]>;
+  first<R>(query: Compilable<R>): Promise<R | undefined>;
+  run(query: Compilable<unknown>): Promise<RunResult>;
   /**
-   * Runs the block in one transaction; a throw rolls it back. With `lock`, no other connection runs
-   * a transaction under the same lock meanwhile: SQLite takes its one write lock at the start,
-   * PostgreSQL a transaction-level advisory lock of that name.
+   * Runs the block as one transaction: every statement the block runs through `trx` commits together,
+   * and a throw rolls them all back. A transaction that may write starts as a writer (SQLite's
+   * BEGIN IMMEDIATE, which waits its turn for the write lock), so no read in it can go stale before
+   * its write. Inside a transaction, a nested one is a savepoint.
    */
-  transaction<T>(block: () => T, options?: { lock?: string }): T;
+  transaction<T>(block: (trx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+/** The statements of one transaction; pass it to whatever the block calls. */
+export type Transaction = Queries;
+
+/** What a change notice is about: who a token belongs to, or the chat messages. */
+export type ChangeArea = 'accounts' | 'chat';
+
+export interface Db extends Queries {
   /**
-   * Compiles a query once and returns a runner that binds new values. `build` receives stand-ins for
-   * the named values: use each only as a value (a comparison, a limit), never to shape the query.
+   * Compiles a query once and answers a maker of the same statement with new values, to run with
+   * `all`, `first` or `run` on the database or a transaction. `build` receives stand-ins for the
+   * named values: use each only as a value (a comparison, a limit), never to shape the query.
    */
-  prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>): (values: P) => R[];
-  /** Like `prepare`, for a statement that writes: the runner answers what it changed. */
-  prepareWrite<P extends Record<string, Param>>(
-    build: (values: P) => Compilable<unknown>,
-  ): (values: P) => RunResult;
+  prepare<P extends Record<string, Param>, R>(
+    build: (values: P) => Compilable<R>,
+  ): (values: P) => Compilable<R>;
   /**
-   * A number that grows whenever a write was committed since the last call: through this connection
-   * or any other, another process's included. What is kept in memory from the database is kept
-   * only for as long as this stays the same.
+   * A number that grows whenever a write that may concern the area was committed since the last
+   * call: through this process or any other. What is kept in memory from the database is kept only
+   * for as long as this stays the same.
    */
-  generation(): number;
-  close(): void;
+  generation(area: ChangeArea): number;
+  /**
+   * Where other processes' commits are told by notices (PostgreSQL): a promise that settles once
+   * every notice of a commit made before the call has been heard, so that `generation` then counts
+   * them. Null where every commit shows at once (SQLite).
+   */
+  noticesHeard(): Promise<void> | null;
+  close(): Promise<void>;
 }
 
 const MARK = '\u0000value:';
 
-/** Compiles a query built once with stand-ins; answers its SQL and how to bind the real values. */
-function withStandIns<P extends Record<string, Param>>(
-  build: (values: P) => Compilable<unknown>,
-): [string, (values: P) => Param[]] {
+/**
+ * Compiles a query built once with stand-ins; answers a maker of the compiled query with real values
+ * bound, which runs as the same statement (the same SQL text) every time.
+ */
+export function compileOnce<P extends Record<string, Param>, R>(
+  build: (values: P) => Compilable<R>,
+): (values: P) => Compilable<R> {
   const standIns = new Proxy({} as P, {
     get: (_target, key) => (typeof key === 'string' ? MARK + key : undefined),
   });
-  const { sql, parameters } = build(standIns).compile();
+  const compiled = build(standIns).compile();
   // Each bound value is either a stand-in (filled from `values`) or a constant of the query.
-  const slots = (parameters as Param[]).map((p): [string | null, Param] =>
+  const slots = (compiled.parameters as Param[]).map((p): [string | null, Param] =>
     typeof p === 'string' && p.startsWith(MARK) ? [p.slice(MARK.length), null] : [null, p],
   );
-  return [sql, (values) => slots.map(([name, value]) => (name === null ? value : values[name]))];
+  return (values) => {
+    const query: CompiledQuery<R> = {
+      ...compiled,
+      parameters: slots.map(([name, value]) => (name === null ? value : values[name])),
+    };
+    return { compile: () => query };
+  };
 }
+
+/** A statement that is no plain read (a read of a transaction's own writes included). */
+export const writes = (sql: string) => !/^\s*select\b/i.test(sql);
 
 function openSqlite(file: string, synchronous: Synchronous): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -83,6 +125,7 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   sqlite.pragma('journal_mode = WAL');
   applySynchronous(sqlite, synchronous);
   sqlite.pragma('foreign_keys = ON');
+  // How long a writer waits for another connection's write lock (another process's) before SQLITE_BUSY.
   sqlite.pragma('busy_timeout = 5000');
 
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -107,53 +150,95 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   };
   let generation = 0;
 
-  function statement(sql: string): BetterSqlite3.Statement {
+  function statement(query: Compilable<unknown>): [BetterSqlite3.Statement, Param[]] {
+    const { sql, parameters } = query.compile();
     let stmt = statements.get(sql);
     if (!stmt) {
       stmt = sqlite.prepare(sql);
       statements.set(sql, stmt);
     }
-    return stmt;
+    return [stmt, parameters as Param[]];
   }
 
-  function compiled(query: Compilable<unknown>): [BetterSqlite3.Statement, Param[]] {
-    const { sql, parameters } = query.compile();
-    return [statement(sql), parameters as Param[]];
+  // The one connection runs one transaction at a time; statements from outside it wait for its end.
+  let running: Promise<void> | null = null;
+  async function idle() {
+    while (running) await running;
   }
 
-  function prepared<P extends Record<string, Param>>(
-    build: (values: P) => Compilable<unknown>,
-  ): [BetterSqlite3.Statement, (values: P) => Param[]] {
-    const [sql, bind] = withStandIns(build);
-    return [sqlite.prepare(sql), bind];
-  }
+  const direct = {
+    all<R>(query: Compilable<R>): R[] {
+      const [stmt, params] = statement(query);
+      return stmt.all(...params) as R[];
+    },
+    first<R>(query: Compilable<R>): R | undefined {
+      const [stmt, params] = statement(query);
+      return stmt.get(...params) as R | undefined;
+    },
+    run(query: Compilable<unknown>): RunResult {
+      const [stmt, params] = statement(query);
+      return { changes: stmt.run(...params).changes };
+    },
+  };
+
+  let savepoints = 0;
+  const inside: Transaction = {
+    kysely,
+    all: async (query) => direct.all(query),
+    first: async (query) => direct.first(query),
+    run: async (query) => direct.run(query),
+    async transaction(block) {
+      const name = `s${++savepoints}`;
+      sqlite.exec(`savepoint ${name}`);
+      try {
+        const value = await block(inside);
+        sqlite.exec(`release ${name}`);
+        return value;
+      } catch (err) {
+        sqlite.exec(`rollback to ${name}`);
+        sqlite.exec(`release ${name}`);
+        throw err;
+      }
+    },
+  };
 
   return {
     kysely,
-    all<R>(query: Compilable<R>) {
-      const [stmt, params] = compiled(query);
-      return stmt.all(...params) as R[];
+    async all(query) {
+      if (running) await idle();
+      return direct.all(query);
     },
-    first<R>(query: Compilable<R>) {
-      const [stmt, params] = compiled(query);
-      return stmt.get(...params) as R | undefined;
+    async first(query) {
+      if (running) await idle();
+      return direct.first(query);
     },
-    run(query) {
-      const [stmt, params] = compiled(query);
-      return { changes: stmt.run(...params).changes };
+    async run(query) {
+      if (running) await idle();
+      return direct.run(query);
     },
-    transaction(block, options) {
-      const transaction = sqlite.transaction(block);
-      return options?.lock ? transaction.immediate() : transaction();
+    async transaction(block) {
+      await idle();
+      let done!: () => void;
+      running = new Promise((resolve) => (done = resolve));
+      try {
+        // A writer from the start: a deferred transaction that read first could not take the write
+        // lock later while another process writes (SQLITE_BUSY, not waited for).
+        sqlite.exec('begin immediate');
+        try {
+          const value = await block(inside);
+          sqlite.exec('commit');
+          return value;
+        } catch (err) {
+          if (sqlite.inTransaction) sqlite.exec('rollback');
+          throw err;
+        }
+      } finally {
+        running = null;
+        done();
+      }
     },
-    prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>) {
-      const [stmt, bind] = prepared(build);
-      return (values: P) => stmt.all(...bind(values)) as R[];
-    },
-    prepareWrite(build) {
-      const [stmt, bind] = prepared(build);
-      return (values) => ({ changes: stmt.run(...bind(values)).changes });
-    },
+    prepare: compileOnce,
+    noticesHeard: () => null,
     generation() {
       const now = { others: othersNow(), own: ownWrites.get() as number };
       if (now.others !== seen.others || now.own !== seen.own) {
@@ -162,76 +247,9 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
       }
       return generation;
     },
-    close() {
+    async close() {
+      await idle();
       sqlite.close();
-    },
-  };
-}
-
-function openPostgres(url: string): Db {
-  const pg = connectPg(url);
-  const kysely = new Kysely<Database>({ dialect: pgDialect(pg), plugins: [pgColumnsPlugin] });
-  const names = new Map<string, string>();
-  let depth = 0;
-  let generation = 0;
-
-  // Every statement is prepared on the connection once, under a name of its own.
-  function run(sql: string, params: readonly Param[]) {
-    let name = names.get(sql);
-    if (!name) {
-      name = `q${names.size + 1}`;
-      names.set(sql, name);
-    }
-    return pg.execute(name, sql, params as PgParam[]);
-  }
-  const runCompiled = (query: Compilable<unknown>) => {
-    const { sql, parameters } = query.compile();
-    return run(sql, parameters as Param[]);
-  };
-
-  return {
-    kysely,
-    all<R>(query: Compilable<R>) {
-      return runCompiled(query).rows as R[];
-    },
-    first<R>(query: Compilable<R>) {
-      return runCompiled(query).rows[0] as R | undefined;
-    },
-    run(query) {
-      return { changes: runCompiled(query).changes };
-    },
-    transaction(block, options) {
-      // Nested blocks are savepoints, as better-sqlite3 makes them.
-      const savepoint = depth > 0 ? `s${depth}` : null;
-      pg.query(savepoint ? `savepoint ${savepoint}` : 'begin');
-      depth++;
-      try {
-        if (options?.lock) run('select pg_advisory_xact_lock(hashtext($1))', [options.lock]);
-        const value = block();
-        depth--;
-        pg.query(savepoint ? `release savepoint ${savepoint}` : 'commit');
-        return value;
-      } catch (err) {
-        depth--;
-        pg.query(savepoint ? `rollback to savepoint ${savepoint}` : 'rollback');
-        throw err;
-      }
-    },
-    prepare<P extends Record<string, Param>, R>(build: (values: P) => Compilable<R>) {
-      const [sql, bind] = withStandIns(build);
-      return (values: P) => run(sql, bind(values)).rows as R[];
-    },
-    prepareWrite(build) {
-      const [sql, bind] = withStandIns(build);
-      return (values) => ({ changes: run(sql, bind(values)).changes });
-    },
-    generation() {
-      // PostgreSQL tells no other connection's commits as cheaply and surely as SQLite's data_version,
-      // so nothing read from it is kept past the call that read it.
-      return ++generation;
-    },
-    close() {
-      pg.close();
     },
   };
 }

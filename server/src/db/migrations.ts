@@ -493,6 +493,24 @@ const safety: Migration = {
   },
 };
 
+// On PostgreSQL every commit that touches the tokens, the users or the chat messages sends a notice
+// naming the table, which each process listens for to drop what it keeps in memory from them. SQLite
+// needs none: each connection sees every commit in its data_version.
+const changeNotices: Migration = {
+  async up(db: AnyDb) {
+    if (!isPostgres(db)) return;
+    await sql`create function lirra_change_notice() returns trigger language plpgsql as $$
+      begin perform pg_notify('lirra_changes', tg_table_name); return null; end $$`.execute(db);
+    for (const table of ['sessions', 'users', 'chat_messages'])
+      await sql`create trigger ${sql.raw(`${table}_change_notice`)} after insert or update or delete or truncate
+        on ${sql.table(table)} for each statement execute function lirra_change_notice()`.execute(db);
+  },
+  async down(db: AnyDb) {
+    if (!isPostgres(db)) return;
+    await sql`drop function lirra_change_notice() cascade`.execute(db);
+  },
+};
+
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -505,12 +523,14 @@ export const migrations: Record<string, Migration> = {
   '008_chat_seen': chatSeen,
   '009_trust': trust,
   '010_safety': safety,
+  '011_change_notices': changeNotices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date and answers the migrations it ran; throws when one fails. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the database untyped
+export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

@@ -1,178 +1,250 @@
-// The binding has no types of its own; the reference carries ours into every project that compiles this file.
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="./libpq.d.ts" />
-// A PostgreSQL connection with the same synchronous shape as the SQLite one: libpq's blocking calls
-// run each statement while the request's task waits, so a handler's steps between two awaits never
-// interleave with another request's and a transaction stays one synchronous block, as on SQLite. A
-// process holds one connection; more throughput comes from more workers or instances.
-import type LibpqClass from 'libpq';
-import { createRequire } from 'node:module';
+// PostgreSQL through a pool of `pg` connections, behind the same `Db` as SQLite. Every statement is
+// prepared once per connection under a name of its own; a transaction takes one connection for its
+// block. One more connection per process listens for the change notices that the tables of tokens,
+// users and chat messages send on every commit that touches them (migration `011_change_notices`), so
+// what the process keeps in memory from them lasts until another process changes them.
+import pg from 'pg';
 import {
-  type CompiledQuery,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type KyselyPlugin,
-  OperationNodeTransformer,
   type ColumnDefinitionNode,
+  type Compilable,
   DataTypeNode,
   GeneratedNode,
-  PostgresAdapter,
-  PostgresIntrospector,
-  PostgresQueryCompiler,
-  type QueryResult,
+  Kysely,
+  type KyselyPlugin,
+  OperationNodeTransformer,
+  PostgresDialect,
   type RootOperationNode,
-  type UnknownRow,
 } from 'kysely';
+import {
+  type ChangeArea,
+  compileOnce,
+  type Db,
+  type Queries,
+  type RunResult,
+  type Transaction,
+  type TransactionOptions,
+  writes,
+} from './database';
+import type { Database } from './schema';
+
+/** The channel of the change notices; each notice names the table. */
+export const CHANGE_CHANNEL = 'lirra_changes';
+
+/** The area each noticed table concerns. */
+const AREA_OF: Record<string, ChangeArea> = {
+  sessions: 'accounts',
+  users: 'accounts',
+  chat_messages: 'chat',
+};
+
+// Bigints (ids, counts, millisecond times) and numerics are read as numbers, as SQLite answers them.
+const NUMBER_TYPES = new Set([20, 1700]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The areas a writing statement may concern, by the tables it names. */
+function areasOf(sql: string): ChangeArea[] {
+  return (Object.keys(AREA_OF) as (keyof typeof AREA_OF)[])
+    .filter((table) => new RegExp(`\\b${table}\\b`).test(sql))
+    .map((table) => AREA_OF[table]);
+}
+
+// A listener that lost its connection tries again after this long.
+const LISTEN_RETRY_MS = 1000;
+
+export function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that breaks (a server restart) is dropped by the pool; the next statement
+  // opens a new one.
+  pool.on('error', () => {});
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [pgColumnsPlugin] });
+  const names = new Map<string, { name: string; touches: ChangeArea[] }>();
+
+  const counts: Record<ChangeArea, number> = { accounts: 0, chat: 0 };
+  const changed = () => {
+    counts.accounts++;
+    counts.chat++;
+  };
+  const listener = listen(
+    url,
+    (table) => {
+      const area = AREA_OF[table];
+      if (area) counts[area]++;
+      else changed();
+    },
+    changed,
+  );
+
+  function statement(query: Compilable<unknown>) {
+    const { sql, parameters } = query.compile();
+    let known = names.get(sql);
+    if (!known) {
+      known = { name: `q${names.size + 1}`, touches: writes(sql) ? areasOf(sql) : [] };
+      names.set(sql, known);
+    }
+    return {
+      config: { name: known.name, text: sql, values: parameters as unknown[] },
+      touches: known.touches,
+    };
+  }
+
+  /** Statements on the pool (each on whichever connection is free) or on a transaction's own. */
+  function queries(on: pg.Pool | pg.PoolClient, touched: Set<ChangeArea> | null): Transaction {
+    const exec = async (query: Compilable<unknown>) => {
+      const { config, touches } = statement(query);
+      const result = await on.query(config);
+      // This process's own writes are seen at once (a transaction's at its commit); other
+      // processes' when their notice comes.
+      for (const area of touches) {
+        if (touched) touched.add(area);
+        else counts[area]++;
+      }
+      return result;
+    };
+    let savepoints = 0;
+    const self: Transaction = {
+      kysely,
+      all: async <R>(query: Compilable<R>) => (await exec(query)).rows as R[],
+      first: async <R>(query: Compilable<R>) => (await exec(query)).rows[0] as R | undefined,
+      run: async (query): Promise<RunResult> => ({ changes: (await exec(query)).rowCount ?? 0 }),
+      transaction: touched
+        ? async (block) => {
+            const client = on as pg.PoolClient;
+            const name = `s${++savepoints}`;
+            await client.query(`savepoint ${name}`);
+            try {
+              const value = await block(self);
+              await client.query(`release savepoint ${name}`);
+              return value;
+            } catch (err) {
+              await client.query(`rollback to savepoint ${name}`);
+              throw err;
+            }
+          }
+        : (block, options) => transaction(block, options),
+    };
+    return self;
+  }
+
+  async function transaction<T>(block: (trx: Transaction) => Promise<T>, options?: TransactionOptions) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      if (options?.lock)
+        await client.query({
+          name: 'transaction_lock',
+          text: 'select pg_advisory_xact_lock(hashtext($1))',
+          values: [options.lock],
+        });
+      const touched = new Set<ChangeArea>();
+      const value = await block(queries(client, touched));
+      await client.query('commit');
+      for (const area of touched) counts[area]++;
+      return value;
+    } catch (err) {
+      await client.query('rollback').catch((lost: Error) => (broken = lost));
+      throw err;
+    } finally {
+      // A connection that cannot even roll back is not given to the next one.
+      client.release(broken);
+    }
+  }
+
+  const outside: Queries = queries(pool, null);
+  return {
+    ...outside,
+    prepare: compileOnce,
+    generation(area) {
+      // Without the notices nothing read is kept past the call that read it.
+      return listener.hearing() ? counts[area] : ++counts[area];
+    },
+    noticesHeard: () => listener.caughtUp(),
+    async close() {
+      await listener.stop();
+      await kysely.destroy();
+    },
+  };
+}
 
 /**
- * The binding, loaded on first use: it is an optional dependency (it compiles against the system's
- * libpq), so a service on SQLite needs none. Required, not imported: imported as a module it takes
- * itself for a command and prints a path.
+ * One connection that listens for the change notices, connecting again whenever it is lost.
+ *
+ * A commit signals every listening server process before its own client hears that it committed,
+ * and a listening process sends what it was signalled before it answers its next statement. So a
+ * round trip on the listening connection that starts after a commit ends after that commit's
+ * notice has arrived: `caughtUp()` makes one, shared by every caller that came before it was sent.
  */
-function libpq(): typeof LibpqClass {
-  try {
-    return createRequire(import.meta.url)('libpq') as typeof LibpqClass;
-  } catch (err) {
-    throw new Error('DATABASE_URL needs the libpq package (npm install libpq, with libpq-dev)', {
-      cause: err,
+function listen(url: string, notice: (table: string) => void, lost: () => void) {
+  let client: pg.Client | null = null;
+  let hearing = false;
+  let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+  let inFlight: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+
+  function roundTrip(): Promise<void> {
+    const on = client;
+    if (!on || !hearing) return Promise.resolve();
+    return on.query('select 1').then(
+      () => {},
+      () => drop(on),
+    );
+  }
+
+  function caughtUp(): Promise<void> {
+    if (!inFlight) {
+      inFlight = roundTrip().finally(() => (inFlight = null));
+      return inFlight;
+    }
+    // The round trip out was sent before this call: the next one covers it.
+    queued ??= inFlight.then(() => {
+      queued = null;
+      return caughtUp();
     });
+    return queued;
   }
-}
 
-export type PgParam = string | number | bigint | boolean | null | Buffer;
-
-/** A failed statement; `code` is PostgreSQL's SQLSTATE (23505: a unique constraint). */
-export class PgError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-}
-
-export interface PgResult {
-  rows: Record<string, unknown>[];
-  /** The rows a write changed. */
-  changes: number;
-}
-
-export interface PgConnection {
-  query(text: string, params?: readonly PgParam[]): PgResult;
-  /** Runs a statement prepared once on this connection under `name`. */
-  execute(name: string, text: string, params: readonly PgParam[]): PgResult;
-  close(): void;
-}
-
-// Type ids of the columns read as numbers or booleans; everything else stays text.
-const INTEGER_TYPES = new Set([20, 21, 23, 26]);
-const FLOAT_TYPES = new Set([700, 701, 1700]);
-const BOOLEAN_TYPE = 16;
-
-function paramText(value: PgParam): string | null {
-  if (value === null || value === undefined) return null;
-  if (Buffer.isBuffer(value)) return '\\x' + value.toString('hex');
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return String(value);
-}
-
-const finishing = new Set<LibpqClass>();
-
-export function connectPg(url: string): PgConnection {
-  const prepared = new Set<string>();
-  let closed = false;
-  const open = () => {
-    const made = new (libpq())();
-    try {
-      made.connectSync(url);
-    } catch (err) {
-      throw new Error(`cannot connect to PostgreSQL: ${(err as Error).message.trim()}`);
-    }
-    // Notices (an "already exists, skipping") are not the log's business.
-    made.exec("set client_min_messages = 'warning'");
-    return made;
+  const drop = (gone: pg.Client) => {
+    if (client !== gone) return;
+    client = null;
+    hearing = false;
+    lost();
+    gone.end().catch(() => {});
+    if (!stopped) retry = setTimeout(connect, LISTEN_RETRY_MS).unref();
   };
-  const finish = (done: LibpqClass) => {
-    done.finish();
-    // The binding closes its socket watcher asynchronously inside the connection object, which
-    // must outlive that close: collected sooner, the event loop would touch freed memory.
-    finishing.add(done);
-    setTimeout(() => finishing.delete(done), 1000).unref();
-  };
-  let live: LibpqClass | null = open();
-  let pq: LibpqClass = live;
-  /** The connection, opened again when the last one was lost. */
-  const connection = () => (pq = live ??= open());
 
-  function result(): PgResult {
-    const status = pq.resultStatus();
-    if (
-      status === 'PGRES_FATAL_ERROR' ||
-      status === 'PGRES_BAD_RESPONSE' ||
-      status === 'PGRES_NONFATAL_ERROR'
-    ) {
-      const fields = pq.resultErrorFields() as { sqlState?: string };
-      const error = new PgError(
-        pq.resultErrorMessage().trim() || pq.errorMessage().trim(),
-        fields.sqlState ?? '',
-      );
-      // A lost connection (a server restart) fails this statement; the next one connects anew.
-      if (!fields.sqlState || fields.sqlState.startsWith('08') || fields.sqlState.startsWith('57P')) {
-        finish(pq);
-        live = null;
-        prepared.clear();
-      }
-      throw error;
-    }
-    const rows: Record<string, unknown>[] = [];
-    const fields = pq.nfields();
-    const names: string[] = [];
-    const kinds: number[] = [];
-    for (let f = 0; f < fields; f++) {
-      names.push(pq.fname(f));
-      const type = pq.ftype(f);
-      kinds.push(INTEGER_TYPES.has(type) || FLOAT_TYPES.has(type) ? 1 : type === BOOLEAN_TYPE ? 2 : 0);
-    }
-    const count = pq.ntuples();
-    for (let r = 0; r < count; r++) {
-      const row: Record<string, unknown> = {};
-      for (let f = 0; f < fields; f++) {
-        if (pq.getisnull(r, f)) row[names[f]] = null;
-        else {
-          const text = pq.getvalue(r, f);
-          row[names[f]] = kinds[f] === 1 ? Number(text) : kinds[f] === 2 ? text === 't' : text;
-        }
-      }
-      rows.push(row);
-    }
-    const changes = Number(pq.cmdTuples() || 0);
-    return { rows, changes };
+  function connect() {
+    const made = new pg.Client({ connectionString: url });
+    client = made;
+    made.on('notification', (message) => notice(message.payload ?? ''));
+    made.on('error', () => drop(made));
+    made.on('end', () => drop(made));
+    made
+      .connect()
+      .then(() => made.query(`listen ${CHANGE_CHANNEL}`))
+      .then(() => {
+        if (client !== made) return;
+        // What changed before the listening started is unknown: everything counts as changed.
+        lost();
+        hearing = true;
+      })
+      .catch(() => drop(made));
   }
+  connect();
 
   return {
-    query(text, params = []) {
-      connection();
-      if (params.length === 0) pq.exec(text);
-      else pq.execParams(text, params.map(paramText));
-      return result();
-    },
-    execute(name, text, params) {
-      connection();
-      if (!prepared.has(name)) {
-        pq.prepare(name, text, params.length);
-        result();
-        prepared.add(name);
-      }
-      pq.execPrepared(name, params.map(paramText));
-      return result();
-    },
-    close() {
-      // Finishing twice frees the connection twice and aborts the process.
-      if (closed) return;
-      closed = true;
-      if (live) finish(live);
-      live = null;
+    hearing: () => hearing,
+    caughtUp: () => (hearing ? caughtUp() : null),
+    async stop() {
+      stopped = true;
+      clearTimeout(retry);
+      const last = client;
+      client = null;
+      hearing = false;
+      await last?.end().catch(() => {});
     },
   };
 }
@@ -209,42 +281,3 @@ export const pgColumnsPlugin: KyselyPlugin = {
   transformQuery: ({ node }) => new PgColumns().transformNode(node as RootOperationNode),
   transformResult: async ({ result }) => result,
 };
-
-/** Kysely's PostgreSQL dialect over the one synchronous connection (for migrations and `execute()`). */
-export function pgDialect(connection: PgConnection): Dialect {
-  const conn: DatabaseConnection = {
-    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const { rows, changes } = connection.query(query.sql, query.parameters as PgParam[]);
-      return { rows: rows as R[], numAffectedRows: BigInt(changes) };
-    },
-    // eslint-disable-next-line require-yield
-    async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
-      throw new Error('streaming is not supported');
-    },
-  };
-  const driver: Driver = {
-    async init() {},
-    async acquireConnection() {
-      return conn;
-    },
-    async beginTransaction(c) {
-      await c.executeQuery({ sql: 'begin', parameters: [] } as unknown as CompiledQuery);
-    },
-    async commitTransaction(c) {
-      await c.executeQuery({ sql: 'commit', parameters: [] } as unknown as CompiledQuery);
-    },
-    async rollbackTransaction(c) {
-      await c.executeQuery({ sql: 'rollback', parameters: [] } as unknown as CompiledQuery);
-    },
-    async releaseConnection() {},
-    async destroy() {},
-  };
-  return {
-    createAdapter: () => new PostgresAdapter(),
-    createDriver: () => driver,
-    createIntrospector: (db) => new PostgresIntrospector(db),
-    createQueryCompiler: () => new PostgresQueryCompiler(),
-  };
-}
-
-export type { UnknownRow };

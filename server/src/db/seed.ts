@@ -8,6 +8,7 @@ import { DEFAULT_TEXTS } from '../actions/setting';
 import { drawSeedPictures } from '../pictures';
 import { PERFORMER_CLASSES, clientDate, clientTimeStamp, performerType, serverTime } from '@lirra/protocol';
 import { EMPTY_PROFILE } from '../records';
+import type { Queries } from './database';
 
 export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
 export const DEMO_MODELS = ['13900000001', '13900000002', '13900000003'];
@@ -106,8 +107,8 @@ function numbers(seed: number) {
 export async function seedDemo(services: Services, password: string): Promise<boolean> {
   const { db } = services;
   const k = db.kysely;
-  const empty = () => !db.first(k.selectFrom('users').select('id').limit(1));
-  if (!empty()) return false;
+  const empty = async (on: Queries) => !(await on.first(k.selectFrom('users').select('id').limit(1)));
+  if (!(await empty(db))) return false;
 
   const [pictures, ...hashes] = await Promise.all([
     drawSeedPictures(services.pictures, { heads: 16, albums: ALBUM_PICTURES, slides: 4 }),
@@ -122,23 +123,22 @@ export async function seedDemo(services: Services, password: string): Promise<bo
 
   // Instances starting together on one empty database: the first to get here seeds it.
   return db.transaction(
-    () => {
-      if (!empty()) return false;
+    async (trx) => {
+      if (!(await empty(trx))) return false;
       for (const [key, value] of Object.entries({
         ...DEFAULT_TEXTS,
         about_content:
           'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
           '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
       }))
-        db.run(k.insertInto('site_texts').values({ key, value }));
-      pictures.slides.forEach((ad_pic, sort) =>
-        db.run(k.insertInto('focus_slides').values({ ad_pic, sort })),
-      );
+        await trx.run(k.insertInto('site_texts').values({ key, value }));
+      for (const [sort, ad_pic] of pictures.slides.entries())
+        await trx.run(k.insertInto('focus_slides').values({ ad_pic, sort }));
 
       const merchants: number[] = [];
       for (let i = 0; i < MERCHANT_COUNT; i++) {
         const account = `138000000${String(i + 1).padStart(2, '0')}`;
-        const row = db.first(
+        const row = (await trx.first(
           k
             .insertInto('users')
             .values({
@@ -154,7 +154,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
               created_at: serverTime(ago(60 * 24 * 90)),
             })
             .returning('id'),
-        )!;
+        ))!;
         merchants.push(row.id);
       }
 
@@ -163,7 +163,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
         const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
         const type = performerType(PERFORMER_CLASSES[i % PERFORMER_CLASSES.length]);
         const album = albumOf(pictures.albums, i).join(',');
-        const row = db.first(
+        const row = (await trx.first(
           k
             .insertInto('users')
             .values({
@@ -189,12 +189,12 @@ export async function seedDemo(services: Services, password: string): Promise<bo
               created_at: serverTime(ago(60 * 24 * (60 - (i % 60)))),
             })
             .returning('id'),
-        )!;
+        ))!;
         models.push(row.id);
         // Oldest first, so that the newest experience has the highest id and leads the timeline.
         for (let e = 1 + (i % 3); e >= 0; e--) {
           const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
-          db.run(
+          await trx.run(
             k.insertInto('experiences').values({
               user_id: row.id,
               exp_detail: `参加${pick(EVENTS[type.type_id], i + e)}，获得主办方好评`,
@@ -218,7 +218,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
         const ended = j < total - 20 && j % 3 === 0;
         const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
         const published = ago(60 * (total - j) * 6);
-        const row = db.first(
+        const row = (await trx.first(
           k
             .insertInto('activities')
             .values({
@@ -238,18 +238,18 @@ export async function seedDemo(services: Services, password: string): Promise<bo
               created_at: serverTime(published),
             })
             .returning('id'),
-        )!;
+        ))!;
         activities.push({ id: row.id, owner, ended });
       }
 
       // Applications: the first model has applied to a dozen older activities (the newest stay open to
       // apply to); merchant 1's newest activity has more applicants than one page.
       const applied = new Set<string>();
-      const apply = (activityId: number, modelId: number, state: number, minutesAgo: number) => {
+      const apply = async (activityId: number, modelId: number, state: number, minutesAgo: number) => {
         const key = `${activityId}:${modelId}`;
         if (applied.has(key)) return;
         applied.add(key);
-        db.run(
+        await trx.run(
           k.insertInto('applications').values({
             activity_id: activityId,
             user_id: modelId,
@@ -258,7 +258,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
             created_at: serverTime(ago(minutesAgo)),
           }),
         );
-        db.run(
+        await trx.run(
           k
             .updateTable('activities')
             .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
@@ -267,22 +267,23 @@ export async function seedDemo(services: Services, password: string): Promise<bo
       };
       // The newest, so that it heads the merchant's own list.
       const merchant1Newest = activities.filter((a) => a.owner === merchant1).at(-1)!;
-      models.slice(1, 13).forEach((m, i) => apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7));
-      activities.slice(0, 12).forEach((a, i) => apply(a.id, model1, i % 2, 2000 + i * 60));
-      activities.forEach((a, j) => {
-        for (let n = 0; n < j % 5; n++) apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
-      });
+      for (const [i, m] of models.slice(1, 13).entries())
+        await apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7);
+      for (const [i, a] of activities.slice(0, 12).entries()) await apply(a.id, model1, i % 2, 2000 + i * 60);
+      for (const [j, a] of activities.entries())
+        for (let n = 0; n < j % 5; n++)
+          await apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
 
-      activities.forEach((a, j) => {
+      for (const [j, a] of activities.entries()) {
         for (let n = 0; n < j % 4; n++) {
           const author = models[(j + n * 13) % models.length];
-          const who = db.first(
+          const who = (await trx.first(
             k
               .selectFrom('users')
               .select(['user_name', 'user_image', 'user_address'])
               .where('id', '=', author),
-          )!;
-          db.run(
+          ))!;
+          await trx.run(
             k.insertInto('comments').values({
               activity_id: a.id,
               user_id: author,
@@ -295,49 +296,48 @@ export async function seedDemo(services: Services, password: string): Promise<bo
             }),
           );
         }
-      });
+      }
 
-      activities.slice(10, 22).forEach((a, i) =>
-        db.run(
+      for (const [i, a] of activities.slice(10, 22).entries())
+        await trx.run(
           k.insertInto('favourites').values({
             activity_id: a.id,
             user_id: model1,
             collect_date: clientTimeStamp(ago(500 + i)),
             created_at: serverTime(ago(500 + i)),
           }),
-        ),
-      );
+        );
 
       const follow = (from: number, to: number, minutesAgo: number) =>
-        db.run(
+        trx.run(
           k
             .insertInto('friends')
             .values({ user_id: from, attention_user_id: to, created_at: serverTime(ago(minutesAgo)) })
             .onConflict((oc) => oc.doNothing()),
         );
-      models.slice(2, 14).forEach((m, i) => follow(merchant1, m, 40 + i * 30));
-      [...models.slice(20, 30), ...merchants.slice(0, 3)].forEach((u, i) => follow(model1, u, 50 + i * 45));
-      models.forEach((m, i) => {
-        for (let n = 0; n < i % 7; n++) follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
-      });
+      for (const [i, m] of models.slice(2, 14).entries()) await follow(merchant1, m, 40 + i * 30);
+      for (const [i, u] of [...models.slice(20, 30), ...merchants.slice(0, 3)].entries())
+        await follow(model1, u, 50 + i * 45);
+      for (const [i, m] of models.entries())
+        for (let n = 0; n < i % 7; n++)
+          await follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
 
       const say = (from: number, to: number, text: string, minutesAgo: number) =>
-        db.run(
+        trx.run(
           k
             .insertInto('chat_messages')
             .values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
         );
       // Older conversations first, so the ids grow with time.
-      models
-        .slice(30, 42)
-        .forEach((m, i) => say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100));
-      models.slice(42, 54).forEach((m, i) => say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90));
-      say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
-      CHAT_LINES.forEach((line, i) =>
-        say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25),
-      );
+      for (const [i, m] of models.slice(30, 42).entries())
+        await say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100);
+      for (const [i, m] of models.slice(42, 54).entries())
+        await say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90);
+      await say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
+      for (const [i, line] of CHAT_LINES.entries())
+        await say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25);
 
-      db.run(
+      await trx.run(
         k.insertInto('invitations').values({
           activity_id: merchant1Newest.id,
           model_id: model1,

@@ -46,33 +46,32 @@ function databaseStore(db: Db, now: () => number) {
       .where('reset_at', '>', v.now)
       .returning(['count', 'reset_at']),
   );
-  const clean = db.prepareWrite((v: { now: number }) =>
+  const clean = db.prepare((v: { now: number }) =>
     k.deleteFrom('rate_counts').where('reset_at', '<=', v.now),
   );
   let sinceClean = 0;
 
   class DatabaseStore {
     incr(key: string, cb: StoreCallback, timeWindow: number) {
-      try {
-        const at = now();
+      const at = now();
+      const counted = async () => {
         if (++sinceClean >= CLEAN_EVERY) {
           sinceClean = 0;
-          clean({ now: at });
+          await db.run(clean({ now: at }));
         }
-        const [row] = count({ key, now: at, until: at + timeWindow });
-        cb(null, { current: row.count, ttl: Math.max(0, row.reset_at - at) });
-      } catch (err) {
-        cb(err as Error);
-      }
+        return db.first(count({ key, now: at, until: at + timeWindow }));
+      };
+      counted().then(
+        (row) => cb(null, { current: row!.count, ttl: Math.max(0, row!.reset_at - at) }),
+        (err: Error) => cb(err),
+      );
     }
     decr(key: string, cb: StoreCallback) {
-      try {
-        const at = now();
-        const [row] = giveBack({ key, now: at });
-        cb(null, row ? { current: row.count, ttl: row.reset_at - at } : { current: 0, ttl: 0 });
-      } catch (err) {
-        cb(err as Error);
-      }
+      const at = now();
+      db.first(giveBack({ key, now: at })).then(
+        (row) => cb(null, row ? { current: row.count, ttl: row.reset_at - at } : { current: 0, ttl: 0 }),
+        (err: Error) => cb(err),
+      );
     }
     child() {
       return this;

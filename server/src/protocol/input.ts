@@ -8,15 +8,21 @@ export interface InputContext {
   /** True when the picture store holds a picture of this name. */
   hasPicture(name: string): boolean;
   /** True when the signed-in user may name the picture in a record of theirs (see PictureOwners). */
-  mayUsePicture(name: string): boolean;
+  mayUsePicture(name: string): Promise<boolean>;
 }
 
 export interface Field<T> {
-  read(raw: string | undefined, ctx: InputContext): T;
+  /** The value; a check that reads the database answers it through a promise. */
+  read(raw: string | undefined, ctx: InputContext): T | Promise<T>;
 }
 
 export type Schema = Record<string, Field<unknown>>;
 export type Input<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+/** A field whose check never waits. */
+interface PlainField<T> extends Field<T> {
+  read(raw: string | undefined, ctx: InputContext): T;
+}
 
 interface TextOptions {
   /** Refuse an empty (or blank) value with this alert. */
@@ -49,7 +55,7 @@ export function text(max: number, options: TextOptions = {}): Field<string> {
 const WHOLE = /^\d{1,15}$/;
 
 /** A record id: a whole number above 0. */
-export function id(alert: string = Texts.badInput): Field<number> {
+export function id(alert: string = Texts.badInput): PlainField<number> {
   return {
     read(raw) {
       const value = (raw ?? '').trim();
@@ -60,7 +66,7 @@ export function id(alert: string = Texts.badInput): Field<number> {
 }
 
 /** Like `id`, but absent or empty reads as null. */
-export function optionalId(): Field<number | null> {
+export function optionalId(): PlainField<number | null> {
   const inner = id();
   return { read: (raw, ctx) => ((raw ?? '').trim() === '' ? null : inner.read(raw, ctx)) };
 }
@@ -123,18 +129,18 @@ export function picture(optional = false): Field<string> {
 }
 
 /** Refuses a stored picture the user may not name; one that does not exist reads the same. */
-function checkUsable(name: string, ctx: InputContext): void {
+async function checkUsable(name: string, ctx: InputContext): Promise<void> {
   if (!ctx.hasPicture(name)) refuse(Texts.unknownPicture);
-  if (!ctx.mayUsePicture(name)) throw new Refusal(Texts.unknownPicture, 'picture_not_owned');
+  if (!(await ctx.mayUsePicture(name))) throw new Refusal(Texts.unknownPicture, 'picture_not_owned');
 }
 
 /** The name of a picture that the signed-in user uploaded (or already shows). */
 export function ownPicture(): Field<string> {
   return {
-    read(raw, ctx) {
+    async read(raw, ctx) {
       const value = (raw ?? '').trim();
       if (value === '' || value.length > 100) refuse();
-      checkUsable(value, ctx);
+      await checkUsable(value, ctx);
       return value;
     },
   };
@@ -143,14 +149,14 @@ export function ownPicture(): Field<string> {
 /** Names of pictures the signed-in user may name, joined by ","; the empty text is the empty list. */
 export function pictureList(maxCount: number): Field<string[]> {
   return {
-    read(raw, ctx) {
+    async read(raw, ctx) {
       const value = (raw ?? '').trim();
       if (value === '') return [];
       const names = value.split(',').map((n) => n.trim());
       if (names.length > maxCount) refuse(Texts.tooLarge);
       for (const name of names) {
         if (name === '') refuse(Texts.unknownPicture);
-        checkUsable(name, ctx);
+        await checkUsable(name, ctx);
       }
       return names;
     },
@@ -175,14 +181,17 @@ export function day(): Field<string> {
  * The reader of a schema's fields from a form body, made once per schema so that a request only
  * walks a ready list. A field sent twice is refused.
  */
-export function inputReader<S extends Schema>(schema: S): (body: Body, ctx: InputContext) => Input<S> {
+export function inputReader<S extends Schema>(
+  schema: S,
+): (body: Body, ctx: InputContext) => Promise<Input<S>> {
   const fields = Object.entries(schema);
-  return (body, ctx) => {
+  return async (body, ctx) => {
     const out: Record<string, unknown> = {};
     for (const [name, field] of fields) {
       const raw = Object.hasOwn(body, name) ? body[name] : undefined;
       if (raw !== undefined && typeof raw !== 'string') refuse();
-      out[name] = field.read(raw, ctx);
+      const value = field.read(raw, ctx);
+      out[name] = value instanceof Promise ? await value : value;
     }
     return out as Input<S>;
   };
