@@ -6,6 +6,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
 import { buildApp, prepareData } from './app';
 import type { ServerConfig } from './config';
+import { scheduleDailyBackup } from './ops/schedule';
 import { stopGracefully } from './ops/shutdown';
 
 export interface Serving {
@@ -26,8 +27,16 @@ export async function serve(config: ServerConfig): Promise<Serving> {
     process.once('disconnect', () => void serving.close().then(() => process.exit(0)));
     return serving;
   }
-  if (config.workers <= 1) return serveHere(config, false);
-  return serveWorkers(config);
+  const serving = config.workers <= 1 ? await serveHere(config, false) : await serveWorkers(config);
+  // The first process alone takes the daily backups.
+  const stopBackups = scheduleDailyBackup(config, pino({ level: config.logLevel }));
+  return {
+    port: serving.port,
+    close() {
+      stopBackups();
+      return serving.close();
+    },
+  };
 }
 
 async function serveHere(config: ServerConfig, prepared: boolean): Promise<Serving> {
