@@ -120,8 +120,11 @@ export interface MethodVariant extends VariantDefinition {
   /** Every field of the request body with its rules, in the order they are sent. */
   readonly entries: Entries;
   /** The schema of the whole request body: the screen's fields and those the client library adds. */
-  readonly request: v.GenericSchema<unknown, Record<string, unknown>>;
+  readonly request: RequestSchemaOf<Record<string, unknown>>;
 }
+
+/** A request's schema: an object of fields, with the rules across them piped after it. */
+export type RequestSchemaOf<T> = v.GenericSchema<unknown, T> & { readonly entries: Entries };
 
 /** A variant with its request schema and field names read from its fields. */
 function variant<const D extends VariantDefinition>(
@@ -129,7 +132,7 @@ function variant<const D extends VariantDefinition>(
 ): D & {
   readonly fields: readonly (keyof D['input'] & string)[];
   readonly entries: Entries;
-  readonly request: v.GenericSchema<unknown, RequestOutput<D>>;
+  readonly request: RequestSchemaOf<RequestOutput<D>>;
 } {
   const entries = requestEntries(def);
   const request = v.pipe(v.object(entries), ...((def.rules ?? []) as [])) as v.GenericSchema;

@@ -30,8 +30,16 @@ export const sent = v.pipe(
 
 const trimmed = v.pipe(sent, v.trim());
 
-/** A field the app sends that the service does not read: accepted whatever it holds. */
-export const unread = () => v.optional(v.unknown());
+/**
+ * A field the app sends that the service does not read: accepted whatever it holds, and read as
+ * nothing (the service leaves it out of what it reads).
+ */
+export const unread = () =>
+  v.pipe(
+    v.optional(v.unknown()),
+    v.transform((): undefined => undefined),
+    v.brand('unread'),
+  );
 
 interface TextOptions {
   /** Refuse an empty (or blank) value with this alert. */
@@ -147,12 +155,25 @@ export const pictureList = (maxCount: number) =>
     v.brand('ownPictures'),
   );
 
+const brandOf = (schema: v.GenericSchema): unknown =>
+  (schema as { pipe?: readonly { type: string; name?: unknown }[] }).pipe?.find(
+    (item) => item.type === 'brand',
+  )?.name;
+
+const PICTURE_CHECKS: readonly unknown[] = [
+  'storedPicture',
+  'ownPicture',
+  'ownPictures',
+] satisfies PictureCheck[];
+
 /** The store check a field takes, read from its brand; undefined for a field that names no picture. */
 export function pictureCheckOf(schema: v.GenericSchema): PictureCheck | undefined {
-  const pipe = (schema as { pipe?: readonly { type: string; name?: unknown }[] }).pipe ?? [];
-  const brand = pipe.find((item) => item.type === 'brand');
-  return brand?.name as PictureCheck | undefined;
+  const brand = brandOf(schema);
+  return PICTURE_CHECKS.includes(brand) ? (brand as PictureCheck) : undefined;
 }
+
+/** True for a field the service does not read (`unread`). */
+export const isUnread = (schema: v.GenericSchema): boolean => brandOf(schema) === 'unread';
 
 /** The alert of the first rule a set of fields breaks, in field order; null when every field passes. */
 export function firstAlert(schema: v.GenericSchema, fields: unknown): string | null {

@@ -386,11 +386,12 @@ describe('the catalogue against the service', () => {
     expect(variants.map((v) => v.key).sort()).toEqual(Object.keys(examples).sort());
     for (const [action, methods] of actionTables)
       for (const [method, ops] of methods)
-        for (const pa of Object.keys(ops))
-          expect(
-            findVariant(action, method, pa === 'none' ? null : pa),
-            `${action}.${method}.${pa}`,
-          ).toBeDefined();
+        for (const [pa, operation] of Object.entries(ops)) {
+          const variant = findVariant(action, method, pa === 'none' ? null : pa);
+          expect(variant, `${action}.${method}.${pa}`).toBeDefined();
+          // Each operation reads its request with that variant's own schema.
+          expect(operation.input, `${action}.${method}.${pa}`).toBe(variant!.request);
+        }
   });
 
   it.each(variants)('$key answers the shape the app reads', async ({ key, action, method, variant }) => {

@@ -4,21 +4,17 @@ import type { Queries } from '../db/database';
 import type { Database } from '../db/schema';
 import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
-import { day, id, optionalId, picture, positive, text, whole } from '../protocol/input';
-import { clientDate, clientTimeStamp, serverTime } from '@lirra/protocol';
+import { clientDate, clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord } from '../records';
 import {
   activityFilter,
-  activityFilterInput,
   byShape,
   type FilterValues,
   filterValues,
   isUnfiltered,
   narrowed,
 } from './listFilters';
-import { type ActionContext, isUniqueViolation, type MethodTable, op, pageIndex, pageOf, perDb } from './kit';
-
-const FILL_ALL = '请填满信息';
+import { type ActionContext, isUniqueViolation, type MethodTable, op, pageOf, perDb } from './kit';
 
 type Page = { limit: number; offset: number };
 const filterColumns = {
@@ -138,7 +134,7 @@ export const act: MethodTable = {
   foucs_list: {
     none: op({
       access: 'guest',
-      input: { pageIndex },
+      input: requestOf('act', 'foucs_list', null),
       run: (ctx, input): Promise<FocusEntry[]> => ctx.db.all(lists(ctx.db).slides(pageOf(input.pageIndex))),
     }),
   },
@@ -146,7 +142,7 @@ export const act: MethodTable = {
   activity_list: {
     none: op({
       access: 'guest',
-      input: { pageIndex, t: whole(1, 8, 0), ...activityFilterInput },
+      input: requestOf('act', 'activity_list', null),
       async run(ctx, input): Promise<ActivityRecord[]> {
         const page = pageOf(input.pageIndex);
         const filter = filterValues(activityFilter(input));
@@ -164,23 +160,12 @@ export const act: MethodTable = {
   activity_publish: {
     none: op({
       access: 'guest',
-      input: {},
+      input: requestOf('act', 'activity_publish', null),
       run: async (ctx): Promise<PublishForm> => ({ model: await performerTypes(ctx) }),
     }),
     add: op({
       access: 'merchant',
-      input: {
-        activity_title: text(50, { required: FILL_ALL, trim: true }),
-        user_model_type: text(20, { required: FILL_ALL, trim: true }),
-        activity_begin: day(),
-        activity_end: day(),
-        activity_need: whole(1, 100_000, undefined, '招聘人数请填写整数'),
-        activity_price: positive(10_000_000, '工作待遇请填写有效数字'),
-        activity_detail: text(2000, { required: FILL_ALL, trim: true }),
-        style_id: text(20, { trim: true }),
-        activity_address: text(200, { required: FILL_ALL, trim: true }),
-        activity_date: day(),
-      },
+      input: requestOf('act', 'activity_publish', 'add'),
       async run(ctx, input) {
         if (!(await performerTypes(ctx)).some((t) => t.type_id === input.user_model_type))
           throw new Refusal(Texts.badInput);
@@ -204,7 +189,7 @@ export const act: MethodTable = {
   get_activity: {
     show: op({
       access: 'guest',
-      input: { activity_id: id() },
+      input: requestOf('act', 'get_activity', 'show'),
       async run(ctx, input): Promise<ActivityRecord[]> {
         const q = detail(ctx.db);
         const at = { id: input.activity_id };
@@ -221,14 +206,7 @@ export const act: MethodTable = {
     }),
     add: op({
       access: 'user',
-      input: {
-        belong_id: id(),
-        comment_content: text(500, { required: '请填写评论内容', trim: true }),
-        comment_date: text(40, { trim: true }),
-        user_img: picture(true),
-        user_name: text(32),
-        id: optionalId(),
-      },
+      input: requestOf('act', 'get_activity', 'add'),
       async run(ctx, input) {
         await activityExists(ctx, input.belong_id);
         // Name and picture are the commenter's own, whatever the request says.
@@ -253,7 +231,7 @@ export const act: MethodTable = {
   comment_list: {
     none: op({
       access: 'guest',
-      input: { activity_id: id(), after: id() },
+      input: requestOf('act', 'comment_list', null),
       async run(ctx, input): Promise<CommentRecord[]> {
         await activityExists(ctx, input.activity_id);
         return ctx.db.all(
@@ -266,7 +244,7 @@ export const act: MethodTable = {
   activity_fav: {
     add: op({
       access: 'model',
-      input: { belong_id: id(), collect_date: text(40, { trim: true }), id: optionalId() },
+      input: requestOf('act', 'activity_fav', 'add'),
       async run(ctx, input) {
         await activityExists(ctx, input.belong_id);
         try {

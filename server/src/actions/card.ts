@@ -1,14 +1,7 @@
 // Action `card`: draws a model card from the photos uploaded for the slots of one layout.
-import {
-  type CardReply,
-  BACK_PHOTOS_MAX,
-  PRINT_SIZE_NAMES,
-  type PrintCardReply,
-  serverTime,
-} from '@lirra/protocol';
+import { type CardReply, type PrintCardReply, serverTime, requestOf } from '@lirra/protocol';
 import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
-import { oneOf, ownPicture, pictureList, text, whole } from '../protocol/input';
 import { type MethodTable, op } from './kit';
 
 /** The slots of `datajson` in slot order: each slot of the layout at most once, with a stored picture. */
@@ -40,13 +33,7 @@ export const card: MethodTable = {
   buildCard: {
     none: op({
       access: 'model',
-      input: {
-        type: whole(0, 3),
-        user_name: text(32, { trim: true }),
-        user_height: text(20, { trim: true }),
-        user_3wei: text(40, { trim: true }),
-        datajson: text(4000),
-      },
+      input: requestOf('card', 'buildCard', null),
       async run(ctx, input): Promise<CardReply> {
         const type = input.type as CardType;
         const slots = parseSlots(input.datajson, type, (name) => ctx.pictures.has(name));
@@ -87,11 +74,7 @@ export const card: MethodTable = {
     // The two-page card for the printer, from the model's own photos and the model's own record.
     none: op({
       access: 'model',
-      input: {
-        size: oneOf(PRINT_SIZE_NAMES),
-        front: ownPicture(),
-        back: pictureList(BACK_PHOTOS_MAX),
-      },
+      input: requestOf('card', 'printCard', null),
       async run(ctx, input): Promise<PrintCardReply> {
         const u = ctx.user;
         const pdfUrl = await ctx.printCard({

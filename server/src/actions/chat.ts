@@ -4,18 +4,9 @@
 import { sql } from 'kysely';
 import type { ChatMessage, MessageEntry, UnreadReply } from '@lirra/protocol';
 import { Refusal, Texts } from '../protocol/envelope';
-import { id, optionalId, text, whole } from '../protocol/input';
-import { serverTime } from '@lirra/protocol';
+import { serverTime, requestOf } from '@lirra/protocol';
 import type { Db, Queries, Transaction } from '../db/database';
-import {
-  type ActionContext,
-  type CursorPage,
-  cursorInput,
-  cursorOf,
-  type MethodTable,
-  op,
-  perDb,
-} from './kit';
+import { type ActionContext, type CursorPage, cursorOf, type MethodTable, op, perDb } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const HISTORY_SIZE = 100;
@@ -293,7 +284,7 @@ export const chat: MethodTable = {
   getAllMessage: {
     none: op({
       access: 'user',
-      input: cursorInput,
+      input: requestOf('chat', 'getAllMessage', null),
       run: (ctx, input): Promise<MessageEntry[]> =>
         ctx.db.all(queries(ctx.db).conversations({ me: ctx.user.id, ...cursorOf(input) })),
     }),
@@ -302,7 +293,7 @@ export const chat: MethodTable = {
   getInitUserChatList: {
     none: op({
       access: 'user',
-      input: { uid: id() },
+      input: requestOf('chat', 'getInitUserChatList', null),
       async run(ctx, input): Promise<ChatMessage[]> {
         const rows = await ctx.db.all(
           queries(ctx.db).history({ ...pairWith(ctx, input.uid), limit: HISTORY_SIZE }),
@@ -317,7 +308,7 @@ export const chat: MethodTable = {
     // The page before the oldest message the chat shows, newest first like the history.
     none: op({
       access: 'user',
-      input: { before: id(), uid: id() },
+      input: requestOf('chat', 'getEarlierUserChatList', null),
       run: async (ctx, input): Promise<ChatMessage[]> =>
         (
           await ctx.db.all(
@@ -334,7 +325,7 @@ export const chat: MethodTable = {
   getUserChatList: {
     none: op({
       access: 'user',
-      input: { lid: whole(0, Number.MAX_SAFE_INTEGER, 0), uid: id() },
+      input: requestOf('chat', 'getUserChatList', null),
       async run(ctx, input): Promise<ChatMessage[]> {
         // Every open chat asks every few seconds, and most of the time nothing came. Whatever is added
         // to the poll must write only when something changed: a write per poll would change the
@@ -355,7 +346,7 @@ export const chat: MethodTable = {
   getUnreadCount: {
     none: op({
       access: 'user',
-      input: {},
+      input: requestOf('chat', 'getUnreadCount', null),
       run: async (ctx): Promise<UnreadReply> => ({
         count: Number((await ctx.db.first(queries(ctx.db).unread({ me: ctx.user.id })))?.count ?? 0),
       }),
@@ -366,7 +357,7 @@ export const chat: MethodTable = {
     // The sender is the token's user; `userId`, `username` and `pic` are the app's copies and are not read.
     none: op({
       access: 'user',
-      input: { toId: id(), toid: optionalId(), text: text(2000), client_key: text(20, { trim: true }) },
+      input: requestOf('chat', 'sendUserChat', null),
       async run(ctx, input) {
         if (input.text === '') throw new Refusal('消息不能为空');
         if (input.toid !== null && input.toid !== input.toId) throw new Refusal(Texts.badInput);

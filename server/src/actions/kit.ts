@@ -9,7 +9,8 @@ import type { FairQueue } from '../guard/queue';
 import type { UserTable } from '../db/schema';
 import type { CardInput, PictureOwners, PictureStore } from '../pictures';
 import type { PrintInput } from '../print';
-import { type Body, type Input, type InputContext, inputReader, type Schema, whole } from '../protocol/input';
+import type * as v from 'valibot';
+import { type Body, type InputContext, inputReader, type RequestSchema } from '../protocol/input';
 
 export type UserRow = Selectable<UserTable>;
 
@@ -48,19 +49,20 @@ export interface ActionContext extends Services {
   limiter: Limiter;
 }
 
-export interface OpDefinition<S extends Schema = Schema> {
+export interface OpDefinition<S extends RequestSchema = RequestSchema> {
   access: Access;
+  /** The schema of the request: the catalogue's for the method's variant (`requestOf`). */
   input: S;
-  run(ctx: ActionContext, input: Input<S>): unknown;
+  run(ctx: ActionContext, input: v.InferOutput<S>): unknown;
 }
 
-export interface Op<S extends Schema = Schema> extends OpDefinition<S> {
+export interface Op<S extends RequestSchema = RequestSchema> extends OpDefinition<S> {
   /** Reads and checks `input` from a request's body. */
-  read(body: Body, ctx: InputContext): Promise<Input<S>>;
+  read(body: Body, ctx: InputContext): Promise<v.InferOutput<S>>;
 }
 
 /** Declares an operation, with the reader of its input made once; `input`'s types flow into `run`. */
-export function op<S extends Schema>(definition: OpDefinition<S>): Op {
+export function op<S extends RequestSchema>(definition: OpDefinition<S>): Op {
   return { ...definition, read: inputReader(definition.input) } as unknown as Op;
 }
 
@@ -86,30 +88,19 @@ export function pickOp(ops: MethodOps, pa: string): Op | undefined {
 /** The page size of every paged list. */
 export const PAGE_SIZE = 10;
 
-/** The field `pageIndex` of the paged lists: from 1; absent reads as the first page. */
-export const pageIndex = whole(1, 100_000, 1);
-
 /** The limit and offset of one page, for the lists' prepared statements. */
 export function pageOf(index: number): { limit: number; offset: number } {
   return { limit: PAGE_SIZE, offset: (index - 1) * PAGE_SIZE };
 }
 
-/**
- * The field `after` of the lists paged by a cursor: the `page_key` of the last row the client shows
- * (0 or absent: from the top). Each of those lists is ordered by one unique key, so the key alone
- * says where the next page starts, however many rows came or moved since.
- */
-export const after = whole(0, Number.MAX_SAFE_INTEGER, 0);
-
-/** The fields of a list paged by a cursor. */
-export const cursorInput = { pageIndex, after };
-
 /** Above every key: where a newest-first list starts. */
 const TOP = Number.MAX_SAFE_INTEGER;
 
 /**
- * One page of a list paged by a cursor: the keys below `below` (a newest-first list) or above
- * `above` (an oldest-first one). Without `after`, `pageIndex` still counts whole pages from the top,
+ * One page of a list paged by a cursor (`after`: the `page_key` of the last row the client shows;
+ * 0 or absent: from the top): the keys below `below` (a newest-first list) or above `above` (an
+ * oldest-first one). Each of those lists is ordered by one unique key, so the key alone says where
+ * the next page starts, however many rows came or moved since. Without `after`, `pageIndex` still counts whole pages from the top,
  * for clients that send no cursor.
  */
 export type CursorPage = { limit: number; offset: number; below: number; above: number };

@@ -1,4 +1,4 @@
-// The optional filters of the class lists, read from a request and turned into conditions of a
+// The optional filters of the class lists, as a request's schema read them, turned into conditions of a
 // prepared statement. A filter's fields decide the statement's shape (which conditions it has), so
 // each combination of fields gets a statement of its own, made on first use; the values are bound.
 import { type SelectQueryBuilder, sql } from 'kysely';
@@ -6,36 +6,26 @@ import {
   ACTIVITY_FILTER_FIELDS,
   type ActivityFilter,
   type ActivityFilterField,
-  type FilterTexts,
   type ModelFilterField,
-  checkActivityFilter,
-  checkModelFilter,
   dayNumber,
   MODEL_FILTER_FIELDS,
   type ModelFilter,
 } from '@lirra/protocol';
-import { Refusal } from '../protocol/envelope';
-import { type Field, text } from '../protocol/input';
 import type { Database } from '../db/schema';
 
-/** Each filter field as sent, checked together by `modelFilter`/`activityFilter` once all are read. */
-function rawFields<F extends string>(names: readonly F[]): Record<F, Field<string>> {
-  const field = text(100, { trim: true });
-  return Object.fromEntries(names.map((n) => [n, field])) as Record<F, Field<string>>;
+/** The filter fields of a request (checked by its schema); those that do not narrow read as undefined. */
+type FilterInput<F extends string> = Partial<Record<F, number | string | undefined>>;
+
+function pick<F extends string>(input: FilterInput<F>, names: readonly F[]): FilterInput<F> {
+  return Object.fromEntries(
+    names.flatMap((n) => (input[n] === undefined ? [] : [[n, input[n]]])),
+  ) as FilterInput<F>;
 }
 
-export const modelFilterInput = rawFields(MODEL_FILTER_FIELDS);
-export const activityFilterInput = rawFields(ACTIVITY_FILTER_FIELDS);
-
-function accepted<T>(check: { filter: T } | { alert: string }): T {
-  if ('alert' in check) throw new Refusal(check.alert);
-  return check.filter;
-}
-
-export const modelFilter = (input: FilterTexts<ModelFilterField>): ModelFilter =>
-  accepted(checkModelFilter(input));
-export const activityFilter = (input: FilterTexts<ActivityFilterField>): ActivityFilter =>
-  accepted(checkActivityFilter(input));
+export const modelFilter = (input: FilterInput<ModelFilterField>): ModelFilter =>
+  pick(input, MODEL_FILTER_FIELDS) as ModelFilter;
+export const activityFilter = (input: FilterInput<ActivityFilterField>): ActivityFilter =>
+  pick(input, ACTIVITY_FILTER_FIELDS) as ActivityFilter;
 
 /** The bound values of a filter; a field the filter lacks is bound to nothing. */
 export type FilterValues = {

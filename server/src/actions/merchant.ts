@@ -1,21 +1,11 @@
 // Action `merchant`: the merchant's own profile and published activities, and invitations of models to the merchant's activities.
 import type { ActivityRecord, MerchantRecord } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
-import { id, optionalId, text } from '../protocol/input';
-import { clientTimeStamp, serverTime } from '@lirra/protocol';
+import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord, stateText } from '../records';
 import { activityExists } from './act';
 import { chatMessageRow, writingChat } from './chat';
-import {
-  type CursorPage,
-  cursorInput,
-  cursorOf,
-  isUniqueViolation,
-  type MethodTable,
-  MODEL,
-  op,
-  perDb,
-} from './kit';
+import { type CursorPage, cursorOf, isUniqueViolation, type MethodTable, MODEL, op, perDb } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 // The merchant's published activities, newest first, paged after the last one shown.
@@ -40,7 +30,7 @@ export const merchant: MethodTable = {
   getMerchantActivity: {
     none: op({
       access: 'merchant',
-      input: cursorInput,
+      input: requestOf('merchant', 'getMerchantActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
         (await ctx.db.all(published(ctx.db)({ me: ctx.user.id, ...cursorOf(input) }))).map(withState),
     }),
@@ -50,7 +40,7 @@ export const merchant: MethodTable = {
     // The token names the merchant; `user_id` is the app's copy of the same id and grants nothing.
     show: op({
       access: 'merchant',
-      input: { user_id: optionalId() },
+      input: requestOf('merchant', 'getMerchantInfo', 'show'),
       async run(ctx): Promise<MerchantRecord[]> {
         const acts = await ctx.db.all(
           activityColumns(ctx.db.kysely)
@@ -73,7 +63,7 @@ export const merchant: MethodTable = {
     }),
     add: op({
       access: 'merchant',
-      input: { activity_id: id(), user_id: id(), invite_date: text(40, { trim: true }), id: optionalId() },
+      input: requestOf('merchant', 'getMerchantInfo', 'add'),
       async run(ctx, input) {
         const k = ctx.db.kysely;
         const activity = await activityExists(ctx, input.activity_id);

@@ -1,6 +1,7 @@
 // Action `message`: the users the signed-in user follows, newest follow first.
+import { requestOf } from '@lirra/protocol';
 import type { FriendEntry } from '@lirra/protocol';
-import { type CursorPage, cursorInput, cursorOf, type MethodTable, op, perDb } from './kit';
+import { type CursorPage, cursorOf, type MethodTable, op, perDb } from './kit';
 
 const friends = perDb((db) =>
   db.prepare((v: CursorPage & { me: number }) =>
@@ -32,7 +33,7 @@ export const message: MethodTable = {
   friend_list: {
     none: op({
       access: 'user',
-      input: cursorInput,
+      input: requestOf('message', 'friend_list', null),
       run: (ctx, input): Promise<FriendEntry[]> =>
         ctx.db.all(friends(ctx.db)({ me: ctx.user.id, ...cursorOf(input) })),
     }),

@@ -8,28 +8,18 @@ import type {
   UserRecord,
 } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
-import { day, id, oneOf, optionalId, rawField, text, whole } from '../protocol/input';
-import { clientTimeStamp, serverTime } from '@lirra/protocol';
+import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { experienceRecord, modelTile, userRecord } from '../records';
 import { activityExists } from './act';
-import {
-  byShape,
-  type FilterValues,
-  filterValues,
-  modelFilter,
-  modelFilterInput,
-  narrowed,
-} from './listFilters';
+import { byShape, type FilterValues, filterValues, modelFilter, narrowed } from './listFilters';
 import {
   type ActionContext,
   type CursorPage,
-  cursorInput,
   cursorOf,
   isUniqueViolation,
   MODEL,
   type MethodTable,
   op,
-  pageIndex,
   pageOf,
   perDb,
   type UserRow,
@@ -143,13 +133,11 @@ async function ownActivity(ctx: ActionContext, activityId: number) {
   return activity;
 }
 
-const expText = text(1000, { required: '请填写经历内容', trim: true });
-
 export const model: MethodTable = {
   getModelList: {
     none: op({
       access: 'guest',
-      input: { pageIndex },
+      input: requestOf('model', 'getModelList', null),
       run: async (ctx, input): Promise<ModelTile[]> =>
         (await ctx.db.all(walls(ctx.db).all({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) }))).map(
           modelTile,
@@ -160,12 +148,7 @@ export const model: MethodTable = {
   getModelListForClass: {
     none: op({
       access: 'guest',
-      input: {
-        pageIndex,
-        type: whole(1, 8),
-        c: oneOf(['default', 'new', 'hot'], 'default'),
-        ...modelFilterInput,
-      },
+      input: requestOf('model', 'getModelListForClass', null),
       async run(ctx, input): Promise<ModelTile[]> {
         const filter = filterValues(modelFilter(input));
         const page = { me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex), ...filter, type: input.type };
@@ -177,7 +160,7 @@ export const model: MethodTable = {
   userApply: {
     add: op({
       access: 'model',
-      input: { activity_id: id(), apply_date: text(40, { trim: true }), id: optionalId() },
+      input: requestOf('model', 'userApply', 'add'),
       async run(ctx, input) {
         const k = ctx.db.kysely;
         await ctx.db.transaction(async (trx) => {
@@ -214,7 +197,7 @@ export const model: MethodTable = {
   showMyActivityApplyUser: {
     none: op({
       access: 'merchant',
-      input: { ...cursorInput, aid: id() },
+      input: requestOf('model', 'showMyActivityApplyUser', null),
       async run(ctx, input): Promise<ApplicantEntry[]> {
         await ownActivity(ctx, input.aid);
         return ctx.db.all(applicants(ctx.db)({ aid: input.aid, ...cursorOf(input) }));
@@ -225,7 +208,7 @@ export const model: MethodTable = {
   applyModelToJoin: {
     none: op({
       access: 'merchant',
-      input: { apply_id: id(), cstate: oneOf(['0', '1']) },
+      input: requestOf('model', 'applyModelToJoin', null),
       async run(ctx, input) {
         const k = ctx.db.kysely;
         const application = await ctx.db.first(
@@ -251,7 +234,7 @@ export const model: MethodTable = {
   getUserInfoAndCheckIsMyFriend: {
     show: op({
       access: 'user',
-      input: { user_id: id(), fid: optionalId() },
+      input: requestOf('model', 'getUserInfoAndCheckIsMyFriend', 'show'),
       async run(ctx, input): Promise<UserRecord[]> {
         const row = await modelById(ctx, input.user_id);
         const friend = await ctx.db.first(
@@ -276,7 +259,7 @@ export const model: MethodTable = {
   addFriend: {
     none: op({
       access: 'user',
-      input: { fid: id() },
+      input: requestOf('model', 'addFriend', null),
       async run(ctx, input) {
         if (input.fid === ctx.user.id) throw new Refusal('不能关注自己');
         const target = await ctx.db.first(
@@ -297,7 +280,7 @@ export const model: MethodTable = {
   getMyModelUserInfo: {
     show: op({
       access: 'model',
-      input: {},
+      input: requestOf('model', 'getMyModelUserInfo', 'show'),
       run: async (ctx): Promise<UserRecord[]> => [
         { ...userRecord(ctx.user), exp: await experiencesOf(ctx, ctx.user.id) },
       ],
@@ -307,13 +290,7 @@ export const model: MethodTable = {
   getUserInfo: {
     add: op({
       access: 'model',
-      input: {
-        exp_detail: expText,
-        exp_time_long: text(100, { trim: true }),
-        exp_time: day(),
-        exp_date: text(40, { trim: true }),
-        id: optionalId(),
-      },
+      input: requestOf('model', 'getUserInfo', 'add'),
       async run(ctx, input): Promise<AddExperienceReply> {
         if (input.exp_time === '') throw new Refusal('请填写经历的日期');
         const now = ctx.now();
@@ -338,25 +315,16 @@ export const model: MethodTable = {
   model_exp: {
     show: op({
       access: 'user',
-      input: { exp_id: id() },
+      input: requestOf('model', 'model_exp', 'show'),
       run: async (ctx, input): Promise<ExperienceRecord[]> => [
         experienceRecord(await experienceById(ctx, input.exp_id)),
       ],
     }),
     edit: op({
       access: 'model',
-      input: {
-        exp_detail: expText,
-        exp_time: day(),
-        exp_time_long: text(100, { trim: true }),
-        exp_date: text(40, { trim: true }),
-      },
+      input: requestOf('model', 'model_exp', 'edit'),
       async run(ctx, input) {
-        const editId = id().read(rawField(ctx.body, 'editId'), {
-          hasPicture: () => false,
-          mayUsePicture: async () => false,
-        });
-        const row = await ownExperience(ctx, editId);
+        const row = await ownExperience(ctx, input.editId);
         await ctx.db.run(
           ctx.db.kysely
             .updateTable('experiences')
@@ -374,7 +342,7 @@ export const model: MethodTable = {
     }),
     del: op({
       access: 'model',
-      input: { id: id() },
+      input: requestOf('model', 'model_exp', 'del'),
       async run(ctx, input) {
         const row = await ownExperience(ctx, input.id);
         await ctx.db.run(ctx.db.kysely.deleteFrom('experiences').where('id', '=', row.id));

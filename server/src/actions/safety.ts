@@ -1,8 +1,7 @@
 // Action `safety`: blocking another user and reporting a user or an activity. What a block keeps
 // apart is enforced where it matters (sending, inviting, applying, the lists); see `blockBetween`.
-import { type BlockState, REPORT_REASONS, serverTime } from '@lirra/protocol';
+import { type BlockState, serverTime, requestOf } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
-import { id, oneOf, text } from '../protocol/input';
 import type { Db, Queries } from '../db/database';
 import { activityExists } from './act';
 import { type ActionContext, isUniqueViolation, type MethodTable, op, perDb } from './kit';
@@ -63,7 +62,7 @@ export const safety: MethodTable = {
   blockState: {
     none: op({
       access: 'user',
-      input: { uid: id() },
+      input: requestOf('safety', 'blockState', null),
       run: async (ctx, input): Promise<BlockState> => ({
         blocked: (await hasBlocked(ctx, ctx.user.id, input.uid)) ? 1 : 0,
       }),
@@ -73,7 +72,7 @@ export const safety: MethodTable = {
   blockUser: {
     none: op({
       access: 'user',
-      input: { uid: id() },
+      input: requestOf('safety', 'blockUser', null),
       async run(ctx, input) {
         const other = await otherUser(ctx, input.uid);
         await ctx.db.run(
@@ -90,7 +89,7 @@ export const safety: MethodTable = {
   unblockUser: {
     none: op({
       access: 'user',
-      input: { uid: id() },
+      input: requestOf('safety', 'unblockUser', null),
       async run(ctx, input) {
         await ctx.db.run(
           ctx.db.kysely
@@ -106,12 +105,7 @@ export const safety: MethodTable = {
   report: {
     none: op({
       access: 'user',
-      input: {
-        target: oneOf(['user', 'activity']),
-        target_id: id(),
-        reason: oneOf(REPORT_REASONS, undefined, '请选择举报原因'),
-        detail: text(500, { trim: true }),
-      },
+      input: requestOf('safety', 'report', null),
       async run(ctx, input) {
         if (input.target === 'user') await otherUser(ctx, input.target_id);
         else await activityExists(ctx, input.target_id);

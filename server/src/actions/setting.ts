@@ -1,19 +1,9 @@
 // Action `setting`: the own activity lists, favourites, about text, update check, feedback and the
 // public view of one experience.
 import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } from '@lirra/protocol';
-import { id, text } from '../protocol/input';
-import { clientTimeStamp, serverTime } from '@lirra/protocol';
+import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityColumns, activityRecord, experienceRecord, stateText } from '../records';
-import {
-  type ActionContext,
-  type CursorPage,
-  cursorInput,
-  cursorOf,
-  type MethodTable,
-  op,
-  pageIndex,
-  perDb,
-} from './kit';
+import { type ActionContext, type CursorPage, cursorOf, type MethodTable, op, perDb } from './kit';
 import { experienceById } from './model';
 
 export const DEFAULT_TEXTS = {
@@ -84,7 +74,7 @@ export const setting: MethodTable = {
   myActivity: {
     none: op({
       access: 'merchant',
-      input: cursorInput,
+      input: requestOf('setting', 'myActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
         (await ctx.db.all(lists(ctx.db).mine(page(ctx, input)))).map((row) => labelled(row)),
     }),
@@ -93,7 +83,7 @@ export const setting: MethodTable = {
   myModelActivity: {
     none: op({
       access: 'model',
-      input: cursorInput,
+      input: requestOf('setting', 'myModelActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
         (await ctx.db.all(lists(ctx.db).applied(page(ctx, input)))).map((row) =>
           labelled(
@@ -107,7 +97,7 @@ export const setting: MethodTable = {
   myFavActivity: {
     none: op({
       access: 'model',
-      input: cursorInput,
+      input: requestOf('setting', 'myFavActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
         (await ctx.db.all(lists(ctx.db).favourites(page(ctx, input)))).map((row) => labelled(row)),
     }),
@@ -116,7 +106,7 @@ export const setting: MethodTable = {
   aboutUs: {
     none: op({
       access: 'guest',
-      input: { pageIndex },
+      input: requestOf('setting', 'aboutUs', null),
       run: async (ctx): Promise<AboutRecord> => ({
         title: await siteText(ctx, 'about_title'),
         content: await siteText(ctx, 'about_content'),
@@ -127,7 +117,7 @@ export const setting: MethodTable = {
   checkUpdate: {
     none: op({
       access: 'guest',
-      input: { now_version: text(20, { trim: true }) },
+      input: requestOf('setting', 'checkUpdate', null),
       run: async (ctx): Promise<VersionRecord> => ({
         versionCode: ctx.apkVersion ?? (await siteText(ctx, 'version_code')),
       }),
@@ -137,10 +127,7 @@ export const setting: MethodTable = {
   exp_feedback: {
     add: op({
       access: 'user',
-      input: {
-        feedback_content: text(2000, { required: '请填写反馈内容', trim: true }),
-        feedback_date: text(40, { trim: true }),
-      },
+      input: requestOf('setting', 'exp_feedback', 'add'),
       async run(ctx, input) {
         const now = serverTime(ctx.now());
         await ctx.db.run(
@@ -159,7 +146,7 @@ export const setting: MethodTable = {
   exp_detail: {
     none: op({
       access: 'guest',
-      input: { pageIndex, exp_id: id() },
+      input: requestOf('setting', 'exp_detail', null),
       run: async (ctx, input): Promise<ExperienceRecord> =>
         experienceRecord(await experienceById(ctx, input.exp_id)),
     }),

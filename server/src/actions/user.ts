@@ -4,8 +4,8 @@ import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { securityEvent } from '../guard/security';
 import { Refusal, Texts, TokenRefusal } from '../protocol/envelope';
-import { oneOf, ownPicture, pictureList, rawField, text } from '../protocol/input';
-import { serverTime } from '@lirra/protocol';
+import { rawField } from '../protocol/input';
+import { serverTime, requestOf } from '@lirra/protocol';
 import type { Queries, Transaction } from '../db/database';
 import type { UserTable } from '../db/schema';
 import { defaultDisplayName, EMPTY_PROFILE, userRecord } from '../records';
@@ -40,8 +40,6 @@ function sentOnly<T extends OwnFields>(ctx: ActionContext, values: T): Partial<T
   ) as Partial<T>;
 }
 
-const profileText = (max: number) => text(max, { trim: true });
-
 /** The shortest password a new account may have. */
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -56,12 +54,7 @@ export const user: MethodTable = {
   register: {
     none: op({
       access: 'guest',
-      input: {
-        user_type: oneOf(['0', '1'], undefined, '请选择账号类型'),
-        user_name: text(32, { required: '用户名不能为空！', trim: true }),
-        user_pwd: text(64, { required: '密码不能为空！' }),
-        user_pwd2: text(64, { required: '密码不能为空！' }),
-      },
+      input: requestOf('User', 'register', null),
       async run(ctx, input) {
         await checkLimit(ctx, 'register', ctx.ip);
         if (input.user_pwd !== input.user_pwd2) throw new Refusal('两次输入的密码不一致！');
@@ -102,11 +95,7 @@ export const user: MethodTable = {
   login: {
     none: op({
       access: 'guest',
-      input: {
-        user_name: text(32, { trim: true }),
-        user_pwd: text(64),
-        token: text(256),
-      },
+      input: requestOf('User', 'login', null),
       async run(ctx, input) {
         if (input.user_name === '' || input.user_pwd === '') throw new Refusal('请输入账号和密码');
         // Counted per account and address, so a burst against an account never locks its owner out
@@ -137,7 +126,7 @@ export const user: MethodTable = {
   loginToken: {
     none: op({
       access: 'guest',
-      input: { token: text(256) },
+      input: requestOf('User', 'loginToken', null),
       async run(ctx, input) {
         const rotated = await ctx.sessions.rotate(input.token.trim());
         const row = rotated && (await userById(ctx, rotated.userId));
@@ -151,7 +140,7 @@ export const user: MethodTable = {
   logout: {
     none: op({
       access: 'guest',
-      input: {},
+      input: requestOf('User', 'logout', null),
       async run(ctx) {
         await ctx.sessions.revoke(rawField(ctx.body, 'tk').trim());
         return '';
@@ -162,7 +151,7 @@ export const user: MethodTable = {
   updateUserHead: {
     none: op({
       access: 'user',
-      input: { img: ownPicture() },
+      input: requestOf('User', 'updateUserHead', null),
       run: (ctx, input) => updateOwn(ctx, { user_image: input.img }),
     }),
   },
@@ -170,7 +159,7 @@ export const user: MethodTable = {
   updateUserAlbum: {
     none: op({
       access: 'user',
-      input: { img: ownPicture() },
+      input: requestOf('User', 'updateUserAlbum', null),
       run: (ctx, input) => updateOwn(ctx, { user_album: input.img }),
     }),
   },
@@ -178,7 +167,7 @@ export const user: MethodTable = {
   merchant_edit: {
     edit: op({
       access: 'merchant',
-      input: { user_name: profileText(32), user_say: profileText(200), user_address: profileText(100) },
+      input: requestOf('User', 'merchant_edit', 'edit'),
       run(ctx, input) {
         checkOwnEdit(ctx);
         return updateOwn(ctx, sentOnly(ctx, input));
@@ -189,20 +178,7 @@ export const user: MethodTable = {
   model_edit: {
     edit: op({
       access: 'model',
-      input: {
-        user_name: profileText(32),
-        user_say: profileText(200),
-        user_address: profileText(100),
-        user_height: profileText(20),
-        user_weight: profileText(20),
-        user_bust: profileText(20),
-        user_waist: profileText(20),
-        user_hip: profileText(20),
-        user_cup: profileText(20),
-        user_style: profileText(50),
-        user_model_type: profileText(20),
-        user_price: profileText(20),
-      },
+      input: requestOf('User', 'model_edit', 'edit'),
       run(ctx, input) {
         checkOwnEdit(ctx);
         return updateOwn(ctx, sentOnly(ctx, input));
@@ -213,7 +189,7 @@ export const user: MethodTable = {
   modify_model_album: {
     edit: op({
       access: 'model',
-      input: { user_album: pictureList(30) },
+      input: requestOf('User', 'modify_model_album', 'edit'),
       run(ctx, input) {
         checkOwnEdit(ctx);
         return updateOwn(ctx, sentOnly(ctx, { user_album: input.user_album.join(',') }));

@@ -1,4 +1,5 @@
 // The reply of every action, and the refusals a handler throws to end a request early.
+import { INPUT_ALERTS } from '@lirra/protocol';
 import { TOKEN_REFUSED } from '@lirra/protocol';
 import type { SecurityEvent } from '../guard/security';
 
@@ -18,11 +19,11 @@ export const Texts = {
   wrongLogin: '账号或密码错误',
   accountTaken: '该账号已被注册',
   forbidden: '无权操作',
-  badInput: '参数错误',
+  badInput: INPUT_ALERTS.badInput,
   unknownMethod: '未知的操作',
-  tooLarge: '提交的内容过长',
+  tooLarge: INPUT_ALERTS.tooLarge,
   notFound: '内容不存在或已删除',
-  unknownPicture: '图片不存在，请重新上传',
+  unknownPicture: INPUT_ALERTS.unknownPicture,
   internal: '服务器繁忙，请稍后再试',
   tooFrequent: '操作过于频繁，请稍后再试',
   passwordTooShort: '密码至少8位',
