@@ -1,6 +1,7 @@
 // "tab.model": the merchant publishes an activity. The tab keeps the screen, so the form and the
 // performer types stay as they were while the app runs.
 import { clientDate } from '../../core';
+import { FILL_ALL, firstProblem } from '../../core/schemas';
 import type { PerformerType, PublishForm } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -41,7 +42,8 @@ export function modelsData(): ModelsData {
   };
 }
 
-export const INCOMPLETE = '请填满信息';
+/** The service's alert of a required field left empty, shown for an incomplete form too. */
+export const INCOMPLETE = FILL_ALL;
 export const PUBLISHED = '发布成功';
 
 const REQUIRED = [
@@ -95,27 +97,31 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
       vesk.alert(INCOMPLETE);
       return;
     }
-    this.select('act', 'activity_publish', 'add').form.sendAdd(
-      {
-        activity_title: form.activity_title,
-        user_model_type: form.user_model_type,
-        activity_begin: pickedDay(form.activity_begin),
-        activity_end: pickedDay(form.activity_end),
-        activity_need: form.activity_need,
-        activity_price: form.activity_price,
-        activity_detail: form.activity_detail,
-        style_id: '',
-        activity_address: form.activity_address,
-        activity_date: clientDate(this.today()),
-      },
-      (_data, status) => {
-        // A refusal (-1) is not a publish: its alert has been shown and the form stays as typed.
-        if (status !== 1) return;
-        vesk.clearCache(CACHE.myActivity);
-        vesk.clearCache(CACHE.merchantInfo);
-        vesk.alert(PUBLISHED);
-        this.nav.go(ROUTES.merchantSetting);
-      },
-    );
+    const fields = {
+      activity_title: form.activity_title,
+      user_model_type: form.user_model_type,
+      activity_begin: pickedDay(form.activity_begin),
+      activity_end: pickedDay(form.activity_end),
+      activity_need: form.activity_need,
+      activity_price: form.activity_price,
+      activity_detail: form.activity_detail,
+      style_id: '',
+      activity_address: form.activity_address,
+      activity_date: clientDate(this.today()),
+    };
+    // The service's own rules, so that a value it would refuse is told before anything is sent.
+    const problem = firstProblem('act', 'activity_publish', 'add', fields);
+    if (problem) {
+      vesk.alert(problem);
+      return;
+    }
+    this.select('act', 'activity_publish', 'add').form.sendAdd(fields, (_data, status) => {
+      // A refusal (-1) is not a publish: its alert has been shown and the form stays as typed.
+      if (status !== 1) return;
+      vesk.clearCache(CACHE.myActivity);
+      vesk.clearCache(CACHE.merchantInfo);
+      vesk.alert(PUBLISHED);
+      this.nav.go(ROUTES.merchantSetting);
+    });
   }
 }

@@ -72,6 +72,19 @@ describe('publishing', () => {
     expect(t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa)).toEqual([undefined]);
   });
 
+  it.each<[string, Partial<PublishFields>, string]>([
+    ['2.5 people', { activity_need: '2.5' }, '招聘人数请填写整数'],
+    ['pay past the limit', { activity_price: '20000000' }, '工作待遇请填写有效数字'],
+    ['a title past its length', { activity_title: '发'.repeat(51) }, '提交的内容过长'],
+  ])('%s: the service’s own alert, and nothing sent', async (_case, form, alert) => {
+    const { t, ctrl } = publishScreen(form);
+    await t.server.settle();
+    ctrl.publish();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual([alert]);
+    expect(t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa)).toEqual([undefined]);
+  });
+
   it.each<[string, Partial<PublishFields>, string, string]>([
     ['both days', {}, '2015-6-20', '2015-6-21'],
     ['the start day only', { activity_end: '' }, '2015-6-20', ''],
