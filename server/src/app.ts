@@ -93,6 +93,8 @@ export interface BuildOptions {
   now?: () => number;
   /** The data folder's file-system figures for the health route (tests give a full disk). */
   statfs?: (path: string) => Promise<{ bavail: number; bsize: number }>;
+  /** What the handlers see of the database, around the one opened (tests hold a commit back). */
+  database?: (db: Db) => Db;
 }
 
 function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: () => number): Services {
@@ -175,7 +177,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const db = databaseOf(config);
   app.addHook('onClose', () => db.close());
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
-  const services = servicesOf(config, db, pictures, now);
+  const services = servicesOf(config, options.database?.(db) ?? db, pictures, now);
   const decoding = createFairQueue(config.pictureConcurrency);
 
   // Pictures nobody uses are swept at start (prepareData) and daily, by every serving process.

@@ -93,6 +93,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     logStream: options.logStream,
     now: options.now,
     statfs: options.statfs,
+    database: options.database,
   });
   let connection: RawDb | undefined;
   const sql = () => (connection ??= database.raw());

@@ -94,4 +94,37 @@ describe('two instances on one database', () => {
 
     expect([...seen].sort()).toEqual([...texts].sort());
   });
+
+  it('polls through one instance a message sent through the other, at the first poll after the send', async () => {
+    const model = await signIn(one, DEMO.model);
+    const merchant = await signIn(other, DEMO.merchant);
+    const poll = (lid: number) =>
+      post(other.port, 'chat', 'getUserChatList', { lid, uid: merchant.id, tk: model.tk });
+    const all = await poll(0);
+    const lid = Math.max(0, ...(all.data as { id: number }[]).map((m) => m.id));
+    // Each of the other instance's workers (one here) now knows this conversation has nothing new.
+    for (let i = 0; i < 3; i++) expect((await poll(lid)).data).toEqual([]);
+    for (let i = 0; i < 5; i++) {
+      const sent = await post(one.port, 'chat', 'sendUserChat', {
+        toId: model.id,
+        text: `即时${i}`,
+        client_key: 5000 + i,
+        tk: merchant.tk,
+      });
+      expect(sent.status).toBe(1);
+      const reply = await poll(sent.data.id - 1);
+      expect(reply.data.map((m: { id: number }) => m.id)).toEqual([sent.data.id]);
+    }
+  });
+
+  it('refuses through one instance a token signed out through the other, at the next request', async () => {
+    for (let i = 0; i < 5; i++) {
+      const model = await signIn(one, DEMO.model2);
+      const list = () => post(other.port, 'chat', 'getAllMessage', { pageIndex: 1, tk: model.tk });
+      // Read twice, so the other instance answers it from what it keeps.
+      for (let j = 0; j < 2; j++) expect((await list()).status).toBe(1);
+      expect((await post(one.port, 'User', 'logout', { tk: model.tk })).status).toBe(1);
+      expect(await list()).toMatchObject({ status: -1, alert: '请先登录' });
+    }
+  });
 });

@@ -19,6 +19,8 @@ describe('four workers', () => {
   beforeAll(async () => {
     running = await startServiceProcess(dataDir, {
       WORKERS: '4',
+      // The registrations below all come from one address.
+      LIMIT_REGISTER: '0',
       ...(database.url ? { DATABASE_URL: database.url } : {}),
     });
     ({ child: service, port, lines } = running);
@@ -89,6 +91,39 @@ describe('four workers', () => {
     expect(new Set(pollers).size).toBe(4);
     expect(pollers.slice(8).filter((pid) => pid !== sender).length).toBeGreaterThan(0);
   });
+
+  it('applies, registers and renews tokens at once on four workers without a busy reply', async () => {
+    const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+    const register = (i: number) =>
+      post(port, 'User', 'register', {
+        user_name: `1770000${String(i).padStart(4, '0')}`,
+        user_pwd: 'pw-12345',
+        user_pwd2: 'pw-12345',
+        user_type: '0',
+      });
+    const made = await Promise.all(range(48).map((i) => register(i)));
+    expect(made.map((r) => r.alert)).toEqual(made.map(() => ''));
+    const tokens = made.map((r) => r.data.token as string);
+    const listed = await post(port, 'act', 'activity_list', { pageIndex: 1 });
+    const activities = (listed.data as { id: number }[]).map((a) => a.id);
+
+    // Each of these reads before it writes: the activity and the blocks before the application, the
+    // token before its renewal, the account name before the new account.
+    const replies = await Promise.all([
+      ...tokens
+        .slice(0, 24)
+        .flatMap((tk) =>
+          activities.map((id) =>
+            post(port, 'model', 'userApply', { pa: 'add', activity_id: id, apply_date: '', tk }),
+          ),
+        ),
+      ...tokens.slice(24).map((token) => post(port, 'User', 'loginToken', { token })),
+      ...range(24, 100).map((i) => register(i)),
+    ]);
+    const unexpected = replies.filter((r) => r.status !== 1 && r.alert !== '该活动已结束');
+    expect(unexpected).toEqual([]);
+    expect(replies.filter((r) => r.status === 1).length).toBeGreaterThan(48);
+  }, 60_000);
 
   const alive = (pid: number) => {
     try {
