@@ -29,6 +29,7 @@ import { createPrintStore, drawPrintCard, PRINT_FOLDER, registerPrintRoutes } fr
 import { failed, refused, Texts } from './protocol/envelope';
 import { registerOperatorPage } from './operator';
 import { createHealth, registerHealthRoutes } from './ops/health';
+import { registerMetrics } from './ops/metrics';
 import { isStopping, registerStoppingReplies } from './ops/shutdown';
 
 export type { ServerConfig } from './config';
@@ -174,11 +175,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (!options.prepared) {
     app.log.info(await prepareData(config, app.log, now), 'data folder prepared');
   }
-  const db = databaseOf(config);
+  // Counted from the first hook on, so that every route's requests are in.
+  const metrics = config.ops.metricsPort !== undefined ? registerMetrics(app) : undefined;
+  const db = metrics ? metrics.timedDb(databaseOf(config)) : databaseOf(config);
   app.addHook('onClose', () => db.close());
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
   const services = servicesOf(config, options.database?.(db) ?? db, pictures, now);
-  const decoding = createFairQueue(config.pictureConcurrency);
+  const decodingQueue = createFairQueue(config.pictureConcurrency);
+  const decoding = metrics ? metrics.timedQueue(decodingQueue, 'picture_decode') : decodingQueue;
 
   // Pictures nobody uses are swept at start (prepareData) and daily, by every serving process.
   const sweeper = setInterval(() => void sweepPictures(services, app.log), SWEEP_EVERY_MS);

@@ -4,6 +4,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actionTables } from './actions';
+import { markRefusal } from './ops/refusals';
 import {
   type Access,
   type ActionContext,
@@ -77,7 +78,13 @@ async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope
   if (denied === Texts.notSignedIn && token !== '') throw new TokenRefusal();
   if (denied) throw new Refusal(denied);
 
-  const input = await operation.read(body, inputContextOf(services, viewer));
+  let input: unknown;
+  try {
+    input = await operation.read(body, inputContextOf(services, viewer));
+  } catch (err) {
+    markRefusal(request, 'input');
+    throw err;
+  }
   const ctx: ActionContext = {
     ...services,
     viewer,

@@ -6,6 +6,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
 import { buildApp, prepareData } from './app';
 import type { ServerConfig } from './config';
+import { clusterMetrics, metricsOf, serveMetrics } from './ops/metrics';
 import { scheduleDailyBackup } from './ops/schedule';
 import { stopGracefully } from './ops/shutdown';
 
@@ -39,14 +40,32 @@ export async function serve(config: ServerConfig): Promise<Serving> {
   };
 }
 
+/** The metrics page of this process, or of all workers; answers how to close it. */
+async function metricsPage(
+  config: ServerConfig,
+  render: () => Promise<string>,
+  log: { info(details: object, message: string): void },
+): Promise<() => Promise<void>> {
+  if (config.ops.metricsPort === undefined) return async () => {};
+  const { server, port } = await serveMetrics(config.ops.metricsPort, config.ops.metricsHost, render);
+  log.info({ metricsPort: port }, `metrics listening on port ${port}`);
+  return () => new Promise((done) => server.close(() => done()));
+}
+
 async function serveHere(config: ServerConfig, prepared: boolean): Promise<Serving> {
   const app = await buildApp(config, { prepared });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
+  // A worker's figures are read by the first process.
+  const closeMetrics = cluster.isWorker
+    ? async () => {}
+    : await metricsPage(config, () => metricsOf(app)!.registry.metrics(), app.log);
   return {
     port: typeof address === 'object' && address ? address.port : config.port,
-    close: () =>
-      stopGracefully(app, { delayMs: config.ops.shutdownDelayMs, graceMs: config.ops.shutdownGraceMs }),
+    async close() {
+      await stopGracefully(app, { delayMs: config.ops.shutdownDelayMs, graceMs: config.ops.shutdownGraceMs });
+      await closeMetrics();
+    },
   };
 }
 
@@ -97,10 +116,12 @@ async function serveWorkers(config: ServerConfig): Promise<Serving> {
     }, REPLACE_AFTER_MS);
   });
   log.info({ port, workers: config.workers }, `listening with ${config.workers} workers`);
+  const closeMetrics = await metricsPage(config, clusterMetrics(), log);
   return {
     port,
     async close() {
       closing = true;
+      await closeMetrics();
       await Promise.all(Object.values(cluster.workers ?? {}).map((w) => stopWorker(w!, stopWaitMs)));
     },
   };
