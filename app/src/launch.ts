@@ -33,15 +33,15 @@ export interface Launch {
  */
 const FIRST_ROW_WAIT_MS = 50;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export async function launch({ platform, vesk, launchedAt, firstRow }: Launch): Promise<void> {
   releaseViewsAfterOverlays();
   const services = createServices(platform, vesk);
-  void startApp({ vesk, platform, appValues: services.appValues, now: Date.now, launchedAt });
+  const { clock } = platform;
+  void startApp({ vesk, platform, appValues: services.appValues, now: () => clock.now(), launchedAt });
   const router = createAppRouter(vesk);
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(servicesPlugin(services)).use(router);
   await router.isReady();
-  if (firstRow) await Promise.race([firstRow, delay(FIRST_ROW_WAIT_MS)]);
+  const waited = new Promise<void>((resolve) => clock.setTimeout(resolve, FIRST_ROW_WAIT_MS));
+  if (firstRow) await Promise.race([firstRow, waited]);
   app.mount('#app');
 }

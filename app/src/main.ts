@@ -34,6 +34,7 @@ const vesk = createVesk({
   store: platform.store,
   setting: { root_url: serverRootUrl() },
   dialogs: platform.dialogs,
+  clock: platform.clock,
 });
 const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 

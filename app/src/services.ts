@@ -21,7 +21,11 @@ export interface Services {
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 
-export function createServices(platform: Platform, vesk: Vesk, now: () => Date = () => new Date()): Services {
+export function createServices(
+  platform: Platform,
+  vesk: Vesk,
+  now: () => Date = () => new Date(platform.clock.now()),
+): Services {
   followNetwork(vesk.connection, platform.network);
   const connection = reactive({ status: vesk.connection.status });
   vesk.connection.watch((status) => (connection.status = status));

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fake';
 import { PromoSlideShow, type SlideView } from './PromoSlideShow';
 
 // A view that behaves like Swiper: moving a slide reports the change back.
+let clock: FakeClock;
+beforeEach(() => void (clock = new FakeClock()));
+
 function showWith(count: number) {
-  const show = new PromoSlideShow();
+  const show = new PromoSlideShow(clock);
   const moves: number[] = [];
   const view: SlideView = {
     slideTo: (i) => {
@@ -18,31 +22,28 @@ function showWith(count: number) {
 }
 
 describe('PromoSlideShow', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('advances every 2000 ms and returns to the first slide 2000 ms after reaching the last', () => {
     const { show, moves } = showWith(3);
-    vi.advanceTimersByTime(1999);
+    clock.advance(1999);
     expect(show.current).toBe(0);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(show.current).toBe(1);
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     expect(show.current).toBe(2);
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     expect(show.current).toBe(0);
     expect(moves).toEqual([-1, 1, 2, 0]);
   });
 
   it('returns 2000 ms after the user swiped onto the last slide and resets the swipe counter', () => {
     const { show } = showWith(4);
-    vi.advanceTimersByTime(1500);
+    clock.advance(1500);
     show.slideChanged(3); // the user swipes straight to the last slide
     show.swipedLeft();
     expect(show.swipes).toBe(1);
-    vi.advanceTimersByTime(1999);
+    clock.advance(1999);
     expect(show.current).toBe(3);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(show.current).toBe(0);
     expect(show.swipes).toBe(0);
   });
@@ -61,14 +62,14 @@ describe('PromoSlideShow', () => {
 
   it('keeps a single slide still and rebuilds from scratch on a new list', () => {
     const { show, moves } = showWith(1);
-    vi.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     expect(moves).toEqual([-1]);
     show.rebuild(2);
     show.slideChanged(1);
     show.swipedLeft();
     show.rebuild(5); // a rebuild starts on the first slide with the counter at 0
     expect([show.current, show.swipes, show.size]).toEqual([0, 0, 5]);
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     expect(show.current).toBe(1);
   });
 
@@ -77,19 +78,19 @@ describe('PromoSlideShow', () => {
     const view: SlideView = { slideTo: () => undefined, rebuild: () => undefined };
     show.attach(view);
     show.detach(view);
-    vi.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     expect(show.current).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('stands still while paused and resumes with a full period', () => {
     const { show } = showWith(3);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     show.pause();
-    vi.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     expect(show.current).toBe(0);
     show.resume();
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     expect(show.current).toBe(1);
   });
 });

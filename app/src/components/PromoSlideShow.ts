@@ -1,19 +1,9 @@
-// Rules of the promotion slide show on both homes, kept apart from Swiper so they run under fake timers.
+// Rules of the promotion slide show on both homes, kept apart from Swiper so they run on a fake clock.
 // The view (a Swiper) only moves when told and reports what the user did.
+import type { Clock } from '../platform/ports';
 
 /** Advance period, and the delay before the last slide returns to the first. */
 export const SLIDE_PERIOD_MS = 2000;
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** Looked up at call time, so that test fake timers apply. */
-export const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface SlideView {
   /** Shows the slide at the index. */
@@ -32,7 +22,7 @@ export class PromoSlideShow {
   private running = true;
   private view: SlideView | null = null;
 
-  constructor(private readonly timers: Timers = globalTimers) {}
+  constructor(private readonly clock: Clock) {}
 
   get size(): number {
     return this.count;
@@ -104,7 +94,7 @@ export class PromoSlideShow {
     this.cancel();
     if (!this.running || this.count < 2) return;
     const last = this.onLast();
-    this.timer = this.timers.setTimeout(() => {
+    this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       if (last) this.toFirst();
       else this.go(this.current + 1);
@@ -112,7 +102,7 @@ export class PromoSlideShow {
   }
 
   private cancel(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 }

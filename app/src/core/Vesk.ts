@@ -1,6 +1,7 @@
 // The client facade: action and method selection, the exchange with the response envelope, the
 // local store, the session and the helpers, bound to one screen at a time.
-import type { Dialogs, KeyValueStore } from '../platform/ports';
+import type { Clock, Dialogs, KeyValueStore } from '../platform/ports';
+import { systemClock } from '../platform/common/clock';
 import { Connection, type ExchangeEnd } from './connection';
 import { FormHelper, InfoHelper, ListHelper, type HelperHost } from './helpers';
 import { LoadAgain } from './loadAgain';
@@ -26,7 +27,9 @@ export interface VeskOptions {
   fetch?: typeof fetch;
   /** Pop-ups for alerts raised while no screen is bound. */
   dialogs?: Dialogs;
-  /** The clock of the connection state (milliseconds). */
+  /** Time and the requests' time limits; the system's clock by default. */
+  clock?: Clock;
+  /** The clock of the connection state (milliseconds), when it differs from `clock`. */
   now?: () => number;
 }
 
@@ -82,12 +85,13 @@ class VeskFacade implements Vesk, HelperHost {
     this.request_url = this.setting.action_url;
     this.action_url = this.setting.action_url;
     this.store = options.store;
-    this.now = options.now ?? (() => Date.now());
+    const clock = options.clock ?? systemClock;
+    this.now = options.now ?? (() => clock.now());
     this.connection = new Connection(this.now);
     this.loadAgain = new LoadAgain(this.connection);
     this.bound = { data: {}, dialogs: options.dialogs ?? silentDialogs };
     const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.request = new VeskRequest(this.setting, fetchFn);
+    this.request = new VeskRequest(this.setting, fetchFn, clock);
     // Sign-out's revoke goes out past the envelope handling: no screen hears of its answer.
     this.user = new User(this.store, (token) =>
       this.request.post(

@@ -1,4 +1,5 @@
 // `VeskRequest`: one HTTP exchange with a form-urlencoded body. Knows nothing of envelopes.
+import type { Clock } from '../platform/ports';
 import type { FieldValue, Fields, VeskSetting } from './types';
 import { decimalText, parseJson } from './values';
 
@@ -46,6 +47,7 @@ export class VeskRequest {
   constructor(
     private readonly setting: VeskSetting,
     private readonly fetchFn: typeof fetch,
+    private readonly clock: Clock,
   ) {}
 
   /**
@@ -83,7 +85,7 @@ export class VeskRequest {
     let status: number;
     // The limit covers the whole exchange, the reply's body included.
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const timer = this.clock.setTimeout(() => abort.abort(), timeoutMs);
     try {
       const res = await this.fetchFn(url, {
         method: 'POST',
@@ -97,7 +99,7 @@ export class VeskRequest {
     } catch {
       return { cause: abort.signal.aborted ? 'timed-out' : 'lost' };
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
     }
     return { reply: replyType === 'json' ? parseJson(text) : text, status };
   }

@@ -188,6 +188,20 @@ export interface NetworkState {
 }
 
 /** The whole set of platform services, as chosen at start-up. */
+/** A timer started by a `Clock`, for cancelling it. */
+export type TimerHandle = unknown;
+
+/**
+ * Time and timers. Everything that waits (slide shows, polls, badges, scroll delays, request time
+ * limits) asks this, so that a test moves time by hand with the fake.
+ */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
 export interface Platform {
   /** The local store; on a phone the session token inside it lives in the platform's secure storage. */
   store: KeyValueStore;
@@ -201,4 +215,5 @@ export interface Platform {
   viewer: PhotoViewer;
   app: AppControl;
   network: NetworkState;
+  clock: Clock;
 }

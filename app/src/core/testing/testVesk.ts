@@ -1,4 +1,5 @@
 // A ready facade over the fakes, for the common case of one screen logic under test.
+import type { Clock } from '../../platform/ports';
 import { createVesk } from '../Vesk';
 import type { Vesk, VeskScreen, VeskSetting } from '../types';
 import { fakeActionServer, type FakeActionServer } from './fakeActionServer';
@@ -39,7 +40,7 @@ export interface TestVesk {
 
 /** A facade over a memory store, recording dialogs and a fake action endpoint, with a bound screen. */
 export function testVesk(
-  options: { store?: Record<string, string>; setting?: Partial<VeskSetting> } = {},
+  options: { store?: Record<string, string>; setting?: Partial<VeskSetting>; clock?: Clock } = {},
 ): TestVesk {
   const server = fakeActionServer();
   const store = memoryStore(options.store);
@@ -49,6 +50,7 @@ export function testVesk(
     fetch: server.fetch,
     setting: { root_url: 'http://lirra.test/lirra_server/', ...options.setting },
     dialogs,
+    clock: options.clock,
   });
   const screen = testScreen({}, dialogs);
   vesk.init(screen);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { networkError, ok } from '../../core/testing';
 import { notifyChatLeft } from '../shared/chatLeft';
 import { HomeTabCtrl, MERCHANT_TABS, MODEL_TABS, homeTabData, type HomeTabData } from './HomeTabCtrl';
@@ -71,14 +71,11 @@ describe('the unread badge', () => {
     const ctrl = new HomeTabCtrl(t.ctx);
     const asked = () => t.server.requestsFor('chat', 'getUnreadCount').length;
     const tick = async (ms = PERIOD) => {
-      await vi.advanceTimersByTimeAsync(ms);
+      await t.platform.clock.advanceAsync(ms);
       await t.server.settle();
     };
     return { t, ctrl, asked, tick };
   }
-
-  beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
 
   it('shows the count from the service, asked at start and every period', async () => {
     const { t, ctrl, asked, tick } = badge();

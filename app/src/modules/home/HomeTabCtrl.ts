@@ -1,6 +1,5 @@
 // Screen logic of the two tab layouts: binds the facade, keeps guests out of the gated tabs and
 // keeps the count of unread conversations on the message tab.
-import { globalTimers, type Timers } from '../../components/PromoSlideShow';
 import { ChatPoller } from '../shared/ChatPoller';
 import { onChatLeft } from '../shared/chatLeft';
 import type { ScreenContext } from '../../screen/ScreenContext';
@@ -54,11 +53,11 @@ export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
   readonly unreadPoller: ChatPoller;
   private readonly ends: (() => void)[] = [];
 
-  constructor(ctx: ScreenContext<HomeTabData>, timers: Timers = globalTimers) {
+  constructor(ctx: ScreenContext<HomeTabData>) {
     super(ctx);
     this.unreadPoller = new ChatPoller(
       (done) => this.askUnread(done),
-      timers,
+      ctx.platform.clock,
       ctx.vesk.setting.unread_period_ms,
     );
   }

@@ -4,7 +4,7 @@ import type { NextPageState } from '../../core/types';
 import type { Action, FocusEntry, Method } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { PromoSlideShow, type Timers } from '../../components/PromoSlideShow';
+import { PromoSlideShow } from '../../components/PromoSlideShow';
 import { CACHE } from './homeKeys';
 
 export interface PromoHomeData {
@@ -18,9 +18,9 @@ export abstract class PromoHome<D extends PromoHomeData> extends ScreenCtrl<D> {
   /** Set by the page: ends the spinner of its end-of-list loading. */
   onListLoaded: () => void = () => {};
 
-  constructor(ctx: ScreenContext<D>, timers?: Timers) {
+  constructor(ctx: ScreenContext<D>) {
     super(ctx);
-    this.slides = new PromoSlideShow(timers);
+    this.slides = new PromoSlideShow(ctx.platform.clock);
   }
 
   /** End-of-list loading fired. */

@@ -3,8 +3,8 @@
 import { followNetwork } from '../../core';
 import { createVesk } from '../../core/Vesk';
 import { fakeActionServer, fakeDialogs, memoryStore, ok, type RecordedRequest } from '../../core/testing';
-import { FakeNetwork } from '../../platform/fake';
-import type { Navigator, Platform, RouteParams } from '../../platform/ports';
+import { FakeClock, FakeNetwork, fakePlatform } from '../../platform/fake';
+import type { Navigator, RouteParams } from '../../platform/ports';
 import type { ScreenContext } from '../../screen/ScreenContext';
 
 export interface Opened {
@@ -25,6 +25,7 @@ export function homeRun() {
   // `network.set(false)` takes the device offline.
   const network = new FakeNetwork();
   followNetwork(vesk.connection, network);
+  const clock = new FakeClock();
   const opened: Opened[] = [];
   const nav: Navigator = {
     go: (state, params) => void opened.push({ state, params }),
@@ -39,10 +40,10 @@ export function homeRun() {
       dialogs,
       params,
       app: { userType: true, userSessionId: 0 },
-      platform: {} as Platform,
+      platform: { ...fakePlatform(), store, network, clock },
     };
   }
-  return { server, store, dialogs, vesk, network, opened, context };
+  return { server, store, dialogs, vesk, network, clock, opened, context };
 }
 
 /**

@@ -32,7 +32,6 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
   constructor(
     ctx: ScreenContext<MessageData>,
     private readonly view: MessageView,
-    private readonly now: () => number = Date.now,
   ) {
     super(ctx);
   }
@@ -46,13 +45,13 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
   }
 
   override enter(): void {
-    const away = this.leftAt === null ? 0 : this.now() - this.leftAt;
+    const away = this.leftAt === null ? 0 : this.ctx.platform.clock.now() - this.leftAt;
     this.leftAt = null;
     if (away >= ASK_AGAIN_AWAY_MS) this.refreshMessages(() => {});
   }
 
   override leave(): void {
-    this.leftAt = this.now();
+    this.leftAt = this.ctx.platform.clock.now();
   }
 
   /** Pulled down: both lists asked again; `done` once both have ended. */

@@ -2,7 +2,7 @@
 // every few seconds what came after the newest message held; a sent text shows at once (its echo)
 // and its server copy, recognised by the client key, is never shown a second time.
 import { longDateText, type ChatMessage, type FieldsOf, type Id, type ServerTimeText } from '../../core';
-import { globalTimers, type Timers } from '../../components/PromoSlideShow';
+import type { Clock } from '../../platform/ports';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CHAT_KEY, createFilters, type Filters } from '../../screen/filters';
@@ -77,12 +77,6 @@ export interface ChatView {
   scrollToEnd(): void;
 }
 
-export interface ChatClock extends Timers {
-  now(): Date;
-}
-
-const systemClock: ChatClock = { ...globalTimers, now: () => new Date() };
-
 type SendFields = FieldsOf<'chat', 'sendUserChat'>;
 
 /** The same user id, given as a number or as decimal text. */
@@ -91,6 +85,7 @@ const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
 
 export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   readonly poller: ChatPoller;
+  private readonly clock: Clock;
   private readonly filters: Filters;
   private historyLoaded = false;
   private lastId = 0;
@@ -109,15 +104,15 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   constructor(
     ctx: ScreenContext<MessageDetailData>,
     private readonly view: ChatView,
-    private readonly clock: ChatClock = systemClock,
   ) {
     super(ctx);
+    this.clock = ctx.platform.clock;
     this.filters = createFilters({
       rootUrl: ctx.vesk.setting.root_url,
-      now: clock.now,
+      now: () => new Date(this.clock.now()),
       store: ctx.vesk.store,
     });
-    this.poller = new ChatPoller((done) => this.load(done), clock);
+    this.poller = new ChatPoller((done) => this.load(done), this.clock);
     this.safety = new SafetyFlow(
       { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
       () => ({ type: 'user', id: this.data.toUser._id }),
@@ -170,7 +165,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   send(): void {
     const text = this.data.input.message;
     if (text === '') return;
-    const at = this.clock.now();
+    const at = new Date(this.clock.now());
     // Two sends within one millisecond still get keys of their own.
     const clientKey = Math.max(at.getTime(), this.lastKey + 1);
     this.lastKey = clientKey;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../core';
 import { networkError, ok, type FakeActionServer, type RecordedRequest } from '../../core/testing';
 import { createFilters } from '../../screen/filters';
@@ -53,16 +53,20 @@ function chatService(server: FakeActionServer) {
 }
 
 function openChat(userinfo = `${OTHER},name,head%7Ca.jpg`, store: Record<string, string> = {}) {
-  const t = testContext(messageDetailData(), { params: { userinfo }, store: { ...SESSION, ...store } });
+  const t = testContext(messageDetailData(), {
+    params: { userinfo },
+    store: { ...SESSION, ...store },
+    now: NOW,
+  });
   const scrolls: number[] = [];
-  const ctrl = new MessageDetailCtrl(t.ctx, { scrollToEnd: () => void scrolls.push(Date.now()) });
+  const ctrl = new MessageDetailCtrl(t.ctx, { scrollToEnd: () => void scrolls.push(t.platform.clock.now()) });
   const rows = (): ChatRow[] => t.ctx.data.messages.flatMap((b) => b.rows);
   const texts = () => rows().map((r) => r.text);
   const polls = () => t.server.requestsFor('chat', 'getUserChatList');
   const histories = () => t.server.requestsFor('chat', 'getInitUserChatList');
   const sends = () => t.server.requestsFor('chat', 'sendUserChat');
   const tick = async (ms = POLL_PERIOD_MS) => {
-    await vi.advanceTimersByTimeAsync(ms);
+    await t.platform.clock.advanceAsync(ms);
     await t.server.settle();
   };
   const say = (text: string) => {
@@ -71,14 +75,6 @@ function openChat(userinfo = `${OTHER},name,head%7Ca.jpg`, store: Record<string,
   };
   return { ...t, ctrl, data: t.ctx.data, scrolls, rows, texts, polls, histories, sends, tick, say };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('chat partner and session', () => {
   const filters = createFilters({
@@ -136,15 +132,15 @@ describe('history and polling', () => {
     c.server.once('chat', 'getUserChatList', ok([msg(2)]));
     c.ctrl.enter();
     await c.server.settle();
-    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS - 1);
+    await c.platform.clock.advanceAsync(SCROLL_DELAY_MS - 1);
     expect(c.scrolls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await c.platform.clock.advanceAsync(1);
     expect(c.scrolls).toEqual([NOW.getTime() + SCROLL_DELAY_MS]);
 
     await c.tick(); // the empty poll
     expect(c.scrolls).toHaveLength(1);
     await c.tick(); // the poll with message 2
-    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    await c.platform.clock.advanceAsync(SCROLL_DELAY_MS);
     expect(c.scrolls).toEqual([NOW.getTime() + 200, NOW.getTime() + 2 * POLL_PERIOD_MS + 200]);
   });
 
@@ -301,7 +297,7 @@ describe('sending', () => {
     expect(sent.fields.date).toMatch(/^Wed Dec 23 2026 10:00:00 GMT[+-]\d{4}/);
     await c.server.settle();
     expect(c.rows()[0].send).toBe('sent');
-    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    await c.platform.clock.advanceAsync(SCROLL_DELAY_MS);
     expect(c.scrolls).toHaveLength(1);
   });
 

@@ -7,9 +7,8 @@ import { parseUserinfo } from '../shared/chatRoute';
 function messageTab(store: Record<string, string> = {}) {
   const t = testContext(messageData(), { store: { user_token: 'tk', ...store } });
   const moves: number[] = [];
-  const clock = { ms: 1_000_000 };
-  const ctrl = new MessageCtrl(t.ctx, { slideTo: (i) => void moves.push(i) }, () => clock.ms);
-  return { ...t, ctrl, data: t.ctx.data, moves, clock };
+  const ctrl = new MessageCtrl(t.ctx, { slideTo: (i) => void moves.push(i) });
+  return { ...t, ctrl, data: t.ctx.data, moves };
 }
 
 const entry = { user_id: 12, user_name: 'name', user_image: 'head/a.jpg', send_time: '', content: 'hi' };
@@ -95,7 +94,7 @@ describe('message tab kept fresh', () => {
     t.ctrl.enter();
     await t.server.settle();
     t.ctrl.leave();
-    t.clock.ms += away;
+    t.platform.clock.advance(away);
     t.ctrl.enter();
     await t.server.settle();
     const asked = t.server.requestsFor('chat', 'getAllMessage');

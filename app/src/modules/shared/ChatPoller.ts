@@ -2,7 +2,7 @@
 // two at a time. The load is handed a `done` to call when its reply or its failure has been
 // handled; a tick that comes before that is skipped, so a slow reply is never doubled by the next
 // tick and a hung exchange only delays the chat until the request's own time limit ends it.
-import { globalTimers, type Timers } from '../../components/PromoSlideShow';
+import type { Clock } from '../../platform/ports';
 import { POLL_PERIOD_MS } from '../messages/messageKeys';
 
 /** Whether ticks come. */
@@ -19,7 +19,7 @@ export class ChatPoller {
 
   constructor(
     private readonly load: PollLoad,
-    private readonly timers: Timers = globalTimers,
+    private readonly clock: Clock,
     private readonly periodMs: number = POLL_PERIOD_MS,
   ) {}
 
@@ -36,19 +36,19 @@ export class ChatPoller {
    */
   pollNow(): void {
     if (this.state !== 'running' || this.exchange === 'asking') return;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.tick();
   }
 
   /** No more ticks; a load under way still ends as it will, and still holds off the next one. */
   stop(): void {
     this.state = 'stopped';
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 
   private tick(): void {
-    this.timer = this.timers.setTimeout(() => {
+    this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       if (this.state === 'running') this.tick();
     }, this.periodMs);

@@ -1,6 +1,7 @@
 // In-memory fakes of every port: they record what was asked and let a test decide each outcome.
 import type {
   AppControl,
+  Clock,
   Dialogs,
   DownloadFailure,
   DownloadRequest,
@@ -17,6 +18,7 @@ import type {
   Platform,
   ShareContent,
   ShareSheet,
+  TimerHandle,
   UploadRequest,
   ViewerItem,
   ViewerOptions,
@@ -305,6 +307,78 @@ export class FakeNetwork implements NetworkState {
   }
 }
 
+/**
+ * A clock whose time moves only when the test says. Timers fall due in the order of their time,
+ * then of their start; one that a timer starts within the span runs in the same `advance`.
+ */
+export class FakeClock implements Clock {
+  private at: number;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; run: () => void }>();
+
+  constructor(start: number | Date = Date.now()) {
+    this.at = Number(start);
+  }
+
+  now(): number {
+    return this.at;
+  }
+
+  /** Sets the time without running any timer. */
+  set(time: number | Date): void {
+    this.at = Number(time);
+  }
+
+  setTimeout(run: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.at + Math.max(0, ms), run });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** Timers started and not yet run or cleared. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Moves the time on by `ms`, running each timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.at + ms;
+    for (let due = this.due(end); due; due = this.due(end)) {
+      this.timers.delete(due[0]);
+      this.at = due[1].at;
+      due[1].run();
+    }
+    this.at = end;
+  }
+
+  /** As `advance`, letting promises settle after each timer (replies, their handling). */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.at + ms;
+    await settle();
+    for (let due = this.due(end); due; due = this.due(end)) {
+      this.timers.delete(due[0]);
+      this.at = due[1].at;
+      due[1].run();
+      await settle();
+    }
+    this.at = end;
+  }
+
+  private due(end: number): [number, { at: number; run: () => void }] | undefined {
+    let first: [number, { at: number; run: () => void }] | undefined;
+    for (const entry of this.timers)
+      if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
+    return first;
+  }
+}
+
+/** Lets pending promise callbacks run (a macrotask turn). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   dialogs: FakeDialogs;
@@ -317,6 +391,7 @@ export interface FakePlatform extends Platform {
   viewer: FakeViewer;
   app: FakeAppControl;
   network: FakeNetwork;
+  clock: FakeClock;
 }
 
 /** A whole platform of fresh fakes; pass a store record to start with stored keys. */
@@ -333,5 +408,6 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     viewer: new FakeViewer(),
     app: new FakeAppControl(),
     network: new FakeNetwork(),
+    clock: new FakeClock(),
   };
 }

@@ -15,6 +15,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { createOverlayDialogs } from '../common/dialogs';
 import { documentReady } from '../common/ready';
+import { systemClock } from '../common/clock';
 import { createPhotoSwipeViewer } from '../common/viewer';
 import type {
   AppControl,
@@ -205,5 +206,6 @@ export async function createNativePlatform(): Promise<Platform> {
     viewer: createPhotoSwipeViewer(),
     app,
     network,
+    clock: systemClock,
   };
 }

@@ -1,6 +1,7 @@
 // The platform in a browser: web APIs where a browser has them, plain answers where it has none.
 import { createOverlayDialogs } from '../common/dialogs';
 import { documentReady } from '../common/ready';
+import { systemClock } from '../common/clock';
 import { createPhotoSwipeViewer } from '../common/viewer';
 import {
   NO_INSTALLER,
@@ -117,5 +118,6 @@ export function createWebPlatform(): Promise<Platform> {
     viewer: createPhotoSwipeViewer(),
     app: webApp,
     network: webNetwork,
+    clock: systemClock,
   });
 }

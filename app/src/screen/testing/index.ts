@@ -1,5 +1,6 @@
 // Test helpers for Node tests of screen logic: a screen context over the client library's test kit,
-// the platform fakes and a navigator that records where the screen went.
+// the platform fakes (a fake clock among them: `t.platform.clock.advance(ms)` moves time) and a
+// navigator that records where the screen went.
 //
 //   const t = testContext({ items: [] }, { store: { user_token: 'tk1' } });
 //   t.server.on('act', 'activity_list', ok([{ activity_id: 1 }]));
@@ -7,7 +8,7 @@
 //   await t.server.settle();
 //   expect(t.nav.visits).toEqual([{ state: 'tab.home', params: {} }]);
 import type { KeyValueStore, Navigator, RouteParams } from '../../platform/ports';
-import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { FakeClock, fakePlatform, type FakePlatform } from '../../platform/fake';
 import { followNetwork } from '../../core';
 import { testVesk, type TestVesk } from '../../core/testing';
 import type { VeskSetting } from '../../core/types';
@@ -51,12 +52,16 @@ export interface TestContextOptions {
   params?: Record<string, string>;
   app?: Partial<AppValues>;
   setting?: Partial<VeskSetting>;
+  /** Where the fake clock starts (the real time by default). */
+  now?: number | Date;
 }
 
 /** A screen context with plain data, the facade over a fake endpoint, fake ports and a recording navigator. */
 export function testContext<D extends object>(data: D, options: TestContextOptions = {}): TestContext<D> {
-  const tv = testVesk({ store: options.store, setting: options.setting });
-  const platform = { ...fakePlatform(), store: tv.store };
+  // One fake clock for the facade (time limits, connection state) and the screen (timers).
+  const clock = new FakeClock(options.now);
+  const tv = testVesk({ store: options.store, setting: options.setting, clock });
+  const platform = { ...fakePlatform(), store: tv.store, clock };
   // `platform.network.set(false)` takes the device offline for the facade's connection state.
   followNetwork(tv.vesk.connection, platform.network);
   const nav = recordingNavigator();
