@@ -35,12 +35,27 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts', 'phone/**/*.test.ts'],
           environment: 'node',
+          // The contract test's service runs on SQLite here (see contract-postgres).
+          env: { TEST_DATABASE_URL: '' },
         },
       },
       server({ name: 'server' }),
-      // The same tests on PostgreSQL, when TEST_DATABASE_URL names a server to make databases on.
+      // The same tests on PostgreSQL, when TEST_DATABASE_URL names a server to make databases on: the
+      // service's, and the app's contract test against the service on it.
       ...(process.env.TEST_DATABASE_URL
-        ? [server({ name: 'server-postgres', env: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } })]
+        ? [
+            server({ name: 'server-postgres', env: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } }),
+            {
+              test: {
+                name: 'contract-postgres',
+                root: './app',
+                include: ['test/contract.test.ts'],
+                environment: 'node' as const,
+                testTimeout: 20000,
+                env: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL },
+              },
+            },
+          ]
         : []),
     ],
   },

@@ -1,8 +1,13 @@
 // The real client library against the real service on a loopback port: the wire format, the
-// envelope and the helpers agree with what the service reads and answers.
+// envelope and the helpers agree with what the service reads and answers, and every reply of every
+// method the app calls is what the protocol's schema of it says (on the database the tests run on:
+// SQLite, or PostgreSQL when TEST_DATABASE_URL names a server).
 import type { AddressInfo } from 'node:net';
+import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type MethodVariant, records, replySchema } from '@lirra/protocol';
 import { DEMO, startService, type TestService } from '@lirra/server/testing';
+import { examples, type Role, type Seeded, seededOf, variants } from '@lirra/server/testing/examples';
 import type { Fields, FailureKind, Vesk, VeskScreen } from '../src/core';
 import { createVesk } from '../src/core';
 import { fakeDialogs, type FakeDialogs } from '../src/core/testing/fakeDialogs';
@@ -166,4 +171,85 @@ describe('Vesk against the service', () => {
     const theirs = await merchant.send('chat', 'getAllMessage', { pageIndex: 1 });
     expect(theirs.data[0]).toMatchObject({ user_id: modelId, content: '合同\n已签' });
   });
+});
+
+/** The fields a helper adds itself, by how the request is made; the screen sets the others. */
+const HELPER_FIELDS: Record<MethodVariant['via'], readonly string[]> = {
+  list: ['pageIndex'],
+  info: ['id', 'pa'],
+  form: ['pa', 'editId'],
+  direct: [],
+};
+
+/** Sends a variant the way the screens do (through its helper) and answers what the helper passes on. */
+function sendAsApp(
+  vesk: Vesk,
+  key: string,
+  variant: MethodVariant,
+  fields: Fields,
+): Promise<{ data: unknown; status: number }> {
+  const [action, method] = key.split('.');
+  const screen: VeskScreen = { data: {}, dialogs: fakeDialogs() };
+  vesk.init(screen);
+  vesk.setAction(action);
+  vesk.setMethod(method);
+  const own = Object.fromEntries(
+    Object.entries(fields).filter(([name]) => !HELPER_FIELDS[variant.via].includes(name)),
+  );
+  return new Promise((resolve, reject) => {
+    const done = (data: unknown, status: number) => resolve({ data, status });
+    const failed = (kind: FailureKind) => reject(new Error(`${key}: ${kind}`));
+    if (variant.via === 'list') {
+      for (const [name, value] of Object.entries(own)) vesk.list.setKey(name, value);
+      vesk.list.showList('reply', done, failed);
+    } else if (variant.via === 'info') {
+      for (const [name, value] of Object.entries(own)) vesk.info.setKey(name, value);
+      vesk.info.cacheProHtml('reply', undefined, done, failed);
+    } else if (variant.via === 'form' && variant.pa === 'edit') {
+      vesk.form.sendEdit(fields.editId as string | number, own, done, failed);
+    } else if (variant.via === 'form') {
+      vesk.form.sendAdd(own, done, failed);
+    } else {
+      vesk.sendMethod(method, own, done, failed);
+    }
+  });
+}
+
+/** The schema of what the helper passes on: the record helper hands over the list's first record. */
+function passedOn(variant: MethodVariant): v.GenericSchema {
+  return variant.via === 'info' && variant.record ? records[variant.record] : replySchema(variant);
+}
+
+/** Each place the data departs from its schema, as "path: message". */
+function departures(schema: v.GenericSchema, data: unknown): string[] {
+  const result = v.safeParse(schema, data);
+  return result.success ? [] : result.issues.map((i) => `${v.getDotPath(i) ?? '(the reply)'}: ${i.message}`);
+}
+
+describe('every reply the app reads, against its schema', () => {
+  const clients: Partial<Record<Role, Vesk>> = {};
+  let seeded: Seeded;
+
+  beforeAll(async () => {
+    const model = await signedIn(DEMO.model);
+    const merchant = await signedIn(DEMO.merchant);
+    clients.guest = client().vesk;
+    clients.model = model.vesk;
+    clients.merchant = merchant.vesk;
+    const idOf = (c: Client) => Number((c.vesk.user.info as { user_id: number }).user_id);
+    seeded = seededOf(service, { id: idOf(model) }, { id: idOf(merchant) });
+  });
+
+  it.each(variants)(
+    '$key: the app sends only its schema’s fields, and the reply is its schema’s',
+    async ({ key, variant }) => {
+      const example = examples[key];
+      let fields: Fields = example.fields(seeded);
+      if (fields.token === '(fresh)') fields = { token: (await service.signIn(DEMO.model2)).token };
+      expect(Object.keys(fields).filter((name) => !Object.hasOwn(variant.entries, name))).toEqual([]);
+      const reply = await sendAsApp(clients[example.as]!, key, variant, fields);
+      expect(reply.status).toBe(1);
+      expect(departures(passedOn(variant), reply.data)).toEqual([]);
+    },
+  );
 });

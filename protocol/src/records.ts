@@ -137,6 +137,8 @@ export const ApplicantEntry = v.strictObject({
   ...pageKey,
   /** The application's id. */
   id: optional(id),
+  /** The applicant's user id. */
+  user_id: optional(id),
   user_image: optional(text),
   user_name: optional(text),
   user_say: optional(text),
