@@ -7,7 +7,7 @@ import { choosePlatform } from './platform';
 import { serverRootUrl } from './serverRoot';
 import { showImageUrl } from './screen/filters';
 import { showFirstRow } from './shell/firstFrame';
-import { askWallEarly, opensMerchantHomeAt } from './modules/home/earlyWall';
+import { askWallEarly, opensMerchantHomeAt } from './shell/earlyWall';
 
 const launchedAt = Date.now();
 

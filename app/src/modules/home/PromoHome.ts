@@ -26,6 +26,18 @@ export abstract class PromoHome<D extends PromoHomeData> extends ScreenCtrl<D> {
   /** End-of-list loading fired. */
   abstract nextPage(): void;
 
+  /** Pull to refresh: the list's first page again; `done` ends the spinner. */
+  abstract refresh(done: () => void): void;
+
+  /** A class of the grid was tapped. */
+  abstract openClass(classId: number): void;
+
+  /** End-of-list loading from the page: `done` ends its spinner once the next page is in. */
+  loadMore(done: () => void): void {
+    this.onListLoaded = done;
+    this.nextPage();
+  }
+
   listLoaded(): void {
     this.onListLoaded();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { ok, testVesk } from '../../core/testing';
-import { appRoutes } from '../../shell/router';
+import { ok, testVesk } from '../core/testing';
+import { appRoutes } from './router';
 import { askWallEarly, opensMerchantHomeAt } from './earlyWall';
 
 const MERCHANT = JSON.stringify({ user_id: 3, user_type: 1 });

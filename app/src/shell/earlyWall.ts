@@ -1,9 +1,9 @@
 // The merchant wall's first page, asked at launch before the app is drawn, when the merchant home
 // will be the first screen. The home's own load of the wall takes that request (see the list
 // helper's `askFirstPage`), so its tiles are there when it first draws.
-import { isRecord, select, type Vesk } from '../../core';
-import { userKind } from '../shared/session';
-import { CACHE } from './homeKeys';
+import { isRecord, select, type Vesk } from '../core';
+import { userKind } from '../modules/shared/session';
+import { CACHE } from '../modules/home/homeKeys';
 
 /** The tiles in view at once, whose pictures are worth fetching first: the first row. */
 const FIRST_ROW = 2;
