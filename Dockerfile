@@ -8,7 +8,8 @@ WORKDIR /srv/lirra
 COPY . .
 RUN npm ci --no-audit --no-fund && npm run build -w app && npm cache clean --force \
   && mkdir /data && chown node:node /data
-ENV HOST=0.0.0.0 PORT=8100 APP_DIST=app/dist DATA_DIR=/data NODE_ENV=production
+# Two malloc arenas: the picture decoder's threads would otherwise keep memory after a burst of uploads.
+ENV HOST=0.0.0.0 PORT=8100 APP_DIST=app/dist DATA_DIR=/data NODE_ENV=production MALLOC_ARENA_MAX=2
 USER node
 EXPOSE 8100
 CMD ["npx", "tsx", "server/src/main.ts"]

@@ -119,13 +119,13 @@ export async function largePng(): Promise<Buffer> {
     .toBuffer();
 }
 
-function rssOf(pid: number): number {
+export function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = /VmRSS:\s+(\d+)/.exec(status);
   return kb ? Number(kb[1]) * 1024 : 0;
 }
 
-async function upload(service: ServiceChild, token: string, png: Buffer): Promise<string> {
+export async function upload(service: ServiceChild, token: string, png: Buffer): Promise<string> {
   const body = new FormData();
   // The token goes first, so the service can refuse before it reads the file.
   body.append('tk', token);

@@ -24,10 +24,15 @@ export function startChild(
   env: NodeJS.ProcessEnv = {},
   nodeFlags: string[] = [],
   timeoutMs = 60_000,
+  fileLimit?: number,
 ): Promise<Child> {
-  const [command, commandArgs] = nodeFlags.length
+  const [node, nodeArgs] = nodeFlags.length
     ? [process.execPath, [...nodeFlags, '--import', tsxLoader, serveScript, ...args]]
     : [tsx, [serveScript, ...args]];
+  // A limit on open files for the child alone (soft and hard: node raises its soft limit to the hard one).
+  const [command, commandArgs] = fileLimit
+    ? ['prlimit', [`--nofile=${fileLimit}:${fileLimit}`, '--', node, ...nodeArgs]]
+    : [node, nodeArgs];
   const proc: ChildProcess = spawn(command, commandArgs, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,11 +93,12 @@ export async function startService(
   name: string,
   env: NodeJS.ProcessEnv = {},
   nodeFlags: string[] = [],
+  fileLimit?: number,
 ): Promise<ServiceChild> {
   const dataDir = mkdtempSync(join(tmpdir(), `lirra-${name}-`));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    const service = await startChild(['service', dataDir], env, nodeFlags);
+    const service = await startChild(['service', dataDir], env, nodeFlags, undefined, fileLimit);
     return { ...service, dataDir, stop: () => service.stop().then(removeData) };
   } catch (e) {
     removeData();

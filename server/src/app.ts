@@ -248,7 +248,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       return { userId: user.id };
     },
     async save(request, ownerId, file) {
-      const name = await decoding.run(request.ip, () => pictures.save(file));
+      const name = await decoding.run(request.ip, () => pictures.save(file), {
+        maxWaitMs: config.pictureWaitMs,
+      });
       await services.owners.record(name, ownerId);
       return name;
     },

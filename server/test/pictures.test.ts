@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPictureStore, PictureError, registerPictureRoutes, type PictureStore } from '../src/pictures';
+import { UploadTexts } from '../src/pictures/routes';
+import { Texts } from '../src/protocol/envelope';
 
 const NAME = /^[0-9a-f]{24}\.jpg$/;
 const TOKEN = 'a-good-token';
@@ -29,7 +31,7 @@ afterEach(async () => {
 const gate = {
   admit: async (_request: unknown, token: string) =>
     token === TOKEN ? { userId: 1 } : { alert: '请先登录' },
-  save: (_request: unknown, _owner: number, file: Buffer) => store.save(file),
+  save: (_request: unknown, _owner: number, file: string) => store.save(file),
 };
 
 async function buildApp(apkPath?: string) {
@@ -153,6 +155,7 @@ describe('picture store', () => {
         }
         await writeFile(path, data);
       },
+      writeStream: () => Promise.reject(new Error('not used')),
       async rename(from, to) {
         if (op === 'rename' && calls.rename++ === failAt) throw new Error('io error');
         const { rename } = await import('node:fs/promises');
@@ -202,12 +205,17 @@ describe('upload scripts', () => {
     }
   });
 
-  it.each<[string, () => Promise<Part[]>]>([
+  it.each<[string, () => Promise<Part[]>, string]>([
     [
       'a file that is no picture',
       async () => [{ name: 'file', filename: 'a.jpg', data: Buffer.from('hello') }],
+      UploadTexts.notPicture,
     ],
-    ['an empty file', async () => [{ name: 'file', filename: 'a.jpg', data: Buffer.alloc(0) }]],
+    [
+      'an empty file',
+      async () => [{ name: 'file', filename: 'a.jpg', data: Buffer.alloc(0) }],
+      UploadTexts.notPicture,
+    ],
     [
       // A real photo padded past the limit: sharp would read it, so only the size refuses it.
       'a file over 8 MB',
@@ -218,11 +226,13 @@ describe('upload scripts', () => {
           data: Buffer.concat([await phonePhoto(), Buffer.alloc(8 * 1024 * 1024)]),
         },
       ],
+      Texts.tooLarge,
     ],
-    ['no file part', async () => [{ name: 'note', value: 'x' }]],
+    ['no file part', async () => [{ name: 'note', value: 'x' }], UploadTexts.notPicture],
     [
       'the picture under another part name',
       async () => [{ name: 'img', filename: 'a.jpg', data: await phonePhoto() }],
+      UploadTexts.notPicture,
     ],
     [
       'two files',
@@ -230,11 +240,12 @@ describe('upload scripts', () => {
         { name: 'file', filename: 'a.jpg', data: await phonePhoto() },
         { name: 'file', filename: 'b.jpg', data: await phonePhoto() },
       ],
+      Texts.badInput,
     ],
-  ])('refuses %s and keeps nothing', async (_label, parts) => {
+  ])('refuses %s and keeps nothing', async (_label, parts, alert) => {
     await buildApp();
     const res = await upload('uploadImg.php', await parts());
-    expect(res.json()).toEqual({ status: 0, fileName: '' });
+    expect(res.json()).toEqual({ status: -1, alert, fileName: '' });
     expect(pictureFiles()).toEqual([]);
   });
 
@@ -257,7 +268,7 @@ describe('upload scripts', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{}',
     });
-    expect(res.json()).toEqual({ status: 0, fileName: '' });
+    expect(res.json()).toEqual({ status: -1, alert: Texts.badInput, fileName: '' });
   });
 
   it('never lets the client file name become a path', async () => {
@@ -290,10 +301,10 @@ describe('upload scripts', () => {
     expect(store.has(body.fileName)).toBe(true);
   });
 
-  it.each<[string, Part[], unknown]>([
-    ['a file that is no picture', [{ name: 'num', value: '2' }], 2],
-    ['no slot number', [], null],
-    ['a slot number that is not a number', [{ name: 'num', value: '../1' }], '../1'],
+  it.each<[string, Part[], unknown, string]>([
+    ['a file that is no picture', [{ name: 'num', value: '2' }], 2, UploadTexts.notPicture],
+    ['no slot number', [], null, Texts.badInput],
+    ['a slot number that is not a number', [{ name: 'num', value: '../1' }], '../1', Texts.badInput],
     [
       'an oversized data field',
       [
@@ -301,12 +312,13 @@ describe('upload scripts', () => {
         { name: 'data', value: 'x'.repeat(9000) },
       ],
       1,
+      Texts.badInput,
     ],
-  ])('refuses a card photo with %s', async (label, fields, picNum) => {
+  ])('refuses a card photo with %s', async (label, fields, picNum, alert) => {
     await buildApp();
     const data = label === 'a file that is no picture' ? Buffer.from('not a picture') : await phonePhoto();
     const res = await upload('cardUploadImg.php', [...fields, { name: 'file', filename: 'a.jpg', data }]);
-    expect(res.json()).toEqual({ status: false, picNum, fileName: '' });
+    expect(res.json()).toEqual({ status: false, alert, picNum, fileName: '' });
     expect(pictureFiles()).toEqual([]);
   });
 });

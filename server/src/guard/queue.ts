@@ -2,9 +2,20 @@
 // tasks run at once, and each free slot goes to the waiting key (client address) with the fewest
 // tasks running, so a burst from one client waits behind itself while others keep their pace.
 
+/** A task that found no free slot within its longest wait; it never ran. */
+export class WaitedTooLong extends Error {
+  constructor() {
+    super('no free slot in time');
+    this.name = 'WaitedTooLong';
+  }
+}
+
 export interface FairQueue {
-  /** Runs the task when a slot is free and it is the key's turn; settles as the task does. */
-  run<T>(key: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the task when a slot is free and it is the key's turn; settles as the task does. With
+   * `maxWaitMs`, a task still waiting after that long is dropped and rejected with WaitedTooLong.
+   */
+  run<T>(key: string, task: () => Promise<T>, options?: { maxWaitMs?: number }): Promise<T>;
   /** Tasks running now and waiting, for tests and logs. */
   readonly running: number;
   readonly waiting: number;
@@ -57,10 +68,12 @@ export function createFairQueue(concurrency: number): FairQueue {
   }
 
   return {
-    run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    run<T>(key: string, task: () => Promise<T>, { maxWaitMs }: { maxWaitMs?: number } = {}): Promise<T> {
       return new Promise<T>((resolve, reject) => {
+        let timer: NodeJS.Timeout | undefined;
         const job: Job = {
           start(finished) {
+            clearTimeout(timer);
             let result: Promise<T>;
             try {
               result = task();
@@ -74,6 +87,16 @@ export function createFairQueue(concurrency: number): FairQueue {
         if (jobs) jobs.push(job);
         else waitingByKey.set(key, [job]);
         waiting++;
+        if (maxWaitMs !== undefined)
+          timer = setTimeout(() => {
+            const queued = waitingByKey.get(key);
+            const at = queued?.indexOf(job) ?? -1;
+            if (at < 0) return;
+            queued!.splice(at, 1);
+            if (queued!.length === 0) waitingByKey.delete(key);
+            waiting--;
+            reject(new WaitedTooLong());
+          }, maxWaitMs);
         next();
       });
     },

@@ -6,7 +6,10 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { PictureError, type PictureStore } from './store';
+import { WaitedTooLong } from '../guard/queue';
+import { isStorageFull } from '../guard/storage';
+import { Texts } from '../protocol/envelope';
+import { PictureError, type PictureErrorCode, type PictureStore } from './store';
 
 export interface PictureRoutesOptions {
   store: PictureStore;
@@ -17,9 +20,29 @@ export interface PictureRoutesOptions {
    * the refusal. Runs before the file is read.
    */
   admit(request: FastifyRequest, token: string): Promise<{ userId: number } | { alert: string }>;
-  /** Decodes and stores the picture for its owner (under the decoding queue); answers its name. */
-  save(request: FastifyRequest, ownerId: number, file: Buffer): Promise<string>;
+  /**
+   * Decodes and stores the picture (the temporary file it was received into) for its owner, under
+   * the decoding queue; answers its name.
+   */
+  save(request: FastifyRequest, ownerId: number, file: string): Promise<string>;
 }
+
+/** Why an upload was not stored, as its reply tells the user. */
+export const UploadTexts = {
+  notPicture: '无法识别的图片，请重新选择',
+  tooManyPixels: '图片尺寸过大，请缩小后再上传',
+  badShape: '图片过窄或过长，请裁剪后再上传',
+  busy: '上传的图片较多，请稍后再试',
+} as const;
+
+const PICTURE_ALERTS: Record<PictureErrorCode, string> = {
+  empty: UploadTexts.notPicture,
+  not_image: UploadTexts.notPicture,
+  too_large: UploadTexts.tooManyPixels,
+  bad_shape: UploadTexts.badShape,
+  bad_name: UploadTexts.notPicture,
+  bad_layout: UploadTexts.notPicture,
+};
 
 /** Upload limits: the token, one file and a few short text fields. */
 export const UPLOAD_LIMITS = {
@@ -46,7 +69,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHARED_PICTURE = { 'cross-origin-resource-policy': 'cross-origin' } as const;
 
 interface UploadBody {
-  file?: Buffer;
+  /** The temporary file the picture was received into; removed once the upload is answered. */
+  file?: string;
   fields: Record<string, string>;
   /** Malformed or over a limit: nothing is stored, but the fields read so far still name the slot. */
   refused: boolean;
@@ -93,9 +117,17 @@ async function readUpload(request: FastifyRequest, options: PictureRoutesOptions
         continue;
       }
       if (part.type === 'file') {
-        // Only the part "file" counts; the client's file name is never looked at.
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file') body.file = data;
+        // Only the part "file" counts; the client's file name is never looked at. The bytes go to a
+        // temporary file as they come, so that no upload is ever held whole in memory.
+        if (part.fieldname !== 'file' || body.file) {
+          part.file.resume();
+          continue;
+        }
+        body.file = await options.store.receive(part.file);
+        if (part.file.truncated) {
+          body.alert = Texts.tooLarge;
+          break;
+        }
       } else if (typeof part.value === 'string' && !part.valueTruncated) {
         body.fields[part.fieldname] = part.value;
       } else {
@@ -105,21 +137,56 @@ async function readUpload(request: FastifyRequest, options: PictureRoutesOptions
     }
   } catch (err) {
     request.log.info({ err: (err as Error).message }, 'upload refused');
-    body.refused = true;
+    body.alert = isStorageFull(err) ? Texts.storageFull : Texts.badInput;
   }
+  if (body.alert) body.refused = true;
   if (body.refused) drain(request);
   return body;
 }
 
-/** Stores the uploaded file; '' when there is none or it cannot be stored, which the app reads as "not stored". */
-async function storeUpload(request: FastifyRequest, options: PictureRoutesOptions, body: UploadBody) {
-  if (!body.file || body.userId === undefined) return '';
+/** What became of an upload: the stored picture's name, or why it was not stored. */
+type Stored = { fileName: string } | { alert: string; fault?: true };
+
+/** Stores the uploaded file; a refusal names its reason, and a fault of the service says so. */
+async function storeUpload(
+  request: FastifyRequest,
+  options: PictureRoutesOptions,
+  body: UploadBody,
+): Promise<Stored> {
+  if (!body.file || body.userId === undefined) return { alert: UploadTexts.notPicture };
   try {
-    return await options.save(request, body.userId, body.file);
+    return { fileName: await options.save(request, body.userId, body.file) };
   } catch (err) {
-    if (err instanceof PictureError) request.log.info({ reason: err.code }, 'picture refused');
-    else request.log.error({ err }, 'picture could not be stored');
-    return '';
+    if (err instanceof PictureError) {
+      request.log.info({ reason: err.code }, 'picture refused');
+      return { alert: PICTURE_ALERTS[err.code] };
+    }
+    if (err instanceof WaitedTooLong) {
+      request.log.warn('upload refused: no decoding slot in time');
+      return { alert: UploadTexts.busy };
+    }
+    if (isStorageFull(err)) {
+      request.log.error({ err }, 'picture not stored: storage full');
+      return { alert: Texts.storageFull };
+    }
+    request.log.error({ err }, 'picture could not be stored');
+    return { alert: Texts.internal, fault: true };
+  }
+}
+
+/** Reads, stores and answers one upload; its temporary file is gone once it is answered. */
+async function upload(
+  request: FastifyRequest,
+  options: PictureRoutesOptions,
+  store: (body: UploadBody) => boolean,
+): Promise<{ body: UploadBody; stored: Stored }> {
+  const body = await readUpload(request, options);
+  try {
+    if (body.alert) return { body, stored: { alert: body.alert } };
+    if (body.refused || !store(body)) return { body, stored: { alert: Texts.badInput } };
+    return { body, stored: await storeUpload(request, options, body) };
+  } finally {
+    if (body.file) await options.store.discard(body.file);
   }
 }
 
@@ -157,21 +224,21 @@ export async function registerPictureRoutes(
     });
 
     scope.post(UPLOAD_PATHS[0], async (request) => {
-      const body = await readUpload(request, options);
-      if (body.alert) return { status: -1, alert: body.alert, fileName: '' };
-      const fileName = body.refused ? '' : await storeUpload(request, options, body);
-      return fileName ? { status: 1, fileName } : { status: 0, fileName: '' };
+      const { stored } = await upload(request, options, () => true);
+      if ('fileName' in stored) return { status: 1, fileName: stored.fileName };
+      return { status: stored.fault ? 0 : -1, alert: stored.alert, fileName: '' };
     });
 
     scope.post(UPLOAD_PATHS[1], async (request) => {
-      const body = await readUpload(request, options);
-      const sentNum = body.fields.num;
-      const num = parseSlotNumber(sentNum);
+      const { body, stored } = await upload(
+        request,
+        options,
+        (read) => parseSlotNumber(read.fields.num) !== null,
+      );
       // The app files the reply under `picNum`, so it is answered even for a refusal.
-      const picNum = num ?? sentNum ?? null;
-      if (body.alert) return { status: false, alert: body.alert, picNum, fileName: '' };
-      const fileName = body.refused || num === null ? '' : await storeUpload(request, options, body);
-      return { status: fileName !== '', picNum, fileName };
+      const picNum = parseSlotNumber(body.fields.num) ?? body.fields.num ?? null;
+      if ('fileName' in stored) return { status: true, picNum, fileName: stored.fileName };
+      return { status: false, alert: stored.alert, picNum, fileName: '' };
     });
   });
 

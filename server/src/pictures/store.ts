@@ -1,6 +1,7 @@
 // The picture folder "big_img/": decodes uploads, re-encodes them as clean JPEGs under server-made
 // names and keeps a small head variant beside each one.
 import { randomBytes } from 'node:crypto';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
@@ -14,6 +15,13 @@ export const MAX_INPUT_PIXELS = 40_000_000;
 export const MAX_STORED_SIDE = 2700;
 /** Edge of the square small variant that head pictures are shown from. */
 export const SMALL_SIDE = 200;
+/** The long side at most this many times the short one: wider than any panorama a phone takes. */
+export const MAX_ASPECT = 20;
+/** No copy drawn from an upload (the stored one, its small variant) has more pixels than this. */
+export const MAX_DRAWN_PIXELS = MAX_STORED_SIDE * MAX_STORED_SIDE;
+
+// Decoded images are not kept between uploads: a burst of them must not leave its memory behind.
+sharp.cache(false);
 export const SMALL_SUFFIX = '_small.jpg';
 
 const JPEG_QUALITY = 85;
@@ -22,7 +30,7 @@ const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 
 // Exactly what `newName` makes, optionally with the small suffix: no dots, slashes or other room.
 const NAME_PATTERN = /^[0-9a-f]{24}\.jpg(?:_small\.jpg)?$/;
 
-export type PictureErrorCode = 'empty' | 'not_image' | 'too_large' | 'bad_name' | 'bad_layout';
+export type PictureErrorCode = 'empty' | 'not_image' | 'too_large' | 'bad_shape' | 'bad_name' | 'bad_layout';
 
 /** A picture the store refuses; anything else thrown by `save` is an internal fault. */
 export class PictureError extends Error {
@@ -38,8 +46,14 @@ export class PictureError extends Error {
 export interface PictureStore {
   /** The folder the pictures live in. */
   readonly dir: string;
-  /** Stores an uploaded picture; refuses anything that does not decode as a photo with PictureError. */
-  save(buffer: Buffer): Promise<string>;
+  /**
+   * Stores an uploaded picture (its bytes, or the file they were received into); refuses anything
+   * that does not decode as a photo of a sensible size and shape with PictureError.
+   */
+  save(input: Buffer | string): Promise<string>;
+  /** Receives an upload into a temporary file, for `save`; `discard` removes it after. */
+  receive(source: Readable): Promise<string>;
+  discard(path: string): Promise<void>;
   /** Stores a JPEG this service drew itself (cards, demo pictures) without decoding it twice. */
   saveJpeg(jpeg: Buffer): Promise<string>;
   /** True for a name this store made (or its small variant) whose file exists. */
@@ -64,17 +78,43 @@ function newName(): string {
   return `${randomBytes(12).toString('hex')}.jpg`;
 }
 
-async function normalise(buffer: Buffer): Promise<Buffer> {
-  if (buffer.length === 0) throw new PictureError('empty', 'empty file');
-  let format: string | undefined;
+/** The sizes of the copies drawn from a picture of this size: the stored one, then its small variant. */
+export function drawnCopies(width: number, height: number): [number, number][] {
+  const scale = Math.min(1, MAX_STORED_SIDE / Math.max(width, height));
+  const stored: [number, number] = [
+    Math.max(1, Math.round(width * scale)),
+    Math.max(1, Math.round(height * scale)),
+  ];
+  const cover = SMALL_SIDE / Math.min(...stored);
+  return [stored, [Math.round(stored[0] * cover), Math.round(stored[1] * cover)]];
+}
+
+/** Refuses, from the picture's head alone, one whose decoding or copies would cost too much. */
+function checkSize(width: number, height: number): void {
+  if (width * height > MAX_INPUT_PIXELS) throw new PictureError('too_large', 'too many pixels');
+  if (Math.max(width, height) > MAX_ASPECT * Math.min(width, height))
+    throw new PictureError('bad_shape', 'too narrow');
+  if (drawnCopies(width, height).some(([w, h]) => w * h > MAX_DRAWN_PIXELS))
+    throw new PictureError('bad_shape', 'a copy would be too large');
+}
+
+async function normalise(input: Buffer | string): Promise<Buffer> {
+  if (typeof input !== 'string' && input.length === 0) throw new PictureError('empty', 'empty file');
+  let head: sharp.Metadata;
   try {
-    format = (await sharp(buffer, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+    head = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
   } catch (err) {
+    if (typeof input === 'string' && (await stat(input)).size === 0)
+      throw new PictureError('empty', 'empty file');
     throw new PictureError(isPixelLimit(err) ? 'too_large' : 'not_image', 'not a picture');
   }
-  if (!format || !ACCEPTED_FORMATS.has(format)) throw new PictureError('not_image', 'not a picture');
+  const { format, width, height } = head;
+  if (!format || !ACCEPTED_FORMATS.has(format) || !width || !height)
+    throw new PictureError('not_image', 'not a picture');
+  // Only the first frame of an animation is decoded.
+  checkSize(width, head.pageHeight ?? height);
   try {
-    return await sharp(buffer, { limitInputPixels: MAX_INPUT_PIXELS })
+    return await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
       .resize(MAX_STORED_SIDE, MAX_STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
@@ -135,9 +175,11 @@ export function createPictureStore(
 
   return {
     dir: files.dir,
-    async save(buffer) {
-      return publish(await normalise(buffer));
+    async save(input) {
+      return publish(await normalise(input));
     },
+    receive: (source) => files.receive(source),
+    discard: (path) => files.discard(path),
     saveJpeg(jpeg) {
       return publish(jpeg);
     },

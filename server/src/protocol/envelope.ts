@@ -27,6 +27,7 @@ export const Texts = {
   internal: '服务器繁忙，请稍后再试',
   tooFrequent: '操作过于频繁，请稍后再试',
   passwordTooShort: '密码至少8位',
+  storageFull: '服务器存储空间不足',
 } as const;
 
 /** Refusals that are security events whatever the handler says. */
