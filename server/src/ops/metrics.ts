@@ -197,13 +197,17 @@ export function registerMetrics(app: FastifyInstance): Metrics {
         get waiting() {
           return queue.waiting;
         },
-        run(key, task) {
+        run(key, task, options) {
           const endWait = queueWait.startTimer({ queue: name });
-          return queue.run(key, () => {
-            endWait();
-            const endRun = queueRun.startTimer({ queue: name });
-            return task().finally(endRun);
-          });
+          return queue.run(
+            key,
+            () => {
+              endWait();
+              const endRun = queueRun.startTimer({ queue: name });
+              return task().finally(endRun);
+            },
+            options,
+          );
         },
       };
     },
