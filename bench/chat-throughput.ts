@@ -10,6 +10,7 @@ import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,6 +71,8 @@ export interface ChatFigures {
   /** Replies that fail the run: errors, non-2xx statuses, wrong bodies. */
   failures: string[];
   profile?: ProfileSummary;
+  /** The start page on PostgreSQL with one worker. */
+  startPage?: StartPageFigures;
   /** Set when the service could not be measured. */
   skipped?: string;
 }
@@ -299,7 +302,18 @@ export const TARGETS = {
   emptyPg: 'PostgreSQL: poll, nothing new',
   tenNewPg: 'PostgreSQL: poll, 10 new (all pairs)',
   readsPg: 'PostgreSQL: mixed reads (home lists, activity details)',
+  sendPg: 'PostgreSQL: send a message',
+  emptyPgAtRate: 'PostgreSQL: poll, nothing new, offered at half its maximum',
 } as const;
+
+/** How long the app's start page took, on an idle service and while 200 connections poll. */
+export interface StartPageFigures {
+  /** Median and 90th percentile of sequential requests, in ms. */
+  idle: { p50: number; p90: number };
+  /** The same while the poll runs as fast as replies come, and at half that rate. */
+  closedLoop: { p50: number; p90: number };
+  atRate: { p50: number; p90: number; rate: number };
+}
 
 /** A service with the seeded pairs, and the requests of every target against it. */
 interface Prepared {
@@ -518,16 +532,65 @@ export async function runChatThroughput(): Promise<ChatFigures> {
   return figures;
 }
 
-/** The poll and the mixed reads once more with the data on PostgreSQL, beside the runs above. */
+/** Median and 90th percentile of `count` requests of the start page, one after another. */
+async function startPageTimes(base: string, count = 100): Promise<{ p50: number; p90: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const at = performance.now();
+      httpGet(base + '/', { agent }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`the start page answered ${res.statusCode}`));
+        res.resume();
+        res.on('end', () => resolve(performance.now() - at));
+      }).on('error', reject);
+    });
+  try {
+    for (let i = 0; i < 10; i++) await once();
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) times.push(await once());
+    times.sort((x, y) => x - y);
+    const at = (q: number) => Number(times[Math.floor(q * (times.length - 1))].toFixed(2));
+    return { p50: at(0.5), p90: at(0.9) };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The start page's times while `run` loads the service, taken once its warm-up is over. */
+async function startPageDuring(figures: ChatFigures, run: Run, base: string) {
+  const loading = measure(figures, run);
+  await new Promise((resolve) => setTimeout(resolve, (WARMUP_S + 2) * 1000));
+  const times = await startPageTimes(base);
+  return { times, run: await loading };
+}
+
+/** The poll, the mixed reads and the send once more with the data on PostgreSQL, beside the runs above. */
 async function onPostgres(figures: ChatFigures, serverUrl: string): Promise<void> {
   for (const workers of WORKER_COUNTS) {
     const database = await freshPgDatabase(serverUrl, `lirra_bench_${workers}`);
     try {
       const prepared = await prepare(workers, figures, [], database.url);
       try {
-        await measure(figures, { target: TARGETS.emptyPg, workers, traffic: prepared.empty });
+        const base = prepared.service.url;
+        if (workers === 1) {
+          const idle = await startPageTimes(base);
+          const closed = await startPageDuring(
+            figures,
+            { target: TARGETS.emptyPg, workers, traffic: prepared.empty },
+            base,
+          );
+          const rate = Math.round(closed.run.rps / 2);
+          const atRate = await startPageDuring(
+            figures,
+            { target: TARGETS.emptyPgAtRate, workers, traffic: prepared.empty, offeredRate: rate },
+            base,
+          );
+          figures.startPage = { idle, closedLoop: closed.times, atRate: { ...atRate.times, rate } };
+        } else await measure(figures, { target: TARGETS.emptyPg, workers, traffic: prepared.empty });
         await measure(figures, { target: TARGETS.tenNewPg, workers, traffic: prepared.tenNew });
         await measure(figures, { target: TARGETS.readsPg, workers, traffic: prepared.reads });
+        // Last, as on SQLite: sends grow the conversation.
+        await measure(figures, { target: TARGETS.sendPg, workers, traffic: prepared.send });
       } finally {
         await prepared.service.stop();
       }
@@ -608,6 +671,54 @@ export function chatTable(f: ChatFigures): string {
       'x',
     ),
   );
+  const pg = (target: string, workers: number) => find(target, workers);
+  const [emptyPg1, emptyPg4] = [pg(TARGETS.emptyPg, 1), pg(TARGETS.emptyPg, 4)];
+  if (emptyPg1) {
+    const versus = (a?: LoadFigures, b?: LoadFigures) => (a && b ? a.rps / b.rps : undefined);
+    const send4 = find(TARGETS.send, 4);
+    const reads4 = find(TARGETS.reads, 4);
+    notes.push(
+      verdict(
+        'PostgreSQL poll with nothing new vs SQLite, 1 worker',
+        versus(emptyPg1, empty1),
+        0.5,
+        true,
+        'x',
+      ),
+      verdict(
+        'PostgreSQL p99 of the poll with nothing new at 200 connections vs SQLite, 1 worker',
+        empty1 ? emptyPg1.p99 / Math.max(1, empty1.p99) : undefined,
+        3,
+        false,
+        'x',
+      ),
+      verdict('PostgreSQL poll with nothing new, 4 workers vs 1', versus(emptyPg4, emptyPg1), 3, true, 'x'),
+      verdict('PostgreSQL send vs SQLite, 4 workers', versus(pg(TARGETS.sendPg, 4), send4), 1, true, 'x'),
+      verdict(
+        'PostgreSQL mixed reads vs SQLite, 4 workers',
+        versus(pg(TARGETS.readsPg, 4), reads4),
+        1,
+        true,
+        'x',
+      ),
+    );
+  }
+  const page = f.startPage;
+  if (page) {
+    const ms = (t: { p50: number; p90: number }) => `p50 ${t.p50} ms, p90 ${t.p90} ms`;
+    notes.push(
+      `start page on PostgreSQL, 1 worker: idle ${ms(page.idle)}; while 200 connections poll as fast as ` +
+        `replies come ${ms(page.closedLoop)}; while they poll at ${page.atRate.rate.toLocaleString('en')}/s ` +
+        `(half that maximum) ${ms(page.atRate)}`,
+      verdict(
+        'start page while 200 connections poll at half the maximum vs idle (p50)',
+        page.atRate.p50 / page.idle.p50,
+        3,
+        false,
+        'x',
+      ),
+    );
+  }
   if (f.skipped) notes.push(`service not measured: ${f.skipped}`);
   if (f.failures.length) notes.push('FAILED replies:', ...f.failures.map((p) => '  ' + p));
   if (f.profile) {
