@@ -4,6 +4,8 @@ import type { Selectable } from 'kysely';
 import type { Pa } from '@lirra/protocol';
 import type { Sessions } from '../accounts/sessions';
 import type { Db } from '../db/database';
+
+export { perDb } from '../db/database';
 import type { Limiter } from '../guard/limits';
 import type { FairQueue } from '../guard/queue';
 import type { UserTable } from '../db/schema';
@@ -108,19 +110,6 @@ export type CursorPage = { limit: number; offset: number; below: number; above: 
 export function cursorOf(input: { pageIndex: number; after: number }): CursorPage {
   if (input.after > 0) return { limit: PAGE_SIZE, offset: 0, below: input.after, above: input.after };
   return { ...pageOf(input.pageIndex), below: TOP, above: 0 };
-}
-
-/** One value per database, made on first use: for statements prepared once. */
-export function perDb<T>(make: (db: Db) => T): (db: Db) => T {
-  const made = new WeakMap<Db, T>();
-  return (db) => {
-    let value = made.get(db);
-    if (value === undefined) {
-      value = make(db);
-      made.set(db, value);
-    }
-    return value;
-  };
 }
 
 /** True for an insert that hit a unique constraint (the thing exists already). */

@@ -11,110 +11,35 @@ import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { experienceRecord, modelTile, userRecord } from '../records';
 import { activityExists } from './act';
-import { byShape, type FilterValues, filterValues, modelFilter, narrowed } from './listFilters';
+import { accountsOf } from '../repositories/accounts';
+import { activitiesOf } from '../repositories/activities';
+import { modelsOf } from '../repositories/models';
+import { filterValues, modelFilter } from './listFilters';
 import {
   type ActionContext,
-  type CursorPage,
   cursorOf,
   isUniqueViolation,
   MODEL,
   type MethodTable,
   op,
   pageOf,
-  perDb,
   type UserRow,
 } from './kit';
 import { hasBlocked, refuseAcrossBlock } from './safety';
 
-const applicants = perDb((db) =>
-  // Oldest application first, so a new one joins the end of the walk.
-  db.prepare((v: CursorPage & { aid: number }) =>
-    db.kysely
-      .selectFrom('applications as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select([
-        'p.id',
-        'u.id as user_id',
-        'u.user_image',
-        'u.user_name',
-        'u.user_say',
-        'p.apply_date',
-        'p.apply_state',
-        'p.id as page_key',
-      ])
-      .where('p.activity_id', '=', v.aid)
-      .where('p.id', '>', v.above)
-      .orderBy('p.id')
-      .limit(v.limit)
-      .offset(v.offset),
-  ),
-);
-
-type Order = 'default' | 'new' | 'hot';
-// `me`: the viewer (0 for a guest), whose blocked users every wall leaves out.
-type Page = { me: number; limit: number; offset: number };
-type ClassPage = Page & FilterValues & { type: number };
-
-const walls = perDb((db) => {
-  const k = db.kysely;
-  const tiles = k
-    .selectFrom('users')
-    .select(['id', 'user_name', 'user_album', 'user_image', 'user_price'])
-    .where('user_type', '=', MODEL);
-  const shown = (v: Page) =>
-    tiles.where('id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me));
-  type Tiles = typeof tiles;
-  const orders: Record<Order, (q: Tiles) => Tiles> = {
-    default: (q) => q.orderBy('recommend', 'desc').orderBy('id', 'desc'),
-    new: (q) => q.orderBy('id', 'desc'),
-    hot: (q) =>
-      q
-        .orderBy(
-          (eb) =>
-            eb
-              .selectFrom('friends')
-              .select((f) => f.fn.countAll<number>().as('n'))
-              .whereRef('friends.attention_user_id', '=', 'users.id'),
-          'desc',
-        )
-        .orderBy('id', 'desc'),
-  };
-  const columns = { height: 'height_cm', price: 'price_day', address: 'user_address' };
-  // One statement per order and per set of filter fields sent; without a filter, the plain class page.
-  const classPage = (order: Order) =>
-    byShape((shape) =>
-      db.prepare((v: ClassPage) =>
-        orders[order](narrowed(shown(v).where('model_class', '=', v.type), shape, v, columns))
-          .limit(v.limit)
-          .offset(v.offset),
-      ),
-    );
-  return {
-    all: db.prepare((v: Page) => orders.default(shown(v)).limit(v.limit).offset(v.offset)),
-    default: classPage('default'),
-    new: classPage('new'),
-    hot: classPage('hot'),
-  };
-});
-
 async function modelById(ctx: ActionContext, userId: number): Promise<UserRow> {
-  const row = await ctx.db.first(
-    ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', userId).where('user_type', '=', MODEL),
-  );
+  const row = await accountsOf(ctx.db).ofType(userId, MODEL);
   if (!row) throw new Refusal('该艺人不存在');
   return row;
 }
 
 async function experiencesOf(ctx: ActionContext, userId: number): Promise<ExperienceRecord[]> {
-  const rows = await ctx.db.all(
-    ctx.db.kysely.selectFrom('experiences').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'),
-  );
-  return rows.map(experienceRecord);
+  return (await modelsOf(ctx.db).experiencesOf(userId)).map(experienceRecord);
 }
 
 /** The experience, or a refusal when there is none. */
 export async function experienceById(ctx: ActionContext, expId: number) {
-  const row = await ctx.db.first(ctx.db.kysely.selectFrom('experiences').selectAll().where('id', '=', expId));
+  const row = await modelsOf(ctx.db).experience(expId);
   if (!row) throw new Refusal(Texts.notFound);
   return row;
 }
@@ -139,9 +64,7 @@ export const model: MethodTable = {
       access: 'guest',
       input: requestOf('model', 'getModelList', null),
       run: async (ctx, input): Promise<ModelTile[]> =>
-        (await ctx.db.all(walls(ctx.db).all({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) }))).map(
-          modelTile,
-        ),
+        (await modelsOf(ctx.db).wall({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) })).map(modelTile),
     }),
   },
 
@@ -152,7 +75,7 @@ export const model: MethodTable = {
       async run(ctx, input): Promise<ModelTile[]> {
         const filter = filterValues(modelFilter(input));
         const page = { me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex), ...filter, type: input.type };
-        return (await ctx.db.all(walls(ctx.db)[input.c](filter)(page))).map(modelTile);
+        return (await modelsOf(ctx.db).classWall(input.c, filter, page)).map(modelTile);
       },
     }),
   },
@@ -162,32 +85,23 @@ export const model: MethodTable = {
       access: 'model',
       input: requestOf('model', 'userApply', 'add'),
       async run(ctx, input) {
-        const k = ctx.db.kysely;
         await ctx.db.transaction(async (trx) => {
           const activity = await activityExists(ctx, input.activity_id, trx);
           if (activity.activity_state === 1) throw new Refusal('该活动已结束');
           await refuseAcrossBlock(ctx, ctx.user.id, activity.user_id, trx);
           try {
-            await trx.run(
-              k.insertInto('applications').values({
-                activity_id: activity.id,
-                user_id: ctx.user.id,
-                // The service's own time, in the form the app sends it.
-                apply_date: clientTimeStamp(ctx.now()),
-                apply_state: 0,
-                created_at: serverTime(ctx.now()),
-              }),
-            );
+            await activitiesOf(ctx.db).apply(trx, {
+              activity_id: activity.id,
+              user_id: ctx.user.id,
+              // The service's own time, in the form the app sends it.
+              apply_date: clientTimeStamp(ctx.now()),
+              apply_state: 0,
+              created_at: serverTime(ctx.now()),
+            });
           } catch (err) {
             if (isUniqueViolation(err)) throw new Refusal('您已报名过该活动');
             throw err;
           }
-          await trx.run(
-            k
-              .updateTable('activities')
-              .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
-              .where('id', '=', activity.id),
-          );
         });
         return new Answer('', '报名成功');
       },
@@ -200,7 +114,7 @@ export const model: MethodTable = {
       input: requestOf('model', 'showMyActivityApplyUser', null),
       async run(ctx, input): Promise<ApplicantEntry[]> {
         await ownActivity(ctx, input.aid);
-        return ctx.db.all(applicants(ctx.db)({ aid: input.aid, ...cursorOf(input) }));
+        return activitiesOf(ctx.db).applicants(input.aid, cursorOf(input));
       },
     }),
   },
@@ -210,22 +124,11 @@ export const model: MethodTable = {
       access: 'merchant',
       input: requestOf('model', 'applyModelToJoin', null),
       async run(ctx, input) {
-        const k = ctx.db.kysely;
-        const application = await ctx.db.first(
-          k
-            .selectFrom('applications as p')
-            .innerJoin('activities as a', 'a.id', 'p.activity_id')
-            .select(['p.id', 'a.user_id as owner'])
-            .where('p.id', '=', input.apply_id),
-        );
+        const activities = activitiesOf(ctx.db);
+        const application = await activities.application(input.apply_id);
         if (!application) throw new Refusal(Texts.notFound);
         if (application.owner !== ctx.user.id) throw new Refusal(Texts.forbidden);
-        await ctx.db.run(
-          k
-            .updateTable('applications')
-            .set({ apply_state: Number(input.cstate) })
-            .where('id', '=', application.id),
-        );
+        await activities.setApplicationState(application.id, Number(input.cstate));
         return new Answer('', input.cstate === '1' ? '已通过' : '已取消');
       },
     }),
@@ -237,13 +140,7 @@ export const model: MethodTable = {
       input: requestOf('model', 'getUserInfoAndCheckIsMyFriend', 'show'),
       async run(ctx, input): Promise<UserRecord[]> {
         const row = await modelById(ctx, input.user_id);
-        const friend = await ctx.db.first(
-          ctx.db.kysely
-            .selectFrom('friends')
-            .select('id')
-            .where('user_id', '=', ctx.user.id)
-            .where('attention_user_id', '=', row.id),
-        );
+        const friend = await modelsOf(ctx.db).follows(ctx.user.id, row.id);
         return [
           {
             ...userRecord(row),
@@ -262,16 +159,12 @@ export const model: MethodTable = {
       input: requestOf('model', 'addFriend', null),
       async run(ctx, input) {
         if (input.fid === ctx.user.id) throw new Refusal('不能关注自己');
-        const target = await ctx.db.first(
-          ctx.db.kysely.selectFrom('users').select('id').where('id', '=', input.fid),
-        );
-        if (!target) throw new Refusal('该用户不存在');
-        await ctx.db.run(
-          ctx.db.kysely
-            .insertInto('friends')
-            .values({ user_id: ctx.user.id, attention_user_id: target.id, created_at: serverTime(ctx.now()) })
-            .onConflict((oc) => oc.doNothing()),
-        );
+        if (!(await accountsOf(ctx.db).exists(input.fid))) throw new Refusal('该用户不存在');
+        await modelsOf(ctx.db).follow({
+          user_id: ctx.user.id,
+          attention_user_id: input.fid,
+          created_at: serverTime(ctx.now()),
+        });
         return new Answer('', '关注成功');
       },
     }),
@@ -294,20 +187,15 @@ export const model: MethodTable = {
       async run(ctx, input): Promise<AddExperienceReply> {
         if (input.exp_time === '') throw new Refusal('请填写经历的日期');
         const now = ctx.now();
-        const created = await ctx.db.first(
-          ctx.db.kysely
-            .insertInto('experiences')
-            .values({
-              user_id: ctx.user.id,
-              exp_detail: input.exp_detail,
-              exp_time: input.exp_time,
-              exp_time_long: input.exp_time_long,
-              exp_date: input.exp_date || serverTime(now),
-              created_at: serverTime(now),
-            })
-            .returning('id'),
-        );
-        return { insert_id: created!.id };
+        const id = await modelsOf(ctx.db).addExperience({
+          user_id: ctx.user.id,
+          exp_detail: input.exp_detail,
+          exp_time: input.exp_time,
+          exp_time_long: input.exp_time_long,
+          exp_date: input.exp_date || serverTime(now),
+          created_at: serverTime(now),
+        });
+        return { insert_id: id };
       },
     }),
   },
@@ -325,18 +213,13 @@ export const model: MethodTable = {
       input: requestOf('model', 'model_exp', 'edit'),
       async run(ctx, input) {
         const row = await ownExperience(ctx, input.editId);
-        await ctx.db.run(
-          ctx.db.kysely
-            .updateTable('experiences')
-            .set({
-              exp_detail: input.exp_detail,
-              // An edit without a newly chosen day keeps the day it had.
-              exp_time: input.exp_time || row.exp_time,
-              exp_time_long: input.exp_time_long || row.exp_time_long,
-              exp_date: input.exp_date || row.exp_date,
-            })
-            .where('id', '=', row.id),
-        );
+        await modelsOf(ctx.db).editExperience(row.id, {
+          exp_detail: input.exp_detail,
+          // An edit without a newly chosen day keeps the day it had.
+          exp_time: input.exp_time || row.exp_time,
+          exp_time_long: input.exp_time_long || row.exp_time_long,
+          exp_date: input.exp_date || row.exp_date,
+        });
         return '';
       },
     }),
@@ -345,7 +228,7 @@ export const model: MethodTable = {
       input: requestOf('model', 'model_exp', 'del'),
       async run(ctx, input) {
         const row = await ownExperience(ctx, input.id);
-        await ctx.db.run(ctx.db.kysely.deleteFrom('experiences').where('id', '=', row.id));
+        await modelsOf(ctx.db).deleteExperience(row.id);
         return '';
       },
     }),

@@ -2,8 +2,9 @@
 // public view of one experience.
 import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } from '@lirra/protocol';
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
-import { type ActivityRow, activityColumns, activityRecord, experienceRecord, stateText } from '../records';
-import { type ActionContext, type CursorPage, cursorOf, type MethodTable, op, perDb } from './kit';
+import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
+import { activitiesOf } from '../repositories/activities';
+import { type ActionContext, cursorOf, type MethodTable, op } from './kit';
 import { experienceById } from './model';
 
 export const DEFAULT_TEXTS = {
@@ -18,43 +19,6 @@ export async function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof
   );
   return row?.value ?? DEFAULT_TEXTS[key];
 }
-
-const lists = perDb((db) => {
-  const k = db.kysely;
-  type Page = CursorPage & { me: number };
-  // Each list newest first by its own key: the activity's, the application's, the favourite's.
-  return {
-    mine: db.prepare((v: Page) =>
-      activityColumns(k)
-        .select('a.id as page_key')
-        .where('a.user_id', '=', v.me)
-        .where('a.id', '<', v.below)
-        .orderBy('a.id', 'desc')
-        .limit(v.limit)
-        .offset(v.offset),
-    ),
-    applied: db.prepare((v: Page) =>
-      activityColumns(k)
-        .innerJoin('applications as p', 'p.activity_id', 'a.id')
-        .select(['p.apply_state', 'p.id as page_key'])
-        .where('p.user_id', '=', v.me)
-        .where('p.id', '<', v.below)
-        .orderBy('p.id', 'desc')
-        .limit(v.limit)
-        .offset(v.offset),
-    ),
-    favourites: db.prepare((v: Page) =>
-      activityColumns(k)
-        .innerJoin('favourites as f', 'f.activity_id', 'a.id')
-        .select('f.id as page_key')
-        .where('f.user_id', '=', v.me)
-        .where('f.id', '<', v.below)
-        .orderBy('f.id', 'desc')
-        .limit(v.limit)
-        .offset(v.offset),
-    ),
-  };
-});
 
 const page = (ctx: ActionContext, input: { pageIndex: number; after: number }) => ({
   me: ctx.user.id,
@@ -76,7 +40,7 @@ export const setting: MethodTable = {
       access: 'merchant',
       input: requestOf('setting', 'myActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await ctx.db.all(lists(ctx.db).mine(page(ctx, input)))).map((row) => labelled(row)),
+        (await activitiesOf(ctx.db).mine(page(ctx, input))).map((row) => labelled(row)),
     }),
   },
 
@@ -85,7 +49,7 @@ export const setting: MethodTable = {
       access: 'model',
       input: requestOf('setting', 'myModelActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await ctx.db.all(lists(ctx.db).applied(page(ctx, input)))).map((row) =>
+        (await activitiesOf(ctx.db).applied(page(ctx, input))).map((row) =>
           labelled(
             row,
             row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名',
@@ -99,7 +63,7 @@ export const setting: MethodTable = {
       access: 'model',
       input: requestOf('setting', 'myFavActivity', null),
       run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await ctx.db.all(lists(ctx.db).favourites(page(ctx, input)))).map((row) => labelled(row)),
+        (await activitiesOf(ctx.db).favourites(page(ctx, input))).map((row) => labelled(row)),
     }),
   },
 

@@ -1,22 +1,25 @@
 // Action `User`: registration, sign-in and the signed-in user's own record.
-import type { Updateable } from 'kysely';
 import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { securityEvent } from '../guard/security';
 import { Refusal, Texts, TokenRefusal } from '../protocol/envelope';
 import { rawField } from '../protocol/input';
 import { serverTime, requestOf } from '@lirra/protocol';
-import type { Queries, Transaction } from '../db/database';
-import type { UserTable } from '../db/schema';
+import type { Transaction } from '../db/database';
+import { accountsOf, type OwnFields } from '../repositories/accounts';
 import { defaultDisplayName, EMPTY_PROFILE, userRecord } from '../records';
-import { type ActionContext, MERCHANT, MODEL, type MethodTable, op, type UserRow } from './kit';
+import {
+  type ActionContext,
+  isUniqueViolation,
+  MERCHANT,
+  MODEL,
+  type MethodTable,
+  op,
+  type UserRow,
+} from './kit';
 
 async function signIn(ctx: ActionContext, user: UserRow, trx: Transaction): Promise<SignInReply> {
   return { token: await ctx.sessions.issue(user.id, trx), userinfo: userRecord(user) };
-}
-
-function userById(ctx: ActionContext, id: number): Promise<UserRow | undefined> {
-  return ctx.db.first(ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id));
 }
 
 /** Own-record edits name the record "1" (or the user's own id); the token says whose it is. */
@@ -25,11 +28,8 @@ function checkOwnEdit(ctx: ActionContext): void {
   if (editId !== '1' && editId !== String(ctx.user.id)) throw new Refusal(Texts.forbidden);
 }
 
-type OwnFields = Partial<Omit<Updateable<UserTable>, 'id' | 'account' | 'password'>>;
-
 async function updateOwn(ctx: ActionContext, values: OwnFields): Promise<string> {
-  if (Object.keys(values).length > 0)
-    await ctx.db.run(ctx.db.kysely.updateTable('users').set(values).where('id', '=', ctx.user.id));
+  await accountsOf(ctx.db).updateOwn(ctx.user.id, values);
   return '';
 }
 
@@ -59,35 +59,32 @@ export const user: MethodTable = {
         await checkLimit(ctx, 'register', ctx.ip);
         if (input.user_pwd !== input.user_pwd2) throw new Refusal('两次输入的密码不一致！');
         if ([...input.user_pwd].length < MIN_PASSWORD_LENGTH) throw new Refusal(Texts.passwordTooShort);
-        const k = ctx.db.kysely;
-        const taken = async (on: Queries) =>
-          (await on.first(k.selectFrom('users').select('id').where('account', '=', input.user_name))) !==
-          undefined;
-        if (await taken(ctx.db)) throw new Refusal(Texts.accountTaken);
+        const accounts = accountsOf(ctx.db);
+        if (await accounts.byAccount(input.user_name)) throw new Refusal(Texts.accountTaken);
         const password = await ctx.hashing.run(ctx.ip, () => hashPassword(input.user_pwd));
-        // Hashing yields the thread: someone may have taken the name meanwhile. The account and its
-        // first token are made together, so a failure leaves no account its owner never got.
-        const reply = await ctx.db.transaction(async (trx) => {
-          if (await taken(trx)) return undefined;
-          const userType = input.user_type === '1' ? MERCHANT : MODEL;
-          const created = (await trx.first(
-            k
-              .insertInto('users')
-              .values({
-                account: input.user_name,
-                password,
-                user_type: userType,
-                ...EMPTY_PROFILE,
-                // Public lists show the display name; the phone number stays private.
-                user_name: defaultDisplayName(userType, input.user_name),
-                created_at: serverTime(ctx.now()),
-              })
-              .returningAll(),
-          ))!;
-          return signIn(ctx, created, trx);
-        });
-        if (!reply) throw new Refusal(Texts.accountTaken);
-        return reply;
+        // Hashing yields the thread: someone may have taken the name meanwhile (on PostgreSQL a
+        // registration of the same name may even be in flight: its commit makes this insert fail).
+        // The account and its first token are made together, so a failure leaves no account its
+        // owner never got.
+        try {
+          return await ctx.db.transaction(async (trx) => {
+            if (await accounts.byAccount(input.user_name, trx)) throw new Refusal(Texts.accountTaken);
+            const userType = input.user_type === '1' ? MERCHANT : MODEL;
+            const created = await accounts.create(trx, {
+              account: input.user_name,
+              password,
+              user_type: userType,
+              ...EMPTY_PROFILE,
+              // Public lists show the display name; the phone number stays private.
+              user_name: defaultDisplayName(userType, input.user_name),
+              created_at: serverTime(ctx.now()),
+            });
+            return signIn(ctx, created, trx);
+          });
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new Refusal(Texts.accountTaken);
+          throw err;
+        }
       },
     }),
   },
@@ -103,9 +100,7 @@ export const user: MethodTable = {
         const accountKey = `${input.user_name}|${ctx.ip}`;
         await checkLimit(ctx, 'signInAddress', ctx.ip);
         await checkLimit(ctx, 'signIn', accountKey);
-        const row = await ctx.db.first(
-          ctx.db.kysely.selectFrom('users').selectAll().where('account', '=', input.user_name),
-        );
+        const row = await accountsOf(ctx.db).byAccount(input.user_name);
         const ok = await ctx.hashing.run(ctx.ip, () => verifyPassword(input.user_pwd, row?.password ?? ''));
         if (!row || !ok) {
           securityEvent(ctx.log, 'sign_in_failed', { userId: row?.id ?? null, address: ctx.ip });
@@ -129,7 +124,7 @@ export const user: MethodTable = {
       input: requestOf('User', 'loginToken', null),
       async run(ctx, input) {
         const rotated = await ctx.sessions.rotate(input.token.trim());
-        const row = rotated && (await userById(ctx, rotated.userId));
+        const row = rotated && (await accountsOf(ctx.db).byId(rotated.userId));
         if (!rotated || !row) throw new TokenRefusal(Texts.sessionEnded);
         return { token: rotated.token, userinfo: userRecord(row) } satisfies SignInReply;
       },

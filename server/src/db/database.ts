@@ -90,6 +90,19 @@ export interface Db extends Queries {
   close(): Promise<void>;
 }
 
+/** One value per database, made on first use: for statements prepared once. */
+export function perDb<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 const MARK = '\u0000value:';
 
 /**

@@ -2,7 +2,7 @@
 // applications, comments, favourites, friends, chats and the focus slides, enough that every paged
 // list runs to several pages. Only the accounts listed in server/README.md can sign in.
 import { hashPassword } from '../accounts/passwords';
-import { chatMessageRow } from '../actions/chat';
+import { chatMessageRow } from '../repositories/chat';
 import { MERCHANT, MODEL, type Services } from '../actions/kit';
 import { DEFAULT_TEXTS } from '../actions/setting';
 import { drawSeedPictures } from '../pictures';
