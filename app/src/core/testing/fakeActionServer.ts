@@ -1,4 +1,7 @@
-// A scriptable stand-in for the action endpoint: answers per action and method, records every request.
+// A scriptable stand-in for the action endpoint: answers per action and method, records every request,
+// and (for screens) holds each request of a catalogue method to the fields of that method's schema.
+import { expect } from 'vitest';
+import { variantsOf } from '@lirra/protocol';
 /** How the fake answers one request. */
 export type Answer =
   | { kind: 'envelope'; envelope: unknown }
@@ -61,6 +64,18 @@ export interface FakeActionServer {
   settle(): Promise<void>;
 }
 
+/** Fields every request may carry besides its method's: the token, and the development relay's address. */
+const ENVELOPE_FIELDS = ['tk', 'develop_url'];
+
+/** The fields of a request to a method of the catalogue that none of the method's variants has. */
+function unknownFields(request: Pick<RecordedRequest, 'action' | 'method' | 'order'>): string[] {
+  const variants = variantsOf(request.action, request.method);
+  if (variants.length === 0) return [];
+  return request.order.filter(
+    (name) => !ENVELOPE_FIELDS.includes(name) && !variants.some((v) => Object.hasOwn(v.entries, name)),
+  );
+}
+
 /** The action and method of a request, also when it went through the development relay. */
 function addressOf(url: string, fields: Record<string, string>): { action: string; method: string } {
   const target = fields.develop_url ? fields.develop_url.replace('@||@', '&') : url;
@@ -95,7 +110,11 @@ function respond(answer: Answer): Response {
  * A method without a script answers `ok([])`. Answers may be functions of the recorded request.
  * Replies resolve as microtasks, so `settle()` also works under fake timers.
  */
-export function fakeActionServer(): FakeActionServer {
+/**
+ * `holdToSchemas`: a request of a catalogue method that carries a field none of the method's
+ * variants has fails the test (for screens; the client library's own tests send any fields).
+ */
+export function fakeActionServer(options: { holdToSchemas?: boolean } = {}): FakeActionServer {
   const standing = new Map<string, Script>();
   const queued = new Map<string, Script[]>();
   const inFlight = new Set<Promise<unknown>>();
@@ -118,6 +137,11 @@ export function fakeActionServer(): FakeActionServer {
       contentType: headers.get('Content-Type'),
     };
     server.requests.push(request);
+    // A screen sends only the fields its method's schema has: one it lacks fails the test at once.
+    if (options.holdToSchemas)
+      expect
+        .soft(unknownFields(request), `${request.action}/${request.method} sends fields its schema lacks`)
+        .toEqual([]);
     const key = keyOf(request.action, request.method);
     const script = queued.get(key)?.shift() ?? standing.get(key) ?? ok([]);
     const answer = typeof script === 'function' ? script(request) : script;

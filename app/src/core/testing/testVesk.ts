@@ -40,9 +40,15 @@ export interface TestVesk {
 
 /** A facade over a memory store, recording dialogs and a fake action endpoint, with a bound screen. */
 export function testVesk(
-  options: { store?: Record<string, string>; setting?: Partial<VeskSetting>; clock?: Clock } = {},
+  options: {
+    store?: Record<string, string>;
+    setting?: Partial<VeskSetting>;
+    clock?: Clock;
+    /** Fail the test on a request field its method's schema lacks (see fakeActionServer). */
+    holdToSchemas?: boolean;
+  } = {},
 ): TestVesk {
-  const server = fakeActionServer();
+  const server = fakeActionServer({ holdToSchemas: options.holdToSchemas });
   const store = memoryStore(options.store);
   const dialogs = fakeDialogs();
   const vesk = createVesk({

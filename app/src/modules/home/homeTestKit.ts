@@ -13,7 +13,7 @@ export interface Opened {
 }
 
 export function homeRun() {
-  const server = fakeActionServer();
+  const server = fakeActionServer({ holdToSchemas: true });
   const store = memoryStore();
   const dialogs = fakeDialogs();
   const vesk = createVesk({

@@ -60,7 +60,7 @@ export interface TestContextOptions {
 export function testContext<D extends object>(data: D, options: TestContextOptions = {}): TestContext<D> {
   // One fake clock for the facade (time limits, connection state) and the screen (timers).
   const clock = new FakeClock(options.now);
-  const tv = testVesk({ store: options.store, setting: options.setting, clock });
+  const tv = testVesk({ store: options.store, setting: options.setting, clock, holdToSchemas: true });
   const platform = { ...fakePlatform(), store: tv.store, clock };
   // `platform.network.set(false)` takes the device offline for the facade's connection state.
   followNetwork(tv.vesk.connection, platform.network);
