@@ -4,6 +4,7 @@
 // picture (what anyone with a stored token sees first: the entry screen signs in before any home).
 // public/first-frame.js picks the start picture when it finds a stored token; the app mounts over
 // the drawing at the same places and removes it (shell/firstFrame.ts).
+import { readFileSync } from 'node:fs';
 import { chatbubbles, home, list, person } from 'ionicons/icons';
 import type { Plugin } from 'vite';
 // By path: the config loader runs this file in Node, which cannot load the package's TypeScript by name.
@@ -31,24 +32,31 @@ const TAB_MARKS = [home, list, chatbubbles, person];
 /** Tile places drawn per column: the two rows a phone shows above the tab bar. */
 const TILES_PER_COLUMN = 2;
 
+// The home's geometry, shared with its components: one block of custom properties.
+const GEOMETRY = readFileSync(new URL('../src/components/homeGeometry.css', import.meta.url), 'utf8')
+  .replace(/\/\*[\s\S]*?\*\//g, '')
+  .replace(/\s*([:;{}])\s*/g, '$1')
+  .trim();
+
 // The places and sizes are those of the home page's own styles (ion-toolbar, PromoSlides,
-// ClassGrid, ModelWall and Ionic's iOS tab bar); the journey of the first frame compares them.
-const CSS = `
+// ClassGrid, ModelWall and Ionic's iOS tab bar, the home's through homeGeometry.css); the journey
+// of the first frame compares them.
+const CSS = `${GEOMETRY}
 #${FIRST_FRAME_ID}{position:fixed;inset:0;z-index:0;overflow:hidden;background:#f6f6f6;color:#000;
 font-family:-apple-system,BlinkMacSystemFont,"Helvetica Neue",Roboto,sans-serif;display:flex;flex-direction:column}
 .ff-bar{flex:none;padding-top:env(safe-area-inset-top);background:#f7f7f7}
 .ff-bar h1{box-sizing:border-box;margin:0;height:44px;line-height:43px;border-bottom:.55px solid rgba(0,0,0,.2);font-size:17px;font-weight:600;text-align:center}
 .ff-main{flex:1;overflow:hidden}
-.ff-slides{aspect-ratio:15/7;background:#f3f3f3}
-.ff-grid{display:grid;grid-template-columns:repeat(4,1fr);row-gap:12px;padding:14px 8px 10px;background:#fff}
-.ff-cell{display:flex;flex-direction:column;align-items:center;gap:6px;font-size:13px;line-height:13px;color:#444}
-.ff-cell img{width:48px;height:48px;border-radius:50%}
-.ff-wall{display:flex;gap:8px;padding:8px}
-.ff-col{flex:1;display:flex;flex-direction:column;gap:8px}
-.ff-tile{border-radius:8px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08)}
-.ff-tile i{display:block;aspect-ratio:4/5;background:#f3f3f3}
+.ff-slides{aspect-ratio:var(--home-slides-ratio);background:#f3f3f3}
+.ff-grid{display:grid;grid-template-columns:repeat(4,1fr);row-gap:var(--home-grid-row-gap);padding:var(--home-grid-padding);background:#fff}
+.ff-cell{display:flex;flex-direction:column;align-items:center;gap:var(--home-cell-gap);font-size:var(--home-cell-font-size);line-height:var(--home-cell-font-size);color:#444}
+.ff-cell img{width:var(--home-icon-size);height:var(--home-icon-size);border-radius:50%}
+.ff-wall{display:flex;gap:var(--home-wall-gap);padding:var(--home-wall-gap)}
+.ff-col{flex:1;display:flex;flex-direction:column;gap:var(--home-wall-gap)}
+.ff-tile{border-radius:var(--home-tile-radius);overflow:hidden;background:#fff;box-shadow:var(--home-tile-shadow)}
+.ff-tile i{display:block;aspect-ratio:var(--home-tile-ratio);background:#f3f3f3}
 .ff-tile i img{display:block;width:100%;height:100%;object-fit:cover}
-.ff-tile b{display:flex;justify-content:space-between;align-items:baseline;gap:6px;box-sizing:border-box;height:33px;padding:6px 8px 8px;font-size:13px;font-weight:400}
+.ff-tile b{display:flex;justify-content:space-between;align-items:baseline;gap:var(--home-band-gap);box-sizing:border-box;height:33px;padding:var(--home-band-padding);font-size:var(--home-band-font-size);font-weight:400}
 .ff-tile span{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333}
 .ff-tile span+span{flex-shrink:0;overflow:visible;color:#d1266a;font-weight:600}
 .ff-tabs{flex:none;display:flex;padding-bottom:env(safe-area-inset-bottom);background:#f7f7f7;border-top:.55px solid rgba(0,0,0,.2);color:#666}

@@ -16,6 +16,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
+import './components/homeGeometry.css';
 
 export interface Launch {
   platform: Platform;

@@ -61,6 +61,12 @@ function isRefusal(status: unknown): boolean {
   return status === 0 || status === '0' || status === false || status === null || status === '';
 }
 
+/** A load started ahead of any screen: its outcome once in, or the screen load that joined it. */
+interface AheadLoad {
+  outcome?: { data: unknown; status: number };
+  joined?: { onReply: ReplyHandler; onFailure?: FailureHandler; sendOwn: () => void };
+}
+
 class VeskFacade implements Vesk, HelperHost {
   readonly setting: VeskSetting;
   request_url: string;
@@ -79,6 +85,8 @@ class VeskFacade implements Vesk, HelperHost {
   private readonly request: VeskRequest;
   private readonly loadAgain: LoadAgain;
   private readonly now: () => number;
+  /** Loads started ahead of any screen, by what they ask, until a screen's load joins one. */
+  private readonly ahead = new Map<string, AheadLoad>();
 
   constructor(options: VeskOptions) {
     this.setting = resolveSetting(options.setting);
@@ -143,6 +151,7 @@ class VeskFacade implements Vesk, HelperHost {
     onReply: ReplyHandler,
     onFailure?: FailureHandler,
     again: () => boolean = () => true,
+    fresh = false,
   ): boolean {
     this.loadAgain.drop(screen, name);
     if (!this.selected(method)) return false;
@@ -155,8 +164,49 @@ class VeskFacade implements Vesk, HelperHost {
           this.loadAgain.arm(screen, name, () => void (again() && attempt()), startedAt);
       });
     };
-    attempt();
+    const key = this.loadKey(this.action_key, method, fields);
+    const ahead = fresh ? undefined : this.ahead.get(key);
+    if (ahead) {
+      this.ahead.delete(key);
+      if (ahead.outcome) onReply(ahead.outcome.data, ahead.outcome.status);
+      else ahead.joined = { onReply, onFailure, sendOwn: attempt };
+    } else attempt();
     return true;
+  }
+
+  loadAhead(action: string, method: string, fields: Fields, arrived?: ReplyHandler): Promise<void> {
+    const key = this.loadKey(action, method, fields);
+    const load: AheadLoad = {};
+    this.ahead.set(key, load);
+    return new Promise((ended) => {
+      this.exchange(
+        this.bound,
+        `${this.request_url}?action=${action}&method=${method}`,
+        fields,
+        (data, status) => {
+          ended();
+          arrived?.(data, status);
+          if (load.joined) load.joined.onReply(data, status);
+          else load.outcome = { data, status };
+        },
+        (kind, cause) => {
+          ended();
+          if (this.ahead.get(key) === load) this.ahead.delete(key);
+          // Lost for want of a connection: the joined load goes out itself, and is tried again
+          // when the connection returns. A refusal has had its say already.
+          if (kind === 'transport') load.joined?.sendOwn();
+          else load.joined?.onFailure?.(kind, cause);
+        },
+      );
+    });
+  }
+
+  /** What a load asks, as one text: the session, the action, the method and the fields in any order. */
+  private loadKey(action: string, method: string, fields: Fields): string {
+    const named = Object.entries(fields)
+      .map(([name, value]) => [name, String(value)])
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return JSON.stringify([this.user.getToken(), action, method, named]);
   }
 
   send(

@@ -589,7 +589,7 @@ describe('form', () => {
   });
 });
 
-describe('list.askFirstPage', () => {
+describe('a load started ahead (loadAhead)', () => {
   /** The facade after the launch asked the home's first page, and the home screen bound later. */
   function askedEarly(
     answer: Parameters<ReturnType<typeof homeList>['server']['once']>[2],
@@ -598,7 +598,7 @@ describe('list.askFirstPage', () => {
     const t = homeList();
     t.server.once('model', 'getModelList', answer);
     if (hold) t.server.hold();
-    t.vesk.list.askFirstPage('home_model_list', arrived);
+    void t.vesk.loadAhead('model', 'getModelList', { pageIndex: 1 }, arrived);
     const home = testScreen({}, t.dialogs);
     t.vesk.init(home);
     t.vesk.setAction('model');
@@ -635,7 +635,7 @@ describe('list.askFirstPage', () => {
     t.server.once('model', 'getModelList', answer);
     t.server.hold();
     let settled = false;
-    void t.vesk.list.askFirstPage('home_model_list').then(() => (settled = true));
+    void t.vesk.loadAhead('model', 'getModelList', { pageIndex: 1 }).then(() => (settled = true));
     await t.server.settle();
     expect(settled).toBe(false);
     t.server.release();
@@ -654,29 +654,39 @@ describe('list.askFirstPage', () => {
     expect(home.data.data).toEqual(tiles(3));
   });
 
-  it.each([
-    ['another cache key', () => ({ key: 'other_list' })],
-    ['another method', () => ({ method: 'getModelListForClass' })],
-    ['keys of its own', () => ({ key: 'home_model_list', ownKey: true })],
-  ])('is not taken by a screen with %s, which asks for itself', async (_name, variant) => {
-    const {
-      key = 'home_model_list',
-      method = 'getModelList',
-      ownKey = false,
-    } = variant() as {
-      key?: string;
-      method?: string;
-      ownKey?: boolean;
-    };
+  it.each<[string, (vesk: ReturnType<typeof homeList>['vesk']) => void]>([
+    ['another method', (vesk) => vesk.setMethod('getModelListForClass')],
+    ['another action', (vesk) => vesk.setAction('act')],
+    ['fields of its own', (vesk) => vesk.list.setKey('type', 3)],
+    ['another session', (vesk) => vesk.user.setToken('tk2')],
+  ])('is not joined by a load with %s, which asks for itself', async (_name, change) => {
     const { vesk, server, home } = askedEarly(ok(tiles(1)));
     await server.settle();
-    server.on('model', method, ok(tiles(8)));
-    vesk.setMethod(method);
-    if (ownKey) vesk.list.setKey('type', 3);
-    vesk.list.cacheShowList('data', key);
+    server.on('model', 'getModelListForClass', ok(tiles(8)));
+    server.on('model', 'getModelList', ok(tiles(8)));
+    server.on('act', 'getModelList', ok(tiles(8)));
+    change(vesk);
+    vesk.list.cacheShowList('data', 'home_model_list');
     await server.settle();
     expect(server.requests).toHaveLength(2);
     expect(home.data.data).toEqual(tiles(8));
+  });
+
+  it('is joined by a record or list load that asks the same, whatever it fills, but not by a refresh or a send', async () => {
+    const joined = askedEarly(ok(tiles(1)));
+    await joined.server.settle();
+    joined.vesk.list.showList('other');
+    await joined.server.settle();
+    expect(joined.server.requests).toHaveLength(1);
+    expect(joined.home.data.other).toEqual(tiles(1));
+
+    const refreshed = askedEarly(ok(tiles(1)));
+    refreshed.server.on('model', 'getModelList', ok(tiles(2)));
+    refreshed.vesk.list.refreshList('data', 'home_model_list', () => undefined);
+    refreshed.vesk.sendMethod('getModelList', { pageIndex: 1 });
+    await refreshed.server.settle();
+    expect(refreshed.server.requests).toHaveLength(3);
+    expect(refreshed.home.data.data).toEqual(tiles(2));
   });
 
   it('is taken once: a later load of the same list asks again', async () => {

@@ -4,7 +4,6 @@ import { isPresent } from './store';
 import { isId, isRecord } from './values';
 import type {
   FailureHandler,
-  FailureKind,
   FieldValue,
   Fields,
   NextPageState,
@@ -36,6 +35,8 @@ export interface HelperHost {
     onReply: ReplyHandler,
     onFailure?: FailureHandler,
     again?: () => boolean,
+    /** Asks the server anew: never joins a load started ahead (a refresh). */
+    fresh?: boolean,
   ): boolean;
   alert(text: string): void;
   updateCache(key: string, value: unknown): void;
@@ -111,29 +112,16 @@ interface Load {
   onReply: ReplyHandler;
   onFailure?: FailureHandler;
   again?: () => boolean;
+  fresh?: boolean;
 }
 
-/** How a list load goes out: as the host sends, or by taking over a first page asked earlier. */
-type Send = (load: Load) => boolean;
-
-/** A list request's name for trying it again, its condition for that, and how it goes out. */
+/** A list request's name for trying it again, its condition for that, and whether it asks anew. */
 interface RequestWay {
   loadName?: string;
   again?: () => boolean;
   /** A reply that `when` says is out of date is handed to `then` instead of the list. */
   skip?: { when: (status: number) => boolean; then: () => void };
-  send?: Send;
-}
-
-/** A first page asked before any screen, until one takes it. */
-interface EarlyPage {
-  cacheKey: string;
-  /** The action and method it was asked with, "action/method". */
-  selection: string;
-  /** Its outcome, once it is there. */
-  outcome?: { data: unknown; status: number } | { failure: FailureKind };
-  /** The screen's load, once one has taken it. */
-  taker?: Load;
+  fresh?: boolean;
 }
 
 export class ListHelper implements VeskList {
@@ -143,67 +131,11 @@ export class ListHelper implements VeskList {
   private readonly pageStates = new Map<string, NextPageState>();
   /** Raised by every refresh of a list, so a page asked before it cannot add to the new first page. */
   private readonly generations = new Map<string, number>();
-  private early: EarlyPage | undefined;
 
   constructor(private readonly host: HelperHost) {}
 
-  askFirstPage(cacheKey: string, arrived?: ReplyHandler): Promise<void> {
-    const early: EarlyPage = { cacheKey, selection: this.selection() };
-    let ended!: () => void;
-    const settled = new Promise<void>((resolve) => (ended = resolve));
-    const sent = this.host.sendMethod(
-      this.host.method_key,
-      { pageIndex: 1 },
-      (data, status) => {
-        ended();
-        arrived?.(data, status);
-        if (early.taker) early.taker.onReply(data, status);
-        else early.outcome = { data, status };
-      },
-      (failure) => {
-        ended();
-        if (this.early === early) this.early = undefined;
-        const taker = early.taker;
-        if (!taker) early.outcome = { failure };
-        // Lost for want of a connection: the screen's own load goes out instead, and is tried
-        // again when the connection returns. A refusal has had its say already.
-        else if (failure === 'transport') this.hostSend(taker);
-        else taker.onFailure?.(failure);
-      },
-    );
-    if (sent) this.early = early;
-    else ended();
-    return settled;
-  }
-
-  private selection(): string {
-    return `${this.host.action_key}/${this.host.method_key}`;
-  }
-
-  /**
-   * The way a screen's first page goes out: the first page asked earlier when it is the same
-   * request (its key and method, no keys of the screen's own) and has not failed, else a request.
-   */
-  private firstPageSend(screen: VeskScreen, cacheKey: string | undefined): Send {
-    const early = this.early;
-    const same =
-      early !== undefined &&
-      early.cacheKey === cacheKey &&
-      early.selection === this.selection() &&
-      Object.keys(this.fields.of(screen)).length === 0 &&
-      !(early.outcome && 'failure' in early.outcome);
-    if (!same) return this.hostSend;
-    this.early = undefined;
-    return (load) => {
-      const outcome = early.outcome;
-      if (outcome && 'data' in outcome) load.onReply(outcome.data, outcome.status);
-      else early.taker = load;
-      return true;
-    };
-  }
-
-  private readonly hostSend: Send = (load) =>
-    this.host.sendLoad(
+  private send(load: Load): boolean {
+    return this.host.sendLoad(
       load.screen,
       load.name,
       load.method,
@@ -211,7 +143,9 @@ export class ListHelper implements VeskList {
       load.onReply,
       load.onFailure,
       load.again,
+      load.fresh,
     );
+  }
 
   setKey(name: string, value: FieldValue): void {
     this.fields.of(this.host.screen)[name] = value;
@@ -267,7 +201,7 @@ export class ListHelper implements VeskList {
       },
       () => end(false),
       // A refusal is no new list: the one shown stays.
-      { skip: { when: (status) => status !== 1, then: () => end(false) } },
+      { skip: { when: (status) => status !== 1, then: () => end(false) }, fresh: true },
     );
     if (!sent) end(false);
   }
@@ -279,11 +213,7 @@ export class ListHelper implements VeskList {
     onFailure?: FailureHandler,
   ): void {
     const screen = this.host.screen;
-    if (showStored(this.host, screen, dataName, cacheKey, after)) {
-      // A stored copy wins; a first page asked earlier for it would only be stale later.
-      if (this.early?.cacheKey === cacheKey) this.early = undefined;
-      return;
-    }
+    if (showStored(this.host, screen, dataName, cacheKey, after)) return;
     const fresh: ReplyHandler = (data, status) => {
       if (cacheKey !== undefined) {
         // A list loaded anew from its first page pages on from there.
@@ -292,9 +222,7 @@ export class ListHelper implements VeskList {
       }
       after?.(data, status);
     };
-    this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure, {
-      send: this.firstPageSend(screen, cacheKey),
-    });
+    this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
   }
 
   nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void {
@@ -361,7 +289,7 @@ export class ListHelper implements VeskList {
     mode: 'flag' | 'extend' | 'replace',
     after?: ReplyHandler,
     onFailure?: FailureHandler,
-    { loadName = 'list:' + dataName, again, skip, send = this.hostSend }: RequestWay = {},
+    { loadName = 'list:' + dataName, again, skip, fresh }: RequestWay = {},
   ): boolean {
     const fields: Fields = { ...this.fields.of(screen), pageIndex };
     // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
@@ -369,7 +297,7 @@ export class ListHelper implements VeskList {
     // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
     const byFlag = mode === 'flag' && this.reflesh === 1;
     const replace = mode === 'replace' || byFlag;
-    return send({
+    return this.send({
       screen,
       name: loadName,
       method: this.host.method_key,
@@ -390,6 +318,7 @@ export class ListHelper implements VeskList {
       },
       onFailure,
       again,
+      fresh,
     });
   }
 }

@@ -85,13 +85,6 @@ export interface VeskList {
     done: (ok: boolean) => void,
     after?: ReplyHandler,
   ): void;
-  /**
-   * Sends page 1 of the selected method now, before any screen asks for it. The first
-   * `cacheShowList` under the same cache key, with the same method and no keys of its own, takes
-   * this request as its own instead of sending one; `arrived` runs when its reply is passed on.
-   * Resolves once the request has ended, with a reply or a failure (at once when none went out).
-   */
-  askFirstPage(cacheKey: string, arrived?: ReplyHandler): Promise<void>;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;
 }
@@ -134,6 +127,14 @@ export interface Vesk {
     onFailure?: FailureHandler,
     options?: RequestOptions,
   ): void;
+  /**
+   * Starts a list or record load before any screen asks for it. The first screen load (a list or
+   * record helper's, not a refresh) that asks the same (the same session, action, method and
+   * fields) joins it instead of sending: it gets its reply, at once when that is in already. Sends
+   * are never shared. `arrived` runs with the reply before the joined load has it. Resolves once the
+   * request has ended, with a reply or a failure.
+   */
+  loadAhead(action: string, method: string, fields: Fields, arrived?: ReplyHandler): Promise<void>;
   alert(text: string): void;
   updateCache(key: string, value: unknown): void;
   getCache(key: string): unknown;

@@ -1,9 +1,8 @@
 // The merchant wall's first page, asked at launch before the app is drawn, when the merchant home
-// will be the first screen. The home's own load of the wall takes that request (see the list
-// helper's `askFirstPage`), so its tiles are there when it first draws.
-import { isRecord, select, type Vesk } from '../core';
+// will be the first screen. It is started as a load ahead (`vesk.loadAhead`): the home's own load
+// of the wall asks the same and joins it, so its tiles are there when it first draws.
+import { isRecord, type Vesk } from '../core';
 import { userKind } from '../modules/shared/session';
-import { CACHE } from '../modules/home/homeKeys';
 
 /** The tiles in view at once, whose pictures are worth fetching first: the first row. */
 const FIRST_ROW = 2;
@@ -32,7 +31,7 @@ export function opensMerchantHomeAt(path: string, vesk: Pick<Vesk, 'user'>): boo
  * Resolves once the request has ended, with a reply or a failure.
  */
 export function askWallEarly(vesk: Vesk, arrived: (firstRow: FirstRowTile[]) => void): Promise<void> {
-  return select(vesk, 'model', 'getModelList').list.askFirstPage(CACHE.homeModels, (data) => {
+  return vesk.loadAhead('model', 'getModelList', { pageIndex: 1 }, (data) => {
     if (!Array.isArray(data)) return;
     const firstRow = data.slice(0, FIRST_ROW).map((tile) => ({
       img: textOf(isRecord(tile) ? tile.img : undefined),
