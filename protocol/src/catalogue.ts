@@ -16,12 +16,14 @@ import { BACK_PHOTOS_MAX, PRINT_SIZE_NAMES } from './print';
 import {
   day,
   id,
+  INPUT_ALERTS,
   oneOf,
   optionalId,
   ownPicture,
   picture,
   pictureList,
   positive,
+  rule,
   text,
   unread,
   whole,
@@ -175,6 +177,12 @@ export const catalogue = {
         pa: null,
         via: 'direct',
         input: { user_name: text(32, { trim: true }), user_pwd: text(64), token: text(256) },
+        rules: [
+          rule(
+            (f: { user_name: string; user_pwd: string }) => f.user_name !== '' && f.user_pwd !== '',
+            '请输入账号和密码',
+          ),
+        ],
         reply: 'record',
         record: 'signIn',
         statusMatters: true,
@@ -399,7 +407,10 @@ export const catalogue = {
         input: {
           exp_detail: expDetail,
           exp_time_long: text(100, { trim: true }),
-          exp_time: day(),
+          exp_time: v.pipe(
+            day(),
+            rule((t: string) => t !== '', '请填写经历的日期'),
+          ),
           exp_date: stamp(),
           user_id: unread(),
           pa: unread(),
@@ -542,15 +553,29 @@ export const catalogue = {
         // The sender is the token's user; `userId`, `username` and `pic` are the app's copies.
         input: {
           toId: id(),
-          text: text(2000),
+          text: v.pipe(
+            text(2000),
+            rule((t: string) => t !== '', '消息不能为空'),
+          ),
           _id: unread(),
           date: unread(),
           username: unread(),
           userId: unread(),
           pic: unread(),
           toid: optionalId(),
-          client_key: text(20, { trim: true }),
+          // The number the sending app gave the message, so that a message sent again is stored once.
+          client_key: v.pipe(
+            text(20, { trim: true }),
+            rule((t: string) => /^[0-9]*$/.test(t), INPUT_ALERTS.badInput),
+          ),
         },
+        // `toid` repeats `toId`; a request naming two different users is refused.
+        rules: [
+          rule(
+            (f: { toId: number; toid: number | null }) => f.toid === null || f.toid === f.toId,
+            INPUT_ALERTS.badInput,
+          ),
+        ],
         reply: 'none',
         record: null,
       }),

@@ -2,7 +2,7 @@
 // pages before the oldest one shown), the poll, sending, and the count of conversations with messages
 // the user has not seen.
 import type { ChatMessage, MessageEntry, UnreadReply } from '@lirra/protocol';
-import { Refusal, Texts } from '../protocol/envelope';
+import { Refusal } from '../protocol/envelope';
 import { serverTime, requestOf } from '@lirra/protocol';
 import { chatMessageRow, chatRepository, type ChatRow } from '../repositories/chat';
 import { accountsOf } from '../repositories/accounts';
@@ -107,9 +107,6 @@ export const chat: MethodTable = {
       access: 'user',
       input: requestOf('chat', 'sendUserChat', null),
       async run(ctx, input) {
-        if (input.text === '') throw new Refusal('消息不能为空');
-        if (input.toid !== null && input.toid !== input.toId) throw new Refusal(Texts.badInput);
-        if (!/^[0-9]*$/.test(input.client_key)) throw new Refusal(Texts.badInput);
         pairWith(ctx, input.toId); // refuses a message to oneself
         if (!(await accountsOf(ctx.db).exists(input.toId))) throw new Refusal('该用户不存在');
         await refuseAcrossBlock(ctx, ctx.user.id, input.toId);

@@ -185,7 +185,6 @@ export const model: MethodTable = {
       access: 'model',
       input: requestOf('model', 'getUserInfo', 'add'),
       async run(ctx, input): Promise<AddExperienceReply> {
-        if (input.exp_time === '') throw new Refusal('请填写经历的日期');
         const now = ctx.now();
         const id = await modelsOf(ctx.db).addExperience({
           user_id: ctx.user.id,

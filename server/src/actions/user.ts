@@ -94,7 +94,6 @@ export const user: MethodTable = {
       access: 'guest',
       input: requestOf('User', 'login', null),
       async run(ctx, input) {
-        if (input.user_name === '' || input.user_pwd === '') throw new Refusal('请输入账号和密码');
         // Counted per account and address, so a burst against an account never locks its owner out
         // from elsewhere; a right password gives its counts back.
         const accountKey = `${input.user_name}|${ctx.ip}`;
