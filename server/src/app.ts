@@ -230,7 +230,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }),
   );
   await registerActionEndpoint(app, services, limiter);
-  await registerOperatorPage(app, db, config.operatorPassword, services.now);
+  await registerOperatorPage(app, db, config.operatorPassword, services.now, limiter.operatorWaits);
   await registerPictureRoutes(app, {
     store: pictures,
     apkPath: config.apkPath,

@@ -16,6 +16,7 @@ import {
 } from './actions/kit';
 import type { Limiter } from './guard/limits';
 import { securityEvent } from './guard/security';
+import { isStorageFull } from './guard/storage';
 import {
   done,
   type Envelope,
@@ -134,6 +135,10 @@ export async function registerActionEndpoint(
           .send(error instanceof TokenRefusal ? tokenRefused(error.alert) : refused(error.alert));
       }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refused(Texts.tooLarge));
+      if (isStorageFull(error)) {
+        request.log.error({ err: error }, 'action refused: storage full');
+        return reply.code(200).send(refused(Texts.storageFull));
+      }
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
         return reply.code(200).send(refused(Texts.badInput));
       request.log.error({ err: error }, 'action failed');

@@ -7,6 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { serverTime } from '@lirra/protocol';
 import type { Db } from './db/database';
 import { securityEvent } from './guard/security';
+import { type Waits, waitText } from './guard/waits';
 
 export const OPERATOR_PATH = '/lirra_server/operator';
 const PAGE_SIZE = 200;
@@ -95,16 +96,30 @@ export async function registerOperatorPage(
   db: Db,
   password: string | undefined,
   now: () => Date,
+  /** Waits after wrong passwords, per address. */
+  waits: Waits,
 ): Promise<boolean> {
   if (!password) return false;
   await app.register(async (scope) => {
     await scope.register(formbody, { bodyLimit: 1024 });
-    const admitted = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const admitted = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
       reply.header('cache-control', 'no-store');
+      // During a wait after wrong passwords, a try is refused at once, its password unread.
+      const left = await waits.left(request.ip);
+      if (left > 0) {
+        void reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(left / 1000)))
+          .type('text/plain; charset=utf-8')
+          .send(waitText(left));
+        return false;
+      }
       if (passwordMatches(request.headers.authorization, password)) return true;
       // A browser's first request carries no credentials; only a wrong password is an event.
-      if (request.headers.authorization)
+      if (request.headers.authorization) {
         securityEvent(request.log, 'operator_refused', { userId: null, address: request.ip });
+        await waits.wrong(request.ip);
+      }
       void reply
         .code(401)
         .header('www-authenticate', 'Basic realm="lirra-operator", charset="UTF-8"')
@@ -113,11 +128,11 @@ export async function registerOperatorPage(
       return false;
     };
     scope.get(OPERATOR_PATH, async (request, reply) => {
-      if (!admitted(request, reply)) return reply;
+      if (!(await admitted(request, reply))) return reply;
       return reply.type('text/html; charset=utf-8').send(page(await openReports(db)));
     });
     scope.post(`${OPERATOR_PATH}/close`, async (request, reply) => {
-      if (!admitted(request, reply)) return reply;
+      if (!(await admitted(request, reply))) return reply;
       // The browser resends Basic credentials to any site's form: only this page's own form counts.
       const origin = request.headers.origin;
       if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`)

@@ -84,7 +84,7 @@ describe.skipIf(TEST_DATABASE_URL)('backup and restore', () => {
     const dataDir = scratch('lirra-live-');
     const backups = scratch('lirra-backups-');
     const restored = join(scratch('lirra-restored-'), 'data');
-    const service = await startServiceProcess(dataDir, { LIMIT_UPLOAD: '0' });
+    const service = await startServiceProcess(dataDir, { LIMIT_UPLOAD: '0', LIMIT_CHAT_SEND: '0' });
     const { port } = service;
     const signIn = async (account: string) =>
       (await post(port, 'User', 'login', { user_name: account, user_pwd: DEMO.password, token: '' })).data;

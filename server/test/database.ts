@@ -25,6 +25,8 @@ export interface RawDb {
    * the answered function is called.
    */
   failWrites(when: string): () => void;
+  /** Likewise, with the database's own error for a full disk. */
+  fillDisk(when: string): () => void;
   /** Records the column's value of every row written to the table; answers a reader of them. */
   recordWrites(table: string, column: string): () => unknown[];
   /** Runs the block in one transaction. */
@@ -116,6 +118,16 @@ function pgRaw(connection: PgConnection): RawDb {
       );
       return () => void connection.query(`drop trigger test_write_fails on ${table}`);
     },
+    fillDisk(when) {
+      const table = /\bon (\w+)/.exec(when)![1];
+      connection.query(
+        "create or replace function test_disk_full() returns trigger language plpgsql as $$ begin raise exception 'could not extend file' using errcode = 'disk_full'; end $$",
+      );
+      connection.query(
+        `create trigger test_disk_full ${when} for each row execute function test_disk_full()`,
+      );
+      return () => void connection.query(`drop trigger test_disk_full on ${table}`);
+    },
     tables: () =>
       connection
         .query(
@@ -141,6 +153,13 @@ function sqliteRaw(file: string): RawDb {
     failWrites(when) {
       db.exec(`create trigger test_write_fails ${when} begin select raise(abort, 'disk full'); end`);
       return () => void db.exec('drop trigger test_write_fails');
+    },
+    fillDisk(when) {
+      // SQLite's own text for SQLITE_FULL.
+      db.exec(
+        `create trigger test_disk_full ${when} begin select raise(abort, 'database or disk is full'); end`,
+      );
+      return () => void db.exec('drop trigger test_disk_full');
     },
     tables: () =>
       db

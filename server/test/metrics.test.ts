@@ -31,7 +31,12 @@ describe('metrics', () => {
   ])('counts what was sent, with %s', async (_case, env: Record<string, string>) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lirra-metrics-'));
     dirs.push(dataDir);
-    const service = await startServiceProcess(dataDir, { METRICS_PORT: '0', LIMIT_UPLOAD: '0', ...env });
+    const service = await startServiceProcess(dataDir, {
+      METRICS_PORT: '0',
+      LIMIT_UPLOAD: '0',
+      LIMIT_CHAT_SEND: '0',
+      ...env,
+    });
     try {
       for (let i = 0; i < 50 && !service.lines.some((l) => l.metricsPort); i++)
         await new Promise((done) => setTimeout(done, 50));

@@ -51,7 +51,7 @@ async function publish(title: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  service = await startService({ seed: false, env: { LIMIT_REGISTER: '0' } });
+  service = await startService({ seed: false, env: { LIMIT_REGISTER: '0', LIMIT_CHAT_SEND: '0' } });
   merchant = await service.register('15800000000', 'merchant');
   me = await service.register('15900000000', 'model');
   others = [];

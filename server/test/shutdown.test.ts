@@ -69,6 +69,7 @@ describe('SIGTERM', () => {
     dirs.push(dataDir);
     const service = await startServiceProcess(dataDir, {
       LIMIT_UPLOAD: '0',
+      LIMIT_CHAT_SEND: '0',
       SHUTDOWN_DELAY_MS: '400',
       SHUTDOWN_GRACE_MS: '15000',
     });
@@ -141,6 +142,7 @@ describe('SIGTERM', () => {
     dirs.push(dataDir);
     const service = await startServiceProcess(dataDir, {
       LIMIT_UPLOAD: '0',
+      LIMIT_CHAT_SEND: '0',
       SHUTDOWN_GRACE_MS: '300',
       PICTURE_CONCURRENCY: '1',
     });

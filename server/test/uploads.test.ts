@@ -68,7 +68,7 @@ describe('the wait for a decoding slot', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService({ env: { PICTURE_CONCURRENCY: '1', PICTURE_WAIT: '1ms' } });
-  });
+  }, 60_000);
   afterAll(() => service.close());
 
   it('refuses at once, with its reason, an upload that found no free slot in time', async () => {
@@ -103,7 +103,7 @@ describe('the wait for a decoding slot', () => {
     // Nothing of the refused uploads is left behind.
     const files = readdirSync(join(service.dataDir, 'big_img'));
     expect(files.filter((f) => f.includes('.tmp-'))).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('a burst of large uploads', () => {

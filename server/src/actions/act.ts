@@ -1,4 +1,5 @@
 // Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
+import { isStorageFull } from '../guard/storage';
 import type { Queries } from '../db/database';
 import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
@@ -6,7 +7,7 @@ import { clientDate, clientTimeStamp, serverTime, requestOf } from '@lirra/proto
 import { activityRecord } from '../records';
 import { activitiesOf } from '../repositories/activities';
 import { activityFilter, filterValues, isUnfiltered } from './listFilters';
-import { type ActionContext, isUniqueViolation, type MethodTable, op, pageOf } from './kit';
+import { type ActionContext, checkLimit, isUniqueViolation, type MethodTable, op, pageOf } from './kit';
 
 const COMMENT_PAGE = 20;
 
@@ -78,7 +79,11 @@ export const act: MethodTable = {
       async run(ctx, input): Promise<ActivityRecord[]> {
         const activities = activitiesOf(ctx.db);
         // The count and the reads need not agree with each other: no transaction holds them together.
-        if (!(await activities.countView(input.activity_id))) throw new Refusal('该活动不存在');
+        // The count is best effort: a detail still opens when it cannot be written (a full disk).
+        await activities.countView(input.activity_id).catch((err: unknown) => {
+          if (!isStorageFull(err)) throw err;
+          ctx.log.warn('view not counted: storage full');
+        });
         const detail = await activities.detail(input.activity_id);
         if (!detail) throw new Refusal('该活动不存在');
         const { row, apply, comment } = detail;
@@ -89,6 +94,7 @@ export const act: MethodTable = {
       access: 'user',
       input: requestOf('act', 'get_activity', 'add'),
       async run(ctx, input) {
+        await checkLimit(ctx, 'comment');
         await activityExists(ctx, input.belong_id);
         // Name and picture are the commenter's own, whatever the request says.
         await activitiesOf(ctx.db).addComment({

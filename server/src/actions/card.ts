@@ -2,7 +2,7 @@
 import { type CardReply, type PrintCardReply, serverTime, requestOf } from '@lirra/protocol';
 import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
-import { type MethodTable, op } from './kit';
+import { type MethodTable, op, checkLimit } from './kit';
 
 /** The slots of `datajson` in slot order: each slot of the layout at most once, with a stored picture. */
 function parseSlots(datajson: string, type: CardType, hasPicture: (name: string) => boolean) {
@@ -76,6 +76,7 @@ export const card: MethodTable = {
       access: 'model',
       input: requestOf('card', 'printCard', null),
       async run(ctx, input): Promise<PrintCardReply> {
+        await checkLimit(ctx, 'print');
         const u = ctx.user;
         const pdfUrl = await ctx.printCard({
           size: input.size,

@@ -6,7 +6,7 @@ import { Refusal } from '../protocol/envelope';
 import { serverTime, requestOf } from '@lirra/protocol';
 import { chatMessageRow, chatRepository, type ChatRow } from '../repositories/chat';
 import { accountsOf } from '../repositories/accounts';
-import { type ActionContext, cursorOf, type MethodTable, op } from './kit';
+import { type ActionContext, checkLimit, cursorOf, type MethodTable, op } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const HISTORY_SIZE = 100;
@@ -107,6 +107,7 @@ export const chat: MethodTable = {
       access: 'user',
       input: requestOf('chat', 'sendUserChat', null),
       async run(ctx, input) {
+        await checkLimit(ctx, 'chatSend');
         pairWith(ctx, input.toId); // refuses a message to oneself
         if (!(await accountsOf(ctx.db).exists(input.toId))) throw new Refusal('该用户不存在');
         await refuseAcrossBlock(ctx, ctx.user.id, input.toId);

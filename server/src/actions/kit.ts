@@ -6,7 +6,9 @@ import type { Sessions } from '../accounts/sessions';
 import type { Db } from '../db/database';
 
 export { perDb } from '../db/database';
-import type { Limiter } from '../guard/limits';
+import type { Limiter, LimitName } from '../guard/limits';
+import { securityEvent } from '../guard/security';
+import { Refusal, Texts } from '../protocol/envelope';
 import type { FairQueue } from '../guard/queue';
 import type { UserTable } from '../db/schema';
 import type { CardInput, PictureOwners, PictureStore } from '../pictures';
@@ -116,4 +118,18 @@ export function cursorOf(input: { pageIndex: number; after: number }): CursorPag
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
+ * Refuses a request past a limit, as a security event; `key` defaults to the acting user, for the
+ * limits on what one account may do.
+ */
+export async function checkLimit(
+  ctx: ActionContext,
+  name: LimitName,
+  key = String(ctx.user.id),
+): Promise<void> {
+  if (!(await ctx.limiter.hit(ctx.request, name, key))) return;
+  securityEvent(ctx.log, 'limit_reached', { userId: ctx.viewer?.id ?? null, address: ctx.ip, limit: name });
+  throw new Refusal(Texts.tooFrequent);
 }

@@ -7,7 +7,7 @@ import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
 import { chatMessageRow, chatRepository } from '../repositories/chat';
 import { activityExists } from './act';
-import { cursorOf, isUniqueViolation, type MethodTable, MODEL, op } from './kit';
+import { checkLimit, cursorOf, isUniqueViolation, type MethodTable, MODEL, op } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const withState = (row: ActivityRow): ActivityRecord => ({
@@ -50,6 +50,7 @@ export const merchant: MethodTable = {
       access: 'merchant',
       input: requestOf('merchant', 'getMerchantInfo', 'add'),
       async run(ctx, input) {
+        await checkLimit(ctx, 'invite');
         const activity = await activityExists(ctx, input.activity_id);
         if (activity.user_id !== ctx.user.id) throw new Refusal(Texts.forbidden);
         const invited = await accountsOf(ctx.db).ofType(input.user_id, MODEL);

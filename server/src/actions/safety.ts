@@ -4,7 +4,7 @@ import { type BlockState, serverTime, requestOf } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
 import type { Db, Queries } from '../db/database';
 import { activityExists } from './act';
-import { type ActionContext, isUniqueViolation, type MethodTable, op, perDb } from './kit';
+import { type ActionContext, isUniqueViolation, type MethodTable, op, perDb, checkLimit } from './kit';
 
 /** What a blocked user is told: neutral, so it does not say who blocked whom. */
 export const BLOCKED_ALERT = '对方暂时无法接收你的消息';
@@ -107,6 +107,7 @@ export const safety: MethodTable = {
       access: 'user',
       input: requestOf('safety', 'report', null),
       async run(ctx, input) {
+        await checkLimit(ctx, 'report');
         if (input.target === 'user') await otherUser(ctx, input.target_id);
         else await activityExists(ctx, input.target_id);
         const now = ctx.now();

@@ -2,6 +2,8 @@
 import type { SignInReply } from '@lirra/protocol';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { securityEvent } from '../guard/security';
+import { isStorageFull } from '../guard/storage';
+import { waitText } from '../guard/waits';
 import { Refusal, Texts, TokenRefusal } from '../protocol/envelope';
 import { rawField } from '../protocol/input';
 import { serverTime, requestOf } from '@lirra/protocol';
@@ -10,6 +12,7 @@ import { accountsOf, type OwnFields } from '../repositories/accounts';
 import { defaultDisplayName, EMPTY_PROFILE, userRecord } from '../records';
 import {
   type ActionContext,
+  checkLimit,
   isUniqueViolation,
   MERCHANT,
   MODEL,
@@ -40,15 +43,11 @@ function sentOnly<T extends OwnFields>(ctx: ActionContext, values: T): Partial<T
   ) as Partial<T>;
 }
 
+/** An address an account signed in from counts as its owner's for this long. */
+const KNOWN_ADDRESS_MS = 180 * 24 * 60 * 60 * 1000;
+
 /** The shortest password a new account may have. */
 export const MIN_PASSWORD_LENGTH = 8;
-
-/** Refuses a request past a limit, as a security event. */
-async function checkLimit(ctx: ActionContext, name: 'register' | 'signIn' | 'signInAddress', key: string) {
-  if (!(await ctx.limiter.hit(ctx.request, name, key))) return;
-  securityEvent(ctx.log, 'limit_reached', { userId: ctx.viewer?.id ?? null, address: ctx.ip, limit: name });
-  throw new Refusal(Texts.tooFrequent);
-}
 
 export const user: MethodTable = {
   register: {
@@ -99,14 +98,35 @@ export const user: MethodTable = {
         const accountKey = `${input.user_name}|${ctx.ip}`;
         await checkLimit(ctx, 'signInAddress', ctx.ip);
         await checkLimit(ctx, 'signIn', accountKey);
+        // Across addresses, wrong passwords on one account make its next tries wait, except from an
+        // address it signed in from before: its owner is never locked out from there.
+        const waits = ctx.limiter.signInWaits;
+        const account = `account:${input.user_name}`;
+        const knownAddress = waits ? await waits.known(accountKey) : true;
+        if (waits && !knownAddress) {
+          const left = await waits.left(account);
+          if (left > 0) {
+            securityEvent(ctx.log, 'limit_reached', {
+              userId: null,
+              address: ctx.ip,
+              limit: 'signInAccount',
+            });
+            throw new Refusal(waitText(left));
+          }
+        }
         const row = await accountsOf(ctx.db).byAccount(input.user_name);
         const ok = await ctx.hashing.run(ctx.ip, () => verifyPassword(input.user_pwd, row?.password ?? ''));
         if (!row || !ok) {
           securityEvent(ctx.log, 'sign_in_failed', { userId: row?.id ?? null, address: ctx.ip });
+          if (waits && !knownAddress) await waits.wrong(account);
           throw new Refusal(Texts.wrongLogin);
         }
         await ctx.limiter.refund(ctx.request, 'signInAddress', ctx.ip);
         await ctx.limiter.refund(ctx.request, 'signIn', accountKey);
+        if (waits) {
+          await waits.right(account);
+          await waits.remember(accountKey, KNOWN_ADDRESS_MS);
+        }
         // The token the app still held is replaced by the new one when it is this account's; another
         // account's token is not this sign-in's to end.
         return ctx.db.transaction(async (trx) => {
@@ -122,7 +142,14 @@ export const user: MethodTable = {
       access: 'guest',
       input: requestOf('User', 'loginToken', null),
       async run(ctx, input) {
-        const rotated = await ctx.sessions.rotate(input.token.trim());
+        const token = input.token.trim();
+        // Renewing is a write; on a full disk the token it was given is still good, and is answered
+        // back for the app to keep using.
+        const rotated = await ctx.sessions.rotate(token).catch(async (err: unknown) => {
+          if (!isStorageFull(err)) throw err;
+          const owner = await ctx.sessions.userOf(token);
+          return owner ? { userId: owner.id, token } : null;
+        });
         const row = rotated && (await accountsOf(ctx.db).byId(rotated.userId));
         if (!rotated || !row) throw new TokenRefusal(Texts.sessionEnded);
         return { token: rotated.token, userinfo: userRecord(row) } satisfies SignInReply;

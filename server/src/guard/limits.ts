@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Limit, Limits } from '../config';
 import type { Db } from '../db/database';
+import { type Backoff, createWaits, type Waits } from './waits';
 
 export type LimitName = keyof Limits;
 
@@ -14,6 +15,24 @@ export interface Limiter {
   hit(request: FastifyRequest, name: LimitName, key: string): Promise<boolean>;
   /** Gives one count back, for an attempt that turned out right. */
   refund(request: FastifyRequest, name: LimitName, key: string): Promise<void>;
+  /** Waits after wrong passwords on one account from any address; null when that limit is off. */
+  signInWaits: Waits | null;
+  /** Waits after wrong operator passwords from one address. */
+  operatorWaits: Waits;
+}
+
+const SECOND = 1000;
+/** The operator's page: three tries free, then waits from 1 s doubling up to 15 minutes. */
+export const OPERATOR_BACKOFF: Backoff = {
+  free: 3,
+  firstWaitMs: SECOND,
+  longestWaitMs: 15 * 60 * SECOND,
+  limit: { max: 0, windowMs: 60 * 60 * SECOND },
+};
+
+/** One account from any address: five tries free, then waits from 1 s up to a minute, then the window's rest. */
+export function signInBackoff(limit: Limit): Backoff {
+  return { free: 5, firstWaitMs: SECOND, longestWaitMs: 60 * SECOND, limit };
 }
 
 type StoreCallback = (err: Error | null, result?: { current: number; ttl: number }) => void;
@@ -115,5 +134,8 @@ export async function registerLimits(
       keys.set(request, key);
       await limiter(request, { refund: true });
     },
+    signInWaits:
+      limits.signInAccount.max === 0 ? null : createWaits(db, now, signInBackoff(limits.signInAccount)),
+    operatorWaits: createWaits(db, now, OPERATOR_BACKOFF),
   };
 }

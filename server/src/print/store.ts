@@ -39,8 +39,14 @@ export function createPrintStore(
       await dropOld();
       const name = `${randomBytes(16).toString('hex')}.pdf`;
       const temp = join(dir, `${name}.tmp-${randomBytes(6).toString('hex')}`);
-      await writeFile(temp, pdf);
-      await rename(temp, join(dir, name));
+      try {
+        await writeFile(temp, pdf);
+        await rename(temp, join(dir, name));
+      } catch (err) {
+        // A failed write (a full disk) leaves nothing behind.
+        await rm(temp, { force: true });
+        throw err;
+      }
       return `${PRINT_FOLDER}/${name}`;
     },
   };
