@@ -332,7 +332,12 @@ async function prepare(
 ): Promise<Prepared> {
   const service = await startService(
     'chat-bench',
-    { WORKERS: String(workers), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    {
+      WORKERS: String(workers),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      // autocannon keeps each connection for the whole run and does not honour a server's close.
+      MAX_REQUESTS_PER_CONNECTION: '0',
+    },
     nodeFlags,
   );
   try {
@@ -416,8 +421,7 @@ async function prepare(
       })),
     ];
 
-    // Sends go between one pair, both ways, with the fields the app sends.
-    const { a, b } = pairs[0];
+    // Sends go both ways in every conversation, with the fields the app sends.
     return {
       service,
       empty: { url: base + pollPath, body: nothingNew[0], expectBody: emptyReply },
@@ -428,14 +432,16 @@ async function prepare(
       },
       send: {
         base,
-        requests: [
-          [a, b],
-          [b, a],
-        ].map(([from, to]) => ({
-          path: actionPath('chat', 'sendUserChat'),
-          body: form(sendFields(from, to, 'under load')),
-          setup: 'fresh-client-key',
-        })),
+        requests: pairs
+          .flatMap(({ a, b }) => [
+            [a, b],
+            [b, a],
+          ])
+          .map(([from, to]) => ({
+            path: actionPath('chat', 'sendUserChat'),
+            body: form(sendFields(from, to, 'under load')),
+            setup: 'fresh-client-key',
+          })),
         check: 'sent',
       },
       reads: { base, requests: reads, check: 'read' },

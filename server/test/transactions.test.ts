@@ -4,7 +4,8 @@
 // runs, so an overlap that the locks did not order would show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
-import { DEMO, startService, type TestService } from './helpers';
+import { TEST_DATABASE_URL } from './database';
+import { DEMO, type Reply, startService, type TestService } from './helpers';
 
 /** Wraps the service's database so that the next transaction, once armed, waits before its commit. */
 function commitGate() {
@@ -36,6 +37,7 @@ function commitGate() {
   };
 }
 
+const SLOW = '慢';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('overlapping writers', () => {
@@ -52,6 +54,16 @@ describe('overlapping writers', () => {
     model = await service.signIn(DEMO.model2);
     const own = await service.call('setting', 'myActivity', { pageIndex: 1 }, merchant.token);
     activities = (own.data as { id: number }[]).map((a) => Number(a.id));
+    // On PostgreSQL a message of this text sleeps after it took its id, before its commit.
+    if (TEST_DATABASE_URL) {
+      service.sql().exec(`create function test_slow() returns trigger language plpgsql as $$
+        begin if new.text = '${SLOW}' then perform pg_sleep(0.4); end if; return new; end $$`);
+      service
+        .sql()
+        .exec(
+          'create trigger test_slow before insert on chat_messages for each row execute function test_slow()',
+        );
+    }
   });
   afterAll(() => service.close());
 
@@ -76,39 +88,74 @@ describe('overlapping writers', () => {
   };
   const newest = async () => Math.max(0, ...(await poll(0)));
 
-  const writers = { 'a send': () => send(), 'an invitation': invite };
-  it.each([
-    ['a send', 'a send'],
-    ['an invitation', 'a send'],
-    ['a send', 'an invitation'],
-  ] as const)('%s held before its commit keeps %s behind it', async (first, second) => {
-    const before = await newest();
-    const held = gate.hold();
-    const one = writers[first]();
-    await held.waiting;
-    const two = writers[second]();
+  /** A poll meanwhile may see neither message, or the first alone, never the second without the first. */
+  async function inOrder(
+    one: Promise<unknown>,
+    two: () => Promise<unknown>,
+    before: number,
+    release: () => void,
+  ) {
+    const second = two();
     await pause(150);
-    // A poll meanwhile may see neither message, or the first alone, never the second without the first.
     const meanwhile = poll(before);
     await pause(50);
-    held.release();
-    const replies = await Promise.all([one, two]);
+    release();
+    const replies = (await Promise.all([one, second])) as { status: number; data: { id: number } }[];
     expect(replies.map((r) => r.status)).toEqual([1, 1]);
     const seen = await meanwhile;
     const all = (await poll(before)).filter((id) => id > before);
     expect(all).toHaveLength(2);
     expect(all.slice(0, seen.length)).toEqual(seen);
-    if (second === 'a send') expect(replies[1].data.id).toBe(all[1]);
+    return { replies, all };
+  }
+
+  // A send alone is one statement (on PostgreSQL it takes its lock inside it), so the transaction held
+  // open is an invitation's: its message and the invitation commit together.
+  it.each([
+    ['a send', send],
+    ['an invitation', invite],
+  ] as const)('an invitation held before its commit keeps %s behind it', async (_, second) => {
+    const before = await newest();
+    const held = gate.hold();
+    const one = invite();
+    await held.waiting;
+    const { replies, all } = await inOrder(one, () => second(), before, held.release);
+    if (second === send) expect(replies[1].data.id).toBe(all[1]);
+  });
+
+  /**
+   * A send held after it took its id, before its commit: on SQLite in its transaction, on PostgreSQL
+   * (where a send is one statement) by a trigger that sleeps. Answers the send and its release.
+   */
+  async function slowSend(clientKey: number): Promise<[Promise<Reply>, () => void]> {
+    if (!TEST_DATABASE_URL) {
+      const held = gate.hold();
+      const one = send(clientKey);
+      await held.waiting;
+      return [one, held.release];
+    }
+    const one = service.call(
+      'chat',
+      'sendUserChat',
+      { toId: merchant.id, text: SLOW, client_key: clientKey },
+      model.token,
+    );
+    await pause(50);
+    return [one, () => {}];
+  }
+
+  it('a send slow to commit keeps the next send of its conversation behind it', async () => {
+    const before = await newest();
+    const [one, release] = await slowSend(++sent + 1000);
+    await inOrder(one, () => send(), before, release);
   });
 
   it('stores a send repeated while the first is still open once, and answers both with its id', async () => {
     const key = 900_000 + sent;
-    const held = gate.hold();
-    const one = send(key);
-    await held.waiting;
+    const [one, release] = await slowSend(key);
     const two = send(key);
     await pause(150);
-    held.release();
+    release();
     const [a, b] = await Promise.all([one, two]);
     expect(a.status).toBe(1);
     expect(b).toMatchObject({ status: 1, data: { id: a.data.id } });

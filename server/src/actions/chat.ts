@@ -79,13 +79,10 @@ export const chat: MethodTable = {
         // to the poll must write only when something changed: a write per poll would change the
         // database for every process and void what each keeps in memory.
         const pair = pairWith(ctx, input.uid);
-        const chat = chatRepository(ctx.db);
-        if (await chat.nothingAbove(pair, input.lid)) return [];
-        const rows = await chat.above(pair, input.lid, POLL_SIZE);
+        const rows = await chatRepository(ctx.db).poll(pair, input.lid, POLL_SIZE);
         // What the user has now seen is written only by a poll that brought messages, and only when
         // it rises, so polls that bring nothing stay reads.
         await markSeen(ctx, input.uid, rows);
-        if (rows.length < POLL_SIZE) chat.learn(pair, rows.length ? rows[rows.length - 1].id : input.lid);
         return rows.reverse().map(chatMessage);
       },
     }),

@@ -58,7 +58,8 @@ export const merchant: MethodTable = {
         await refuseAcrossBlock(ctx, ctx.user.id, invited.id);
         const now = serverTime(ctx.now());
         // The invitation and its chat message commit together, written as every chat message is.
-        await chatRepository(ctx.db).writing(async (trx, write) => {
+        const pair = { low: Math.min(ctx.user.id, invited.id), high: Math.max(ctx.user.id, invited.id) };
+        await chatRepository(ctx.db).writing(pair, async (trx, write) => {
           try {
             await activitiesOf(ctx.db).invite(trx, {
               activity_id: activity.id,

@@ -87,6 +87,12 @@ export interface Db extends Queries {
    * them. Null where every commit shows at once (SQLite).
    */
   noticesHeard(): Promise<void> | null;
+  /**
+   * Hears each change notice (PostgreSQL's: the table's name, a chat message's with its
+   * conversation, "chat_messages:low:high"), and `lost` whenever notices may have been missed (the
+   * listening connection was down). Never called on SQLite.
+   */
+  onNotice(notice: (text: string) => void, lost: () => void): void;
   close(): Promise<void>;
 }
 
@@ -252,6 +258,7 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
     },
     prepare: compileOnce,
     noticesHeard: () => null,
+    onNotice() {},
     generation() {
       const now = { others: othersNow(), own: ownWrites.get() as number };
       if (now.others !== seen.others || now.own !== seen.own) {

@@ -67,14 +67,19 @@ export function openPostgres(url: string, poolSize: number): Db {
     counts.accounts++;
     counts.chat++;
   };
+  const hearers: { notice: (text: string) => void; lost: () => void }[] = [];
   const listener = listen(
     url,
-    (table) => {
-      const area = AREA_OF[table];
+    (text) => {
+      const area = AREA_OF[text.split(':')[0]];
       if (area) counts[area]++;
       else changed();
+      for (const hearer of hearers) hearer.notice(text);
     },
-    changed,
+    () => {
+      changed();
+      for (const hearer of hearers) hearer.lost();
+    },
   );
 
   function statement(query: Compilable<unknown>) {
@@ -162,6 +167,9 @@ export function openPostgres(url: string, poolSize: number): Db {
       return listener.hearing() ? counts[area] : ++counts[area];
     },
     noticesHeard: () => listener.caughtUp(),
+    onNotice(notice, lost) {
+      hearers.push({ notice, lost });
+    },
     async close() {
       await listener.stop();
       await kysely.destroy();

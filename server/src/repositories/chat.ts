@@ -2,7 +2,7 @@
 // way messages are written (under the chat lock, so their ids commit in the order they grow).
 import { sql } from 'kysely';
 import type { Db, Queries, Transaction } from '../db/database';
-import { perDb } from '../db/database';
+import { isPostgres, perDb } from '../db/database';
 import type { CursorPage } from '../actions/kit';
 
 // Conversations whose newest message is kept in memory; past this many the memory starts afresh.
@@ -39,8 +39,8 @@ export function chatMessageRow(
 }
 type ChatMessageRow = ReturnType<typeof chatMessageRow>;
 
-/** The lock every writer of a chat message holds, so message ids commit in the order they grow. */
-export const CHAT_LOCK = 'chat_messages';
+/** The lock every writer of a conversation's messages holds, so their ids commit in the order they grow. */
+export const lockOf = (pair: Pair) => `chat_messages:${pair.low}:${pair.high}`;
 
 function statements(db: Db) {
   const k = db.kysely;
@@ -158,15 +158,26 @@ function statements(db: Db) {
   };
 }
 
+/** Reads a conversation above an id: the poll's query, run when memory cannot answer. */
+type ReadAbove = () => Promise<ChatRow[]>;
+
+/** Answers polls, from memory when it knows the conversation has nothing above the poll's id. */
+interface PollMemory {
+  poll(pair: Pair, lid: number, limit: number, read: ReadAbove): Promise<ChatRow[]>;
+  /** This process wrote to the conversation. */
+  wrote(pair: Pair): void;
+}
+
+const keyOf = (pair: Pair) => `${pair.low},${pair.high}`;
+
 /**
- * Knows, without a query, when a poll has nothing new: for each conversation it keeps an id above
- * which the conversation has no message, learnt from the polls' own reads. Message ids only grow
- * (AUTOINCREMENT never hands one out twice, and one writer at a time commits them in order), so
- * whenever the database changed, by this process or another, the messages above the highest id
- * seen are read once and raise their conversations' marks. A mark can only be too high by a
- * deleted message, which keeps "nothing new" true.
+ * On SQLite: for each conversation an id above which it has no message, learnt from the polls' own
+ * reads. Message ids only grow (AUTOINCREMENT never hands one out twice, and the one writer commits
+ * them in order), so whenever the database changed, by this process or another, the messages above
+ * the highest id seen are read once and raise their conversations' marks. A mark can only be too
+ * high by a deleted message, which keeps "nothing new" true.
  */
-function createNewestMarks(db: Db) {
+function createNewestMarks(db: Db): PollMemory {
   const k = db.kysely;
   const since = db.prepare((v: { after: number }) =>
     k.selectFrom('chat_messages').select(['id', 'low_id', 'high_id']).where('id', '>', v.after).orderBy('id'),
@@ -177,14 +188,13 @@ function createNewestMarks(db: Db) {
   let syncedAt = -1;
   // The catching up in flight, which every poll meanwhile waits for rather than answer from behind.
   let syncing: Promise<void> | null = null;
-  const keyOf = (pair: Pair) => `${pair.low},${pair.high}`;
 
   function raise(key: string, id: number) {
     if ((marks.get(key) ?? -1) < id) marks.set(key, id);
   }
 
   async function catchUp() {
-    // Changes noticed while a read was out are read by the next round.
+    // Changes seen while a read was out are read by the next round.
     for (
       let generation = db.generation('chat');
       generation !== syncedAt;
@@ -205,8 +215,6 @@ function createNewestMarks(db: Db) {
   }
 
   async function sync() {
-    const heard = db.noticesHeard();
-    if (heard) await heard;
     if (syncing) return syncing;
     if (db.generation('chat') === syncedAt) return;
     syncing = catchUp().finally(() => (syncing = null));
@@ -214,16 +222,64 @@ function createNewestMarks(db: Db) {
   }
 
   return {
-    /** True when the conversation has no message above `lid`, known without reading it. */
-    async nothingAbove(pair: Pair, lid: number): Promise<boolean> {
+    async poll(pair, lid, limit, read) {
       await sync();
-      const mark = marks.get(keyOf(pair));
-      return mark !== undefined && lid >= mark;
+      const key = keyOf(pair);
+      const mark = marks.get(key);
+      if (mark !== undefined && lid >= mark) return [];
+      const rows = await read();
+      if (rows.length < limit) raise(key, rows.length ? rows[rows.length - 1].id : lid);
+      return rows;
     },
-    /** What a read of the conversation showed: it has no message above `newest`. */
-    learn(pair: Pair, newest: number) {
-      raise(keyOf(pair), newest);
+    wrote() {},
+  };
+}
+
+/**
+ * On PostgreSQL, where writers of different conversations commit side by side: the same marks, each
+ * dropped by the change notice that names its conversation. A poll's read learns a mark only when no
+ * notice of its conversation came while the read was out; before trusting a mark, a poll waits until
+ * every notice of a commit made before it has been heard. While the notices are not heard, every
+ * poll reads.
+ */
+function createNoticedMarks(db: Db): PollMemory {
+  const marks = new Map<string, number>();
+  // Notices heard per conversation (and of all of them): a read learns only what no notice overtook.
+  const versions = new Map<string, number>();
+  let epoch = 0;
+  const forgetAll = () => {
+    marks.clear();
+    versions.clear();
+    epoch++;
+  };
+  const changed = (key: string) => {
+    marks.delete(key);
+    if (versions.size >= KEPT_PAIRS) forgetAll();
+    versions.set(key, (versions.get(key) ?? 0) + 1);
+  };
+  db.onNotice((text) => {
+    if (text.startsWith('chat_messages:')) changed(text.slice('chat_messages:'.length).replace(':', ','));
+    else if (text === 'chat_messages') forgetAll();
+  }, forgetAll);
+
+  return {
+    async poll(pair, lid, limit, read) {
+      const heard = db.noticesHeard();
+      if (!heard) return read();
+      await heard;
+      const key = keyOf(pair);
+      const mark = marks.get(key);
+      if (mark !== undefined && lid >= mark) return [];
+      const stamp = { epoch, version: versions.get(key) ?? 0 };
+      const rows = await read();
+      const overtaken = epoch !== stamp.epoch || (versions.get(key) ?? 0) !== stamp.version;
+      if (rows.length < limit && !overtaken) {
+        const newest = rows.length ? rows[rows.length - 1].id : lid;
+        if ((marks.get(key) ?? -1) < newest) marks.set(key, newest);
+      }
+      return rows;
     },
+    wrote: (pair) => changed(keyOf(pair)),
   };
 }
 
@@ -236,29 +292,65 @@ function createNewestMarks(db: Db) {
  */
 function createChatRepository(db: Db) {
   const q = statements(db);
-  const marks = createNewestMarks(db);
+  const postgres = isPostgres(db.kysely);
+  const memory = postgres ? createNoticedMarks(db) : createNewestMarks(db);
   const seenWritten = new Map<string, number>();
+  const k = db.kysely;
+
+  // A send alone is one statement. On PostgreSQL it takes its conversation's lock first, inside the
+  // same statement, so no other writer of the conversation takes an id until this one has committed
+  // and no round trip is made while the lock is held. SQLite's one writer commits in id order anyway.
+  const sendAlone = postgres
+    ? db.prepare((v: ChatMessageRow & { lock: string }) =>
+        k
+          .with('chat_lock', (w) =>
+            w.selectNoFrom(sql<null>`pg_advisory_xact_lock(hashtext(${v.lock}))`.as('held')),
+          )
+          .insertInto('chat_messages')
+          .columns(['from_id', 'to_id', 'low_id', 'high_id', 'text', 'client_key', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('chat_lock')
+              .select([
+                sql<number>`cast(${v.from_id} as bigint)`.as('from_id'),
+                sql<number>`cast(${v.to_id} as bigint)`.as('to_id'),
+                sql<number>`cast(${v.low_id} as bigint)`.as('low_id'),
+                sql<number>`cast(${v.high_id} as bigint)`.as('high_id'),
+                sql<string>`cast(${v.text} as text)`.as('text'),
+                sql<string | null>`cast(${v.client_key} as text)`.as('client_key'),
+                sql<string>`cast(${v.created_at} as text)`.as('created_at'),
+              ]),
+          )
+          .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
+          .returning('id'),
+      )
+    : null;
+
+  /** The id of the message stored for the row: the new one, or the one its client key stored before. */
+  async function stored(on: Queries, row: ChatMessageRow, created: { id: number } | undefined) {
+    if (created) return created.id;
+    // The same send again (its first reply was lost): stored once, answered as the first was. The
+    // insert waited for that first one to commit.
+    return (await on.first(q.sentBefore({ from: row.from_id, clientKey: row.client_key! })))!.id;
+  }
 
   /**
-   * Writes chat messages in a transaction of their own under the chat lock, with whatever else
-   * `block` writes: the polls read above the last id they saw, so an id may never commit after a
-   * higher one. Every writer of a chat message goes through here.
+   * Writes chat messages of one conversation in a transaction under the conversation's lock, with
+   * whatever else `block` writes: the polls read above the last id they saw, so no id of a
+   * conversation may commit after a higher one. Every writer of chat messages goes through here.
    */
-  function writing<T>(
+  async function writing<T>(
+    pair: Pair,
     block: (trx: Transaction, write: (row: ChatMessageRow) => Promise<number>) => Promise<T>,
-  ) {
-    return db.transaction(
-      (trx) =>
-        block(trx, async (row) => {
-          const created = await trx.first(q.send(row));
-          if (created) return created.id;
-          // The same send again (its first reply was lost): stored once, answered as the first was.
-          // Read after the lock, so the first send has committed.
-          const first = await trx.first(q.sentBefore({ from: row.from_id, clientKey: row.client_key! }));
-          return first!.id;
-        }),
-      { lock: CHAT_LOCK },
-    );
+  ): Promise<T> {
+    try {
+      return await db.transaction(
+        (trx) => block(trx, async (row) => stored(trx, row, await trx.first(q.send(row)))),
+        { lock: lockOf(pair) },
+      );
+    } finally {
+      memory.wrote(pair);
+    }
   }
 
   return {
@@ -267,13 +359,12 @@ function createChatRepository(db: Db) {
     /** The page before `before`, newest first. */
     earlier: (pair: Pair, before: number, limit: number): Promise<ChatRow[]> =>
       db.all(q.earlier({ ...pair, before, limit })),
-    /** The messages above `lid`, oldest first. */
-    above: (pair: Pair, lid: number, limit: number): Promise<ChatRow[]> =>
-      db.all(q.above({ ...pair, lid, limit })),
-    /** True when the conversation has no message above `lid`, known without reading it. */
-    nothingAbove: marks.nothingAbove,
-    /** What a read of the conversation showed: it has no message above `newest`. */
-    learn: marks.learn,
+    /**
+     * The messages above `lid`, oldest first, at most `limit`: from memory when it knows there are
+     * none. Every open chat asks every few seconds, and most of the time nothing came.
+     */
+    poll: (pair: Pair, lid: number, limit: number): Promise<ChatRow[]> =>
+      memory.poll(pair, lid, limit, () => db.all(q.above({ ...pair, lid, limit }))),
     /** Raises what `me` has seen of the conversation with `other` to its message `newest`. */
     async markSeen(me: number, other: number, newest: number): Promise<void> {
       const key = `${me},${other}`;
@@ -288,7 +379,15 @@ function createChatRepository(db: Db) {
     },
     conversations: (me: number, page: CursorPage) => db.all(q.conversations({ me, ...page })),
     /** Stores a message once per client key; answers its id. */
-    send: (row: ChatMessageRow): Promise<number> => writing((_trx, write) => write(row)),
+    async send(row: ChatMessageRow): Promise<number> {
+      const pair = { low: row.low_id, high: row.high_id };
+      if (!sendAlone) return writing(pair, (_trx, write) => write(row));
+      try {
+        return await stored(db, row, await db.first(sendAlone({ ...row, lock: lockOf(pair) })));
+      } finally {
+        memory.wrote(pair);
+      }
+    },
     writing,
   };
 }
