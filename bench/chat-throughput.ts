@@ -452,7 +452,15 @@ async function prepare(
   }
 }
 
-async function measure(figures: ChatFigures, run: Run): Promise<LoadFigures> {
+/** BENCH_CHAT_TARGETS: the targets to run, by their keys in TARGETS (e.g. "send,reads"); all when unset. */
+const CHAT_TARGETS = process.env.BENCH_CHAT_TARGETS?.trim()
+  ? new Set(process.env.BENCH_CHAT_TARGETS.split(',').map((key) => key.trim()))
+  : null;
+const targetWanted = (target: string) =>
+  !CHAT_TARGETS || Object.entries(TARGETS).some(([key, label]) => label === target && CHAT_TARGETS.has(key));
+
+async function measure(figures: ChatFigures, run: Run): Promise<LoadFigures | undefined> {
+  if (!targetWanted(run.target)) return undefined;
   console.log(`  ${run.target}, ${run.workers} worker(s)`);
   const f = await load(run);
   figures.runs.push(f);
@@ -497,7 +505,7 @@ export async function runChatThroughput(): Promise<ChatFigures> {
     failures: [],
   };
   const bareBody = form({ lid: 1, uid: 2, tk: 'x' });
-  for (const workers of WORKER_COUNTS) {
+  for (const workers of targetWanted(TARGETS.bare) ? WORKER_COUNTS : []) {
     const bare = await startChild(['bare'], { WORKERS: String(workers) });
     try {
       const url = bare.url + '/bare';
@@ -522,10 +530,12 @@ export async function runChatThroughput(): Promise<ChatFigures> {
       await measure(figures, { target: TARGETS.tenNew, workers, traffic: prepared.tenNew });
       await measure(figures, { target: TARGETS.reads, workers, traffic: prepared.reads });
       if (workers === 1) {
-        const bare = figures.runs.find((r) => r.target === TARGETS.bare && r.workers === 1)!;
-        const atRate = { workers, traffic: prepared.empty, offeredRate: Math.round(bare.rps / 2) };
-        await measure(figures, { target: TARGETS.emptyAtRate, ...atRate });
-        await measure(figures, { target: TARGETS.emptyAtRateRaw, ...atRate, uncorrected: true });
+        const bare = figures.runs.find((r) => r.target === TARGETS.bare && r.workers === 1);
+        if (bare) {
+          const atRate = { workers, traffic: prepared.empty, offeredRate: Math.round(bare.rps / 2) };
+          await measure(figures, { target: TARGETS.emptyAtRate, ...atRate });
+          await measure(figures, { target: TARGETS.emptyAtRateRaw, ...atRate, uncorrected: true });
+        }
       }
       // Last: sends grow the conversation, which would change what the polls above answer.
       await measure(figures, { target: TARGETS.send, workers, traffic: prepared.send });

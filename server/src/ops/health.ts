@@ -107,17 +107,19 @@ export function createHealth(options: HealthOptions) {
         throw new Error('the database file is missing');
       await db.first(k.selectFrom('site_texts').select('key').limit(1));
     });
-    let write: HealthReport['database']['write'];
+    // A PostgreSQL standby takes no writes: only its reads are probed.
     const standby =
-      read.ok && postgres
-        ? await timed(async () => {
-            const row = await db.first({
-              compile: () => sql<{ standby: boolean }>`select pg_is_in_recovery() as standby`.compile(k),
-            });
-            if (row?.standby) throw new Error('standby');
+      read.ok &&
+      postgres &&
+      (
+        await db
+          .first({
+            compile: () => sql<{ standby: boolean }>`select pg_is_in_recovery() as standby`.compile(k),
           })
-        : undefined;
-    if (standby && !standby.ok && standby.error === 'standby') write = { ok: true, skipped: 'standby' };
+          .catch(() => undefined)
+      )?.standby === true;
+    let write: HealthReport['database']['write'];
+    if (standby) write = { ok: true, skipped: 'standby' };
     else if (!read.ok) write = { ok: false, ms: 0, error: 'not tried: the read failed' };
     else
       write = await timed(() =>

@@ -142,6 +142,17 @@ static int opened(int fd, const char *path, int existed) {
   return fd;
 }
 
+/* The mode argument of an open, which comes only with flags that create a file. */
+#define MODE_ARG(flags, mode)                   \
+  do {                                          \
+    if ((flags) & (O_CREAT | O_TMPFILE)) {      \
+      va_list args;                             \
+      va_start(args, flags);                    \
+      (mode) = va_arg(args, mode_t);            \
+      va_end(args);                             \
+    }                                           \
+  } while (0)
+
 static int exists(const char *path) {
   struct stat st;
   return stat(path, &st) == 0;
@@ -150,36 +161,21 @@ static int exists(const char *path) {
 int open64(const char *path, int flags, ...) {
   init();
   mode_t mode = 0;
-  if (flags & (O_CREAT | O_TMPFILE)) {
-    va_list args;
-    va_start(args, flags);
-    mode = va_arg(args, mode_t);
-    va_end(args);
-  }
+  MODE_ARG(flags, mode);
   int existed = wanted(path) ? exists(path) : 0;
   return opened(real_open(path, flags, mode), path, existed);
 }
 
 int open(const char *path, int flags, ...) {
   mode_t mode = 0;
-  if (flags & (O_CREAT | O_TMPFILE)) {
-    va_list args;
-    va_start(args, flags);
-    mode = va_arg(args, mode_t);
-    va_end(args);
-  }
+  MODE_ARG(flags, mode);
   return open64(path, flags, mode);
 }
 
 int openat64(int dir, const char *path, int flags, ...) {
   init();
   mode_t mode = 0;
-  if (flags & (O_CREAT | O_TMPFILE)) {
-    va_list args;
-    va_start(args, flags);
-    mode = va_arg(args, mode_t);
-    va_end(args);
-  }
+  MODE_ARG(flags, mode);
   /* Only absolute paths are tracked; SQLite opens its files by their full path. */
   int existed = path[0] == '/' && wanted(path) ? exists(path) : 0;
   int fd = real_openat(dir, path, flags, mode);
@@ -188,12 +184,7 @@ int openat64(int dir, const char *path, int flags, ...) {
 
 int openat(int dir, const char *path, int flags, ...) {
   mode_t mode = 0;
-  if (flags & (O_CREAT | O_TMPFILE)) {
-    va_list args;
-    va_start(args, flags);
-    mode = va_arg(args, mode_t);
-    va_end(args);
-  }
+  MODE_ARG(flags, mode);
   return openat64(dir, path, flags, mode);
 }
 
