@@ -595,7 +595,7 @@ async function onPostgres(figures: ChatFigures, serverUrl: string): Promise<void
             { target: TARGETS.emptyPg, workers, traffic: prepared.empty },
             base,
           );
-          const rate = Math.round(closed.run.rps / 2);
+          const rate = Math.round((closed.run?.rps ?? 0) / 2);
           const atRate = await startPageDuring(
             figures,
             { target: TARGETS.emptyPgAtRate, workers, traffic: prepared.empty, offeredRate: rate },
