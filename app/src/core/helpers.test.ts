@@ -201,6 +201,36 @@ describe('list.nextPageContent', () => {
     expect(screen.listLoadedCount).toBe(3);
   });
 
+  it('asks the next page of a list whose rows carry page_key after its last row, and from the refresh on anew', async () => {
+    const { vesk, server, screen, next } = pager();
+    const keyed = (...keys: number[]) => keys.map((page_key) => ({ id: page_key, page_key }));
+    server.once('model', 'getModelList', ok(keyed(90, 80)));
+    vesk.list.cacheShowList('data', 'home_model_list');
+    await server.settle();
+    expect(server.last()!.fields).not.toHaveProperty('after');
+
+    server.once('model', 'getModelList', ok(keyed(70, 60)));
+    next();
+    await server.settle();
+    expect(server.last()!.fields).toMatchObject({ pageIndex: '2', after: '80' });
+    server.once('model', 'getModelList', ok(keyed(50)));
+    next();
+    await server.settle();
+    expect(server.last()!.fields.after).toBe('60');
+    expect(screen.data.data).toEqual(keyed(90, 80, 70, 60, 50));
+
+    // A row arrived on top meanwhile: the refresh shows it, and the walk starts again after page 1.
+    server.once('model', 'getModelList', ok(keyed(95, 90)));
+    vesk.list.refreshList('data', 'home_model_list', () => {});
+    await server.settle();
+    expect(server.last()!.fields).not.toHaveProperty('after');
+    server.once('model', 'getModelList', ok(keyed(80)));
+    next();
+    await server.settle();
+    expect(server.last()!.fields).toMatchObject({ pageIndex: '2', after: '90' });
+    expect(screen.data.data).toEqual(keyed(95, 90, 80));
+  });
+
   it('answers 1 at once while a page is loading', async () => {
     const { server, screen, steps, next } = pager({ home_model_list: '[]', home_model_list_page: '4' });
     server.on('model', 'getModelList', ok(tiles(1)));

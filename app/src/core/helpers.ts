@@ -80,6 +80,18 @@ function extended(current: unknown, data: unknown): unknown {
   return data;
 }
 
+/**
+ * Where the next page of a list paged by a cursor starts: the `page_key` its last row carries, so
+ * rows that came or moved since the pages before cannot shift it. Undefined for a list without one.
+ */
+function cursorAfter(list: unknown): FieldValue | undefined {
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  const last: unknown = list[list.length - 1];
+  if (!isRecord(last)) return undefined;
+  const key = last.page_key;
+  return typeof key === 'number' || (typeof key === 'string' && key !== '') ? key : undefined;
+}
+
 function isEmptyList(value: unknown): boolean {
   return Array.isArray(value) && value.length === 0;
 }
@@ -122,6 +134,8 @@ interface RequestWay {
   /** A reply that `when` says is out of date is handed to `then` instead of the list. */
   skip?: { when: (status: number) => boolean; then: () => void };
   fresh?: boolean;
+  /** The `after` of a list paged by a cursor: the next page starts after that row. */
+  cursor?: FieldValue;
 }
 
 export class ListHelper implements VeskList {
@@ -266,6 +280,7 @@ export class ListHelper implements VeskList {
         // Refreshed meanwhile: this page belongs to the list as it was; it adds nothing, and the
         // list may page again (from what the refresh leaves).
         skip: { when: () => this.generation(cacheKey) !== generation, then: () => finish(0) },
+        cursor: cursorAfter(dataOf(screen)[dataName]),
       },
     );
     if (!sent) finish(0);
@@ -289,9 +304,10 @@ export class ListHelper implements VeskList {
     mode: 'flag' | 'extend' | 'replace',
     after?: ReplyHandler,
     onFailure?: FailureHandler,
-    { loadName = 'list:' + dataName, again, skip, fresh }: RequestWay = {},
+    { loadName = 'list:' + dataName, again, skip, fresh, cursor }: RequestWay = {},
   ): boolean {
     const fields: Fields = { ...this.fields.of(screen), pageIndex };
+    if (cursor !== undefined) fields.after = cursor;
     // Whether the reply replaces the list is decided as the request goes out: the flag is shared by
     // every screen, and a reply that read it on arrival could take another screen's "replace" and
     // wipe pages already loaded (a home's next page arriving after a class screen asked afresh).
