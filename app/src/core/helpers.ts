@@ -145,6 +145,8 @@ export class ListHelper implements VeskList {
   private readonly pageStates = new Map<string, NextPageState>();
   /** Raised by every refresh of a list, so a page asked before it cannot add to the new first page. */
   private readonly generations = new Map<string, number>();
+  /** The last page loaded of each list paged without a stored copy. */
+  private readonly pages = new Map<string, number>();
 
   constructor(private readonly host: HelperHost) {}
 
@@ -190,6 +192,7 @@ export class ListHelper implements VeskList {
     cacheKey: string | undefined,
     done: (ok: boolean) => void,
     after?: ReplyHandler,
+    stored = true,
   ): void {
     const screen = this.host.screen;
     if (cacheKey !== undefined) this.generations.set(cacheKey, this.generation(cacheKey) + 1);
@@ -202,13 +205,13 @@ export class ListHelper implements VeskList {
     const sent = this.request(
       screen,
       dataName,
-      cacheKey,
+      stored ? cacheKey : undefined,
       1,
       'replace',
       (data, status) => {
         if (cacheKey !== undefined) {
           this.pageStates.set(cacheKey, 0);
-          this.host.clearCache(cacheKey + PAGE_SUFFIX);
+          this.setPage(cacheKey, stored, undefined);
         }
         after?.(data, status);
         end(true);
@@ -239,7 +242,12 @@ export class ListHelper implements VeskList {
     this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
   }
 
-  nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void {
+  nextPageContent(
+    dataName: string,
+    cacheKey: string,
+    pageStep?: (state: NextPageState) => void,
+    stored = true,
+  ): void {
     const screen = this.host.screen;
     const state = this.nextPageState(cacheKey);
     if (state !== 0) {
@@ -248,8 +256,8 @@ export class ListHelper implements VeskList {
       return;
     }
     this.pageStates.set(cacheKey, 1);
-    const stored = Number(this.host.getCache(cacheKey + PAGE_SUFFIX));
-    const page = Number.isFinite(stored) && stored > 0 ? stored : 1;
+    const last = Number(stored ? this.host.getCache(cacheKey + PAGE_SUFFIX) : this.pages.get(cacheKey));
+    const page = Number.isFinite(last) && last > 0 ? last : 1;
     const finish = (next: NextPageState): void => {
       this.pageStates.set(cacheKey, next);
       screen.listLoaded?.();
@@ -266,11 +274,11 @@ export class ListHelper implements VeskList {
     const sent = this.request(
       screen,
       dataName,
-      cacheKey,
+      stored ? cacheKey : undefined,
       page + 1,
       'extend',
       (data) => {
-        this.host.updateCache(cacheKey + PAGE_SUFFIX, page + 1);
+        this.setPage(cacheKey, stored, page + 1);
         finish(Array.isArray(data) && data.length === 0 ? 2 : 0);
       },
       () => finish(0),
@@ -284,6 +292,15 @@ export class ListHelper implements VeskList {
       },
     );
     if (!sent) finish(0);
+  }
+
+  /** The last page loaded of a list: stored beside its copy, or only here for a list kept in no store. */
+  private setPage(cacheKey: string, stored: boolean, page: number | undefined): void {
+    if (!stored) {
+      if (page === undefined) this.pages.delete(cacheKey);
+      else this.pages.set(cacheKey, page);
+    } else if (page === undefined) this.host.clearCache(cacheKey + PAGE_SUFFIX);
+    else this.host.updateCache(cacheKey + PAGE_SUFFIX, page);
   }
 
   private generation(cacheKey: string): number {

@@ -77,13 +77,26 @@ export interface VeskList {
   clearKey(name: string): void;
   showList(dataName?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
   cacheShowList(dataName?: string, cacheKey?: string, after?: ReplyHandler, onFailure?: FailureHandler): void;
-  nextPageContent(dataName: string, cacheKey: string, pageStep?: (state: NextPageState) => void): void;
-  /** Asks the first page again and replaces the list and its stored copy; `done` runs in every outcome. */
+  /**
+   * The next page of the list, appended. `cacheKey` names the list's paging state and its stored
+   * copy; with `stored` false the list is paged under that name but kept in no store.
+   */
+  nextPageContent(
+    dataName: string,
+    cacheKey: string,
+    pageStep?: (state: NextPageState) => void,
+    stored?: boolean,
+  ): void;
+  /**
+   * Asks the first page again and replaces the list and its stored copy (none with `stored` false);
+   * `done` runs in every outcome.
+   */
   refreshList(
     dataName: string,
     cacheKey: string | undefined,
     done: (ok: boolean) => void,
     after?: ReplyHandler,
+    stored?: boolean,
   ): void;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;

@@ -1,19 +1,20 @@
 // "merchant-invite-model": the merchant's own activities, each with "邀约" for the model being viewed.
-// The list is shared with "我的活动" under "myActivity".
+// The list is shared with "我的活动" under "myActivity", and paged to its end the same way.
 import { clientTimeStamp } from '../../core';
 import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CACHE } from './activityKeys';
+import { type MorePages, nextListPage } from '../../screen/listPaging';
 
-export interface InviteData {
+export interface InviteData extends MorePages {
   data: ActivityRecord[] | '';
   /** The list came through (stored or with status 1): only then may "none" be said. */
   loaded: boolean;
 }
 
 export function inviteData(): InviteData {
-  return { data: [], loaded: false };
+  return { data: [], loaded: false, showMore: true };
 }
 
 export const NO_ACTIVITIES = '您没有活动可邀约';
@@ -33,6 +34,16 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
     this.select('setting', 'myActivity').list.cacheShowList('data', CACHE.myActivity, (_d, status) => {
       this.data.loaded = status === 1;
     });
+  }
+
+  /** End-of-list loading fired: the merchant's activities after the last one shown. */
+  nextPage(done: () => void): void {
+    nextListPage(
+      this.select('setting', 'myActivity').list,
+      this.data,
+      { dataName: 'data', cacheKey: CACHE.myActivity },
+      done,
+    );
   }
 
   get rows(): ActivityRecord[] {

@@ -1,16 +1,17 @@
 // "signup": the applicants of one of the merchant's activities, each accepted ("通过") or cancelled
-// ("取消") in place.
+// ("取消") in place; paged to the last applicant.
 import type { ApplicantEntry } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CACHE } from './activityKeys';
+import { type MorePages, nextListPage, refreshListPages } from '../../screen/listPaging';
 
-export interface SignupData {
+export interface SignupData extends MorePages {
   data: ApplicantEntry[] | '';
 }
 
 export function signupData(): SignupData {
-  return { data: [] };
+  return { data: [], showMore: true };
 }
 
 /** What an entry offers: accept an open application, cancel an accepted one, nothing otherwise. */
@@ -42,11 +43,16 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
 
   /** Pulled down: the applicants asked again (the activity id set at start goes with it). */
   refresh(done: () => void): void {
-    this.select('model', 'showMyActivityApplyUser').list.refreshList(
-      'data',
-      CACHE.applicants(this.activityId),
-      done,
-    );
+    refreshListPages(this.select('model', 'showMyActivityApplyUser').list, this.data, this.paged, done);
+  }
+
+  /** End-of-list loading fired: the applicants after the last one shown. */
+  nextPage(done: () => void): void {
+    nextListPage(this.select('model', 'showMyActivityApplyUser').list, this.data, this.paged, done);
+  }
+
+  private get paged() {
+    return { dataName: 'data', cacheKey: CACHE.applicants(this.activityId) };
   }
 
   get rows(): ApplicantEntry[] {

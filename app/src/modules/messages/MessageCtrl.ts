@@ -1,9 +1,10 @@
 // "tab.message" and "tab-model.message": the conversations and the friends on two slides. Built
 // once per tab and kept; the conversations are asked again when the tab comes back after a while
-// away, and both lists when pulled down.
+// away, and both lists when pulled down. Each list pages on to its end while its slide is shown.
 import type { FriendEntry, MessageEntry } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { type MorePages, nextListPage, type PagedList, refreshListPages } from '../../screen/listPaging';
 import { ASK_AGAIN_AWAY_MS, CACHE, ROUTES } from './messageKeys';
 import { chatUserinfo } from '../shared/chatRoute';
 
@@ -14,11 +15,24 @@ export interface MessageData {
   selected: boolean;
   /** The no-message picture shows until a message list with an entry arrives. */
   showPng: boolean;
+  /** End-of-list loading of each list. */
+  messagePages: MorePages;
+  friendPages: MorePages;
 }
 
 export function messageData(): MessageData {
-  return { message_data: [], friend_data: [], selected: true, showPng: true };
+  return {
+    message_data: [],
+    friend_data: [],
+    selected: true,
+    showPng: true,
+    messagePages: { showMore: true },
+    friendPages: { showMore: true },
+  };
 }
+
+const MESSAGES: PagedList = { dataName: 'message_data', cacheKey: CACHE.messages, stored: false };
+const FRIENDS: PagedList = { dataName: 'friend_data', cacheKey: CACHE.friends };
 
 /** What the page lends: its slide box. */
 export interface MessageView {
@@ -38,7 +52,8 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
 
   override start(): void {
     this.data.selected = true;
-    this.select('chat', 'getAllMessage').list.showList('message_data', () => this.messagesShown());
+    // Asked afresh, and paged from page 2 whatever an earlier tab left.
+    this.refreshMessages(() => {});
     this.select('message', 'friend_list').list.cacheShowList('friend_data', CACHE.friends, () =>
       this.friendsShown(),
     );
@@ -61,9 +76,23 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
       if (--open === 0) done();
     };
     this.refreshMessages(ended);
-    this.select('message', 'friend_list').list.refreshList('friend_data', CACHE.friends, ended, () =>
+    refreshListPages(this.select('message', 'friend_list').list, this.data.friendPages, FRIENDS, ended, () =>
       this.friendsShown(),
     );
+  }
+
+  /** End-of-list loading is on for the list shown. */
+  get showsMore(): boolean {
+    return this.data.selected
+      ? this.data.messagePages.showMore && this.data.message_data.length > 0
+      : this.data.friendPages.showMore && this.data.friend_data.length > 0;
+  }
+
+  /** End-of-list loading fired: the next page of the list shown. */
+  nextPage(done: () => void): void {
+    if (this.data.selected)
+      nextListPage(this.select('chat', 'getAllMessage').list, this.data.messagePages, MESSAGES, done);
+    else nextListPage(this.select('message', 'friend_list').list, this.data.friendPages, FRIENDS, done);
   }
 
   /** A tap on "消息" (0) or "好友" (1) moves the slide box; its change event moves the highlight. */
@@ -88,7 +117,7 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
   }
 
   private refreshMessages(done: () => void): void {
-    this.select('chat', 'getAllMessage').list.refreshList('message_data', undefined, done, () =>
+    refreshListPages(this.select('chat', 'getAllMessage').list, this.data.messagePages, MESSAGES, done, () =>
       this.messagesShown(),
     );
   }

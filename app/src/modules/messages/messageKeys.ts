@@ -10,6 +10,8 @@ export const ROUTES = {
 
 export const CACHE = {
   friends: 'friend_list',
+  /** The conversation list's paging; the list itself is never stored (it is asked on every start). */
+  messages: 'message_list',
   /** The unsent text of the conversation with one user. */
   unsent: (otherId: string) => 'userMessage-' + otherId,
 } as const;

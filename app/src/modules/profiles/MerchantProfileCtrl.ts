@@ -1,8 +1,9 @@
 // "setting-profile": the merchant's own profile, its cover and head picture changed in place, and
-// the activities it published.
+// the activities it published, paged to their end.
 import type { ActivityRecord, MerchantRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { type MorePages, nextListPage, type PagedList, refreshListPages } from '../../screen/listPaging';
 import { COVER_PICTURE, HEAD_PICTURE, PictureChange } from './pictureChange';
 import { CACHE, ROUTES } from '../settings/settingKeys';
 
@@ -22,9 +23,17 @@ export abstract class MerchantRecordCtrl<D extends MerchantProfileData> extends 
   }
 }
 
-export function merchantProfileData(): MerchantProfileData {
-  return { merchant: '' };
+export interface MerchantProfilePageData extends MerchantProfileData, MorePages {
+  /** "发布过的活动", as far as paged. */
+  acts: ActivityRecord[];
 }
+
+export function merchantProfileData(): MerchantProfilePageData {
+  return { merchant: '', acts: [], showMore: true };
+}
+
+// Asked on every start of the screen (never stored), so a newly published activity is there.
+const PUBLISHED: PagedList = { dataName: 'acts', cacheKey: 'merchant_published', stored: false };
 
 /** How an entry's state label is drawn: pink while it runs (0), grey once ended (1), plain otherwise. */
 export function stateTone(state: unknown): 'pink' | 'grey' | 'plain' {
@@ -32,11 +41,11 @@ export function stateTone(state: unknown): 'pink' | 'grey' | 'plain' {
   return text === '0' ? 'pink' : text === '1' ? 'grey' : 'plain';
 }
 
-export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfileData> {
+export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfilePageData> {
   readonly cover: PictureChange<MerchantRecord>;
   readonly head: PictureChange<MerchantRecord>;
 
-  constructor(ctx: ScreenContext<MerchantProfileData>) {
+  constructor(ctx: ScreenContext<MerchantProfilePageData>) {
     super(ctx);
     const host = {
       screen: this,
@@ -49,14 +58,26 @@ export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfileData>
     this.head = new PictureChange(HEAD_PICTURE, host);
   }
 
+  override start(): void {
+    this.refreshActivities(() => {});
+  }
+
   /** Every showing: values saved on the edit screen show as soon as the user is back. */
   override enter(): void {
     this.loadMerchant();
   }
 
   get activities(): ActivityRecord[] {
-    const acts = this.data.merchant ? this.data.merchant.user_act : undefined;
-    return Array.isArray(acts) ? acts : [];
+    return Array.isArray(this.data.acts) ? this.data.acts : [];
+  }
+
+  /** End-of-list loading fired: the activities after the last one shown. */
+  nextPage(done: () => void): void {
+    nextListPage(this.select('merchant', 'getMerchantActivity').list, this.data, PUBLISHED, done);
+  }
+
+  private refreshActivities(done: () => void): void {
+    refreshListPages(this.select('merchant', 'getMerchantActivity').list, this.data, PUBLISHED, done);
   }
 
   edit(): void {

@@ -34,9 +34,46 @@ describe('the merchant profile and its editing', () => {
     expect(t.server.requests).toHaveLength(1);
     expect(t.server.last()!.order).toEqual(['user_id', 'id', 'pa', 'tk']);
     expect(t.server.last()!.fields).toMatchObject({ user_id: '5', pa: 'show' });
-    expect(ctrl.activities).toEqual(record.user_act);
-    ctrl.openActivity(ctrl.activities[0]);
-    expect(t.nav.visits).toEqual([{ state: 'activity-detail', params: { activityID: 3 } }]);
+  });
+
+  const published = (...keys: number[]) =>
+    keys.map((k) => ({ activity_id: k, page_key: k, activity_state: 0, activity_state_content: '进行中' }));
+
+  it('pages its published activities to their end, asks a failed page again, and starts over on a new visit', async () => {
+    const { t, ctrl } = profile();
+    t.server.once('merchant', 'getMerchantActivity', ok(published(30, 29)));
+    ctrl.start();
+    await t.server.settle();
+    expect(ctrl.activities.map((a) => a.activity_id)).toEqual([30, 29]);
+    const done: string[] = [];
+    t.server.once('merchant', 'getMerchantActivity', networkError());
+    ctrl.nextPage(() => done.push('failed'));
+    await t.server.settle();
+    expect(ctrl.data.showMore).toBe(true);
+    t.server.once('merchant', 'getMerchantActivity', ok(published(28)));
+    ctrl.nextPage(() => done.push('page'));
+    await t.server.settle();
+    t.server.once('merchant', 'getMerchantActivity', ok([]));
+    ctrl.nextPage(() => done.push('end'));
+    await t.server.settle();
+    expect(done).toEqual(['failed', 'page', 'end']);
+    expect(ctrl.data.showMore).toBe(false);
+    const asked = t.server.requestsFor('merchant', 'getMerchantActivity').map((r) => r.fields.after);
+    expect(asked).toEqual([undefined, '29', '29', '28']);
+    ctrl.openActivity(ctrl.activities[2]);
+    expect(t.nav.visits).toEqual([{ state: 'activity-detail', params: { activityID: 28 } }]);
+
+    // The next visit asks the first page again and pages on from there.
+    const again = new MerchantProfileCtrl({ ...t.ctx, data: merchantProfileData() });
+    t.server.once('merchant', 'getMerchantActivity', ok(published(31, 30)));
+    again.start();
+    await t.server.settle();
+    expect(again.data.showMore).toBe(true);
+    t.server.once('merchant', 'getMerchantActivity', ok(published(29)));
+    again.nextPage(() => {});
+    await t.server.settle();
+    expect(again.activities.map((a) => a.activity_id)).toEqual([31, 30, 29]);
+    expect(t.server.last()!.fields.after).toBe('30');
   });
 
   it.each([
