@@ -119,6 +119,8 @@ export const ActivityRecord = v.strictObject({
     v.array(v.strictObject({ user_id: optional(id), user_name: optional(text), user_image: optional(text) })),
   ),
   comment: optional(v.array(CommentRecord)),
+  /** How many comments the activity has; `comment` holds the newest of them. */
+  comment_count: optional(numberOrText),
 });
 export type ActivityRecord = v.InferOutput<typeof ActivityRecord>;
 

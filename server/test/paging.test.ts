@@ -334,6 +334,7 @@ describe("the detail's comments", () => {
     const detail = (await ok('act', 'get_activity', { pa: 'show', activity_id: activity, id: '' }, ''))[0];
     const shown: Row[] = [...detail.comment];
     expect(shown.length).toBe(100);
+    expect(detail.comment_count).toBe(count);
     let first = true;
     for (;;) {
       const after = Number(shown.at(-1)!.page_key);

@@ -86,8 +86,16 @@ export const act: MethodTable = {
         });
         const detail = await activities.detail(input.activity_id);
         if (!detail) throw new Refusal('该活动不存在');
-        const { row, apply, comment } = detail;
-        return [{ ...activityRecord(row), activity_detail: row.activity_detail, apply, comment }];
+        const { row, apply, comment, commentCount } = detail;
+        return [
+          {
+            ...activityRecord(row),
+            activity_detail: row.activity_detail,
+            apply,
+            comment,
+            comment_count: commentCount,
+          },
+        ];
       },
     }),
     add: op({

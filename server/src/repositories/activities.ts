@@ -83,6 +83,12 @@ function statements(db: Db) {
     comments: db.prepare((v: At): Compilable<CommentRecord> =>
       comments(k).where('activity_id', '=', v.id).orderBy('id', 'desc').limit(FIRST_COMMENTS),
     ),
+    commentCount: db.prepare((v: At) =>
+      k
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('activity_id', '=', v.id),
+    ),
     // Further comments, newest first, after the last one the detail shows.
     moreComments: db.prepare((v: At & { below: number; limit: number }): Compilable<CommentRecord> =>
       comments(k)
@@ -172,14 +178,18 @@ function createActivities(db: Db) {
     async countView(id: number): Promise<boolean> {
       return (await db.run(q.seen({ id }))).changes > 0;
     },
-    /** The detail with its first applicants and newest comments (read side by side, not as one). */
+    /**
+     * The detail with its first applicants, newest comments and how many comments there are in all
+     * (read side by side, not as one).
+     */
     async detail(id: number) {
-      const [row, apply, comment] = await Promise.all([
+      const [row, apply, comment, count] = await Promise.all([
         db.first(q.detail({ id })),
         db.all(q.detailApplicants({ id })),
         db.all(q.comments({ id })),
+        db.first(q.commentCount({ id })),
       ]);
-      return row && { row, apply, comment };
+      return row && { row, apply, comment, commentCount: Number(count?.n ?? 0) };
     },
     moreComments: (id: number, below: number, limit: number) => db.all(q.moreComments({ id, below, limit })),
     addComment: (values: Insertable<Database['comments']>) => db.run(k.insertInto('comments').values(values)),

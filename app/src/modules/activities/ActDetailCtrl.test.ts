@@ -100,9 +100,9 @@ describe('loading', () => {
       ['a.jpg', '', 'c.jpg', ...blank(5)],
     ],
     [
-      '10 applicants',
+      '10 applicants (the row holds 8; the count says the rest)',
       ok([anActivity({ apply: pictures(10).map((user_image) => ({ user_image })) })]),
-      pictures(10),
+      pictures(8),
     ],
     ['no apply list', ok([anActivity({ apply: undefined })]), blank(8)],
     ['a failed load', networkError(), []],
@@ -285,6 +285,67 @@ describe('comments', () => {
     ctrl.closeComment();
     ctrl.openComment();
     expect(data.myform.comment).toBe('第一次');
+  });
+});
+
+describe('more applicants and comments than the first answer holds', () => {
+  const comments = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => ({ comment_content: `c${to - i}`, page_key: to - i }));
+
+  it.each([
+    [2, 2, ''],
+    [12, 12, '共12人报名'],
+    [60, 50, '共60人报名'],
+    [9, 0, '共9人报名'],
+  ])('with %i applied and %i in the reply, a row of 8 cells says %j', async (count, listed, total) => {
+    const apply = Array.from({ length: listed }, (_, i) => ({ user_image: `a${i}.jpg` }));
+    const { ctrl } = await opened({ record: ok([anActivity({ lirra_activity_apply_count: count, apply })]) });
+    expect(ctrl.applicantCells).toHaveLength(8);
+    expect(ctrl.applicantCells.filter((c) => c !== null)).toHaveLength(Math.min(8, listed));
+    expect(ctrl.appliedTotal).toBe(total);
+  });
+
+  it('"查看更多评论" pages after the last comment shown until all are, inert while out, again after a failure', async () => {
+    const { t, ctrl, data } = await opened({
+      record: ok([anActivity({ comment: comments(25, 125), comment_count: 125 })]),
+    });
+    expect(ctrl.moreComments).toBe(true);
+    t.server.once('act', 'comment_list', networkError());
+    ctrl.loadMoreComments();
+    await t.server.settle();
+    expect(data.commentsLoading).toBe(false);
+    t.server.hold();
+    t.server.once('act', 'comment_list', ok(comments(5, 25)));
+    ctrl.loadMoreComments();
+    ctrl.loadMoreComments();
+    expect(data.commentsLoading).toBe(true);
+    t.server.release();
+    await t.server.settle();
+    t.server.once('act', 'comment_list', ok(comments(0, 5)));
+    ctrl.loadMoreComments();
+    await t.server.settle();
+    const sent = t.server.requestsFor('act', 'comment_list').map((r) => r.fields);
+    expect(sent).toEqual([
+      { activity_id: '42', after: '26', tk: 'tk1' },
+      { activity_id: '42', after: '26', tk: 'tk1' },
+      { activity_id: '42', after: '6', tk: 'tk1' },
+    ]);
+    expect(ctrl.record.comment!.map((c) => c.comment_content)).toEqual(
+      Array.from({ length: 125 }, (_, i) => `c${125 - i}`),
+    );
+    expect(ctrl.moreComments).toBe(false);
+  });
+
+  it('offers no more comments when the reply holds all, and stops at an empty page', async () => {
+    const all = await opened({ record: ok([anActivity({ comment: comments(0, 3), comment_count: 3 })]) });
+    expect(all.ctrl.moreComments).toBe(false);
+    const gone = await opened({
+      record: ok([anActivity({ comment: comments(10, 110), comment_count: 120 })]),
+    });
+    gone.t.server.once('act', 'comment_list', ok([]));
+    gone.ctrl.loadMoreComments();
+    await gone.t.server.settle();
+    expect(gone.ctrl.moreComments).toBe(false);
   });
 });
 

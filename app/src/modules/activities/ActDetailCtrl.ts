@@ -1,6 +1,7 @@
 // "activity-detail" and "direct-activity-detail": one activity with its publisher, applicants and
-// comments; a model applies and marks favourites, anyone comments, chats with the publisher and
-// shares the app. The record is loaded once per app run and kept in the local store.
+// comments (further ones on request); a model applies and marks favourites, anyone comments, chats
+// with the publisher and shares the app. The record is loaded once per app run and kept in the
+// local store.
 import { clientTimeStamp, type ActivityRecord, type CommentRecord, type PictureName } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -29,6 +30,10 @@ export interface ActDetailData {
   commentOpen: boolean;
   /** The report sheet of "举报". */
   safety: SafetyData;
+  /** "查看更多评论" is on its way. */
+  commentsLoading: boolean;
+  /** A page of further comments came back empty: every comment is shown. */
+  commentsEnd: boolean;
 }
 
 export function actDetailData(): ActDetailData {
@@ -40,6 +45,8 @@ export function actDetailData(): ActDetailData {
     myform: { comment: '' },
     commentOpen: false,
     safety: safetyData(),
+    commentsLoading: false,
+    commentsEnd: false,
   };
 }
 
@@ -99,10 +106,46 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     return !this.data.userType && !ownActivity;
   }
 
-  /** The applicants row: every applicant's picture, then the blank cells. */
+  /** The applicants row: the first applicants' pictures, then the blank cells, 8 cells in all. */
   get applicantCells(): ApplicantCell[] {
-    const pictures = (this.record.apply ?? []).map((entry) => entry.user_image ?? '');
+    const pictures = (this.record.apply ?? [])
+      .slice(0, APPLICANT_CELLS)
+      .map((entry) => entry.user_image ?? '');
     return [...pictures, ...this.data.null_data.map(() => null)];
+  }
+
+  /** "共N人报名" when more applied than the row shows; "" otherwise. */
+  get appliedTotal(): string {
+    const count = wholeNumber(this.record.lirra_activity_apply_count);
+    const shown = Math.min(this.record.apply?.length ?? 0, APPLICANT_CELLS);
+    return count > shown ? `共${count}人报名` : '';
+  }
+
+  /** "查看更多评论" is offered: the activity has comments the screen does not show yet. */
+  get moreComments(): boolean {
+    const shown = this.record.comment?.length ?? 0;
+    return !this.data.commentsEnd && shown > 0 && wholeNumber(this.record.comment_count) > shown;
+  }
+
+  /** "查看更多评论": the comments after the last one shown, appended; inert while one is on its way. */
+  loadMoreComments(): void {
+    const last = this.record.comment?.at(-1);
+    if (this.data.commentsLoading || last?.page_key === undefined) return;
+    this.data.commentsLoading = true;
+    const sent = this.select('act', 'comment_list').send(
+      { activity_id: this.activityId, after: last.page_key },
+      (list, status) => {
+        this.data.commentsLoading = false;
+        if (status !== 1 || !Array.isArray(list)) return;
+        if (list.length === 0) this.data.commentsEnd = true;
+        const record = this.data.data;
+        if (record) record.comment = [...(record.comment ?? []), ...list];
+      },
+      () => {
+        this.data.commentsLoading = false;
+      },
+    );
+    if (!sent) this.data.commentsLoading = false;
   }
 
   private get cacheKey(): string {
@@ -217,6 +260,7 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
         if (!this.data.data) this.data.data = {};
         const record = this.data.data;
         record.comment = [posted, ...(record.comment ?? [])];
+        record.comment_count = wholeNumber(record.comment_count) + 1;
         // The stored copy lacks the comment: the next entry loads the record with it.
         this.vesk.clearCache(this.cacheKey);
         this.data.commentOpen = false;

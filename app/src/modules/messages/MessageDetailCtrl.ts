@@ -1,6 +1,7 @@
 // "message-detail" and "direct-message-detail": the chat with one user. The history first, then
 // every few seconds what came after the newest message held; a sent text shows at once (its echo)
-// and its server copy, recognised by the client key, is never shown a second time.
+// and its server copy, recognised by the client key, is never shown a second time. Scrolled up past
+// what is held, the chat asks the page before its oldest message, until the first one.
 import { longDateText, type ChatMessage, type FieldsOf, type Id, type ServerTimeText } from '../../core';
 import type { Clock } from '../../platform/ports';
 import type { ScreenContext } from '../../screen/ScreenContext';
@@ -89,6 +90,9 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private readonly filters: Filters;
   private historyLoaded = false;
   private lastId = 0;
+  /** The first message of the conversation is shown (an earlier page came back empty). */
+  private firstReached = false;
+  private askingEarlier = false;
   /** Client keys of texts sent from here whose server copy has not been seen. */
   private readonly pending = new Set<string>();
   /** The request body of each echo, for sending it again as it was. */
@@ -280,6 +284,65 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     if (this.data.firstDrawn === 0) return false;
     this.data.firstDrawn -= 1;
     return true;
+  }
+
+  /**
+   * The user scrolled up past every message held: asks the page before the oldest shown, which
+   * goes above it (its nearest block drawn); `added` runs just before the screen data changes, so
+   * the page can keep the messages in view where they are. Nothing is asked once the first
+   * message is shown, or while a page is on its way.
+   */
+  loadEarlier(added: () => void): void {
+    if (!this.historyLoaded || this.firstReached || this.askingEarlier) return;
+    const oldest = this.rows().find((r) => r.id !== null);
+    if (!oldest) {
+      this.firstReached = true;
+      return;
+    }
+    this.askingEarlier = true;
+    const sent = this.select('chat', 'getEarlierUserChatList').send(
+      { before: oldest.id!, uid: this.data.toUser._id },
+      (list, status) => {
+        this.askingEarlier = false;
+        if (status !== 1 || !Array.isArray(list)) return;
+        const earlier = [...list].reverse().filter((m) => !this.shownIds.has(Number(m.id)));
+        if (earlier.length === 0) {
+          this.firstReached = true;
+          return;
+        }
+        added();
+        this.prepend(earlier.map((m) => this.rowOf(m)));
+      },
+      () => {
+        this.askingEarlier = false;
+      },
+      { timeoutMs: POLL_TIMEOUT_MS },
+    );
+    if (!sent) this.askingEarlier = false;
+  }
+
+  /**
+   * Earlier rows, oldest first, as blocks of their own above the shown ones, which keep their blocks
+   * (and so are not drawn again). The dividers are taken again from the first message on, as if the
+   * whole history had come at once; that leaves the last divider where the next poll's rows look.
+   */
+  private prepend(rows: ChatRow[]): void {
+    const blocks = this.data.messages;
+    const firstKey = blocks.length > 0 ? blocks[0].key : 0;
+    // The block nearest the shown ones is full; a short one, if any, holds the oldest messages.
+    const runs: ChatRow[][] = [];
+    for (let end = rows.length; end > 0; end -= BLOCK_SIZE)
+      runs.unshift(rows.slice(Math.max(0, end - BLOCK_SIZE), end));
+    const added = runs.map((run, i): MessageBlock => ({ key: firstKey - runs.length + i, rows: run }));
+    for (const row of rows) if (row.id !== null) this.shownIds.add(row.id);
+    this.data.messages = [...added, ...blocks];
+    this.data.firstDrawn = added.length - 1;
+    this.ctx.vesk.store.set(CHAT_KEY, '');
+    for (const block of this.data.messages)
+      for (const row of block.rows) {
+        const divider = this.filters.chatShowTime(row.date) ? this.filters.chatTime(row.date) : '';
+        if (row.divider !== divider) row.divider = divider;
+      }
   }
 
   /** A poll reply, newest first: appended oldest first, without the copies of echoes or ids already shown. */

@@ -159,6 +159,63 @@ describe('history and polling', () => {
     expect(c.ctrl.drawEarlier()).toBe(false);
   });
 
+  it('asks the page before its oldest message when scrolled past it, up to the first, dividers as if all had come at once', async () => {
+    // 205 messages, one a minute, so a divider falls every sixth one.
+    const all = Array.from({ length: 205 }, (_, i) => msg(i + 1, i % 2 ? ME : OTHER, { date: at(i - 300) }));
+    const newestFirst = (from: number, to: number) => all.slice(from, to).reverse();
+    const c = openChat();
+    c.server.once('chat', 'getInitUserChatList', ok(newestFirst(105, 205)));
+    c.server.on('chat', 'getUserChatList', ok([]));
+    c.ctrl.enter();
+    await c.server.settle();
+    const firstBlocks = [...c.data.messages];
+    const loaded: string[] = [];
+
+    c.server.once('chat', 'getEarlierUserChatList', networkError());
+    c.ctrl.loadEarlier(() => loaded.push('never'));
+    await c.server.settle();
+    c.server.once('chat', 'getEarlierUserChatList', ok(newestFirst(5, 105)));
+    c.ctrl.loadEarlier(() => loaded.push('page 2'));
+    // One page at a time.
+    c.ctrl.loadEarlier(() => loaded.push('twice'));
+    await c.server.settle();
+    c.server.once('chat', 'getEarlierUserChatList', ok(newestFirst(0, 5)));
+    c.ctrl.loadEarlier(() => loaded.push('page 3'));
+    await c.server.settle();
+    c.server.once('chat', 'getEarlierUserChatList', ok([]));
+    c.ctrl.loadEarlier(() => loaded.push('empty'));
+    await c.server.settle();
+    c.ctrl.loadEarlier(() => loaded.push('after the first'));
+    await c.server.settle();
+
+    expect(loaded).toEqual(['page 2', 'page 3']);
+    expect(c.server.requestsFor('chat', 'getEarlierUserChatList').map((r) => r.fields)).toEqual([
+      { before: '106', uid: String(OTHER), tk: 'tk-me' },
+      { before: '106', uid: String(OTHER), tk: 'tk-me' },
+      { before: '6', uid: String(OTHER), tk: 'tk-me' },
+      { before: '1', uid: String(OTHER), tk: 'tk-me' },
+    ]);
+    expect(c.rows().map((r) => r.id)).toEqual(all.map((m) => m.id));
+    expect(c.rows().map((r) => r.own)).toEqual(all.map((m) => m.userId === ME));
+    // The blocks shown before stay as they were; only the nearest earlier block is drawn.
+    expect(c.data.messages.slice(-firstBlocks.length)).toEqual(firstBlocks);
+    expect(c.data.firstDrawn).toBe(0);
+
+    // The same dividers as the whole history in one reply.
+    const whole = openChat();
+    whole.server.once('chat', 'getInitUserChatList', ok([...all].reverse()));
+    whole.ctrl.enter();
+    await whole.server.settle();
+    expect(c.rows().map((r) => r.divider)).toEqual(whole.rows().map((r) => r.divider));
+    expect(c.rows().filter((r) => r.divider).length).toBeGreaterThan(30);
+
+    // The poll goes on above the newest message, and its rows take their dividers after the last.
+    c.server.once('chat', 'getUserChatList', ok([msg(206, OTHER, { date: at(0) })]));
+    await c.tick();
+    expect(c.polls().at(-1)!.fields.lid).toBe('205');
+    expect(c.rows().at(-1)).toMatchObject({ id: 206, divider: '今日 10:00' });
+  });
+
   it('never appends an id already shown', async () => {
     const c = openChat();
     c.server.once('chat', 'getInitUserChatList', ok([msg(3), msg(2)]));
