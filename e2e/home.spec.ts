@@ -1,26 +1,18 @@
 // Browsing both homes against the demo content: the merchant wall and the activity list page to
 // their ends, the class screen loads each order once, and the stored lists spare every later request.
 import type { Page } from '@playwright/test';
-import { DEMO, checkA11y, countActions, expect, launch, shown, signIn, test } from './support';
-
-/** What an ion-content offers a script: its scrolling element, inside its shadow root. */
-interface ContentElement {
-  getScrollElement(): Promise<HTMLElement>;
-}
-
-/** Scrolls the shown page's content to its bottom until end-of-list loading has gone. */
-async function scrollToEnd(page: Page): Promise<number> {
-  const content = shown(page).locator('ion-content');
-  for (let round = 0; round < 80; round++) {
-    if ((await shown(page).locator('ion-infinite-scroll').count()) === 0) return round;
-    await content.evaluate(async (el) => {
-      const scroller = await (el as unknown as ContentElement).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await page.waitForTimeout(200);
-  }
-  throw new Error('end-of-list loading never ended');
-}
+import {
+  type ContentElement,
+  DEMO,
+  checkA11y,
+  countActions,
+  expect,
+  launch,
+  scrollToEnd,
+  shown,
+  signIn,
+  test,
+} from './support';
 
 async function scrollTopOf(page: Page): Promise<number> {
   return shown(page)

@@ -344,3 +344,29 @@ export async function addExperience(page: Page, detail: string, day: string): Pr
     id: '',
   });
 }
+
+/** What an ion-content offers a script: its scrolling element, inside its shadow root. */
+export interface ContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/**
+ * Scrolls the shown page's content to its bottom until end-of-list loading has gone; `each` runs
+ * after every step (to read rows a recycling list builds only while in view). Answers the steps.
+ */
+export async function scrollToEnd(page: Page, each?: () => Promise<void>): Promise<number> {
+  const content = shown(page).locator('ion-content');
+  for (let round = 0; round < 80; round++) {
+    await each?.();
+    if ((await shown(page).locator('ion-infinite-scroll').count()) === 0) return round;
+    await content.evaluate(async (el) => {
+      const scroller = await (el as unknown as ContentElement).getScrollElement();
+      // A step up first: a list already at its bottom (its slide just shown) hears a scroll too.
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 40;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+  }
+  throw new Error('end-of-list loading never ended');
+}

@@ -288,8 +288,8 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
 
   /**
    * The user scrolled up past every message held: asks the page before the oldest shown, which
-   * goes above it (its nearest block drawn); `added` runs just before the screen data changes, so
-   * the page can keep the messages in view where they are. Nothing is asked once the first
+   * goes above it (its nearest block drawn); `added` runs once the screen data has changed, before
+   * the page draws it, so the page can keep the messages in view where they are. Nothing is asked once the first
    * message is shown, or while a page is on its way.
    */
   loadEarlier(added: () => void): void {
@@ -310,8 +310,8 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
           this.firstReached = true;
           return;
         }
-        added();
         this.prepend(earlier.map((m) => this.rowOf(m)));
+        added();
       },
       () => {
         this.askingEarlier = false;
