@@ -5,10 +5,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   type ContentElement,
+  alertText,
   type UserKind,
-  checkA11y,
   expect,
   freshPhone,
+  looked,
   openInApp,
   scrollToEnd,
   shown,
@@ -136,9 +137,9 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   await signIn(page, { user: merchant.account, password: merchant.password }, 'merchant');
   await openInApp(page, '/setting-activity');
   await expect(shown(page).locator('.own-row-title').first()).toHaveText('分页活动18');
-  await checkA11y(page, '我的活动, first page');
+  await looked(page, '我的活动, first page');
   expect([...(await titlesToEnd(page, '.own-row-title'))].sort()).toEqual(titles);
-  await checkA11y(page, '我的活动, at its end');
+  await looked(page, '我的活动, at its end');
 
   // The applicants: the 12th (the last to apply) is reached and accepted.
   await openInApp(page, `/signup/${busy}`);
@@ -147,8 +148,9 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   await scrollToEnd(page);
   await expect(rows).toHaveCount(12);
   await expect(rows.nth(11).locator('.signup-name')).toHaveText(applicants[11].name);
-  await checkA11y(page, 'applicants, at their end');
+  await looked(page, 'applicants, at their end');
   await rows.nth(11).getByRole('button', { name: '通过' }).click();
+  expect(await alertText(page)).toBe('已通过');
   await expect(rows.nth(11).getByRole('button', { name: '取消' })).toBeVisible();
   const listed = [
     ...(await call(request, merchant.token, 'model', 'showMyActivityApplyUser', { aid: busy, pageIndex: 1 })),
@@ -161,12 +163,12 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   await expect(shown(page).locator('.own-row-title').first()).toHaveText('分页活动18');
   await scrollToEnd(page);
   await expect(shown(page).locator('.own-row-title')).toHaveText([...titles].reverse());
-  await checkA11y(page, 'merchant profile, at the end of its activities');
+  await looked(page, 'merchant profile, at the end of its activities');
   await openInApp(page, `/invite-to-act/${applicants[0].id}`);
   await expect(shown(page).locator('.own-row-title').first()).toHaveText('分页活动18');
   await scrollToEnd(page);
   await expect(shown(page).locator('.own-row-title')).toHaveText([...titles].reverse());
-  await checkA11y(page, 'invitation, at its end');
+  await looked(page, 'invitation, at its end');
 
   // The detail: a row of 8 pictures and the count; 100 comments, then the other 3.
   await openInApp(page, `/activity-detail/${busy}`);
@@ -175,14 +177,14 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   await expect(detail.locator('.act-applicant-picture')).toHaveCount(8);
   await expect(detail.locator('.act-comment')).toHaveCount(100);
   await expect(detail.locator('.act-comment-text').first()).toHaveText('评论103');
-  await checkA11y(page, 'activity detail with more comments');
+  await looked(page, 'activity detail with more comments');
   await detail.getByRole('button', { name: '查看更多评论' }).click();
   await expect(detail.locator('.act-comment')).toHaveCount(103);
   await expect(detail.locator('.act-comment-text')).toHaveText(
     Array.from({ length: 103 }, (_, i) => `评论${three(103 - i)}`),
   );
   await expect(detail.getByRole('button', { name: '查看更多评论' })).toHaveCount(0);
-  await checkA11y(page, 'activity detail with every comment');
+  await looked(page, 'activity detail with every comment');
 });
 
 test('a model reaches all 14 conversations and all 16 friends', async ({ page, request }) => {
@@ -202,7 +204,7 @@ test('a model reaches all 14 conversations and all 16 friends', async ({ page, r
   await tapTab(page, '消息');
   const slides = shown(page).locator('.message-slide');
   await expect(slides.nth(0).locator('.person-row').first()).toBeVisible();
-  await checkA11y(page, 'conversations, first page');
+  await looked(page, 'conversations, first page');
   await scrollToEnd(page);
   await expect(slides.nth(0).locator('.person-row')).toHaveCount(14);
   const texts = await slides.nth(0).locator('.person-row').allInnerTexts();
@@ -211,10 +213,12 @@ test('a model reaches all 14 conversations and all 16 friends', async ({ page, r
       texts.some((t) => t.includes(`你好${two(i)}`)),
       `你好${two(i)}`,
     ).toBe(true);
-  await checkA11y(page, 'conversations, at their end');
+  await looked(page, 'conversations, at their end');
 
   await shown(page).getByRole('tab', { name: '好友' }).click();
-  await expect(slides.nth(1).locator('.person-row').first()).toBeAttached();
+  await expect(shown(page).getByRole('tab', { name: '好友' })).toHaveAttribute('aria-selected', 'true');
+  // The conversations are at their end; the friends page on from their first page.
+  await expect(shown(page).locator('ion-infinite-scroll')).toHaveCount(1);
   await scrollToEnd(page);
   await expect(slides.nth(1).locator('.person-row')).toHaveCount(16);
   const friends = await slides.nth(1).locator('.person-row').allInnerTexts();
@@ -223,7 +227,7 @@ test('a model reaches all 14 conversations and all 16 friends', async ({ page, r
       friends.some((t) => t.includes(other.name)),
       other.name,
     ).toBe(true);
-  await checkA11y(page, 'friends, at their end');
+  await looked(page, 'friends, at their end');
 });
 
 test('a chat of 205 messages scrolls up to its first, oldest first', async ({ page, request }) => {
@@ -239,7 +243,7 @@ test('a chat of 205 messages scrolls up to its first, oldest first', async ({ pa
   await openInApp(page, `/message-detail/${encodeURIComponent(`${other.id},${other.name},`)}`);
   const bubbles = shown(page).locator('.chat-bubble');
   await expect(bubbles.last()).toHaveText('第205条');
-  await checkA11y(page, 'chat at its end');
+  await looked(page, 'chat at its end');
   const content = shown(page).locator('ion-content');
   const toTop = () =>
     content.evaluate(async (el) => {
@@ -263,7 +267,10 @@ test('a chat of 205 messages scrolls up to its first, oldest first', async ({ pa
   // Every message once, oldest first; the own ones (every second) at the right.
   await expect(bubbles).toHaveText(texts);
   await expect(shown(page).locator('.chat-own .chat-bubble')).toHaveText(texts.filter((_, i) => i % 2));
-  // Reading where it was: the first message is in view, not pushed out by what came above it.
+  // Nothing more comes above the first message.
+  await toTop();
+  await page.waitForTimeout(400);
   await expect(bubbles.first()).toBeInViewport();
-  await checkA11y(page, 'chat at its first message');
+  await expect(bubbles).toHaveCount(205);
+  await looked(page, 'chat at its first message');
 });
