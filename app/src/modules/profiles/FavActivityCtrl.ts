@@ -2,11 +2,7 @@
 // run (an empty list stays stored too) and paged to their end; a row opens the activity.
 import type { ActivityRecord } from '../../core';
 import { CACHE, ROUTES } from '../settings/settingKeys';
-import {
-  OwnActivitiesCtrl,
-  ownActivitiesData,
-  type OwnActivitiesData,
-} from '../activities/SettingActivityCtrl';
+import { OwnActivitiesCtrl, ownActivitiesData, type OwnActivitiesData } from '../shared/ownActivities';
 
 export type FavActivityData = OwnActivitiesData;
 
