@@ -115,6 +115,18 @@ function showStored(
   return true;
 }
 
+/** Shows the stored copy (see `showStored`) or, when there is none, loads for the bound screen. */
+function unlessStored(
+  host: HelperHost,
+  dataName: string,
+  cacheKey: string | undefined,
+  after: ReplyHandler | undefined,
+  load: (screen: VeskScreen) => void,
+): void {
+  const screen = host.screen;
+  if (!showStored(host, screen, dataName, cacheKey, after)) load(screen);
+}
+
 /** One list load as the host's `sendLoad` takes it. */
 interface Load {
   screen: VeskScreen;
@@ -209,10 +221,7 @@ export class ListHelper implements VeskList {
       1,
       'replace',
       (data, status) => {
-        if (cacheKey !== undefined) {
-          this.pageStates.set(cacheKey, 0);
-          this.setPage(cacheKey, stored, undefined);
-        }
+        this.pageFromFirst(cacheKey, stored);
         after?.(data, status);
         end(true);
       },
@@ -229,17 +238,20 @@ export class ListHelper implements VeskList {
     after?: ReplyHandler,
     onFailure?: FailureHandler,
   ): void {
-    const screen = this.host.screen;
-    if (showStored(this.host, screen, dataName, cacheKey, after)) return;
-    const fresh: ReplyHandler = (data, status) => {
-      if (cacheKey !== undefined) {
-        // A list loaded anew from its first page pages on from there.
-        this.pageStates.set(cacheKey, 0);
-        this.host.clearCache(cacheKey + PAGE_SUFFIX);
-      }
-      after?.(data, status);
-    };
-    this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
+    unlessStored(this.host, dataName, cacheKey, after, (screen) => {
+      const fresh: ReplyHandler = (data, status) => {
+        this.pageFromFirst(cacheKey);
+        after?.(data, status);
+      };
+      this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
+    });
+  }
+
+  /** A list loaded anew from its first page pages on from there. */
+  private pageFromFirst(cacheKey: string | undefined, stored = true): void {
+    if (cacheKey === undefined) return;
+    this.pageStates.set(cacheKey, 0);
+    this.setPage(cacheKey, stored, undefined);
   }
 
   nextPageContent(
@@ -371,26 +383,25 @@ export class InfoHelper implements VeskInfo {
     after?: ReplyHandler,
     onFailure?: FailureHandler,
   ): void {
-    const screen = this.host.screen;
-    if (showStored(this.host, screen, dataName, cacheKey, after)) return;
-    const fields: Fields = { ...this.fields.of(screen), id: '', pa: 'show' };
-    this.host.sendLoad(
-      screen,
-      'info:' + dataName,
-      this.host.method_key,
-      fields,
-      (data, status) => {
-        const record: unknown = Array.isArray(data) ? data[0] : undefined;
-        if (record === undefined) {
-          dataOf(screen)[dataName] = '';
-          after?.(undefined, status);
-          return;
-        }
-        dataOf(screen)[dataName] = record;
-        if (cacheKey !== undefined) this.host.updateCache(cacheKey, record);
-        after?.(record, status);
-      },
-      onFailure,
+    unlessStored(this.host, dataName, cacheKey, after, (screen) =>
+      this.host.sendLoad(
+        screen,
+        'info:' + dataName,
+        this.host.method_key,
+        { ...this.fields.of(screen), id: '', pa: 'show' },
+        (data, status) => {
+          const record: unknown = Array.isArray(data) ? data[0] : undefined;
+          if (record === undefined) {
+            dataOf(screen)[dataName] = '';
+            after?.(undefined, status);
+            return;
+          }
+          dataOf(screen)[dataName] = record;
+          if (cacheKey !== undefined) this.host.updateCache(cacheKey, record);
+          after?.(record, status);
+        },
+        onFailure,
+      ),
     );
   }
 }

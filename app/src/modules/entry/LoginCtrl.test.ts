@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refused } from '../../core/testing';
 import { LoginCtrl, initialLoginData } from './LoginCtrl';
 import { testContext } from '../../screen/testing';
+import { expectSignedIn } from './entryTestKit';
 
 function signIn(options: { store?: Record<string, string>; params?: Record<string, string> } = {}) {
   const t = testContext(initialLoginData(), options);
@@ -39,10 +40,7 @@ describe('LoginCtrl', () => {
     t.ctx.data.myform.user_name = '13900000001';
     ctrl.login();
     await t.server.settle();
-    expect(t.store.get('user_token')).toBe('fresh');
-    expect(t.vesk.user.info).toEqual(userinfo);
-    expect(t.app).toEqual(values);
-    expect(t.nav.visits).toEqual([{ state: home, params: {} }]);
+    expectSignedIn(t, 'fresh', userinfo, values, home);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../../core/testing';
 import { RegisterCtrl, initialRegisterData, type RegisterForm } from './RegisterCtrl';
 import { testContext } from '../../screen/testing';
+import { expectSignedIn } from './entryTestKit';
 
 function registration(form: Partial<RegisterForm>) {
   const t = testContext(initialRegisterData());
@@ -51,10 +52,7 @@ describe('RegisterCtrl', () => {
     await t.server.settle();
     expect(t.server.last()?.order).toEqual(['user_name', 'user_pwd', 'user_pwd2', 'user_type', 'tk']);
     expect(t.server.last()?.fields).toMatchObject({ ...filled, user_type: type, tk: '' });
-    expect(t.store.get('user_token')).toBe('new-token');
-    expect(t.vesk.user.info).toEqual(userinfo);
-    expect(t.app).toEqual(values);
-    expect(t.nav.visits).toEqual([{ state: home, params: {} }]);
+    expectSignedIn(t, 'new-token', userinfo, values, home);
   });
 
   it('stays on the screen when the service refuses the number', async () => {

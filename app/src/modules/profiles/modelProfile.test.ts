@@ -11,6 +11,7 @@ import {
 } from './ModelProfileCtrl';
 import { MyModelProfileCtrl, myModelProfileData, type MyModelProfileData } from './MyModelProfileCtrl';
 import { profileView } from './profileView';
+import { flush } from './profileTestKit';
 
 const SESSION = {
   user_token: 'tk1',
@@ -30,14 +31,6 @@ const aModel = (fields: Partial<UserRecord> = {}): UserRecord => ({
   exp: [],
   ...fields,
 });
-
-/** Lets the uploader's promise steps and the fake endpoint's replies run to the end. */
-async function flush(t: TestContext<object>): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    await t.server.settle();
-  }
-}
 
 function signedIn<D extends object>(data: D, params: Record<string, string> = {}, store = SESSION) {
   const t = testContext(data, { store: { ...store }, params });

@@ -14,6 +14,7 @@ import { ExpEditCtrl, expEditData } from './ExpEditCtrl';
 import { FavActivityCtrl, favActivityData } from './FavActivityCtrl';
 import { ModelEditCtrl, modelEditData, type ProfileForm } from './ModelEditCtrl';
 import { MyModelProfileCtrl, myModelProfileData } from './MyModelProfileCtrl';
+import { flush, OWN_RECORD_FAILURES } from './profileTestKit';
 
 const ME = { user_id: 31, user_type: 0, user_name: '林晓雨', user_height: '168' };
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify(ME) };
@@ -37,14 +38,6 @@ const aModel = (fields: Partial<UserRecord> = {}): UserRecord => ({
   exp: [anExp({ exp_id: 6, exp_detail: 'first' }), anExp(), anExp({ exp_id: 8, exp_detail: 'last' })],
   ...fields,
 });
-
-/** Lets the uploader's promise steps and the fake endpoint's replies run to the end. */
-async function flush(t: TestContext<object>): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    await t.server.settle();
-  }
-}
 
 function signedIn<D extends object>(
   data: D,
@@ -182,11 +175,7 @@ describe('profile editing', () => {
     expect(t.nav.visits).toEqual([]);
   });
 
-  it.each<[string, Answer]>([
-    ['a lost connection', networkError()],
-    ['a refusal', ok('', '请先登录', -1)],
-    ['a reply without a record', ok([])],
-  ])('sends nothing after %s of the own record', async (_, answer) => {
+  it.each(OWN_RECORD_FAILURES)('sends nothing after %s of the own record', async (_, answer) => {
     const { t, ctrl, data } = await editor(null);
     t.server.on('model', 'getMyModelUserInfo', answer);
     ctrl.enter();
@@ -538,17 +527,16 @@ describe('the album setting', () => {
     expect([ctrl.uploader.chosen, t.platform.upload.requests, data.grid.length]).toEqual([[], [], 3]);
   });
 
-  it.each<[string, Answer]>([
-    ['a lost connection', networkError()],
-    ['a refusal', ok('', '请先登录', -1)],
-    ['a reply without a record', ok([])],
-  ])('offers neither saving nor uploading after %s of the own record', async (_, answer) => {
-    const { t, ctrl, data, save } = await album(answer);
-    expect([data.ready, data.grid]).toEqual([false, []]);
-    ctrl.add();
-    expect(await save()).toEqual([]);
-    expect(t.platform.picker.calls).toEqual([]);
-  });
+  it.each(OWN_RECORD_FAILURES)(
+    'offers neither saving nor uploading after %s of the own record',
+    async (_, answer) => {
+      const { t, ctrl, data, save } = await album(answer);
+      expect([data.ready, data.grid]).toEqual([false, []]);
+      ctrl.add();
+      expect(await save()).toEqual([]);
+      expect(t.platform.picker.calls).toEqual([]);
+    },
+  );
 
   it.each<[string, Answer]>([
     ['a refusal', ok('', '相册最多30张', -1)],

@@ -1,26 +1,18 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IncomingHttpHeaders } from 'node:http';
+import { describe, expect, it } from 'vitest';
 import { createWebDownload } from './download';
+import { localServer } from './localServer';
 
-let server: Server;
-let base: string;
 let seen: IncomingHttpHeaders | undefined;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    seen = req.headers;
-    res.writeHead(req.headers.authorization ? 404 : 401).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = localServer((req, res) => {
+  seen = req.headers;
+  res.writeHead(req.headers.authorization ? 404 : 401).end();
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('web download failures', () => {
   it('sends the headers and rejects an HTTP error with its status, source and target', async () => {
-    const url = `${base}/lirra.apk`;
+    const url = server.url('/lirra.apk');
     const failure = await createWebDownload()
       .download({ url, target: '/lirra.apk', headers: { Authorization: 'Basic dTpw' } })
       .catch((e: unknown) => e);

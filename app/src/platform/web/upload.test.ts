@@ -1,6 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { localServer } from './localServer';
 import { createWebUpload } from './upload';
 
 interface Received {
@@ -8,40 +9,26 @@ interface Received {
   form: FormData;
 }
 
-let server: Server;
-let base: string;
 const received: Received[] = [];
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const body = Buffer.concat(chunks);
-      // Reads the upload and never answers.
-      if (req.url === '/hang') return;
-      if (req.url === '/refuse') {
-        res.writeHead(500).end('boom');
-        return;
-      }
-      const form = await new Response(body, {
-        headers: { 'content-type': String(req.headers['content-type']) },
-      }).formData();
-      received.push({ headers: req.headers, form });
-      res.writeHead(200, { 'content-type': 'text/html' }).end('{"status":1,"fileName":"stored.jpg"}');
-    });
+const server = localServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', async () => {
+    const body = Buffer.concat(chunks);
+    // Reads the upload and never answers.
+    if (req.url === '/hang') return;
+    if (req.url === '/refuse') {
+      res.writeHead(500).end('boom');
+      return;
+    }
+    const form = await new Response(body, {
+      headers: { 'content-type': String(req.headers['content-type']) },
+    }).formData();
+    received.push({ headers: req.headers, form });
+    res.writeHead(200, { 'content-type': 'text/html' }).end('{"status":1,"fileName":"stored.jpg"}');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
 
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
 
@@ -59,7 +46,7 @@ function request(url: string) {
 
 describe('web upload', () => {
   it('posts the fields and then the file part as one multipart body of known length and resolves with the reply text', async () => {
-    const reply = await createWebUpload().upload(request(`${base}/uploadImg.php`));
+    const reply = await createWebUpload().upload(request(server.url('/uploadImg.php')));
     expect(reply).toBe('{"status":1,"fileName":"stored.jpg"}');
 
     const { headers, form } = received[0];
@@ -78,12 +65,14 @@ describe('web upload', () => {
   });
 
   it('rejects on an HTTP error status', async () => {
-    await expect(createWebUpload().upload(request(`${base}/refuse`))).rejects.toMatchObject({ status: 500 });
+    await expect(createWebUpload().upload(request(server.url('/refuse')))).rejects.toMatchObject({
+      status: 500,
+    });
   });
 
   it('rejects once its time limit passes without an answer', async () => {
     await expect(
-      createWebUpload().upload({ ...request(`${base}/hang`), timeoutMs: 150 }),
+      createWebUpload().upload({ ...request(server.url('/hang')), timeoutMs: 150 }),
     ).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
