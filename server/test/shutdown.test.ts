@@ -72,6 +72,9 @@ describe('SIGTERM', () => {
       LIMIT_CHAT_SEND: '0',
       SHUTDOWN_DELAY_MS: '400',
       SHUTDOWN_GRACE_MS: '15000',
+      // No shedding under a busy machine: every refusal here would be the shutdown's.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      PICTURE_WAIT: '60s',
     });
     const { port } = service;
     const login = await post(port, 'User', 'login', {
@@ -86,8 +89,10 @@ describe('SIGTERM', () => {
     const watch = (async () => {
       while (balancing) {
         const r = await exchange(port, '/lirra_server/ready', {}, '');
-        if (r.code !== 200) balancing = false;
-        else await new Promise((done) => setTimeout(done, 25));
+        if (r.code !== 200) {
+          expect(JSON.parse(r.text)).toEqual({ ready: false, reason: 'stopping' });
+          balancing = false;
+        } else await new Promise((done) => setTimeout(done, 25));
       }
     })();
 
@@ -125,7 +130,7 @@ describe('SIGTERM', () => {
     expect(code).toBe(0);
     const failures = results.filter((x) => x.r.error !== undefined || x.r.code !== 200);
     expect(failures).toEqual([]);
-    for (const { r } of results) expect(JSON.parse(r.text).status).toBe(1);
+    expect(results.map(({ r }) => r.text).filter((text) => JSON.parse(text).status !== 1)).toEqual([]);
     // Requests were running when the signal came, and were answered after it.
     const runningAtSignal = results.filter((x) => x.sentAt < signalledAt && x.at > signalledAt);
     expect(runningAtSignal.length).toBeGreaterThan(0);
