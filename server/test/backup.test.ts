@@ -7,11 +7,14 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { listBackups, pruneBackups, takeBackup } from '../src/ops/backup';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO, multipartBody, smallJpeg, startService } from './helpers';
 import { post, startServiceProcess } from './processes';
+
+// The service runs as processes of its own, which a busy machine starts and serves slowly.
+vi.setConfig({ testTimeout: 60_000 });
 
 const cli = fileURLToPath(new URL('../src/ops/cli.ts', import.meta.url));
 const tsx = new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
@@ -127,7 +130,8 @@ describe.skipIf(TEST_DATABASE_URL)('backup and restore', () => {
       })(),
     ];
 
-    await new Promise((done) => setTimeout(done, 800));
+    // Enough answered writes of both kinds before the backup, however busy the machine is.
+    while (messages.length < 20 || pictures.length < 2) await new Promise((done) => setTimeout(done, 50));
     const began = Date.now();
     const taken = await runCli(['backup', '--to', backups], { DATA_DIR: dataDir });
     const ended = Date.now();

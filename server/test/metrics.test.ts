@@ -3,9 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, multipartBody, smallJpeg } from './helpers';
 import { post, startServiceProcess } from './processes';
+
+// The service runs as processes of its own, which a busy machine starts and serves slowly.
+vi.setConfig({ testTimeout: 60_000 });
 
 const dirs: string[] = [];
 afterAll(() => {

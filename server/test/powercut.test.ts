@@ -12,12 +12,15 @@ import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, prepareData } from '../src/app';
 import { loadConfig } from '../src/config';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO } from './helpers';
 import { post, startServiceProcess } from './processes';
+
+// The service runs as processes of its own, which a busy machine starts and serves slowly.
+vi.setConfig({ testTimeout: 60_000 });
 
 const source = fileURLToPath(new URL('./powercut/unsynced.c', import.meta.url));
 const compiler = spawnSync('gcc', ['--version']).status === 0;

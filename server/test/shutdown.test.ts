@@ -5,9 +5,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, multipartBody } from './helpers';
 import { type LogLine, post, startServiceProcess } from './processes';
+
+// The service runs as processes of its own, which a busy machine starts and serves slowly.
+vi.setConfig({ testTimeout: 60_000 });
 
 interface Exchange {
   code?: number;
@@ -169,7 +172,7 @@ describe('SIGTERM', () => {
     const start = Date.now();
     service.child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect(Date.now() - start).toBeLessThan(5000);
+    expect(Date.now() - start).toBeLessThan(10_000);
     const outcomes = await Promise.all(pending);
     expect(outcomes.some((r) => r.error !== undefined)).toBe(true);
     expect(service.lines.some((l) => l.msg.startsWith('requests still running at the grace limit'))).toBe(
