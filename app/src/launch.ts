@@ -40,6 +40,8 @@ export async function launch({ platform, vesk, launchedAt, firstRow }: Launch): 
   const { clock } = platform;
   void startApp({ vesk, platform, appValues: services.appValues, now: () => clock.now(), launchedAt });
   const router = createAppRouter(vesk);
+  // The photo viewer lies over the screen it opened from: it goes before any screen changes.
+  router.beforeEach(() => platform.viewer.close());
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(servicesPlugin(services)).use(router);
   await router.isReady();
   const waited = new Promise<void>((resolve) => clock.setTimeout(resolve, FIRST_ROW_WAIT_MS));

@@ -114,6 +114,17 @@ export const oneOf = <const T extends string>(
     v.transform((t) => (t === '' ? fallback! : t) as T),
   );
 
+/**
+ * The key an app gives a request it may send again after a lost reply (up to 20 digits); absent or
+ * empty reads as null.
+ */
+export const clientKey = () =>
+  v.pipe(
+    trimmed,
+    rule((t: string) => t === '' || /^\d{1,20}$/.test(t), INPUT_ALERTS.badInput),
+    v.transform((t) => (t === '' ? null : t)),
+  );
+
 const DAY = /^\d{4}-\d{1,2}-\d{1,2}$/;
 const DAY_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/;
 

@@ -89,7 +89,7 @@ export function activityColumns(k: Kysely<Database>) {
 /** A row of `activityColumns`. */
 export type ActivityRow = Omit<
   Selectable<ActivityTable>,
-  'activity_detail' | 'created_at' | 'first_day' | 'last_day'
+  'activity_detail' | 'created_at' | 'first_day' | 'last_day' | 'client_key'
 > &
   Pick<UserRow, 'user_name' | 'user_image'>;
 

@@ -293,6 +293,8 @@ class VeskFacade implements Vesk, HelperHost {
   }
 
   private alertOn(screen: VeskScreen, text: string): void {
+    // A reply that comes after its screen was left pops nothing up over the screen shown now.
+    if (screen.left) return;
     screen.dialogs.alert(ALERT_TITLE, text);
   }
 

@@ -46,6 +46,7 @@ function _variantFields(vesk: Vesk) {
     user_id: 1,
     pa: 'add',
     id: '',
+    client_key: '',
   });
   // @ts-expect-error: the reading variant's fields
   select(vesk, 'act', 'get_activity', 'add').send({ activity_id: 1, user_id: 1 });

@@ -30,6 +30,8 @@ export interface VeskScreen {
   listLoaded?(): void;
   /** The screen is gone for good: a load it lost is not tried again. */
   readonly disposed?: boolean;
+  /** The screen is out of view: replies that come for it raise no alert. */
+  readonly left?: boolean;
 }
 
 export interface VeskSetting {

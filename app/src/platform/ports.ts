@@ -159,6 +159,8 @@ export interface ViewerOptions {
 /** Full-screen photo viewer. */
 export interface PhotoViewer {
   open(items: ViewerItem[], options: ViewerOptions): void;
+  /** Closes the viewer when it is open (or still loading); nothing otherwise. */
+  close(): void;
 }
 
 /** The system back key, closing the app, the status bar and the keyboard's accessory bar. */

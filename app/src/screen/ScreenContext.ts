@@ -20,4 +20,6 @@ export interface ScreenContext<D extends object> {
   params: Record<string, string>;
   app: AppValues;
   platform: Platform;
+  /** The record of busy sending controls; pages pass a `reactive` one (a plain one by default). */
+  busy?: Record<string, boolean>;
 }

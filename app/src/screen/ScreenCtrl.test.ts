@@ -42,7 +42,7 @@ class SaveCtrl extends ScreenCtrl<SaveData> {
   save(options?: RequestOptions): void {
     this.dialogs.showLoading('保存中...');
     this.select('setting', 'exp_feedback').send(
-      { feedback_date: '', feedback_content: 'hi', user_id: 1, pa: 'add' },
+      { feedback_date: '', feedback_content: 'hi', user_id: 1, pa: 'add', client_key: '' },
       () => {
         this.dialogs.hideLoading();
         this.data.outcome = 'saved';

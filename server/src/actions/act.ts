@@ -7,7 +7,15 @@ import { clientDate, clientTimeStamp, serverTime, requestOf } from '@lirra/proto
 import { activityRecord } from '../records';
 import { activitiesOf } from '../repositories/activities';
 import { activityFilter, filterValues, isUnfiltered } from './listFilters';
-import { type ActionContext, checkLimit, isUniqueViolation, type MethodTable, op, pageOf } from './kit';
+import {
+  type ActionContext,
+  addOnce,
+  checkLimit,
+  isUniqueViolation,
+  type MethodTable,
+  op,
+  pageOf,
+} from './kit';
 
 const COMMENT_PAGE = 20;
 
@@ -61,13 +69,16 @@ export const act: MethodTable = {
         if (!(await activities.performerTypes()).some((t) => t.type_id === input.user_model_type))
           throw new Refusal(Texts.badInput);
         const now = ctx.now();
-        const id = await activities.publish({
-          ...input,
-          activity_date: input.activity_date || clientDate(now),
-          user_id: ctx.user.id,
-          created_at: serverTime(now),
-        });
-        return { activity_id: id };
+        const add = async () => {
+          const id = await activities.publish({
+            ...input,
+            activity_date: input.activity_date || clientDate(now),
+            user_id: ctx.user.id,
+            created_at: serverTime(now),
+          });
+          return { activity_id: id };
+        };
+        return addOnce(ctx, 'activities', input.client_key, add, (activity_id) => ({ activity_id }));
       },
     }),
   },
@@ -104,19 +115,24 @@ export const act: MethodTable = {
       async run(ctx, input) {
         await checkLimit(ctx, 'comment');
         await activityExists(ctx, input.belong_id);
-        // Name and picture are the commenter's own, whatever the request says.
-        await activitiesOf(ctx.db).addComment({
-          activity_id: input.belong_id,
-          user_id: ctx.user.id,
-          user_name: ctx.user.user_name,
-          user_image: ctx.user.user_image,
-          gps: ctx.user.user_address,
-          // When it happened is the service's to say; the app's claimed time is not stored.
-          comment_date: clientTimeStamp(ctx.now()),
-          comment_content: input.comment_content,
-          created_at: serverTime(ctx.now()),
-        });
-        return new Answer('', '评论成功');
+        const done = new Answer('', '评论成功');
+        const add = async () => {
+          // Name and picture are the commenter's own, whatever the request says.
+          await activitiesOf(ctx.db).addComment({
+            activity_id: input.belong_id,
+            user_id: ctx.user.id,
+            user_name: ctx.user.user_name,
+            user_image: ctx.user.user_image,
+            gps: ctx.user.user_address,
+            // When it happened is the service's to say; the app's claimed time is not stored.
+            comment_date: clientTimeStamp(ctx.now()),
+            comment_content: input.comment_content,
+            client_key: input.client_key,
+            created_at: serverTime(ctx.now()),
+          });
+          return done;
+        };
+        return addOnce(ctx, 'comments', input.client_key, add, () => done);
       },
     }),
   },

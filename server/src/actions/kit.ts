@@ -15,6 +15,7 @@ import type { CardInput, PictureOwners, PictureStore } from '../pictures';
 import type { PrintInput } from '../print';
 import type * as v from 'valibot';
 import { type Body, type InputContext, inputReader, type RequestSchema } from '../protocol/input';
+import { clientKeysOf, type KeyedTable } from '../repositories/clientKeys';
 
 export type UserRow = Selectable<UserTable>;
 
@@ -132,4 +133,30 @@ export async function checkLimit(
   if (!(await ctx.limiter.hit(ctx.request, name, key))) return;
   securityEvent(ctx.log, 'limit_reached', { userId: ctx.viewer?.id ?? null, address: ctx.ip, limit: name });
   throw new Refusal(Texts.tooFrequent);
+}
+
+/**
+ * An add that the app may send again when its reply was lost, done once per user and client key:
+ * `add` stores the row with the key; a key this user stored before adds nothing and is answered as
+ * the first add was, by `answer` from that row's id. Without a key every request adds. A repeat that
+ * races the first one fails on the unique key, and is then answered from the row the first stored.
+ */
+export async function addOnce<T>(
+  ctx: ActionContext,
+  table: KeyedTable,
+  key: string | null,
+  add: () => Promise<T>,
+  answer: (rowId: number) => T,
+): Promise<T> {
+  if (key === null) return add();
+  const stored = () => clientKeysOf(ctx.db).stored(table, ctx.user.id, key);
+  const earlier = await stored();
+  if (earlier !== undefined) return answer(earlier);
+  try {
+    return await add();
+  } catch (err) {
+    const raced = await stored();
+    if (raced !== undefined) return answer(raced);
+    throw err;
+  }
 }

@@ -7,7 +7,7 @@ import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
 import { chatMessageRow, chatRepository } from '../repositories/chat';
 import { activityExists } from './act';
-import { checkLimit, cursorOf, isUniqueViolation, type MethodTable, MODEL, op } from './kit';
+import { addOnce, checkLimit, cursorOf, isUniqueViolation, type MethodTable, MODEL, op } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const withState = (row: ActivityRow): ActivityRecord => ({
@@ -57,27 +57,32 @@ export const merchant: MethodTable = {
         if (!invited) throw new Refusal('该艺人不存在');
         await refuseAcrossBlock(ctx, ctx.user.id, invited.id);
         const now = serverTime(ctx.now());
-        // The invitation and its chat message commit together, written as every chat message is.
-        const pair = { low: Math.min(ctx.user.id, invited.id), high: Math.max(ctx.user.id, invited.id) };
-        await chatRepository(ctx.db).writing(pair, async (trx, write) => {
-          try {
-            await activitiesOf(ctx.db).invite(trx, {
-              activity_id: activity.id,
-              model_id: invited.id,
-              merchant_id: ctx.user.id,
-              invite_date: clientTimeStamp(ctx.now()),
-              invite_state: 0,
-              created_at: now,
-            });
-          } catch (err) {
-            if (isUniqueViolation(err)) throw new Refusal('已邀约过该艺人参加这个活动');
-            throw err;
-          }
-          // The model learns of the invitation in the conversation with the merchant.
-          const text = `邀请您参加活动：${activity.activity_title}`;
-          await write(chatMessageRow(ctx.user.id, invited.id, text, null, now));
-        });
-        return new Answer('', '邀约已发送');
+        const done = new Answer('', '邀约已发送');
+        const add = async () => {
+          // The invitation and its chat message commit together, written as every chat message is.
+          const pair = { low: Math.min(ctx.user.id, invited.id), high: Math.max(ctx.user.id, invited.id) };
+          await chatRepository(ctx.db).writing(pair, async (trx, write) => {
+            try {
+              await activitiesOf(ctx.db).invite(trx, {
+                activity_id: activity.id,
+                model_id: invited.id,
+                merchant_id: ctx.user.id,
+                invite_date: clientTimeStamp(ctx.now()),
+                invite_state: 0,
+                client_key: input.client_key,
+                created_at: now,
+              });
+            } catch (err) {
+              if (isUniqueViolation(err)) throw new Refusal('已邀约过该艺人参加这个活动');
+              throw err;
+            }
+            // The model learns of the invitation in the conversation with the merchant.
+            const text = `邀请您参加活动：${activity.activity_title}`;
+            await write(chatMessageRow(ctx.user.id, invited.id, text, null, now));
+          });
+          return done;
+        };
+        return addOnce(ctx, 'invitations', input.client_key, add, () => done);
       },
     }),
   },

@@ -18,6 +18,7 @@ import { filterValues, modelFilter } from './listFilters';
 import {
   type ActionContext,
   cursorOf,
+  addOnce,
   isUniqueViolation,
   MODEL,
   type MethodTable,
@@ -85,25 +86,30 @@ export const model: MethodTable = {
       access: 'model',
       input: requestOf('model', 'userApply', 'add'),
       async run(ctx, input) {
-        await ctx.db.transaction(async (trx) => {
-          const activity = await activityExists(ctx, input.activity_id, trx);
-          if (activity.activity_state === 1) throw new Refusal('该活动已结束');
-          await refuseAcrossBlock(ctx, ctx.user.id, activity.user_id, trx);
-          try {
-            await activitiesOf(ctx.db).apply(trx, {
-              activity_id: activity.id,
-              user_id: ctx.user.id,
-              // The service's own time, in the form the app sends it.
-              apply_date: clientTimeStamp(ctx.now()),
-              apply_state: 0,
-              created_at: serverTime(ctx.now()),
-            });
-          } catch (err) {
-            if (isUniqueViolation(err)) throw new Refusal('您已报名过该活动');
-            throw err;
-          }
-        });
-        return new Answer('', '报名成功');
+        const done = new Answer('', '报名成功');
+        const add = async () => {
+          await ctx.db.transaction(async (trx) => {
+            const activity = await activityExists(ctx, input.activity_id, trx);
+            if (activity.activity_state === 1) throw new Refusal('该活动已结束');
+            await refuseAcrossBlock(ctx, ctx.user.id, activity.user_id, trx);
+            try {
+              await activitiesOf(ctx.db).apply(trx, {
+                activity_id: activity.id,
+                user_id: ctx.user.id,
+                // The service's own time, in the form the app sends it.
+                apply_date: clientTimeStamp(ctx.now()),
+                apply_state: 0,
+                client_key: input.client_key,
+                created_at: serverTime(ctx.now()),
+              });
+            } catch (err) {
+              if (isUniqueViolation(err)) throw new Refusal('您已报名过该活动');
+              throw err;
+            }
+          });
+          return done;
+        };
+        return addOnce(ctx, 'applications', input.client_key, add, () => done);
       },
     }),
   },
@@ -186,15 +192,19 @@ export const model: MethodTable = {
       input: requestOf('model', 'getUserInfo', 'add'),
       async run(ctx, input): Promise<AddExperienceReply> {
         const now = ctx.now();
-        const id = await modelsOf(ctx.db).addExperience({
-          user_id: ctx.user.id,
-          exp_detail: input.exp_detail,
-          exp_time: input.exp_time,
-          exp_time_long: input.exp_time_long,
-          exp_date: input.exp_date || serverTime(now),
-          created_at: serverTime(now),
-        });
-        return { insert_id: id };
+        const add = async () => {
+          const id = await modelsOf(ctx.db).addExperience({
+            user_id: ctx.user.id,
+            exp_detail: input.exp_detail,
+            exp_time: input.exp_time,
+            exp_time_long: input.exp_time_long,
+            exp_date: input.exp_date || serverTime(now),
+            client_key: input.client_key,
+            created_at: serverTime(now),
+          });
+          return { insert_id: id };
+        };
+        return addOnce(ctx, 'experiences', input.client_key, add, (insert_id) => ({ insert_id }));
       },
     }),
   },

@@ -4,7 +4,15 @@ import { type BlockState, serverTime, requestOf } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
 import type { Db, Queries } from '../db/database';
 import { activityExists } from './act';
-import { type ActionContext, isUniqueViolation, type MethodTable, op, perDb, checkLimit } from './kit';
+import {
+  type ActionContext,
+  addOnce,
+  checkLimit,
+  isUniqueViolation,
+  type MethodTable,
+  op,
+  perDb,
+} from './kit';
 
 /** What a blocked user is told: neutral, so it does not say who blocked whom. */
 export const BLOCKED_ALERT = '对方暂时无法接收你的消息';
@@ -111,23 +119,28 @@ export const safety: MethodTable = {
         if (input.target === 'user') await otherUser(ctx, input.target_id);
         else await activityExists(ctx, input.target_id);
         const now = ctx.now();
-        try {
-          await ctx.db.run(
-            ctx.db.kysely.insertInto('reports').values({
-              reporter_id: ctx.user.id,
-              target_type: input.target,
-              target_id: input.target_id,
-              reason: input.reason,
-              detail: input.detail,
-              day: dayOf(now),
-              created_at: serverTime(now),
-            }),
-          );
-        } catch (err) {
-          if (isUniqueViolation(err)) throw new Refusal('今天已举报过，我们会尽快处理');
-          throw err;
-        }
-        return new Answer('', '举报已提交，我们会尽快处理');
+        const done = new Answer('', '举报已提交，我们会尽快处理');
+        const add = async () => {
+          try {
+            await ctx.db.run(
+              ctx.db.kysely.insertInto('reports').values({
+                reporter_id: ctx.user.id,
+                target_type: input.target,
+                target_id: input.target_id,
+                reason: input.reason,
+                detail: input.detail,
+                day: dayOf(now),
+                client_key: input.client_key,
+                created_at: serverTime(now),
+              }),
+            );
+          } catch (err) {
+            if (isUniqueViolation(err)) throw new Refusal('今天已举报过，我们会尽快处理');
+            throw err;
+          }
+          return done;
+        };
+        return addOnce(ctx, 'reports', input.client_key, add, () => done);
       },
     }),
   },

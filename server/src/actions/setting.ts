@@ -4,7 +4,7 @@ import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } fro
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
 import { activitiesOf } from '../repositories/activities';
-import { type ActionContext, cursorOf, type MethodTable, op } from './kit';
+import { type ActionContext, addOnce, cursorOf, type MethodTable, op } from './kit';
 import { experienceById } from './model';
 
 export const DEFAULT_TEXTS = {
@@ -94,15 +94,19 @@ export const setting: MethodTable = {
       input: requestOf('setting', 'exp_feedback', 'add'),
       async run(ctx, input) {
         const now = serverTime(ctx.now());
-        await ctx.db.run(
-          ctx.db.kysely.insertInto('feedback').values({
-            user_id: ctx.user.id,
-            feedback_content: input.feedback_content,
-            feedback_date: clientTimeStamp(ctx.now()),
-            created_at: now,
-          }),
-        );
-        return '';
+        const add = async () => {
+          await ctx.db.run(
+            ctx.db.kysely.insertInto('feedback').values({
+              user_id: ctx.user.id,
+              feedback_content: input.feedback_content,
+              feedback_date: clientTimeStamp(ctx.now()),
+              client_key: input.client_key,
+              created_at: now,
+            }),
+          );
+          return '';
+        };
+        return addOnce(ctx, 'feedback', input.client_key, add, () => '');
       },
     }),
   },

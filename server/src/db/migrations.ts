@@ -524,6 +524,38 @@ const changeNotices: Migration = {
   },
 };
 
+// The adds an app may send again after a lost reply take the client key it gave them; a key is
+// unique per user, so a repeat finds the row the first one stored. Rows without a key never clash.
+const KEYED_ADDS: [table: string, owner: string][] = [
+  ['activities', 'user_id'],
+  ['comments', 'user_id'],
+  ['experiences', 'user_id'],
+  ['feedback', 'user_id'],
+  ['applications', 'user_id'],
+  ['invitations', 'merchant_id'],
+  ['reports', 'reporter_id'],
+];
+
+const addClientKeys: Migration = {
+  async up(db: AnyDb) {
+    for (const [table, owner] of KEYED_ADDS) {
+      await db.schema.alterTable(table).addColumn('client_key', 'text').execute();
+      await db.schema
+        .createIndex(`${table}_client_key`)
+        .on(table)
+        .columns([owner, 'client_key'])
+        .unique()
+        .execute();
+    }
+  },
+  async down(db: AnyDb) {
+    for (const [table] of KEYED_ADDS) {
+      await db.schema.dropIndex(`${table}_client_key`).execute();
+      await db.schema.alterTable(table).dropColumn('client_key').execute();
+    }
+  },
+};
+
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -537,6 +569,7 @@ export const migrations: Record<string, Migration> = {
   '009_trust': trust,
   '010_safety': safety,
   '011_change_notices': changeNotices,
+  '012_client_keys': addClientKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

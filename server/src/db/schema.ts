@@ -73,6 +73,8 @@ export interface ActivityTable {
   /** The first and the last day of the work as numbers (20270105); null when no day is given. */
   first_day: Computed<number | null>;
   last_day: Computed<number | null>;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface ApplicationTable {
@@ -83,6 +85,8 @@ export interface ApplicationTable {
   /** 0 applied, 1 accepted. */
   apply_state: number;
   created_at: string;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface CommentTable {
@@ -95,6 +99,8 @@ export interface CommentTable {
   comment_date: string;
   comment_content: string;
   created_at: string;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface FavouriteTable {
@@ -113,6 +119,8 @@ export interface InvitationTable {
   invite_date: string;
   invite_state: number;
   created_at: string;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface FriendTable {
@@ -131,6 +139,8 @@ export interface ExperienceTable {
   exp_time_long: string;
   exp_date: string;
   created_at: string;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface FeedbackTable {
@@ -139,6 +149,8 @@ export interface FeedbackTable {
   feedback_date: string;
   feedback_content: string;
   created_at: string;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface FocusSlideTable {
@@ -218,6 +230,8 @@ export interface ReportTable {
   created_at: string;
   /** When the operator closed it; null while open. */
   closed_at: string | null;
+  /** The key the app gave the add, when it gave one: one row per user and key. */
+  client_key: string | null;
 }
 
 export interface Database {

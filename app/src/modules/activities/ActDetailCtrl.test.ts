@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { networkError, ok, type Answer } from '../../core/testing';
 import type { ActivityRecord } from '../../core';
-import { testContext } from '../../screen/testing';
+import { CLIENT_KEY, testContext } from '../../screen/testing';
 import type { AppValues } from '../../screen/ScreenContext';
 import { ActDetailCtrl, actDetailData } from './ActDetailCtrl';
 
@@ -150,9 +150,12 @@ describe('apply', () => {
     expect(data.data).not.toBe('');
   });
 
-  it('sends again on every press; the service decides', async () => {
+  it('sends once while a press is out, and again on a press after its reply; the service decides', async () => {
     const { t, ctrl } = await opened();
     ctrl.apply();
+    ctrl.apply();
+    await t.server.settle();
+    expect(t.server.requestsFor('model', 'userApply')).toHaveLength(1);
     ctrl.apply();
     await t.server.settle();
     expect(t.server.requestsFor('model', 'userApply')).toHaveLength(2);
@@ -187,6 +190,7 @@ describe('the bodies sent', () => {
         ['apply_state', '0'],
         ['pa', 'add'],
         ['id', '99'],
+        ['client_key', CLIENT_KEY],
         ['tk', 'tk1'],
       ],
     ],
@@ -216,6 +220,7 @@ describe('the bodies sent', () => {
         ['user_id', '7'],
         ['pa', 'add'],
         ['id', '99'],
+        ['client_key', CLIENT_KEY],
         ['tk', 'tk1'],
       ],
     ],
@@ -394,6 +399,7 @@ describe('reporting the activity', () => {
       target_id: '42',
       reason: '虚假信息',
       detail: '',
+      client_key: CLIENT_KEY,
       tk: 'tk1',
     });
     expect(data.safety.report.open).toBe(false);

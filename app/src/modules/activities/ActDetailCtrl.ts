@@ -78,13 +78,10 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     super(ctx);
     this.activityId = ctx.params.activityID ?? '';
     this.now = options.now ?? (() => new Date());
-    this.safety = new SafetyFlow(
-      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
-      () => ({
-        type: 'activity',
-        id: this.activityId,
-      }),
-    );
+    this.safety = new SafetyFlow({ data: this.data.safety, ...this.lend() }, () => ({
+      type: 'activity',
+      id: this.activityId,
+    }));
   }
 
   /** "举报" is offered to a signed-in user on an activity of someone else. */
@@ -182,41 +179,56 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
   /** "报名": a done apply counts one more applicant; the next entry loads the record afresh. */
   apply(): void {
     const me = sessionUser(this.vesk);
-    this.select('model', 'userApply', 'add').send(
-      {
-        apply_date: clientTimeStamp(this.now()),
-        activity_id: this.activityId,
-        user_id: me.user_id,
-        apply_state: 0,
-        pa: 'add',
-        id: this.record.id ?? '',
-      },
-      (_data, status) => {
+    this.press('apply', {
+      content: this.activityId,
+      send: ({ reply, failure, key }) =>
+        this.select('model', 'userApply', 'add').send(
+          {
+            apply_date: clientTimeStamp(this.now()),
+            activity_id: this.activityId,
+            user_id: me.user_id,
+            apply_state: 0,
+            pa: 'add',
+            id: this.record.id ?? '',
+            client_key: key,
+          },
+          reply,
+          failure,
+        ),
+      stored: (_data, status) => {
         if (status !== 1) return;
-        const record = this.data.data;
-        if (record) record.lirra_activity_apply_count = wholeNumber(record.lirra_activity_apply_count) + 1;
         this.vesk.clearCache(this.cacheKey);
         // The model's own list of applied activities shows this one too.
         this.vesk.clearCache(CACHE.myModelActivity);
       },
-    );
+      shown: (_data, status) => {
+        const record = this.data.data;
+        if (status === 1 && record)
+          record.lirra_activity_apply_count = wholeNumber(record.lirra_activity_apply_count) + 1;
+      },
+    });
   }
 
   /** "收藏": an add on every press; the screen keeps no favourite state. */
   favourite(): void {
     const me = sessionUser(this.vesk);
-    this.select('act', 'activity_fav', 'add').send(
-      {
-        belong_id: this.activityId,
-        collect_date: clientTimeStamp(this.now()),
-        user_id: me.user_id,
-        pa: 'add',
-        id: this.record.id ?? '',
-      },
-      (_data, status) => {
+    this.press('favourite', {
+      send: ({ reply, failure }) =>
+        this.select('act', 'activity_fav', 'add').send(
+          {
+            belong_id: this.activityId,
+            collect_date: clientTimeStamp(this.now()),
+            user_id: me.user_id,
+            pa: 'add',
+            id: this.record.id ?? '',
+          },
+          reply,
+          failure,
+        ),
+      stored: (_data, status) => {
         if (status === 1) this.vesk.clearCache(CACHE.myFav);
       },
-    );
+    });
   }
 
   /** "评论". */
@@ -237,18 +249,29 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     const me = sessionUser(this.vesk);
     const comment_date = clientTimeStamp(this.now());
     const comment_content = this.data.myform.comment.trim();
-    this.select('act', 'get_activity', 'add').send(
-      {
-        user_name: me.user_name,
-        user_img: me.user_image,
-        comment_date,
-        comment_content,
-        belong_id: this.activityId,
-        user_id: me.user_id,
-        pa: 'add',
-        id: this.record.id ?? '',
+    this.press('comment', {
+      content: [this.activityId, comment_content],
+      send: ({ reply, failure, key }) =>
+        this.select('act', 'get_activity', 'add').send(
+          {
+            user_name: me.user_name,
+            user_img: me.user_image,
+            comment_date,
+            comment_content,
+            belong_id: this.activityId,
+            user_id: me.user_id,
+            pa: 'add',
+            id: this.record.id ?? '',
+            client_key: key,
+          },
+          reply,
+          failure,
+        ),
+      // The stored copy lacks the comment: the next entry loads the record with it.
+      stored: (_data, status) => {
+        if (status === 1) this.vesk.clearCache(this.cacheKey);
       },
-      (_data, status) => {
+      shown: (_data, status) => {
         if (status !== 1) return;
         const posted: CommentRecord = {
           user_name: me.user_name,
@@ -261,11 +284,9 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
         const record = this.data.data;
         record.comment = [posted, ...(record.comment ?? [])];
         record.comment_count = wholeNumber(record.comment_count) + 1;
-        // The stored copy lacks the comment: the next entry loads the record with it.
-        this.vesk.clearCache(this.cacheKey);
         this.data.commentOpen = false;
       },
-    );
+    });
   }
 
   /** "返回" of "direct-activity-detail": one step back. */

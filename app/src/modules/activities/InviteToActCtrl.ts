@@ -55,15 +55,29 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
     return this.data.loaded && this.rows.length === 0;
   }
 
+  /** The control of one activity's "邀约". */
+  static inviteControl(activity: ActivityRecord): string {
+    return `invite:${String(activity.activity_id)}`;
+  }
+
   /** "邀约": sent every time it is pressed; the reply's alert is the only answer. */
   invite(activity: ActivityRecord): void {
-    this.select('merchant', 'getMerchantInfo', 'add').send({
-      activity_id: activity.activity_id,
-      user_id: this.modelId,
-      invite_date: clientTimeStamp(this.now()),
-      invite_state: 0,
-      pa: 'add',
-      id: '',
+    this.press(InviteToActCtrl.inviteControl(activity), {
+      content: [activity.activity_id, this.modelId],
+      send: ({ reply, failure, key }) =>
+        this.select('merchant', 'getMerchantInfo', 'add').send(
+          {
+            activity_id: activity.activity_id,
+            user_id: this.modelId,
+            invite_date: clientTimeStamp(this.now()),
+            invite_state: 0,
+            pa: 'add',
+            id: '',
+            client_key: key,
+          },
+          reply,
+          failure,
+        ),
     });
   }
 }

@@ -110,18 +110,30 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
       activity_date: clientDate(this.today()),
     };
     // The service's own rules, so that a value it would refuse is told before anything is sent.
-    const problem = firstProblem('act', 'activity_publish', 'add', fields);
+    const problem = firstProblem('act', 'activity_publish', 'add', { ...fields, client_key: '' });
     if (problem) {
       vesk.alert(problem);
       return;
     }
-    this.select('act', 'activity_publish', 'add').form.sendAdd(fields, (_data, status) => {
+    this.press('publish', {
+      content: form,
+      send: ({ reply, failure, key }) =>
+        this.select('act', 'activity_publish', 'add').form.sendAdd(
+          { ...fields, client_key: key },
+          reply,
+          failure,
+        ),
       // A refusal (-1) is not a publish: its alert has been shown and the form stays as typed.
-      if (status !== 1) return;
-      vesk.clearCache(CACHE.myActivity);
-      vesk.clearCache(CACHE.merchantInfo);
-      vesk.alert(PUBLISHED);
-      this.nav.go(ROUTES.merchantSetting);
+      stored: (_data, status) => {
+        if (status !== 1) return;
+        vesk.clearCache(CACHE.myActivity);
+        vesk.clearCache(CACHE.merchantInfo);
+      },
+      shown: (_data, status) => {
+        if (status !== 1) return;
+        vesk.alert(PUBLISHED);
+        this.nav.go(ROUTES.merchantSetting);
+      },
     });
   }
 }

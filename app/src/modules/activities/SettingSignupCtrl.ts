@@ -59,19 +59,37 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
     return Array.isArray(this.data.data) ? this.data.data : [];
   }
 
+  /** The control of one applicant's "通过" or "取消". */
+  static decideControl(entry: ApplicantEntry): string {
+    return `decide:${String(entry.id)}`;
+  }
+
   /** "通过" or "取消": on status 1 every entry of that application takes the new state, stored too. */
   decide(entry: ApplicantEntry): void {
     const decision = decisionFor(entry);
     if (!decision) return;
     const applyId = entry.id;
-    this.select('model', 'applyModelToJoin').send(
-      { apply_id: applyId, cstate: decision.cstate },
-      (_d, status) => {
-        if (status !== 1) return;
-        for (const shown of this.rows) if (sameId(shown.id, applyId)) shown.apply_state = decision.cstate;
-        // Reopening the screen in this run shows the state just set, not the one first loaded.
-        this.vesk.updateCache(CACHE.applicants(this.activityId), this.rows);
+    const decided = (rows: ApplicantEntry[]) => {
+      for (const row of rows) if (sameId(row.id, applyId)) row.apply_state = decision.cstate;
+    };
+    const cacheKey = CACHE.applicants(this.activityId);
+    this.press(SettingSignupCtrl.decideControl(entry), {
+      send: ({ reply, failure }) =>
+        this.select('model', 'applyModelToJoin').send(
+          { apply_id: applyId, cstate: decision.cstate },
+          reply,
+          failure,
+        ),
+      // Reopening the screen in this run shows the state just set, not the one first loaded.
+      stored: (_d, status) => {
+        const stored = this.vesk.getCache(cacheKey);
+        if (status !== 1 || !Array.isArray(stored)) return;
+        decided(stored as ApplicantEntry[]);
+        this.vesk.updateCache(cacheKey, stored);
       },
-    );
+      shown: (_d, status) => {
+        if (status === 1) decided(this.rows);
+      },
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { networkError, ok } from '../../core/testing';
-import { testContext, type TestContext } from '../../screen/testing';
+import { CLIENT_KEY, testContext, type TestContext } from '../../screen/testing';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { INCOMPLETE, ModelsCtrl, PUBLISHED, modelsData, type PublishFields } from './ModelsCtrl';
 import {
@@ -109,6 +109,7 @@ describe('publishing', () => {
       'style_id',
       'activity_address',
       'activity_date',
+      'client_key',
       'tk',
     ]);
     expect(sent.fields).toMatchObject({
@@ -364,13 +365,15 @@ describe('inviting a model', () => {
     expect(ctrl.empty).toBe(empty);
   });
 
-  it('shares the stored "myActivity" and sends the invitation in order, as often as pressed', async () => {
+  it('shares the stored "myActivity" and sends the invitation in order, again once its reply came', async () => {
     const { t, ctrl } = invite(ok([]), {
       myActivity: JSON.stringify([{ activity_id: 3, activity_title: 'x' }]),
     });
     t.server.on('merchant', 'getMerchantInfo', ok('', '邀约已发送'));
     await t.server.settle();
     ctrl.invite(ctrl.rows[0]);
+    ctrl.invite(ctrl.rows[0]);
+    await t.server.settle();
     ctrl.invite(ctrl.rows[0]);
     await t.server.settle();
     const sent = t.server.requestsFor('merchant', 'getMerchantInfo');
@@ -382,6 +385,7 @@ describe('inviting a model', () => {
       'invite_state',
       'pa',
       'id',
+      'client_key',
       'tk',
     ]);
     expect(sent[0].fields).toEqual({
@@ -391,8 +395,11 @@ describe('inviting a model', () => {
       invite_state: '0',
       pa: 'add',
       id: '',
+      client_key: CLIENT_KEY,
       tk: '',
     });
+    // A reply came: the next press is a new invitation, with a key of its own.
+    expect(sent[1].fields.client_key).not.toBe(sent[0].fields.client_key);
     expect(ctrl.rows).toEqual([{ activity_id: 3, activity_title: 'x' }]);
   });
 

@@ -38,7 +38,6 @@ export interface CardPrintData {
   size: PrintSize;
   front: PrintSlot;
   back: PrintSlot[];
-  busy: boolean;
 }
 
 export type SlotKey = 'front' | number;
@@ -76,7 +75,6 @@ export function cardPrintData(): CardPrintData {
     size,
     front: emptySlot(size, 'front'),
     back: Array.from({ length: BACK_PHOTOS_MAX }, (_, i) => emptySlot(size, i)),
-    busy: false,
   };
 }
 
@@ -93,6 +91,8 @@ export const SIZE_CHOICES = (Object.keys(PRINT_SIZES) as PrintSize[]).map((value
 }));
 
 export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
+  /** Ends the print run under way: "生成打印版" is live again. */
+  private releasePrint: () => void = () => {};
   private readonly uploads: PictureUploadDeps;
 
   constructor(ctx: ScreenContext<CardPrintData>) {
@@ -115,7 +115,7 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
 
   /** The trim size; the picker's targets and the notes follow it, the photos stay. */
   setSize(size: PrintSize): void {
-    if (!(size in PRINT_SIZES) || this.data.busy) return;
+    if (!(size in PRINT_SIZES) || this.busy.print) return;
     this.data.size = size;
     for (const [key, slot] of this.slots()) {
       slot.target = printPixels(frameOf(size, key));
@@ -126,7 +126,7 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
   /** A tap on a photo: the library at print size with cropping, never enlarged; a cancel keeps what was there. */
   pick(key: SlotKey): void {
     const slot = this.slot(key);
-    if (!slot || this.data.busy) return;
+    if (!slot || this.busy.print) return;
     const { picker } = this.ctx.platform;
     let picking: Promise<string | null>;
     try {
@@ -157,12 +157,12 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
 
   /** "生成打印版": uploads what is not stored yet, has the service draw the PDF and downloads it. */
   make(): void {
-    if (this.data.busy) return;
+    if (this.busy.print) return;
     if (!this.data.front.address) {
       this.bind().alert(PRINT_TEXTS.noFront);
       return;
     }
-    this.data.busy = true;
+    this.releasePrint = this.hold('print') ?? (() => {});
     this.dialogs.showLoading(PRINT_TEXTS.making);
     void this.uploadAll().then((stored) => {
       if (!stored) return this.fail(PRINT_TEXTS.uploadFailed);
@@ -205,7 +205,7 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
         target: `${folder}comp-card-${this.data.size}.pdf`,
         headers: {},
       });
-      this.data.busy = false;
+      this.releasePrint();
       this.dialogs.hideLoading();
       // On a phone the file is in the app's folder: the share sheet saves, prints or sends it.
       if (!download.handsOver)
@@ -216,8 +216,8 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
   }
 
   private fail(alert: string): void {
-    this.data.busy = false;
+    this.releasePrint();
     this.dialogs.hideLoading();
-    if (alert) this.bind().alert(alert);
+    if (alert && this.shown) this.bind().alert(alert);
   }
 }

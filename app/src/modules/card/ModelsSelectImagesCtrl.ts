@@ -40,6 +40,8 @@ interface Press {
   /** Uploads not yet answered. */
   open: number;
   state: 'uploading' | 'building' | 'ended';
+  /** Makes "生成模特卡" live again. */
+  readonly release: () => void;
 }
 
 export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
@@ -96,12 +98,15 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
     const filled = slots.flatMap((slot, num) => (isFilled(slot) ? [num] : []));
     // Nothing to upload: nothing starts and the screen stays usable.
     if (filled.length === 0) return;
+    const release = this.hold('build');
+    if (!release) return;
     const press: Press = {
       slots,
       filled: new Set(filled),
       stored: new Set(),
       open: filled.length,
       state: 'uploading',
+      release,
     };
     this.current = press;
     this.dialogs.showLoading(TEXTS.building);
@@ -140,7 +145,7 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
   private sendCard(press: Press): void {
     press.state = 'building';
     const fields = buildCardFields(this.data.model_state, press.slots, this.vesk.user.getInfo());
-    this.select('card', 'buildCard').send(
+    const sent = this.select('card', 'buildCard').send(
       fields,
       (data, status) => {
         if (press !== this.current) return;
@@ -149,18 +154,20 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
         const cardUrl = status === 1 ? data?.card_url : undefined;
         if (typeof cardUrl !== 'string' || cardUrl === '') return;
         this.vesk.updateCache(CARD_URL_KEY, cardUrl);
-        this.nav.go(ROUTES.card);
+        if (this.shown) this.nav.go(ROUTES.card);
       },
       () => {
         if (press === this.current) this.end(press);
       },
     );
+    if (!sent) this.end(press);
   }
 
-  /** The press is over: the indicator comes down, with the alert when one is given. */
+  /** The press is over: the indicator comes down, with the alert when one is given and the screen shown. */
   private end(press: Press, alert?: string): void {
     press.state = 'ended';
+    press.release();
     this.dialogs.hideLoading();
-    if (alert) this.vesk.alert(alert);
+    if (alert && this.shown) this.bind().alert(alert);
   }
 }

@@ -57,7 +57,7 @@ describe('picking photos for print', () => {
 
 describe('making the PDF', () => {
   it('uploads the picked photos with the token, sends the stored names in slot order and downloads the PDF', async () => {
-    const { t, ctrl, data } = await printScreen(['front', 2, 0]);
+    const { t, ctrl } = await printScreen(['front', 2, 0]);
     for (const name of ['f.jpg', 'b2.jpg', 'b0.jpg']) t.platform.upload.answers.value(stored(name));
     t.server.on('card', 'printCard', ok({ pdf_url: 'print/abc.pdf' }));
     ctrl.make();
@@ -81,7 +81,7 @@ describe('making the PDF', () => {
     expect(t.platform.share.shared).toEqual([
       { message: PRINT_TEXTS.share, subject: PRINT_TEXTS.share, file: 'file:///data/comp-card-a5.pdf' },
     ]);
-    expect([t.dialogs.loadingShown, data.busy]).toEqual([false, false]);
+    expect([t.dialogs.loadingShown, ctrl.busy.print]).toEqual([false, false]);
   });
 
   it('leaves a browser download to the browser', async () => {
@@ -105,14 +105,14 @@ describe('making the PDF', () => {
   });
 
   it('after a failed upload sends nothing, and a new press uploads only what is not stored', async () => {
-    const { t, ctrl, data } = await printScreen(['front', 0]);
+    const { t, ctrl } = await printScreen(['front', 0]);
     t.platform.upload.answers.value(stored('f.jpg'));
     t.platform.upload.answers.error(new Error('timeout'));
     ctrl.make();
     await flush();
     expect(t.dialogs.alertTexts()).toEqual([PRINT_TEXTS.uploadFailed]);
     expect(t.server.requestsFor('card', 'printCard')).toEqual([]);
-    expect([t.dialogs.loadingShown, data.busy]).toEqual([false, false]);
+    expect([t.dialogs.loadingShown, ctrl.busy.print]).toEqual([false, false]);
 
     t.platform.upload.answers.value(stored('b0.jpg'));
     t.server.on('card', 'printCard', ok({ pdf_url: 'print/abc.pdf' }));
@@ -135,11 +135,15 @@ describe('making the PDF', () => {
     await flush();
     expect(t.dialogs.alertTexts()).toEqual(['图片不存在，请重新上传']);
     expect(t.platform.download.requests).toEqual([]);
-    expect([t.dialogs.loadingShown, data.busy, data.front.address]).toEqual([false, false, 'blob:front']);
+    expect([t.dialogs.loadingShown, ctrl.busy.print, data.front.address]).toEqual([
+      false,
+      false,
+      'blob:front',
+    ]);
   });
 
   it('reports a failed download and stays usable', async () => {
-    const { t, ctrl, data } = await printScreen(['front']);
+    const { t, ctrl } = await printScreen(['front']);
     t.platform.upload.answers.value(stored('f.jpg'));
     t.server.on('card', 'printCard', ok({ pdf_url: 'print/abc.pdf' }));
     t.platform.download.failNext({ code: 404, source: '', target: '' });
@@ -147,6 +151,6 @@ describe('making the PDF', () => {
     await t.server.settle();
     await flush();
     expect(t.dialogs.alertTexts()).toEqual([PRINT_TEXTS.downloadFailed]);
-    expect([t.dialogs.loadingShown, data.busy]).toEqual([false, false]);
+    expect([t.dialogs.loadingShown, ctrl.busy.print]).toEqual([false, false]);
   });
 });

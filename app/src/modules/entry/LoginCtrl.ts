@@ -1,6 +1,7 @@
 // Screen logic of sign-in: sends the form as it stands and opens the home tab of the user's kind.
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import type { SignInReply } from '../../core';
 import { applySignIn } from '../shared/session';
 import { HOME_MERCHANT, HOME_MODEL, REGISTER } from '../../screen/routes';
 
@@ -44,11 +45,18 @@ export class LoginCtrl extends ScreenCtrl<LoginData> {
   /** "登录": no checks on the client; the service judges the fields. */
   login(): void {
     const { user_name, user_pwd, token } = this.data.myform;
-    this.select('User', 'login').send({ user_name, user_pwd, token }, (data, status) => {
-      if (status !== 1) return;
-      const kind = applySignIn(this.vesk, this.ctx.app, data);
-      if (kind === 'merchant') this.nav.go(HOME_MERCHANT);
-      else if (kind === 'model') this.nav.go(HOME_MODEL);
+    let kind: ReturnType<typeof applySignIn> | undefined;
+    this.press('login', {
+      send: ({ reply, failure }) =>
+        this.select('User', 'login').send({ user_name, user_pwd, token }, reply, failure),
+      // The session is the user's, wherever the app is by then; the home opens only from here.
+      stored: (data: SignInReply, status) => {
+        if (status === 1) kind = applySignIn(this.vesk, this.ctx.app, data);
+      },
+      shown: () => {
+        if (kind === 'merchant') this.nav.go(HOME_MERCHANT);
+        else if (kind === 'model') this.nav.go(HOME_MODEL);
+      },
     });
   }
 }

@@ -2,6 +2,7 @@
 // characters, is the service's rule too), then the account is created and the home tab of the chosen
 // kind opens.
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import type { SignInReply } from '../../core';
 import { applySignIn } from '../shared/session';
 import { HOME_MERCHANT, HOME_MODEL } from '../../screen/routes';
 
@@ -66,11 +67,17 @@ export class RegisterCtrl extends ScreenCtrl<RegisterData> {
     }
     const chosen = form.user_type;
     const { user_name, user_pwd, user_pwd2, user_type } = form;
-    this.select('User', 'register').send({ user_name, user_pwd, user_pwd2, user_type }, (data, status) => {
-      if (status !== 1) return;
-      applySignIn(this.vesk, this.ctx.app, data);
-      if (chosen === '1') this.nav.go(HOME_MERCHANT);
-      else if (chosen === '0') this.nav.go(HOME_MODEL);
+    this.press('register', {
+      send: ({ reply, failure }) =>
+        this.select('User', 'register').send({ user_name, user_pwd, user_pwd2, user_type }, reply, failure),
+      stored: (data: SignInReply, status) => {
+        if (status === 1) applySignIn(this.vesk, this.ctx.app, data);
+      },
+      shown: (_data, status) => {
+        if (status !== 1) return;
+        if (chosen === '1') this.nav.go(HOME_MERCHANT);
+        else if (chosen === '0') this.nav.go(HOME_MODEL);
+      },
     });
   }
 }

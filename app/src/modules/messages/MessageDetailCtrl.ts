@@ -117,10 +117,10 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       store: ctx.vesk.store,
     });
     this.poller = new ChatPoller((done) => this.load(done), this.clock);
-    this.safety = new SafetyFlow(
-      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
-      () => ({ type: 'user', id: this.data.toUser._id }),
-    );
+    this.safety = new SafetyFlow({ data: this.data.safety, ...this.lend() }, () => ({
+      type: 'user',
+      id: this.data.toUser._id,
+    }));
     this.readPeople();
     // Dividers start afresh: the first message shown gets one.
     ctx.vesk.store.set(CHAT_KEY, '');
@@ -165,10 +165,10 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.ctx.vesk.store.set(this.unsentKey(), text);
   }
 
-  /** "发送": any text but the empty one, blanks too, as typed. */
+  /** "发送": any text but the empty one, blanks too, as typed; nothing while a send is out. */
   send(): void {
     const text = this.data.input.message;
-    if (text === '') return;
+    if (text === '' || this.busy.send) return;
     const at = new Date(this.clock.now());
     // Two sends within one millisecond still get keys of their own.
     const clientKey = Math.max(at.getTime(), this.lastKey + 1);
@@ -202,29 +202,40 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       },
     ]);
     this.scrollSoon();
-    this.transmit(key);
+    this.transmit(key, 'send');
   }
 
   /** A tap on "发送失败": the same text again, under the same client key. */
   resend(row: ChatRow): void {
     if (row.send !== 'failed') return;
-    this.transmit(row.key.slice(1));
+    const key = row.key.slice(1);
+    this.transmit(key, `resend:${key}`);
   }
 
   back(): void {
     this.nav.back();
   }
 
-  private transmit(key: string): void {
+  /** Sends an echo's body; its mark is the echo's own record, kept also while the chat is out of view. */
+  private transmit(key: string, control: string): void {
     const body = this.bodies.get(key);
     if (!body) return;
     this.setSend(key, 'sending');
-    const sent = this.select('chat', 'sendUserChat').send(
-      body,
-      // Only status 1 means stored; a refusal shows its alert and leaves the text to send again.
-      (_, status) => this.setSend(key, status === 1 ? 'sent' : 'failed'),
-      () => this.setSend(key, 'failed'),
-    );
+    const sent = this.press(control, {
+      send: ({ reply, failure }) =>
+        this.select('chat', 'sendUserChat').send(
+          body,
+          // Only status 1 means stored; a refusal shows its alert and leaves the text to send again.
+          (data, status) => {
+            this.setSend(key, status === 1 ? 'sent' : 'failed');
+            reply(data, status);
+          },
+          (kind, cause) => {
+            this.setSend(key, 'failed');
+            failure(kind, cause);
+          },
+        ),
+    });
     if (!sent) this.setSend(key, 'failed');
   }
 

@@ -595,7 +595,8 @@ describe('chat safety', () => {
     c.server.once('safety', 'report', ok('', '今天已举报过，我们会尽快处理', -1));
     c.ctrl.safety.submitReport();
     await c.server.settle();
-    expect(c.data.safety.report).toMatchObject({ open: true, detail: ' 让我先交两千 ', sending: false });
+    expect(c.data.safety.report).toMatchObject({ open: true, detail: ' 让我先交两千 ' });
+    expect(c.ctrl.busy.report).toBe(false);
     expect(c.dialogs.alertTexts()).toContain('今天已举报过，我们会尽快处理');
 
     c.server.once('safety', 'report', ok('', '举报已提交'));
@@ -635,7 +636,7 @@ describe('chat safety', () => {
     c.server.once('safety', 'blockUser', networkError());
     await c.ctrl.safety.toggleBlock(OTHER);
     await c.server.settle();
-    expect(c.data.safety).toMatchObject({ blocked: false, blocking: false });
+    expect([c.data.safety.blocked, c.ctrl.busy.block]).toEqual([false, false]);
 
     c.server.once('safety', 'blockUser', ok('', '已拉黑'));
     await c.ctrl.safety.toggleBlock(OTHER);

@@ -98,12 +98,19 @@ export class AlbumSettingCtrl extends ScreenCtrl<AlbumSettingData> {
   save(): void {
     if (!this.data.ready) return;
     const user_album = joinPictureList(this.data.grid.map((entry) => entry.name));
-    this.select('User', 'modify_model_album').form.sendEdit('1', { user_album }, (_d, status) => {
-      if (status !== 1) return;
-      this.vesk.clearCache(CACHE.myModel);
-      this.vesk.updateCache(CACHE.modifyHead, '1');
-      this.vesk.alert(SAVED);
-      this.nav.back();
+    this.press('save', {
+      send: ({ reply, failure }) =>
+        this.select('User', 'modify_model_album').form.sendEdit('1', { user_album }, reply, failure),
+      stored: (_d, status) => {
+        if (status !== 1) return;
+        this.vesk.clearCache(CACHE.myModel);
+        this.vesk.updateCache(CACHE.modifyHead, '1');
+      },
+      shown: (_d, status) => {
+        if (status !== 1) return;
+        this.vesk.alert(SAVED);
+        this.nav.back();
+      },
     });
   }
 }

@@ -87,31 +87,42 @@ export class ExpEditCtrl extends ScreenCtrl<ExpEditData> {
     const chosenLong = chosen ? longDateText(chosen) : '';
     const { exp_detail, exp_date, user_id } = this.data.form;
     const fields = { exp_detail, exp_time: expTime, exp_time_long: chosenLong, exp_date, user_id };
-    this.select('model', 'model_exp', 'edit').form.sendEdit(this.expId, fields, (_d, status) => {
-      if (status !== 1) return;
-      const me = this.vesk.user.getInfo();
-      const myId = me ? me.user_id : undefined;
-      const saved: ExperienceRecord = {
-        ...exp,
-        exp_detail,
-        exp_time: expTime,
-        exp_time_long: chosen ? chosenLong : exp.exp_time_long,
-        user_id: typeof myId === 'number' || typeof myId === 'string' ? myId : exp.user_id,
-      };
-      this.vesk.updateCache(CACHE.expEdit(this.expId), saved);
-      this.changeOwnRecord((entries) =>
-        entries.map((entry) => (this.isThis(entry) ? { ...entry, exp_detail, exp_time: expTime } : entry)),
-      );
-      this.vesk.alert(SAVED);
-      this.nav.back();
+    this.press('save', {
+      send: ({ reply, failure }) =>
+        this.select('model', 'model_exp', 'edit').form.sendEdit(this.expId, fields, reply, failure),
+      stored: (_d, status) => {
+        if (status !== 1) return;
+        const me = this.vesk.user.getInfo();
+        const myId = me ? me.user_id : undefined;
+        const saved: ExperienceRecord = {
+          ...exp,
+          exp_detail,
+          exp_time: expTime,
+          exp_time_long: chosen ? chosenLong : exp.exp_time_long,
+          user_id: typeof myId === 'number' || typeof myId === 'string' ? myId : exp.user_id,
+        };
+        this.vesk.updateCache(CACHE.expEdit(this.expId), saved);
+        this.changeOwnRecord((entries) =>
+          entries.map((entry) => (this.isThis(entry) ? { ...entry, exp_detail, exp_time: expTime } : entry)),
+        );
+      },
+      shown: (_d, status) => {
+        if (status !== 1) return;
+        this.vesk.alert(SAVED);
+        this.nav.back();
+      },
     });
   }
 
   /** "删除" at once: status 1 takes the entry out of the own record; any reply leads back. */
   remove(): void {
-    this.select('model', 'model_exp', 'del').send({ pa: 'del', id: this.expId }, (_d, status) => {
-      if (status === 1) this.changeOwnRecord((entries) => entries.filter((entry) => !this.isThis(entry)));
-      this.nav.back();
+    this.press('remove', {
+      send: ({ reply, failure }) =>
+        this.select('model', 'model_exp', 'del').send({ pa: 'del', id: this.expId }, reply, failure),
+      stored: (_d, status) => {
+        if (status === 1) this.changeOwnRecord((entries) => entries.filter((entry) => !this.isThis(entry)));
+      },
+      shown: () => this.nav.back(),
     });
   }
 

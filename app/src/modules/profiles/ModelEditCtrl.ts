@@ -47,6 +47,11 @@ function formOf(record: UserRecord | ''): ProfileForm {
   return form;
 }
 
+/** The fields whose value differs from the form as last filled. */
+function changedFields(form: ProfileForm, filled: ProfileForm): Partial<ProfileForm> {
+  return Object.fromEntries(PROFILE_FIELDS.filter((f) => form[f] !== filled[f]).map((f) => [f, form[f]]));
+}
+
 export function modelEditData(): ModelEditData {
   return { record: '', form: formOf(''), albumCells: [] };
 }
@@ -55,11 +60,16 @@ export class ModelEditCtrl extends ScreenCtrl<ModelEditData> {
   /** The form as the record last filled it (or as it was on entry). */
   private filled: ProfileForm = formOf('');
 
-  /** Every showing: a saved album or profile shows as soon as the user is back here. */
+  /**
+   * Every showing: a saved album or profile shows as soon as the user is back here, and the fields
+   * the user changed before going to "编辑相册" keep what was typed.
+   */
   override enter(): void {
+    const typed = changedFields(this.data.form, this.filled);
     this.data.record = '';
     this.fill();
     this.filled = { ...this.data.form };
+    Object.assign(this.data.form, typed);
     this.select('model', 'getMyModelUserInfo').info.cacheProHtml('record', CACHE.myModel, () => {
       // A record that comes late keeps what the user typed meanwhile.
       this.filled = fillUntouched(this.data.form, this.filled, formOf(this.data.record));
@@ -80,17 +90,24 @@ export class ModelEditCtrl extends ScreenCtrl<ModelEditData> {
     const shown = this.data.record;
     if (!shown) return;
     const values: ProfileForm = { ...this.data.form };
-    this.select('User', 'model_edit').form.sendEdit('1', values, (_d, status) => {
+    const record: UserRecord = { ...shown, ...values };
+    this.press('save', {
+      send: ({ reply, failure }) =>
+        this.select('User', 'model_edit').form.sendEdit('1', values, reply, failure),
       // Anything but status 1 leaves the screen as typed and the stored records as they were.
-      if (status !== 1) return;
-      const record: UserRecord = { ...shown, ...values };
-      this.data.record = record;
-      this.vesk.updateCache(CACHE.myModel, record);
-      // The session's record feeds the model card's name, height and measurements.
-      const info = this.vesk.user.getInfo();
-      if (info) this.vesk.user.setInfo({ ...info, ...values });
-      this.vesk.alert(SAVED);
-      this.nav.back();
+      stored: (_d, status) => {
+        if (status !== 1) return;
+        this.vesk.updateCache(CACHE.myModel, record);
+        // The session's record feeds the model card's name, height and measurements.
+        const info = this.vesk.user.getInfo();
+        if (info) this.vesk.user.setInfo({ ...info, ...values });
+      },
+      shown: (_d, status) => {
+        if (status !== 1) return;
+        this.data.record = record;
+        this.vesk.alert(SAVED);
+        this.nav.back();
+      },
     });
   }
 

@@ -35,7 +35,7 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
     this.modelId = ctx.params.modelId ?? '';
     this.cacheKey = CACHE.modelProfile(this.modelId);
     this.safety = new SafetyFlow(
-      { data: this.data.safety, dialogs: this.dialogs, bind: () => this.bind() },
+      { data: this.data.safety, ...this.lend() },
       () => ({ type: 'user', id: this.data.record ? (this.data.record.user_id ?? '') : '' }),
       (blocked) => {
         const record = this.data.record;
@@ -72,12 +72,18 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
   follow(): void {
     const record = this.data.record;
     if (this.data.follow === FOLLOWED || !record) return;
-    this.select('model', 'addFriend').send({ fid: record.id }, (_data, status) => {
-      if (status !== 1) return;
-      this.data.follow = FOLLOWED;
-      record.isFriend = 1;
-      // The stored copy opens as followed for the rest of the run.
-      this.vesk.updateCache(this.cacheKey, record);
+    this.press('follow', {
+      send: ({ reply, failure }) =>
+        this.select('model', 'addFriend').send({ fid: record.id }, reply, failure),
+      stored: (_data, status) => {
+        if (status !== 1) return;
+        record.isFriend = 1;
+        // The stored copy opens as followed for the rest of the run.
+        this.vesk.updateCache(this.cacheKey, record);
+      },
+      shown: (_data, status) => {
+        if (status === 1) this.data.follow = FOLLOWED;
+      },
     });
   }
 

@@ -1,7 +1,13 @@
 // "my_model_profile": the signed-in model's own profile, loaded on every entry (from the stored copy
 // unless the album setting asked for a fresh one), with the head picture change, the add-experience
 // sheet and the ways into editing.
-import { clientDate, longDateText, type ExperienceRecord, type UserRecord } from '../../core';
+import {
+  clientDate,
+  longDateText,
+  type AddExperienceReply,
+  type ExperienceRecord,
+  type UserRecord,
+} from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { HEAD_PICTURE, PictureChange } from './pictureChange';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
@@ -95,9 +101,19 @@ export class MyModelProfileCtrl extends ProfileCtrl<MyModelProfileData> {
       exp_date: clientDate(this.now()),
       user_id: record.id,
     };
-    this.select('model', 'getUserInfo', 'add').send(
-      { ...entry, pa: 'add', id: record.id },
-      (data, status) => {
+    this.press('publish', {
+      content: [text, entry.exp_time],
+      send: ({ reply, failure, key }) =>
+        this.select('model', 'getUserInfo', 'add').send(
+          { ...entry, pa: 'add', id: record.id, client_key: key },
+          reply,
+          failure,
+        ),
+      // The stored profile lacks the entry until it is written again below.
+      stored: (_data, status) => {
+        if (status === 1) this.vesk.clearCache(CACHE.myModel);
+      },
+      shown: (data: AddExperienceReply, status) => {
         this.closeSheet();
         if (status !== 1) return;
         const added: ExperienceRecord = { ...entry, exp_id: data.insert_id, id: data.insert_id };
@@ -108,7 +124,7 @@ export class MyModelProfileCtrl extends ProfileCtrl<MyModelProfileData> {
         this.vesk.updateCache(CACHE.myModel, shown);
         this.refresh();
       },
-    );
+    });
   }
 
   private loaded(): void {

@@ -39,18 +39,25 @@ export class UserEditCtrl extends MerchantRecordCtrl<UserEditData> {
   save(): void {
     const vesk = this.bind();
     const { user_name, user_say, user_address } = this.data.form;
-    this.select('User', 'merchant_edit').form.sendEdit(
-      '1',
-      { user_name, user_say, user_address },
-      (_d, status) => {
-        // Anything but status 1 leaves the screen as typed and the stored record as it was.
+    const record: MerchantRecord = { ...(this.data.merchant || {}), user_name, user_say, user_address };
+    this.press('save', {
+      send: ({ reply, failure }) =>
+        this.select('User', 'merchant_edit').form.sendEdit(
+          '1',
+          { user_name, user_say, user_address },
+          reply,
+          failure,
+        ),
+      // Anything but status 1 leaves the screen as typed and the stored record as it was.
+      stored: (_d, status) => {
+        if (status === 1) vesk.updateCache(CACHE.merchantInfo, record);
+      },
+      shown: (_d, status) => {
         if (status !== 1) return;
-        const record: MerchantRecord = { ...(this.data.merchant || {}), user_name, user_say, user_address };
         this.data.merchant = record;
-        vesk.updateCache(CACHE.merchantInfo, record);
         vesk.alert(SAVED);
         this.nav.back();
       },
-    );
+    });
   }
 }

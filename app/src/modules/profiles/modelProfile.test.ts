@@ -455,6 +455,7 @@ describe('the add-experience sheet', () => {
       'user_id',
       'pa',
       'id',
+      'client_key',
       'tk',
     ]);
     expect(sent?.fields).toMatchObject({

@@ -27,19 +27,27 @@ export class FeedbackCtrl extends ScreenCtrl<FeedbackData> {
   submit(): void {
     const info = this.vesk.user.getInfo();
     const vesk = this.bind();
-    this.select('setting', 'exp_feedback').send(
-      {
-        feedback_date: this.openedAt,
-        feedback_content: this.data.feedback_content,
-        user_id: info ? String(info.user_id ?? '') : '',
-        pa: 'add',
-      },
-      (_data, status) => {
+    const feedback_content = this.data.feedback_content;
+    this.press('submit', {
+      content: feedback_content,
+      send: ({ reply, failure, key }) =>
+        this.select('setting', 'exp_feedback').send(
+          {
+            feedback_date: this.openedAt,
+            feedback_content,
+            user_id: info ? String(info.user_id ?? '') : '',
+            pa: 'add',
+            client_key: key,
+          },
+          reply,
+          failure,
+        ),
+      shown: (_data, status) => {
         // Anything but status 1 keeps the screen and the text, so nothing typed is lost.
         if (status !== 1) return;
         vesk.alert(THANKS);
         this.nav.go(this.ctx.app.userType ? ROUTES.merchantSetting : ROUTES.modelSetting);
       },
-    );
+    });
   }
 }

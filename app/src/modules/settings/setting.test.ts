@@ -206,7 +206,14 @@ describe('about and feedback', () => {
     const ctrl = new FeedbackCtrl(t.ctx, () => new Date(2015, 5, 12, 9, 5, 3));
     ctrl.submit();
     await t.server.settle();
-    expect(t.server.last()!.order).toEqual(['feedback_date', 'feedback_content', 'user_id', 'pa', 'tk']);
+    expect(t.server.last()!.order).toEqual([
+      'feedback_date',
+      'feedback_content',
+      'user_id',
+      'pa',
+      'client_key',
+      'tk',
+    ]);
     expect(t.server.last()!.fields).toMatchObject({
       feedback_date: '2015-6-12 9:5:3',
       feedback_content: '',

@@ -1,28 +1,25 @@
 // Reporting a user or an activity and blocking a user, shared by the chat, another user's profile
 // and the activity detail. The screen owns the data (`SafetyData` inside its screen data) and lends
-// its facade; only a reply with status 1 changes what is shown, and a refusal keeps what the user
-// chose and typed (the facade shows the alert).
-import { select, type ReportReason, type ReportTarget, type Vesk } from '../../core';
-import type { Dialogs } from '../../platform/ports';
+// its facade and its sending controls ("report" and "block"); only a reply with status 1 changes
+// what is shown, and a refusal keeps what the user chose and typed (the facade shows the alert).
+import { select, type ReportReason, type ReportTarget } from '../../core';
+import type { SendingHost } from '../../screen/ScreenCtrl';
 
 export interface ReportSheet {
   open: boolean;
   /** The reason chosen; "" until one is. */
   reason: ReportReason | '';
   detail: string;
-  sending: boolean;
 }
 
 export interface SafetyData {
   /** The viewer has blocked the other user. */
   blocked: boolean;
-  /** A block request is on its way. */
-  blocking: boolean;
   report: ReportSheet;
 }
 
 export function safetyData(): SafetyData {
-  return { blocked: false, blocking: false, report: { open: false, reason: '', detail: '', sending: false } };
+  return { blocked: false, report: { open: false, reason: '', detail: '' } };
 }
 
 export const BLOCK_CONFIRM_TITLE = '拉黑';
@@ -31,11 +28,8 @@ export const BLOCK_CONFIRM_TEXT =
 export const BLOCKED_NOTICE = '你已拉黑对方，对方无法再给你发消息';
 export const PROFILE_BLOCKED_NOTICE = '你已拉黑该用户，对方无法给你发消息，你们之间也不能邀约或报名';
 
-export interface SafetyHost {
+export interface SafetyHost extends SendingHost {
   data: SafetyData;
-  dialogs: Dialogs;
-  /** The facade bound to the screen, before each request. */
-  bind(): Vesk;
 }
 
 export class SafetyFlow {
@@ -43,7 +37,7 @@ export class SafetyFlow {
     private readonly host: SafetyHost,
     /** What a report names; an empty id while the target is not known yet. */
     private readonly target: () => { type: ReportTarget; id: string | number },
-    /** After a block or unblock took effect (a screen keeping a stored copy updates it). */
+    /** After a block or unblock took effect, shown or not: a screen keeping a stored copy updates it. */
     private readonly onBlockChange: (blocked: boolean) => void = () => {},
   ) {}
 
@@ -53,7 +47,7 @@ export class SafetyFlow {
 
   /** "举报": the sheet, empty, or with a reason already chosen (the money warning's). */
   openReport(reason: ReportReason | '' = ''): void {
-    this.data.report = { open: true, reason, detail: '', sending: false };
+    this.data.report = { open: true, reason, detail: '' };
   }
 
   closeReport(): void {
@@ -71,19 +65,21 @@ export class SafetyFlow {
   submitReport(): void {
     const sheet = this.data.report;
     const { type, id } = this.target();
-    if (sheet.sending || sheet.reason === '' || id === '') return;
-    sheet.sending = true;
-    const sent = select(this.host.bind(), 'safety', 'report').send(
-      { target: type, target_id: id, reason: sheet.reason, detail: sheet.detail.trim() },
-      (_data, status) => {
-        sheet.sending = false;
+    const { reason } = sheet;
+    if (reason === '' || id === '') return;
+    const detail = sheet.detail.trim();
+    this.host.press('report', {
+      content: [type, id, reason, detail],
+      send: ({ reply, failure, key }) =>
+        select(this.host.bind(), 'safety', 'report').send(
+          { target: type, target_id: id, reason, detail, client_key: key },
+          reply,
+          failure,
+        ),
+      shown: (_data, status) => {
         if (status === 1) sheet.open = false;
       },
-      () => {
-        sheet.sending = false;
-      },
-    );
-    if (!sent) sheet.sending = false;
+    });
   }
 
   /** Reads whether the viewer has blocked the user. */
@@ -96,22 +92,22 @@ export class SafetyFlow {
 
   /** "拉黑" after a confirmation, or "取消拉黑" at once. */
   async toggleBlock(uid: string | number): Promise<void> {
-    if (uid === '' || this.data.blocking) return;
+    if (uid === '' || this.host.busy.block) return;
     const blocking = !this.data.blocked;
     if (blocking && !(await this.host.dialogs.confirm(BLOCK_CONFIRM_TITLE, BLOCK_CONFIRM_TEXT))) return;
-    this.data.blocking = true;
-    const sent = select(this.host.bind(), 'safety', blocking ? 'blockUser' : 'unblockUser').send(
-      { uid },
-      (_data, status) => {
-        this.data.blocking = false;
-        if (status !== 1) return;
-        this.data.blocked = blocking;
-        this.onBlockChange(blocking);
+    this.host.press('block', {
+      send: ({ reply, failure }) =>
+        select(this.host.bind(), 'safety', blocking ? 'blockUser' : 'unblockUser').send(
+          { uid },
+          reply,
+          failure,
+        ),
+      stored: (_data, status) => {
+        if (status === 1) this.onBlockChange(blocking);
       },
-      () => {
-        this.data.blocking = false;
+      shown: (_data, status) => {
+        if (status === 1) this.data.blocked = blocking;
       },
-    );
-    if (!sent) this.data.blocking = false;
+    });
   }
 }

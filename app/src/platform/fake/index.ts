@@ -231,8 +231,12 @@ export class FakeShare implements ShareSheet {
 
 export class FakeViewer implements PhotoViewer {
   readonly opened: { items: ViewerItem[]; options: ViewerOptions }[] = [];
+  closes = 0;
   open(items: ViewerItem[], options: ViewerOptions): void {
     this.opened.push({ items: items.map((i) => ({ ...i })), options: { ...options } });
+  }
+  close(): void {
+    this.closes++;
   }
 }
 

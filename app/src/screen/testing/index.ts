@@ -7,6 +7,7 @@
 //   const ctrl = new SomeCtrl(t.ctx);
 //   await t.server.settle();
 //   expect(t.nav.visits).toEqual([{ state: 'tab.home', params: {} }]);
+import { expect } from 'vitest';
 import type { KeyValueStore, Navigator, RouteParams } from '../../platform/ports';
 import { FakeClock, fakePlatform, type FakePlatform } from '../../platform/fake';
 import { followNetwork } from '../../core';
@@ -77,3 +78,6 @@ export function testContext<D extends object>(data: D, options: TestContextOptio
   };
   return { ...tv, ctx, nav, app, platform };
 }
+
+/** Matches a client key as the screens make them for an add: 16 digits. */
+export const CLIENT_KEY: unknown = expect.stringMatching(/^\d{16}$/);

@@ -45,11 +45,12 @@ export function useCtrl<D extends object, C extends ScreenCtrl<D>>(
     params: paramTexts(useRoute().params),
     app: appValues,
     platform,
+    busy: reactive({}),
   };
   const ctrl = make(ctx);
-  onIonViewWillEnter(() => ctrl.enter());
-  onIonViewWillLeave(() => ctrl.leave());
-  onUnmounted(() => ctrl.dispose());
+  onIonViewWillEnter(() => ctrl.viewEntered());
+  onIonViewWillLeave(() => ctrl.viewLeft());
+  onUnmounted(() => ctrl.viewGone());
   // The first page in view covers the drawing of the first frame, which can go.
   onIonViewDidEnter(() => removeFirstFrame());
   ctrl.start();
