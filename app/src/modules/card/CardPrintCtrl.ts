@@ -172,6 +172,8 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
         (data, status) => {
           // A refusal's reason is the facade's alert; the photos stay for another try.
           if (status !== 1 || !data.pdf_url) return this.fail('');
+          // Left meanwhile: no download and no share sheet over another screen.
+          if (!this.shown) return this.fail('');
           void this.download(data.pdf_url);
         },
         () => this.fail(''),

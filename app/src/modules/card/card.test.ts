@@ -76,6 +76,46 @@ describe('slot screen', () => {
     ]);
   });
 
+  // Each slot number where the service draws that slot's photo on the card (its size and its row and
+  // column there), so that a slot shown in one place is never drawn in another.
+  const full = (row: number) => ({ gridRow: String(row), gridColumn: '1 / span 2' });
+  const cell = (row: number, col: number) => ({ gridRow: String(row), gridColumn: String(col) });
+  it.each<[CardLayout, [string, string, string, { gridRow: string; gridColumn: string }][]]>([
+    [
+      0,
+      [
+        ['750', '350', 'step-upload-btn_b', full(3)],
+        ['370', '288', 'step-upload-btn_s', cell(2, 2)],
+        ['370', '288', 'step-upload-btn_s', cell(2, 1)],
+        ['750', '350', 'step-upload-btn_b', full(1)],
+      ],
+    ],
+    [
+      1,
+      [0, 1, 2, 3, 4, 5].map((num) => [
+        '370',
+        '350',
+        'step-upload-btn_s2',
+        cell(Math.floor(num / 2) + 1, (num % 2) + 1),
+      ]),
+    ],
+    [
+      2,
+      [
+        ['370', '316', 'step-upload-btn_s3', cell(3, 2)],
+        ['370', '316', 'step-upload-btn_s3', cell(3, 1)],
+        ['370', '316', 'step-upload-btn_s3', cell(2, 2)],
+        ['370', '316', 'step-upload-btn_s3', cell(2, 1)],
+        ['750', '350', 'step-upload-btn_b', full(1)],
+      ],
+    ],
+  ])('lays out layout %i by slot number as the card is drawn', async (layout, bySlot) => {
+    const { t } = await slotScreen(layout);
+    const slots = t.ctx.data.model_img[layout];
+    const place = (num: number) => gridArea(LAYOUT_SLOTS[layout].find((s) => s.num === num)!.place);
+    expect(slots.map((s, num) => [s.w, s.h, s.style, place(num)])).toEqual(bySlot);
+  });
+
   it.each([
     ['a layout number', '2', 2],
     ['junk', '9', 1],
@@ -107,10 +147,14 @@ describe('slot screen', () => {
     expect(t.ctx.data.model_img[0].filter((s) => s.img === 'img/upload2.png')).toHaveLength(3);
   });
 
-  it('builds fresh, empty slots for every new visit', async () => {
-    await slotScreen(2, [0, 4]);
-    const { t } = await slotScreen(2);
-    expect(t.ctx.data.model_img).toEqual(freshSlots());
+  it('builds fresh, empty slots for every new visit, whatever the screen record held', async () => {
+    const first = await slotScreen(2, [0, 4]);
+    const record = first.t.ctx.data;
+    expect(record.model_img[2].filter((s) => s.style === 'full-image')).toHaveLength(2);
+    // A new visit over the same record, to layout 1.
+    new ModelsSelectImagesCtrl({ ...first.t.ctx, params: { model_num: '1' } });
+    expect(record.model_img).toEqual(freshSlots());
+    expect(record.model_state).toBe(1);
   });
 });
 

@@ -40,9 +40,11 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
       (blocked) => {
         const record = this.data.record;
         if (!record) return;
-        // The stored copy opens as it now stands for the rest of the run.
-        record.isBlocked = blocked ? 1 : 0;
-        this.vesk.updateCache(this.cacheKey, record);
+        const isBlocked = blocked ? 1 : 0;
+        // The stored copy opens as it now stands for the rest of the run; the record on screen
+        // changes only while it is shown.
+        this.vesk.updateCache(this.cacheKey, { ...record, isBlocked });
+        if (this.shown) record.isBlocked = isBlocked;
       },
     );
   }
@@ -75,14 +77,14 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
     this.press('follow', {
       send: ({ reply, failure }) =>
         this.select('model', 'addFriend').send({ fid: record.id }, reply, failure),
+      // The stored copy opens as followed for the rest of the run.
       stored: (_data, status) => {
-        if (status !== 1) return;
-        record.isFriend = 1;
-        // The stored copy opens as followed for the rest of the run.
-        this.vesk.updateCache(this.cacheKey, record);
+        if (status === 1) this.vesk.updateCache(this.cacheKey, { ...record, isFriend: 1 });
       },
       shown: (_data, status) => {
-        if (status === 1) this.data.follow = FOLLOWED;
+        if (status !== 1) return;
+        record.isFriend = 1;
+        this.data.follow = FOLLOWED;
       },
     });
   }

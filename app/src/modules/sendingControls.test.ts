@@ -1,0 +1,479 @@
+// Every control that sends, on its own screen, under the screen base's one rule: pressed twice while
+// its request is held, it sends once and is busy; once the exchange has ended it is live again; and
+// a reply let through after the screen was left changes nothing on it and goes nowhere.
+import { describe, expect, it } from 'vitest';
+import { ok } from '../core/testing';
+import type { ActivityRecord, ExperienceRecord, UserRecord } from '../core';
+import type { Deferred } from '../platform/fake';
+import { testContext, type TestContext } from '../screen/testing';
+import type { ScreenCtrl } from '../screen/ScreenCtrl';
+import { ActDetailCtrl, actDetailData } from './activities/ActDetailCtrl';
+import { InviteToActCtrl, inviteData } from './activities/InviteToActCtrl';
+import { ModelsCtrl, modelsData } from './activities/ModelsCtrl';
+import { SettingSignupCtrl, signupData } from './activities/SettingSignupCtrl';
+import { CardPrintCtrl, cardPrintData } from './card/CardPrintCtrl';
+import { ModelsSelectImagesCtrl, modelsSelectImagesData } from './card/ModelsSelectImagesCtrl';
+import { LoginCtrl, initialLoginData } from './entry/LoginCtrl';
+import { RegisterCtrl, initialRegisterData } from './entry/RegisterCtrl';
+import { MessageDetailCtrl, messageDetailData } from './messages/MessageDetailCtrl';
+import { AlbumSettingCtrl, albumSettingData } from './profiles/AlbumSettingCtrl';
+import { ExpEditCtrl, expEditData } from './profiles/ExpEditCtrl';
+import { ModelEditCtrl, modelEditData } from './profiles/ModelEditCtrl';
+import { ModelProfileCtrl, modelProfileData } from './profiles/ModelProfileCtrl';
+import { MyModelProfileCtrl, myModelProfileData } from './profiles/MyModelProfileCtrl';
+import { UserEditCtrl, userEditData } from './profiles/UserEditCtrl';
+import { FeedbackCtrl, feedbackData } from './settings/FeedbackCtrl';
+
+const ME = { user_id: 7, user_name: '林晓雨', user_image: 'me.jpg', user_type: 0, user_height: '170' };
+const SESSION = { user_token: 'tk1', userinfo: JSON.stringify(ME) };
+const MODEL_APP = { userType: false, userSessionId: 7 };
+const anActivity: ActivityRecord = { activity_id: 42, id: 42, user_id: 3, activity_title: '车展', apply: [] };
+const aModel: UserRecord = { id: 9, user_id: 9, user_name: '小美', user_album: 'a.jpg', exp: [] };
+const anExp: ExperienceRecord = { exp_id: 7, id: 7, exp_detail: '车展', exp_time: '2015-6-5', user_id: 7 };
+
+/** Lets promise steps (picks, uploads) and the endpoint's replies run to the end. */
+async function flush(t: TestContext<object>): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await t.server.settle();
+  }
+}
+
+interface Control {
+  t: TestContext<object>;
+  ctrl: ScreenCtrl<object>;
+  /** The control's name in `busy`. */
+  control: string;
+  press(): unknown;
+  /** The requests the press sent so far: the method's, or the uploads that start it. */
+  sent(): number;
+  /** Holds what the press waits for; answers it with `let go`. */
+  hold?(): () => void;
+  /**
+   * What the screen shows that a reply could change; by default all its data. The chat's echo marks
+   * and the names of stored uploads are records of what the service holds, kept also out of view.
+   */
+  screen?(): unknown;
+}
+
+/** A screen over the fake endpoint, shown, with what it loads on entry answered. */
+async function shown<D extends object, C extends ScreenCtrl<D>>(
+  data: D,
+  make: (t: TestContext<D>) => C,
+  options: Parameters<typeof testContext>[1] = {},
+  answer: (t: TestContext<D>) => void = () => {},
+) {
+  const t = testContext(data, { store: SESSION, app: MODEL_APP, ...options });
+  t.vesk.user.getInfo();
+  answer(t);
+  const ctrl = make(t);
+  ctrl.start();
+  ctrl.viewEntered();
+  await flush(t as TestContext<object>);
+  return { t: t as TestContext<object>, ctrl: ctrl as unknown as ScreenCtrl<object> };
+}
+
+const requestsOf = (t: TestContext<object>, action: string, method: string, pa?: string) => () =>
+  t.server.requestsFor(action, method).filter((r) => pa === undefined || r.fields.pa === pa).length;
+
+async function activityDetail() {
+  return shown(
+    actDetailData(),
+    (t) => new ActDetailCtrl(t.ctx),
+    { params: { activityID: '42' } },
+    (t) => t.server.on('act', 'get_activity', (r) => (r.fields.pa === 'show' ? ok([anActivity]) : ok(''))),
+  );
+}
+
+const controls: [string, () => Promise<Control>][] = [
+  [
+    '发布任务',
+    async () => {
+      const { t, ctrl } = await shown(modelsData(), (t) => new ModelsCtrl(t.ctx), {
+        app: { userType: true },
+      });
+      Object.assign((ctrl as unknown as ModelsCtrl).data.myform, {
+        activity_title: '车展礼仪',
+        user_model_type: '3',
+        activity_need: '5',
+        activity_price: '120',
+        activity_detail: '身高170以上',
+        activity_address: '上海',
+      });
+      const c = ctrl as unknown as ModelsCtrl;
+      return {
+        t,
+        ctrl,
+        control: 'publish',
+        press: () => c.publish(),
+        sent: requestsOf(t, 'act', 'activity_publish', 'add'),
+      };
+    },
+  ],
+  [
+    'the comment sheet’s 发布',
+    async () => {
+      const { t, ctrl } = await activityDetail();
+      const c = ctrl as unknown as ActDetailCtrl;
+      c.openComment();
+      c.data.myform.comment = '期待';
+      return {
+        t,
+        ctrl,
+        control: 'comment',
+        press: () => c.sendComment(),
+        sent: requestsOf(t, 'act', 'get_activity', 'add'),
+      };
+    },
+  ],
+  [
+    '报名',
+    async () => {
+      const { t, ctrl } = await activityDetail();
+      const c = ctrl as unknown as ActDetailCtrl;
+      return { t, ctrl, control: 'apply', press: () => c.apply(), sent: requestsOf(t, 'model', 'userApply') };
+    },
+  ],
+  [
+    '收藏',
+    async () => {
+      const { t, ctrl } = await activityDetail();
+      const c = ctrl as unknown as ActDetailCtrl;
+      return {
+        t,
+        ctrl,
+        control: 'favourite',
+        press: () => c.favourite(),
+        sent: requestsOf(t, 'act', 'activity_fav'),
+      };
+    },
+  ],
+  [
+    '提交举报',
+    async () => {
+      const { t, ctrl } = await activityDetail();
+      const c = ctrl as unknown as ActDetailCtrl;
+      c.safety.openReport('虚假信息');
+      return {
+        t,
+        ctrl,
+        control: 'report',
+        press: () => c.safety.submitReport(),
+        sent: requestsOf(t, 'safety', 'report'),
+      };
+    },
+  ],
+  [
+    '邀约',
+    async () => {
+      const { t, ctrl } = await shown(inviteData(), (t) => new InviteToActCtrl(t.ctx), {
+        params: { modelId: '9' },
+        store: { ...SESSION, myActivity: JSON.stringify([anActivity]) },
+      });
+      const c = ctrl as unknown as InviteToActCtrl;
+      const row = c.rows[0];
+      return {
+        t,
+        ctrl,
+        control: InviteToActCtrl.inviteControl(row),
+        press: () => c.invite(row),
+        sent: requestsOf(t, 'merchant', 'getMerchantInfo', 'add'),
+      };
+    },
+  ],
+  [
+    '通过',
+    async () => {
+      const { t, ctrl } = await shown(
+        signupData(),
+        (t) => new SettingSignupCtrl(t.ctx),
+        { params: { activityID: '42' } },
+        (t) =>
+          t.server.on('model', 'showMyActivityApplyUser', ok([{ id: 5, user_name: '小美', apply_state: 0 }])),
+      );
+      const c = ctrl as unknown as SettingSignupCtrl;
+      const entry = c.rows[0];
+      return {
+        t,
+        ctrl,
+        control: SettingSignupCtrl.decideControl(entry),
+        press: () => c.decide(entry),
+        sent: requestsOf(t, 'model', 'applyModelToJoin'),
+      };
+    },
+  ],
+  [
+    '意见反馈 提交',
+    async () => {
+      const { t, ctrl } = await shown(feedbackData(), (t) => new FeedbackCtrl(t.ctx));
+      const c = ctrl as unknown as FeedbackCtrl;
+      c.data.feedback_content = '很好用';
+      return {
+        t,
+        ctrl,
+        control: 'submit',
+        press: () => c.submit(),
+        sent: requestsOf(t, 'setting', 'exp_feedback'),
+      };
+    },
+  ],
+  [
+    'a new experience’s 发布',
+    async () => {
+      const { t, ctrl } = await shown(
+        myModelProfileData(),
+        (t) => new MyModelProfileCtrl(t.ctx),
+        {},
+        (t) => t.server.on('model', 'getMyModelUserInfo', ok([{ ...aModel, id: 7, user_id: 7 }])),
+      );
+      const c = ctrl as unknown as MyModelProfileCtrl;
+      c.openSheet();
+      Object.assign(c.data.sheet, { text: '婚礼主持', day: '2015-06-05' });
+      return {
+        t,
+        ctrl,
+        control: 'publish',
+        press: () => c.publish(),
+        sent: requestsOf(t, 'model', 'getUserInfo'),
+      };
+    },
+  ],
+  ...(['save', 'remove'] as const).map((control): [string, () => Promise<Control>] => [
+    control === 'save' ? 'the experience’s 修改' : 'the experience’s 删除',
+    async () => {
+      const { t, ctrl } = await shown(
+        expEditData(),
+        (t) => new ExpEditCtrl(t.ctx),
+        { params: { expId: '7' } },
+        (t) => t.server.on('model', 'model_exp', (r) => (r.fields.pa === 'show' ? ok([anExp]) : ok(''))),
+      );
+      const c = ctrl as unknown as ExpEditCtrl;
+      const pa = control === 'save' ? 'edit' : 'del';
+      return { t, ctrl, control, press: () => c[control](), sent: requestsOf(t, 'model', 'model_exp', pa) };
+    },
+  ]),
+  [
+    'the profile’s 保存',
+    async () => {
+      const { t, ctrl } = await shown(
+        modelEditData(),
+        (t) => new ModelEditCtrl(t.ctx),
+        {},
+        (t) => t.server.on('model', 'getMyModelUserInfo', ok([aModel])),
+      );
+      const c = ctrl as unknown as ModelEditCtrl;
+      return { t, ctrl, control: 'save', press: () => c.save(), sent: requestsOf(t, 'User', 'model_edit') };
+    },
+  ],
+  [
+    'the merchant’s 保存',
+    async () => {
+      const { t, ctrl } = await shown(userEditData(), (t) => new UserEditCtrl(t.ctx), {
+        app: { userType: true, userSessionId: 3 },
+        store: {
+          ...SESSION,
+          getMerchantInfo: JSON.stringify({ user_name: '星光', user_address: '', user_say: '' }),
+        },
+      });
+      const c = ctrl as unknown as UserEditCtrl;
+      return {
+        t,
+        ctrl,
+        control: 'save',
+        press: () => c.save(),
+        sent: requestsOf(t, 'User', 'merchant_edit'),
+      };
+    },
+  ],
+  [
+    'the album’s 保存',
+    async () => {
+      const { t, ctrl } = await shown(
+        albumSettingData(),
+        (t) => new AlbumSettingCtrl(t.ctx),
+        {},
+        (t) => t.server.on('model', 'getMyModelUserInfo', ok([aModel])),
+      );
+      const c = ctrl as unknown as AlbumSettingCtrl;
+      return {
+        t,
+        ctrl,
+        control: 'save',
+        press: () => c.save(),
+        sent: requestsOf(t, 'User', 'modify_model_album'),
+      };
+    },
+  ],
+  [
+    '生成模特卡',
+    async () => {
+      const { t, ctrl } = await shown(modelsSelectImagesData(), (t) => new ModelsSelectImagesCtrl(t.ctx), {
+        params: { model_num: '0' },
+      });
+      const c = ctrl as unknown as ModelsSelectImagesCtrl;
+      t.platform.picker.answers.value('blob:photo-0');
+      c.pick(0);
+      await flush(t);
+      t.server.on('card', 'buildCard', ok({ card_url: 'big_img/card1.jpg' }));
+      const uploads = t.platform.upload;
+      return {
+        t,
+        ctrl,
+        control: 'build',
+        press: () => c.build(),
+        sent: () => uploads.requests.length,
+        hold: heldUpload(t, JSON.stringify({ status: true, picNum: 0, fileName: 'a.jpg' })),
+        screen: () => [c.data.model_state, c.data.model_img.map((slots) => slots.map((s) => s.img))],
+      };
+    },
+  ],
+  [
+    '生成打印版 PDF',
+    async () => {
+      const { t, ctrl } = await shown(cardPrintData(), (t) => new CardPrintCtrl(t.ctx));
+      const c = ctrl as unknown as CardPrintCtrl;
+      t.platform.picker.answers.value('blob:front');
+      c.pick('front');
+      await flush(t);
+      t.server.on('card', 'printCard', ok({ pdf_url: 'big_img/card.pdf' }));
+      const uploads = t.platform.upload;
+      return {
+        t,
+        ctrl,
+        control: 'print',
+        press: () => c.make(),
+        sent: () => uploads.requests.length,
+        hold: heldUpload(t, JSON.stringify({ status: 1, fileName: 'f.jpg' })),
+        screen: () => [
+          c.data.size,
+          c.data.front.address,
+          t.platform.download.requests,
+          t.platform.share.shared,
+        ],
+      };
+    },
+  ],
+  ...(['follow', 'block'] as const).map((control): [string, () => Promise<Control>] => [
+    control === 'follow' ? '关注' : '拉黑',
+    async () => {
+      const { t, ctrl } = await shown(
+        modelProfileData(),
+        (t) => new ModelProfileCtrl(t.ctx),
+        { params: { modelId: '9' } },
+        (t) => t.server.on('model', 'getUserInfoAndCheckIsMyFriend', ok([{ ...aModel, isFriend: 0 }])),
+      );
+      const c = ctrl as unknown as ModelProfileCtrl;
+      t.dialogs.confirmDefault = true;
+      return control === 'follow'
+        ? { t, ctrl, control, press: () => c.follow(), sent: requestsOf(t, 'model', 'addFriend') }
+        : { t, ctrl, control, press: () => c.toggleBlock(), sent: requestsOf(t, 'safety', 'blockUser') };
+    },
+  ]),
+  [
+    '登录',
+    async () => {
+      const { t, ctrl } = await shown(initialLoginData(), (t) => new LoginCtrl(t.ctx), { store: {} });
+      const c = ctrl as unknown as LoginCtrl;
+      Object.assign(c.data.myform, { user_name: '13900000001', user_pwd: '123456' });
+      t.server.on('User', 'login', ok({ token: 'tk2', userinfo: ME }));
+      return { t, ctrl, control: 'login', press: () => c.login(), sent: requestsOf(t, 'User', 'login') };
+    },
+  ],
+  [
+    '注册',
+    async () => {
+      const { t, ctrl } = await shown(initialRegisterData(), (t) => new RegisterCtrl(t.ctx), { store: {} });
+      const c = ctrl as unknown as RegisterCtrl;
+      Object.assign(c.data.myform, {
+        user_name: '13700000001',
+        user_pwd: 'pw-12345',
+        user_pwd2: 'pw-12345',
+        user_type: '0',
+      });
+      t.server.on('User', 'register', ok({ token: 'tk2', userinfo: ME }));
+      return {
+        t,
+        ctrl,
+        control: 'register',
+        press: () => c.register(),
+        sent: requestsOf(t, 'User', 'register'),
+      };
+    },
+  ],
+  [
+    'the chat’s 发送',
+    async () => {
+      const { t, ctrl } = await shown(
+        messageDetailData(),
+        (t) => new MessageDetailCtrl(t.ctx, { scrollToEnd: () => {} }),
+        { params: { userinfo: '3,星光,head%7Ca.jpg' } },
+      );
+      const c = ctrl as unknown as MessageDetailCtrl;
+      t.server.on('chat', 'sendUserChat', ok({ id: 1 }));
+      const press = () => {
+        if (c.data.input.message === '') c.type('你好');
+        c.send();
+      };
+      c.poller.stop();
+      return {
+        t,
+        ctrl,
+        control: 'send',
+        press,
+        sent: requestsOf(t, 'chat', 'sendUserChat'),
+        screen: () => ({ ...c.data, messages: undefined }),
+      };
+    },
+  ],
+];
+
+/** Holds the next upload (and the endpoint); letting go answers it as stored. */
+function heldUpload(t: TestContext<object>, reply: string) {
+  return () => {
+    const upload: Deferred<string> = t.platform.upload.answers.hold();
+    t.server.hold();
+    return () => {
+      upload.resolve(reply);
+      t.server.release();
+    };
+  };
+}
+
+const holdEndpoint = (t: TestContext<object>) => () => {
+  t.server.hold();
+  return () => t.server.release();
+};
+
+describe.each(controls)('%s', (_name, open) => {
+  it('sends once when pressed twice while its request is out, busy until the exchange has ended', async () => {
+    const c = await open();
+    const letGo = (c.hold ?? holdEndpoint(c.t))();
+    const before = c.sent();
+    await c.press();
+    await c.press();
+    await flush(c.t);
+    expect(c.sent() - before).toBe(1);
+    expect(c.ctrl.busy[c.control]).toBe(true);
+    letGo();
+    await flush(c.t);
+    expect(c.ctrl.busy[c.control]).toBe(false);
+  });
+
+  it('changes nothing on the screen and goes nowhere when the reply comes after the screen was left', async () => {
+    const c = await open();
+    const letGo = (c.hold ?? holdEndpoint(c.t))();
+    await c.press();
+    await flush(c.t);
+    c.ctrl.viewLeft();
+    const visits = c.t.nav.visits.length;
+    const alerts = c.t.dialogs.alerts.length;
+    const screen = c.screen ?? (() => c.ctrl.data);
+    const before = JSON.stringify(screen());
+    letGo();
+    await flush(c.t);
+    expect(c.t.nav.visits).toHaveLength(visits);
+    expect(c.t.dialogs.alerts).toHaveLength(alerts);
+    expect(JSON.stringify(screen())).toBe(before);
+    expect(c.ctrl.busy[c.control]).toBe(false);
+  });
+});
