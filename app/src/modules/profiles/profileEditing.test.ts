@@ -191,6 +191,24 @@ describe('profile editing', () => {
     ctrl.openAlbum();
     expect(t.nav.visits).toEqual([{ state: 'album_setting', params: {} }]);
   });
+
+  it('keeps what was typed across "编辑相册" and back, twice, while the rest shows the record anew', async () => {
+    const { t, ctrl, data } = await editor();
+    data.form.user_say = '刚写的签名';
+    data.form.user_height = '168';
+    for (const album of ['x.jpg', 'x.jpg,y.jpg']) {
+      ctrl.openAlbum();
+      ctrl.viewLeft();
+      // The album saved there drops the stored own record; the service has the new album, and an
+      // address changed elsewhere.
+      t.store.set('getMyModelUserInfo', '');
+      t.server.on('model', 'getMyModelUserInfo', ok([aModel({ user_album: album, user_address: '北京' })]));
+      ctrl.viewEntered();
+      await flush(t);
+      expect(data.form).toMatchObject({ user_say: '刚写的签名', user_height: '168', user_address: '北京' });
+      expect(data.albumCells.filter(Boolean)).toEqual(album.split(','));
+    }
+  });
 });
 
 describe('editing while the connection is away', () => {
