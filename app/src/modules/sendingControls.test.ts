@@ -6,7 +6,6 @@ import { ok } from '../core/testing';
 import type { ActivityRecord, ExperienceRecord, UserRecord } from '../core';
 import type { Deferred } from '../platform/fake';
 import { testContext, type TestContext } from '../screen/testing';
-import type { ScreenCtrl } from '../screen/ScreenCtrl';
 import { ActDetailCtrl, actDetailData } from './activities/ActDetailCtrl';
 import { InviteToActCtrl, inviteData } from './activities/InviteToActCtrl';
 import { ModelsCtrl, modelsData } from './activities/ModelsCtrl';
@@ -39,9 +38,18 @@ async function flush(t: TestContext<object>): Promise<void> {
   }
 }
 
+/** What the table reads of a screen's logic: its busy controls, its data and its moments. */
+interface Screen {
+  readonly busy: Readonly<Record<string, boolean | undefined>>;
+  readonly data: object;
+  start(): void;
+  viewEntered(): void;
+  viewLeft(): void;
+}
+
 interface Control {
   t: TestContext<object>;
-  ctrl: ScreenCtrl<object>;
+  ctrl: Screen;
   /** The control's name in `busy`. */
   control: string;
   press(): unknown;
@@ -57,7 +65,7 @@ interface Control {
 }
 
 /** A screen over the fake endpoint, shown, with what it loads on entry answered. */
-async function shown<D extends object, C extends ScreenCtrl<D>>(
+async function shown<D extends object, C extends Screen>(
   data: D,
   make: (t: TestContext<D>) => C,
   options: Parameters<typeof testContext>[1] = {},
@@ -70,7 +78,7 @@ async function shown<D extends object, C extends ScreenCtrl<D>>(
   ctrl.start();
   ctrl.viewEntered();
   await flush(t as TestContext<object>);
-  return { t: t as TestContext<object>, ctrl: ctrl as unknown as ScreenCtrl<object> };
+  return { t: t as TestContext<object>, ctrl: ctrl as Screen };
 }
 
 const requestsOf = (t: TestContext<object>, action: string, method: string, pa?: string) => () =>

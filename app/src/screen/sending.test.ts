@@ -2,7 +2,7 @@
 // replies held: one request however often the control is pressed while it is out, live again however
 // the exchange ends, nothing on screen and no step anywhere for a reply that comes after the screen
 // was left, and the same client key again only for the same content after a lost reply.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { networkError, ok } from '../core/testing';
 import { testContext } from './testing';
 import { ScreenCtrl } from './ScreenCtrl';
@@ -55,10 +55,6 @@ function noteScreen(timeoutMs?: number) {
   return { t, ctrl, posts, keys };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('a sending control', () => {
   it('sends once however often it is pressed while its request is out, and is busy meanwhile', async () => {
     const { t, ctrl, posts } = noteScreen();
@@ -88,13 +84,12 @@ describe('a sending control', () => {
   });
 
   it('is live again when the time limit ends an exchange never answered', async () => {
-    vi.useFakeTimers();
     const { t, ctrl } = noteScreen(5_000);
     t.server.hold();
     ctrl.post();
-    await vi.advanceTimersByTimeAsync(4_999);
+    await t.platform.clock.advanceAsync(4_999);
     expect(ctrl.busy.post).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    await t.platform.clock.advanceAsync(1);
     expect([ctrl.busy.post, t.ctx.data.problem]).toEqual([false, 'transport']);
   });
 
@@ -172,11 +167,10 @@ describe('client keys', () => {
   });
 
   it('are sent again after the time limit too, and are fresh when the content changed', async () => {
-    vi.useFakeTimers();
     const { t, ctrl, keys } = noteScreen(1_000);
     t.server.hold();
     ctrl.post();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await t.platform.clock.advanceAsync(1_000);
     t.server.release();
     ctrl.post();
     await t.server.settle();
