@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { listBackups, pruneBackups, takeBackup } from '../src/ops/backup';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO, multipartBody, smallJpeg, startService } from './helpers';
-import { post, startServiceProcess } from './processes';
+import { post, signInTo, startServiceProcess } from './processes';
 
 // The service runs as processes of its own, which a busy machine starts and serves slowly.
 vi.setConfig({ testTimeout: 60_000 });
@@ -89,13 +89,10 @@ describe.skipIf(TEST_DATABASE_URL)('backup and restore', () => {
     const restored = join(scratch('lirra-restored-'), 'data');
     const service = await startServiceProcess(dataDir, { LIMIT_UPLOAD: '0', LIMIT_CHAT_SEND: '0' });
     const { port } = service;
-    const signIn = async (account: string) =>
-      (await post(port, 'User', 'login', { user_name: account, user_pwd: DEMO.password, token: '' })).data;
-    const model = await signIn(DEMO.model);
-    const merchant = await signIn(DEMO.merchant);
-    const merchantId = Number(merchant.userinfo.user_id);
+    const model = await signInTo(port, DEMO.model, DEMO.password);
+    const merchantId = (await signInTo(port, DEMO.merchant, DEMO.password)).id;
     const photo = await multipartBody([
-      ['tk', model.token as string],
+      ['tk', model.token],
       ['file', await smallJpeg()],
     ]);
 
@@ -106,7 +103,7 @@ describe.skipIf(TEST_DATABASE_URL)('backup and restore', () => {
       ...Array.from({ length: 3 }, async (_, n) => {
         for (let i = 0; writing; i++) {
           const reply = await post(port, 'chat', 'sendUserChat', {
-            tk: model.token as string,
+            tk: model.token,
             toId: merchantId,
             text: `message ${n}-${i}`,
             client_key: '',
@@ -121,7 +118,7 @@ describe.skipIf(TEST_DATABASE_URL)('backup and restore', () => {
           expect(reply.status).toBe(1);
           // The album names the new picture: a row naming it, besides its owner's row.
           const album = await post(port, 'User', 'updateUserAlbum', {
-            tk: model.token as string,
+            tk: model.token,
             img: reply.fileName,
           });
           expect(album.status).toBe(1);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, multipartBody, smallJpeg } from './helpers';
-import { post, startServiceProcess } from './processes';
+import { post, signInTo, startServiceProcess } from './processes';
 
 // The service runs as processes of its own, which a busy machine starts and serves slowly.
 vi.setConfig({ testTimeout: 60_000 });
@@ -46,18 +46,8 @@ describe('metrics', () => {
       const metricsPort = service.lines.find((l) => l.metricsPort)!.metricsPort as number;
       const { port } = service;
 
-      const login = await post(port, 'User', 'login', {
-        user_name: DEMO.model,
-        user_pwd: DEMO.password,
-        token: '',
-      });
-      const tk = login.data.token as string;
-      const merchant = await post(port, 'User', 'login', {
-        user_name: DEMO.merchant,
-        user_pwd: DEMO.password,
-        token: '',
-      });
-      const to = Number(merchant.data.userinfo.user_id);
+      const tk = (await signInTo(port, DEMO.model, DEMO.password)).token;
+      const to = (await signInTo(port, DEMO.merchant, DEMO.password)).id;
       const replies = await Promise.all([
         ...Array.from({ length: 7 }, () => post(port, 'act', 'activity_list', { pageIndex: 1 })),
         ...Array.from({ length: 5 }, (_, i) =>

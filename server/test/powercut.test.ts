@@ -17,7 +17,7 @@ import { DATABASE_FILE, prepareData } from '../src/app';
 import { loadConfig } from '../src/config';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO } from './helpers';
-import { post, startServiceProcess } from './processes';
+import { post, signInTo, startServiceProcess } from './processes';
 
 // The service runs as processes of its own, which a busy machine starts and serves slowly.
 vi.setConfig({ testTimeout: 60_000 });
@@ -51,16 +51,14 @@ async function answeredWrites(synchronous: string) {
     LD_PRELOAD: library,
     UNSYNCED_PREFIX: join(dataDir, DATABASE_FILE),
   });
-  const signIn = (account: string) =>
-    post(service.port, 'User', 'login', { user_name: account, user_pwd: DEMO.password, token: '' });
-  const model = (await signIn(DEMO.model)).data;
-  const merchant = (await signIn(DEMO.merchant)).data;
+  const model = await signInTo(service.port, DEMO.model, DEMO.password);
+  const merchant = await signInTo(service.port, DEMO.merchant, DEMO.password);
   const ids: number[] = [];
   const writers = Array.from({ length: 3 }, async (_, n) => {
     for (let i = 0; i < 15; i++) {
       const reply = await post(service.port, 'chat', 'sendUserChat', {
         tk: model.token,
-        toId: merchant.userinfo.user_id,
+        toId: merchant.id,
         text: `before the cut ${n}-${i}`,
         client_key: '',
       });

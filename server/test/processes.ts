@@ -103,3 +103,10 @@ export function post(port: number, action: string, method: string, fields: Recor
     req.end(body);
   });
 }
+
+/** Signs in to a service process with an account's password; answers its token and user id. */
+export async function signInTo(port: number, account: string, password: string) {
+  const reply = await post(port, 'User', 'login', { user_name: account, user_pwd: password, token: '' });
+  if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.alert}`);
+  return { token: reply.data.token as string, id: Number(reply.data.userinfo.user_id) };
+}

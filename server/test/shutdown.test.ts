@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, multipartBody } from './helpers';
-import { type LogLine, post, startServiceProcess } from './processes';
+import { type LogLine, signInTo, startServiceProcess } from './processes';
 
 // The service runs as processes of its own, which a busy machine starts and serves slowly.
 vi.setConfig({ testTimeout: 60_000 });
@@ -80,12 +80,7 @@ describe('SIGTERM', () => {
       PICTURE_WAIT: '60s',
     });
     const { port } = service;
-    const login = await post(port, 'User', 'login', {
-      user_name: DEMO.model,
-      user_pwd: DEMO.password,
-      token: '',
-    });
-    const tk = login.data.token as string;
+    const tk = (await signInTo(port, DEMO.model, DEMO.password)).token;
 
     // The balancer: it watches readiness and sends nothing new once it is false.
     let balancing = true;
@@ -154,13 +149,9 @@ describe('SIGTERM', () => {
       SHUTDOWN_GRACE_MS: '300',
       PICTURE_CONCURRENCY: '1',
     });
-    const login = await post(service.port, 'User', 'login', {
-      user_name: DEMO.model,
-      user_pwd: DEMO.password,
-      token: '',
-    });
+    const { token } = await signInTo(service.port, DEMO.model, DEMO.password);
     const upload = await multipartBody([
-      ['tk', login.data.token as string],
+      ['tk', token],
       ['file', photo],
     ]);
     // Far more decoding than the grace limit allows, queued behind one slot.
