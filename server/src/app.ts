@@ -197,8 +197,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       .send({ status: -1, alert: Texts.internal, data: '' });
   });
   // A connection whose request is being answered is never closed to make room for a new one.
-  app.addHook('preHandler', (request, reply, done) => {
-    connections.answering(request.raw, reply.raw);
+  app.addHook('preHandler', (request, _reply, done) => {
+    connections.answering(request.raw);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    connections.answered(request.raw);
     done();
   });
   await registerHeaders(app);

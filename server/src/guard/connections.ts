@@ -49,8 +49,10 @@ interface Connection {
 export interface ConnectionGuard {
   /** Fastify's `serverFactory`: the HTTP server with the limits set. */
   serverFactory(handler: (req: IncomingMessage, res: ServerResponse) => void): Server;
-  /** Marks the request's connection as being answered until its reply ends (Fastify's preHandler). */
-  answering(req: IncomingMessage, res: ServerResponse): void;
+  /** The request's connection is being answered (Fastify's preHandler: its body is in). */
+  answering(req: IncomingMessage): void;
+  /** Its reply has been sent (Fastify's onResponse). */
+  answered(req: IncomingMessage): void;
   /** A connection held open by design (a push channel): the body limit and the cap's room-making pass it by. */
   keep(socket: Socket): void;
   /** Open connections now, and the most there may be. */
@@ -66,6 +68,9 @@ export function createConnectionGuard(
 ): ConnectionGuard {
   const cap = connectionCap(limits.maxConnections, fileLimit);
   const connections = new Map<Socket, Connection>();
+  // The body limit's timer of each request whose body is still coming.
+  const bodyTimers = new WeakMap<IncomingMessage, NodeJS.Timeout>();
+  const beingAnswered = new WeakSet<IncomingMessage>();
 
   /** The connection that has waited longest without being answered; none when all are busy. */
   function oldestWaiting(): Socket | undefined {
@@ -100,9 +105,8 @@ export function createConnectionGuard(
       socket.destroySoon();
     }, limits.requestTimeoutMs);
     timer.unref();
-    const clear = () => clearTimeout(timer);
-    req.once('end', clear);
-    res.once('close', clear);
+    bodyTimers.set(req, timer);
+    req.once('end', () => clearTimeout(timer));
   }
 
   return {
@@ -124,14 +128,18 @@ export function createConnectionGuard(
       server.on('request', limitBody);
       return server;
     },
-    answering(req, res) {
+    answering(req) {
+      clearTimeout(bodyTimers.get(req));
       const c = connections.get(req.socket);
       if (!c) return;
       c.busy++;
-      res.once('close', () => {
-        c.busy--;
-        c.since = Date.now();
-      });
+      beingAnswered.add(req);
+    },
+    answered(req) {
+      const c = connections.get(req.socket);
+      if (!c || !beingAnswered.delete(req)) return;
+      c.busy--;
+      c.since = Date.now();
     },
     keep(socket) {
       const c = connections.get(socket);
