@@ -33,7 +33,8 @@ export default defineConfig({
   webServer: {
     command: 'npm run start -w server',
     cwd: '..',
-    url: `http://127.0.0.1:${port}/lirra_server/health`,
+    // Readiness, not the whole health: a machine short of disk still runs the journeys.
+    url: `http://127.0.0.1:${port}/lirra_server/ready`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: {
