@@ -19,6 +19,7 @@ import type {
 } from './types';
 import { User } from './user';
 import { isRecord } from './values';
+import { TOKEN_REFUSED } from '@lirra/protocol';
 
 export interface VeskOptions {
   store: KeyValueStore;
@@ -34,6 +35,8 @@ export interface VeskOptions {
 }
 
 export const ALERT_TITLE = '提示';
+/** The one notice of a session the service ended (an expired or revoked token). */
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
 
 const silentDialogs: Dialogs = {
   alert: () => undefined,
@@ -47,6 +50,7 @@ interface Envelope {
   status: unknown;
   alert?: unknown;
   data?: unknown;
+  [TOKEN_REFUSED]?: unknown;
 }
 
 function isEnvelope(reply: unknown): reply is Envelope {
@@ -112,6 +116,12 @@ class VeskFacade implements Vesk, HelperHost {
     this.list = new ListHelper(this);
     this.info = new InfoHelper(this);
     this.form = new FormHelper(this);
+    // Nothing the account before left under way or remembered reaches the next one.
+    this.user.onChange(() => {
+      this.list.forgetAccount();
+      this.loadAgain.dropAll();
+      this.ahead.clear();
+    });
   }
 
   get screen(): VeskScreen {
@@ -243,19 +253,24 @@ class VeskFacade implements Vesk, HelperHost {
     options: RequestOptions = {},
   ): number {
     const startedAt = this.now();
+    // The session the request is sent under: a reply that comes after the account changed still
+    // tells the connection state, and nothing else.
+    const session = this.user.session;
+    const current = () => this.user.session === session;
     const ended = (end: ExchangeEnd) => this.connection.exchangeEnded(end, startedAt);
     const lost = (cause: TransportCause) => {
       ended(exchangeEndOf(cause));
-      onFailure?.('transport', cause);
+      if (current()) onFailure?.('transport', cause);
     };
-    const body: Fields = { ...fields, tk: this.user.getToken() };
+    const token = this.user.getToken();
+    const body: Fields = { ...fields, tk: token };
     if (this.debug) {
       this.request.post(
         url,
         body,
         (text) => {
           ended('answered');
-          this.alertOn(screen, String(text));
+          if (current()) this.alertOn(screen, String(text));
         },
         lost,
         'text',
@@ -268,6 +283,7 @@ class VeskFacade implements Vesk, HelperHost {
       body,
       (reply) => {
         ended('answered');
+        if (!current()) return;
         if (!isEnvelope(reply)) {
           this.alertOn(screen, 'Server error');
           onFailure?.('not-envelope');
@@ -276,6 +292,14 @@ class VeskFacade implements Vesk, HelperHost {
         if (isRefusal(reply.status)) {
           this.alertOn(screen, 'Server time out');
           onFailure?.('refused');
+          return;
+        }
+        if (reply[TOKEN_REFUSED] === true && token !== '') {
+          // The held token is over: the session ends here, once, with one notice in place of the
+          // refusal's own alert; every other reply under that token is then of an account before.
+          this.user.tokenRefused();
+          this.alertOn(screen, SESSION_ENDED_TEXT);
+          onFailure?.('token-refused');
           return;
         }
         if (typeof reply.alert === 'string' && reply.alert !== '') this.alertOn(screen, reply.alert);

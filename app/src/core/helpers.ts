@@ -162,6 +162,12 @@ export class ListHelper implements VeskList {
 
   constructor(private readonly host: HelperHost) {}
 
+  /** The account changed: the paging of its lists is forgotten, and a page asked before cannot add to a list. */
+  forgetAccount(): void {
+    this.pageStates.clear();
+    for (const key of this.generations.keys()) this.generations.set(key, this.generation(key) + 1);
+  }
+
   private send(load: Load): boolean {
     return this.host.sendLoad(
       load.screen,

@@ -37,6 +37,11 @@ export class LoadAgain {
     this.armed = this.armed.filter((a) => !(a.screen.data === screen.data && a.name === name));
   }
 
+  /** The account changed: no load of the one before is tried again. */
+  dropAll(): void {
+    this.armed = [];
+  }
+
   private runArmed(): void {
     const due = this.armed;
     this.armed = [];

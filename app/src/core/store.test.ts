@@ -95,12 +95,12 @@ describe('user: the session', () => {
     }
   });
 
-  it('after logout: empty token, old record, the gate opens login', () => {
+  it('after logout: empty token, no record, the gate opens login', () => {
     const { vesk } = setup({ user_token: 'abc', userinfo: JSON.stringify(model) });
     vesk.user.getInfo();
     vesk.user.logout();
     expect(vesk.user.getToken()).toBe('');
-    expect(vesk.user.getInfo()).toEqual(model);
+    expect(vesk.user.getInfo()).toBe('');
     const { nav, went } = recordingNav();
     vesk.user.checkLoginAndGoTo(nav, 'tab.message');
     expect(went).toEqual([['login', undefined]]);

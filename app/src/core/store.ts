@@ -36,3 +36,19 @@ export function getCache(store: KeyValueStore, key: string): unknown {
 export function clearCache(store: KeyValueStore, key: string): void {
   store.set(key, '');
 }
+
+/**
+ * Keys of one account that outlive a change of account (a chat's unsent text): the account's id is
+ * part of the key, so no other account ever reads them.
+ */
+const ACCOUNT_KEY_PREFIX = 'account-';
+
+/** The key of an account's own value that stays across changes of account; '' for a guest. */
+export function accountKey(account: string, name: string): string {
+  return account === '' ? '' : `${ACCOUNT_KEY_PREFIX}${account}-${name}`;
+}
+
+/** Erases every key but the accounts' own values (`accountKey`); the session goes too. */
+export function clearAccountData(store: KeyValueStore): void {
+  for (const key of store.keys()) if (!key.startsWith(ACCOUNT_KEY_PREFIX)) store.remove(key);
+}

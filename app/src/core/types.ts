@@ -12,8 +12,11 @@ export type Fields = Record<string, FieldValue>;
 /** Runs with the reply's `data` and `status` for a reply that is passed on (status not 0). */
 export type ReplyHandler<D = unknown> = (data: D, status: number) => void;
 
-/** Why a request did not come through: status 0, a reply that is no envelope, or a transport failure. */
-export type FailureKind = 'refused' | 'not-envelope' | 'transport';
+/**
+ * Why a request did not come through: status 0, a reply that is no envelope, a transport failure,
+ * or a refusal that says the held token is over (the session has ended with it).
+ */
+export type FailureKind = 'refused' | 'not-envelope' | 'transport' | 'token-refused';
 
 /**
  * Optional notice of a request that did not come through; the reply handler never runs then. A
@@ -57,6 +60,19 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+/** What ended the account before: sign-out, a sign-in as another account, a token the service refused. */
+export type AccountChangeCause = 'sign-out' | 'sign-in' | 'token-refused';
+
+export interface AccountChange {
+  cause: AccountChangeCause;
+  /** The new session's number (`VeskUser.session`). */
+  session: number;
+  /** The new account's user id as text; '' for a guest. */
+  account: string;
+}
+
+export type AccountListener = (change: AccountChange) => void;
+
 export interface VeskUser {
   /** In-memory copy of the signed-in user's record, or the empty text. */
   info: Record<string, unknown> | '';
@@ -64,7 +80,22 @@ export interface VeskUser {
   setInfo(record: Record<string, unknown> | ''): void;
   setToken(token: string): void;
   getToken(): string;
+  /**
+   * Stores a sign-in's (or registration's) token and record. When they name another account than
+   * the one signed in (or nobody was), it is a change of account: everything stored for the one
+   * before is dropped first and the listeners are told. True for a change.
+   */
+  signIn(token: string, record: Record<string, unknown> | ''): boolean;
+  /** Sign-out: token, record and the account's stored values dropped, the service asked to end the token. */
   logout(): void;
+  /** The service refused the held token: the session ends as at sign-out, without asking the service. */
+  tokenRefused(): void;
+  /** Told once per change of account; returns the call that stops it. */
+  onChange(listener: AccountListener): () => void;
+  /** Raised by every change of account. */
+  readonly session: number;
+  /** The signed-in account's user id as text; '' for a guest. */
+  account(): string;
   /** Signed in: `info` has a `user_id` that is not empty or 0, and the stored token is not empty. */
   isSignedIn(): boolean;
   checkLoginAndGoTo(nav: Navigator, state: string, loginState?: string): void;
