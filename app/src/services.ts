@@ -7,6 +7,7 @@ import { followNetwork, type ConnectionStatus, type Vesk } from './core';
 import type { Platform } from './platform/ports';
 import type { AppValues } from './screen/ScreenContext';
 import { createFilters, type Filters } from './screen/filters';
+import { appValuesFrom } from './shell/startup';
 
 export interface Services {
   platform: Platform;
@@ -17,6 +18,13 @@ export interface Services {
   filters: Filters;
   /** The facade's connection state, followed for the pages (the banner under the title bars). */
   connection: Readonly<{ status: ConnectionStatus }>;
+  /**
+   * Raised by every sign-in as another account and every sign-out: the root keys its pages by it,
+   * so every page of the account before (both tab layouts, their kept tabs, the history) is gone
+   * and the new account's are built afresh. A refused token raises nothing: the pages stay until
+   * the next sign-in, their polls stopped, so that the user is not moved off the screen shown.
+   */
+  pages: Readonly<{ generation: number }>;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
@@ -29,10 +37,17 @@ export function createServices(
   followNetwork(vesk.connection, platform.network);
   const connection = reactive({ status: vesk.connection.status });
   vesk.connection.watch((status) => (connection.status = status));
+  const appValues = reactive<AppValues>({ userType: true, userSessionId: 0 });
+  const pages = reactive({ generation: 0 });
+  vesk.user.onChange((change) => {
+    Object.assign(appValues, appValuesFrom(vesk.user.info));
+    if (change.cause !== 'token-refused') pages.generation += 1;
+  });
   return {
     platform,
     vesk,
-    appValues: reactive<AppValues>({ userType: true, userSessionId: 0 }),
+    appValues,
+    pages,
     filters: createFilters({
       rootUrl: vesk.setting.root_url,
       now,

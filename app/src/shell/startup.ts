@@ -1,5 +1,6 @@
 // Start-up between launch and the first screen. The order matters: the app-wide values are read
 // from the store before the store is rewritten.
+import { clearAccountData } from '../core/store';
 import type { Vesk } from '../core/types';
 import type { Platform } from '../platform/ports';
 import type { AppValues } from '../screen/ScreenContext';
@@ -11,11 +12,14 @@ export function appValuesFrom(info: unknown): AppValues {
   return { userType: userKind(info) !== 'model', userSessionId: userIdOf(info) };
 }
 
-/** Keeps the session (token and user record) and erases every other key of the local store. */
+/**
+ * Keeps the session (token and user record) and the accounts' own values (a chat's unsent text)
+ * and erases every other key of the local store.
+ */
 export function keepSessionAndClear(vesk: Vesk): void {
   const token = vesk.user.getToken();
   const info = vesk.user.getInfo();
-  vesk.store.clear();
+  clearAccountData(vesk.store);
   vesk.user.setToken(token);
   vesk.user.setInfo(info);
 }

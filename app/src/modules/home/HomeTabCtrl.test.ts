@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { networkError, ok } from '../../core/testing';
+import { TOKEN_REFUSED } from '../../core';
+import { json, networkError, ok } from '../../core/testing';
 import { notifyChatLeft } from '../shared/chatLeft';
 import { HomeTabCtrl, MERCHANT_TABS, MODEL_TABS, homeTabData, type HomeTabData } from './HomeTabCtrl';
 import { testContext } from '../../screen/testing';
@@ -144,5 +145,56 @@ describe('the unread badge', () => {
     expect(guest.asked()).toBe(0);
     expect(guest.t.ctx.data.unread).toBe(0);
     guest.ctrl.dispose();
+  });
+
+  it.each([
+    ['a sign-out', (t: ReturnType<typeof badge>['t']) => t.vesk.user.logout()],
+    [
+      'a sign-in as another account',
+      (t: ReturnType<typeof badge>['t']) => t.vesk.user.signIn('tok2', { user_id: 8, user_type: 1 }),
+    ],
+  ])('drops the count and stops its clock on %s, also coming back to the front', async (_n, change) => {
+    const { t, ctrl, asked, tick } = badge();
+    t.server.on('chat', 'getUnreadCount', ok({ count: 6 }));
+    ctrl.start();
+    await t.server.settle();
+    expect(t.ctx.data.unread).toBe(6);
+    change(t);
+    expect(t.ctx.data.unread).toBe(0);
+    await tick(PERIOD * 3);
+    t.platform.app.setActive(false);
+    t.platform.app.setActive(true);
+    await tick(PERIOD * 3);
+    expect(asked()).toBe(1);
+    ctrl.dispose();
+  });
+
+  it('drops a count asked for the account before that comes after the change', async () => {
+    const { t, ctrl } = badge();
+    t.server.on('chat', 'getUnreadCount', ok({ count: 6 }));
+    t.server.hold();
+    ctrl.start();
+    t.vesk.user.logout();
+    t.server.release();
+    await t.server.settle();
+    expect(t.ctx.data.unread).toBe(0);
+    ctrl.dispose();
+  });
+
+  it('ends a refused session with one notice and asks no more, however many periods pass', async () => {
+    const { t, ctrl, asked, tick } = badge();
+    t.server.on(
+      'chat',
+      'getUnreadCount',
+      json({ status: -1, alert: '请先登录', data: '', [TOKEN_REFUSED]: true }),
+    );
+    ctrl.start();
+    await tick(PERIOD * 5);
+    expect(asked()).toBe(1);
+    expect(t.dialogs.alertTexts()).toEqual(['登录已过期，请重新登录']);
+    expect(t.vesk.user.isSignedIn()).toBe(false);
+    expect(ctrl.tap(MODEL_TABS[2])).toBe(false);
+    expect(t.nav.last()).toBe('login');
+    ctrl.dispose();
   });
 });

@@ -52,6 +52,8 @@ export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
   /** Asks for the count at once and then every period, while the app is in front. */
   readonly unreadPoller: ChatPoller;
   private readonly ends: (() => void)[] = [];
+  /** The account the layout was built for has changed since. */
+  private accountOver = false;
 
   constructor(ctx: ScreenContext<HomeTabData>) {
     super(ctx);
@@ -64,15 +66,27 @@ export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
 
   override start(): void {
     this.bind();
-    this.unreadPoller.start();
+    this.startUnread();
     this.ends.push(
       this.ctx.platform.app.onActiveChange((active) => {
         // Coming back to the front asks at once; in the background nothing is asked.
-        if (active) this.unreadPoller.start();
+        if (active) this.startUnread();
         else this.unreadPoller.stop();
       }),
       onChatLeft(() => this.askUnread(() => {})),
+      // The count was the account's before: it goes, and so does its clock, for good. A sign-in
+      // builds the layout anew, whose own clock then asks for the new account.
+      this.ctx.vesk.user.onChange(() => {
+        this.accountOver = true;
+        this.unreadPoller.stop();
+        this.data.unread = 0;
+      }),
     );
+  }
+
+  /** The count's clock runs only for the signed-in user the layout was built for. */
+  private startUnread(): void {
+    if (!this.accountOver && this.ctx.vesk.user.isSignedIn()) this.unreadPoller.start();
   }
 
   override dispose(): void {

@@ -4,6 +4,7 @@
 // what is held, the chat asks the page before its oldest message, until the first one.
 import { longDateText, type ChatMessage, type FieldsOf, type Id, type ServerTimeText } from '../../core';
 import type { Clock } from '../../platform/ports';
+import { accountKey } from '../../core/store';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CHAT_KEY, createFilters, type Filters } from '../../screen/filters';
@@ -102,6 +103,14 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private lastKey = 0;
   private endActiveNotice: (() => void) | null = null;
   private endReturnNotice: (() => void) | null = null;
+  private endAccountNotice: (() => void) | null = null;
+  /** The account signed in when the chat opened has changed since. */
+  private accountOver = false;
+  /**
+   * Where the unsent text is kept: under the signed-in account and the partner, so that it comes
+   * back to the same account only ('' for a guest, who keeps none).
+   */
+  private readonly unsentKey: string;
   /** "举报" and "拉黑" of the chat's top bar and of the money notice. */
   readonly safety: SafetyFlow;
 
@@ -122,13 +131,24 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       id: this.data.toUser._id,
     }));
     this.readPeople();
+    this.unsentKey = accountKey(ctx.vesk.user.account(), CACHE.unsent(this.data.toUser._id));
     // Dividers start afresh: the first message shown gets one.
     ctx.vesk.store.set(CHAT_KEY, '');
-    this.data.input.message = ctx.vesk.store.get(this.unsentKey()) ?? '';
+    this.data.input.message = (this.unsentKey && ctx.vesk.store.get(this.unsentKey)) || '';
   }
 
   override start(): void {
     this.safety.loadBlock(this.data.toUser._id);
+    // The chat is the account's before once the account changes: it asks nothing more.
+    this.endAccountNotice = this.vesk.user.onChange(() => {
+      this.accountOver = true;
+      this.poller.stop();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.endAccountNotice?.();
   }
 
   /** The notice's "举报": the sheet with the reason of asking for money chosen. */
@@ -140,13 +160,17 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.readPeople();
     this.endActiveNotice?.();
     this.endActiveNotice = this.ctx.platform.app.onActiveChange((active) => {
-      if (active) this.poller.start();
+      if (active) this.startPolling();
       else this.poller.stop();
     });
     // Back online, the chat asks at once rather than at its next tick.
     this.endReturnNotice?.();
     this.endReturnNotice = this.vesk.connection.onReturn(() => this.poller.pollNow());
-    this.poller.start();
+    this.startPolling();
+  }
+
+  private startPolling(): void {
+    if (!this.accountOver) this.poller.start();
   }
 
   override leave(): void {
@@ -156,13 +180,13 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.endActiveNotice = null;
     this.endReturnNotice?.();
     this.endReturnNotice = null;
-    if (this.data.input.message === '') this.ctx.vesk.store.remove(this.unsentKey());
+    if (this.data.input.message === '' && this.unsentKey) this.ctx.vesk.store.remove(this.unsentKey);
   }
 
-  /** The text field changed; the text is kept for this conversation at once. */
+  /** The text field changed; the text is kept for this account's conversation at once. */
   type(text: string): void {
     this.data.input.message = text;
-    this.ctx.vesk.store.set(this.unsentKey(), text);
+    if (this.unsentKey) this.ctx.vesk.store.set(this.unsentKey, text);
   }
 
   /** "发送": any text but the empty one, blanks too, as typed; nothing while a send is out. */
@@ -446,9 +470,5 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     const field = (name: string) =>
       info && info[name] !== undefined && info[name] !== null ? String(info[name]) : '';
     this.data.user = { _id: field('user_id'), username: field('user_name'), pic: field('user_image') };
-  }
-
-  private unsentKey(): string {
-    return CACHE.unsent(this.data.toUser._id);
   }
 }

@@ -13,6 +13,9 @@ const SESSION = {
   userinfo: JSON.stringify({ user_id: ME, user_name: '我', user_image: 'me.jpg' }),
 };
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
+/** Where the signed-in user's unsent texts to users 12 and 13 are kept. */
+const DRAFT_12 = `account-${ME}-userMessage-12`;
+const DRAFT_13 = `account-${ME}-userMessage-13`;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A server time text, minutes after NOW. */
@@ -326,7 +329,7 @@ describe('sending', () => {
     await c.server.settle();
     c.say('  ');
     expect(c.data.input.message).toBe('');
-    expect(c.store.get('userMessage-12')).toBe('');
+    expect(c.store.get(DRAFT_12)).toBe('');
     expect(c.rows()).toMatchObject([{ text: '  ', own: true, send: 'sending', id: null }]);
     const [sent] = c.sends();
     expect(sent.order).toEqual([
@@ -486,20 +489,56 @@ describe('dividers and the unsent text', () => {
     const first = openChat();
     first.ctrl.enter();
     first.ctrl.type('没发');
-    expect(first.store.get('userMessage-12')).toBe('没发');
+    expect(first.store.get(DRAFT_12)).toBe('没发');
     first.ctrl.leave();
 
-    const again = openChat(undefined, { 'userMessage-12': '没发', 'userMessage-13': '别的' });
+    const again = openChat(undefined, { [DRAFT_12]: '没发', [DRAFT_13]: '别的' });
     expect(again.data.input.message).toBe('没发');
     again.ctrl.enter();
     again.ctrl.type('');
     again.ctrl.leave();
-    expect(again.store.get('userMessage-12')).toBeNull();
-    expect(again.store.get('userMessage-13')).toBe('别的');
+    expect(again.store.get(DRAFT_12)).toBeNull();
+    expect(again.store.get(DRAFT_13)).toBe('别的');
 
     // A text of digits is a text, not a number read back.
-    const digits = openChat(undefined, { 'userMessage-12': '007' });
+    const digits = openChat(undefined, { [DRAFT_12]: '007' });
     expect(digits.data.input.message).toBe('007');
+  });
+
+  it('keeps an unsent text for its own account: absent for the next account, back for the same one', () => {
+    const first = openChat();
+    first.ctrl.type('只给12的');
+    first.vesk.user.logout();
+    first.vesk.user.signIn('tk-other', { user_id: 6, user_name: '另一位' });
+    const other = new MessageDetailCtrl(first.ctx, { scrollToEnd: () => undefined });
+    expect(other.data.input.message).toBe('');
+    other.type('别人的');
+    first.vesk.user.signIn('tk-me-again', { user_id: ME, user_name: '我' });
+    const same = new MessageDetailCtrl(first.ctx, { scrollToEnd: () => undefined });
+    expect(same.data.input.message).toBe('只给12的');
+  });
+});
+
+describe('when the account changes', () => {
+  it('stops polling for good, also coming back to the front, and a late reply shows nothing', async () => {
+    const c = openChat();
+    const chat = chatService(c.server);
+    c.ctrl.start();
+    c.ctrl.enter();
+    await c.server.settle();
+    chat.add(OTHER, '给上一位的');
+    c.server.hold();
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    c.vesk.user.logout();
+    c.server.release();
+    await c.server.settle();
+    expect(c.texts()).toEqual([]);
+    const asked = c.polls().length;
+    c.platform.app.setActive(false);
+    c.platform.app.setActive(true);
+    await c.tick(POLL_PERIOD_MS * 3);
+    expect(c.polls().length).toBe(asked);
+    c.ctrl.dispose();
   });
 });
 

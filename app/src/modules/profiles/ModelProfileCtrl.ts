@@ -8,6 +8,7 @@ import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
 import type { ViewOptions } from './profileView';
 import { CACHE, ROUTES } from '../settings/settingKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
+import { CACHE as MESSAGE_CACHE } from '../messages/messageKeys';
 
 export const FOLLOW = '+ 关注';
 export const FOLLOWED = '已关注';
@@ -77,9 +78,11 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
     this.press('follow', {
       send: ({ reply, failure }) =>
         this.select('model', 'addFriend').send({ fid: record.id }, reply, failure),
-      // The stored copy opens as followed for the rest of the run.
+      // The stored copy opens as followed for the rest of the run; the stored friends are out of date.
       stored: (_data, status) => {
-        if (status === 1) this.vesk.updateCache(this.cacheKey, { ...record, isFriend: 1 });
+        if (status !== 1) return;
+        this.vesk.updateCache(this.cacheKey, { ...record, isFriend: 1 });
+        this.vesk.clearCache(MESSAGE_CACHE.friends);
       },
       shown: (_data, status) => {
         if (status !== 1) return;

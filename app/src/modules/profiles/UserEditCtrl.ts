@@ -50,7 +50,11 @@ export class UserEditCtrl extends MerchantRecordCtrl<UserEditData> {
         ),
       // Anything but status 1 leaves the screen as typed and the stored record as it was.
       stored: (_d, status) => {
-        if (status === 1) vesk.updateCache(CACHE.merchantInfo, record);
+        if (status !== 1) return;
+        vesk.updateCache(CACHE.merchantInfo, record);
+        // The session's record feeds the chat's own name, as a model's save does.
+        const info = vesk.user.getInfo();
+        if (info) vesk.user.setInfo({ ...info, user_name, user_say, user_address });
       },
       shown: (_d, status) => {
         if (status !== 1) return;

@@ -98,6 +98,7 @@ describe('the merchant profile and its editing', () => {
     expect(t.platform.picker.calls[0]).toMatchObject({ width: 750, height: 350 });
     expect(t.server.last()!.fields).toMatchObject({ img: 'new.jpg' });
     expect(JSON.parse(t.store.get('getMerchantInfo')!).user_album).toBe('new.jpg');
+    expect(t.vesk.user.getInfo()).toMatchObject({ user_album: 'new.jpg' });
     expect(t.dialogs.loadingShown).toBe(false);
   });
 
@@ -119,6 +120,8 @@ describe('the merchant profile and its editing', () => {
     expect(sent.fields).toMatchObject({ pa: 'edit', editId: '1', user_name: '星光文化', user_address: '' });
     expect(t.dialogs.alertTexts()).toEqual([SAVED]);
     expect(t.nav.last()).toBe('<back>');
+    // The session's record, which the chat shows as the own name, takes the saved values too.
+    expect(t.vesk.user.getInfo()).toMatchObject({ user_id: 5, user_name: '星光文化', user_address: '' });
 
     const back = new MerchantProfileCtrl({ ...t.ctx, data: merchantProfileData() });
     back.enter();

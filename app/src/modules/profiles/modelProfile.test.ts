@@ -143,11 +143,14 @@ describe('the profile of another model', () => {
     const { ctrl, data } = open();
     await flush(t);
     t.server.on('model', 'addFriend', ok('', '关注成功'));
+    t.vesk.updateCache('friend_list', [{ id: 1 }]);
     ctrl.follow();
     await flush(t);
     expect(t.server.last()?.fields).toEqual({ fid: '77', tk: 'tk1' });
     expect(data.follow).toBe(FOLLOWED);
     expect(stored(t, 'ModelProfileCtrl_31').isFriend).toBe(1);
+    // The message tab's friends are asked anew the next time it shows them.
+    expect(t.vesk.getCache('friend_list')).toBe('');
 
     // Reopened in the same run: followed, without a request; a tap sends nothing.
     const again = open();

@@ -34,9 +34,10 @@ export function isEmptyData(data: unknown): boolean {
 }
 
 /**
- * Stores the new token and user record, and sets `userType` and `userSessionId` when the record
- * names a merchant or a model. Returns that kind (null when the record names neither; the values
- * then stay as they were).
+ * Stores the new token and user record (a sign-in as another account is the library's change of
+ * account, which drops what the one before left), and sets `userType` and `userSessionId` when the
+ * record names a merchant or a model. Returns that kind (null when the record names neither; the
+ * values then stay as they were).
  */
 export function applySignIn(
   vesk: Vesk,
@@ -45,10 +46,9 @@ export function applySignIn(
 ): UserKind | null {
   // A service may leave out either part; what is missing is stored empty.
   const data: Partial<SignInReply> = reply || {};
-  vesk.user.setToken(typeof data.token === 'string' ? data.token : String(data.token ?? ''));
   const info: UserRecord | undefined =
     data.userinfo && typeof data.userinfo === 'object' ? data.userinfo : undefined;
-  vesk.user.setInfo(info ? { ...info } : '');
+  vesk.user.signIn(typeof data.token === 'string' ? data.token : String(data.token ?? ''), info ? { ...info } : '');
   const kind = userKind(info);
   if (kind) {
     app.userType = kind === 'merchant';
