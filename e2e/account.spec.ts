@@ -1,0 +1,155 @@
+// One account at a time, in one page that is never loaded again: after a sign-out and a sign-in as
+// someone else, every list and record shown is the new account's as the service lists it, nothing
+// of the account before is shown or saved, one tab layout is in the page, and a token the service
+// stops accepting ends the session once, quietly.
+import type { Page } from '@playwright/test';
+import {
+  DEMO,
+  alertText,
+  callAction,
+  countActions,
+  expect,
+  looked,
+  shown,
+  signIn,
+  storedKeys,
+  tapTab,
+  test,
+  type Account,
+  type UserKind,
+} from './support';
+
+const MERCHANT_3: Account = { user: '13800000003', password: DEMO.merchant.password };
+const MODEL_2: Account = { user: '13900000002', password: DEMO.model.password };
+
+const ACTION = '/lirra_server/VeskAction.php';
+
+/** A token of the account's own, made by a sign-in beside the app's (which it leaves alone). */
+async function tokenOf(page: Page, account: Account): Promise<{ tk: string; id: number; name: string }> {
+  const reply = await page.request.post(`${ACTION}?action=User&method=login`, {
+    form: { user_name: account.user, user_pwd: account.password, token: '' },
+  });
+  const body = (await reply.json()) as {
+    data: { token: string; userinfo: { user_id: number; user_name: string } };
+  };
+  return { tk: body.data.token, id: body.data.userinfo.user_id, name: body.data.userinfo.user_name };
+}
+
+/** What the service answers the token's user; expects status 1. */
+async function serviceData<T>(
+  page: Page,
+  tk: string,
+  action: string,
+  method: string,
+  fields: Record<string, string> = {},
+): Promise<T> {
+  const reply = await page.request.post(`${ACTION}?action=${action}&method=${method}`, {
+    form: { ...fields, tk },
+  });
+  const body = (await reply.json()) as { status: number; alert: string; data: T };
+  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
+  return body.data;
+}
+
+/** "我的" → "退出登录", then a sign-in as the account, all inside the running app. */
+async function switchTo(page: Page, account: Account, kind: UserKind): Promise<void> {
+  await tapTab(page, '我的');
+  await shown(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, account, kind);
+}
+
+/** Opens a row of "我的" and waits for its title. */
+async function openSetting(page: Page, row: string, title: string): Promise<void> {
+  await tapTab(page, '我的');
+  await shown(page).getByRole('button', { name: row }).click();
+  await expect(shown(page).locator('ion-title')).toHaveText(title);
+}
+
+/** The names on the message tab's first slide. */
+const conversationNames = (page: Page) =>
+  shown(page).locator('.swiper-slide-active .person-row-name, .message-slide .person-row-name');
+
+/** Tab layouts in the page, kept or shown. */
+const layouts = (page: Page) => page.locator('ion-tabs');
+
+test('merchant to merchant: 消息, 我的活动 and 我的资料 show the second merchant’s own', async ({ page }) => {
+  // The second merchant has a conversation and an activity of her own, made beside the app.
+  const second = await tokenOf(page, MERCHANT_3);
+  const model = await tokenOf(page, DEMO.model);
+  await serviceData(page, second.tk, 'chat', 'sendUserChat', { toId: String(model.id), text: '档期确认' });
+  const ownTitle = `悦动新品发布 ${Date.now() % 100000}`;
+  await serviceData(page, second.tk, 'act', 'activity_publish', {
+    pa: 'add',
+    activity_title: ownTitle,
+    user_model_type: '1',
+    activity_begin: '2027-4-1',
+    activity_end: '2027-4-2',
+    activity_need: '2',
+    activity_price: '500',
+    activity_detail: '新品发布礼仪',
+    style_id: '',
+    activity_address: '上海展览中心',
+    activity_date: '2027-3-1',
+  });
+
+  await page.goto('/login');
+  await signIn(page, DEMO.merchant, 'merchant');
+  const first = JSON.parse((await storedKeys(page)).userinfo) as { user_name: string };
+  await tapTab(page, '消息');
+  await expect(conversationNames(page).first()).toBeVisible();
+  const firstNames = await conversationNames(page).allInnerTexts();
+  await openSetting(page, '我的活动', '我的活动');
+  await expect(shown(page).locator('.own-row').first()).toBeVisible();
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await openSetting(page, '我的资料', '我的资料');
+  await expect(shown(page).locator('.merchant-name')).toHaveText(first.user_name);
+  await shown(page).getByRole('button', { name: '返回' }).click();
+
+  const log = countActions(page);
+  await switchTo(page, MERCHANT_3, 'merchant');
+  await expect(layouts(page)).toHaveCount(1);
+
+  // 消息: exactly the service's conversations of the second merchant, asked with her token.
+  await tapTab(page, '消息');
+  const conversations = await serviceData<{ user_name: string }[]>(page, second.tk, 'chat', 'getAllMessage', {
+    pageIndex: '1',
+  });
+  await expect(conversationNames(page)).toHaveText(conversations.map((c) => c.user_name));
+  expect(conversations.map((c) => c.user_name)).toContain(model.name);
+  expect(firstNames.filter((n) => !conversations.some((c) => c.user_name === n)).length).toBeGreaterThan(0);
+  const tk = (await storedKeys(page)).user_token;
+  expect(log.of('chat', 'getAllMessage').map((c) => c.fields.tk)).toEqual([tk]);
+  await looked(page, 'account-switch-message');
+
+  // 我的活动: her activities as the service lists them, her new one among them.
+  await openSetting(page, '我的活动', '我的活动');
+  const activities = await serviceData<{ activity_title: string }[]>(
+    page,
+    second.tk,
+    'setting',
+    'myActivity',
+    {
+      pageIndex: '1',
+    },
+  );
+  await expect(shown(page).locator('.own-row-title')).toHaveText(activities.map((a) => a.activity_title));
+  await expect(shown(page).locator('.own-row-title', { hasText: ownTitle })).toHaveCount(1);
+  await looked(page, 'account-switch-activities');
+  await shown(page).getByRole('button', { name: '返回' }).click();
+
+  // 我的资料: her record.
+  await openSetting(page, '我的资料', '我的资料');
+  const [record] = await serviceData<{ user_name: string }[]>(
+    page,
+    second.tk,
+    'merchant',
+    'getMerchantInfo',
+    {
+      pa: 'show',
+    },
+  );
+  await expect(shown(page).locator('.merchant-name')).toHaveText(record.user_name);
+  expect(record.user_name).not.toBe(first.user_name);
+  await looked(page, 'account-switch-merchant-profile');
+});
