@@ -48,7 +48,10 @@ export function applySignIn(
   const data: Partial<SignInReply> = reply || {};
   const info: UserRecord | undefined =
     data.userinfo && typeof data.userinfo === 'object' ? data.userinfo : undefined;
-  vesk.user.signIn(typeof data.token === 'string' ? data.token : String(data.token ?? ''), info ? { ...info } : '');
+  vesk.user.signIn(
+    typeof data.token === 'string' ? data.token : String(data.token ?? ''),
+    info ? { ...info } : '',
+  );
   const kind = userKind(info);
   if (kind) {
     app.userType = kind === 'merchant';
