@@ -75,25 +75,11 @@ const conversationNames = (page: Page) =>
 const layouts = (page: Page) => page.locator('ion-tabs');
 
 test('merchant to merchant: 消息, 我的活动 and 我的资料 show the second merchant’s own', async ({ page }) => {
-  // The second merchant has a conversation and an activity of her own, made beside the app.
+  // The second merchant has a conversation of her own, begun beside the app (and the seeded
+  // activities; none is published here, which would change the lists other journeys open).
   const second = await tokenOf(page, MERCHANT_3);
   const model = await tokenOf(page, DEMO.model);
   await serviceData(page, second.tk, 'chat', 'sendUserChat', { toId: String(model.id), text: '档期确认' });
-  const ownTitle = `悦动新品发布 ${Date.now() % 100000}`;
-  await serviceData(page, second.tk, 'act', 'activity_publish', {
-    pa: 'add',
-    activity_title: ownTitle,
-    user_model_type: '1',
-    activity_begin: '2027-4-1',
-    activity_end: '2027-4-2',
-    activity_need: '2',
-    activity_price: '500',
-    activity_detail: '新品发布礼仪',
-    style_id: '',
-    activity_address: '上海展览中心',
-    activity_date: '2027-3-1',
-  });
-
   await page.goto('/login');
   await signIn(page, DEMO.merchant, 'merchant');
   const first = JSON.parse((await storedKeys(page)).userinfo) as { user_name: string };
@@ -123,7 +109,7 @@ test('merchant to merchant: 消息, 我的活动 and 我的资料 show the secon
   expect(log.of('chat', 'getAllMessage').map((c) => c.fields.tk)).toEqual([tk]);
   await looked(page, 'account-switch-message');
 
-  // 我的活动: her activities as the service lists them, her new one among them.
+  // 我的活动: her activities as the service lists them.
   await openSetting(page, '我的活动', '我的活动');
   const activities = await serviceData<{ activity_title: string }[]>(
     page,
@@ -135,7 +121,7 @@ test('merchant to merchant: 消息, 我的活动 and 我的资料 show the secon
     },
   );
   await expect(shown(page).locator('.own-row-title')).toHaveText(activities.map((a) => a.activity_title));
-  await expect(shown(page).locator('.own-row-title', { hasText: ownTitle })).toHaveCount(1);
+  expect(activities.length).toBeGreaterThan(0);
   await looked(page, 'account-switch-activities');
   await shown(page).getByRole('button', { name: '返回' }).click();
 

@@ -143,6 +143,24 @@ describe('a reply that comes after the account changed', () => {
   });
 });
 
+describe('a load lost for want of a connection before the account changed', () => {
+  it('is not tried again for the next account when the connection returns', async () => {
+    const t = signedInAsA();
+    t.server.on('act', 'activity_list', { kind: 'network-error' });
+    t.vesk.connection.setNetwork(false);
+    t.vesk.setAction('act');
+    t.vesk.setMethod('activity_list');
+    t.vesk.list.cacheShowList('rows', 'activity_list');
+    await t.server.settle();
+    t.vesk.user.signIn('tok-b', B);
+    t.server.on('act', 'activity_list', ok([{ activity_id: 1 }]));
+    t.vesk.connection.setNetwork(true);
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'activity_list')).toHaveLength(1);
+    expect(t.screen.data).toEqual({});
+  });
+});
+
 describe('a held token the service refuses', () => {
   it('ends the session once with one notice, however many replies carry the mark', async () => {
     const t = signedInAsA();

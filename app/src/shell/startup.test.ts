@@ -44,6 +44,17 @@ describe('start-up', () => {
       { user_token: '', userinfo: '{"user_id":7,"user_type":"0"}' },
     ],
     [
+      'unsent chat texts kept per account',
+      {
+        user_token: 'tok-m',
+        userinfo: '{"user_id":7,"user_type":0}',
+        'account-7-userMessage-3': '在吗',
+        ...caches,
+      },
+      { userType: false, userSessionId: 7 },
+      { user_token: 'tok-m', userinfo: '{"user_id":7,"user_type":0}', 'account-7-userMessage-3': '在吗' },
+    ],
+    [
       'a record that is no JSON',
       { user_token: 'tok', userinfo: '{broken', ...caches },
       { userType: true, userSessionId: 0 },
