@@ -9,3 +9,4 @@ export * from './encodings';
 export * from './performerClasses';
 export * from './safety';
 export * from './print';
+export * from './envelope';

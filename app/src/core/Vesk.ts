@@ -19,7 +19,7 @@ import type {
 } from './types';
 import { User } from './user';
 import { isRecord } from './values';
-import { TOKEN_REFUSED } from '@lirra/protocol';
+import { TOKEN_REFUSED } from '@lirra/protocol/plain';
 
 export interface VeskOptions {
   store: KeyValueStore;

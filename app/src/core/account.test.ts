@@ -1,7 +1,7 @@
 // One account at a time: the change of account as the library tells it, what the store keeps, and
 // exchanges that carry the session they were sent under.
 import { describe, expect, it } from 'vitest';
-import { TOKEN_REFUSED } from '@lirra/protocol';
+import { TOKEN_REFUSED } from '@lirra/protocol/plain';
 import { SESSION_ENDED_TEXT } from './Vesk';
 import { accountKey } from './store';
 import { json, ok, testScreen, testVesk } from './testing';
