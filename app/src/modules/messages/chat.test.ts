@@ -528,7 +528,7 @@ describe('when the account changes', () => {
     await c.server.settle();
     chat.add(OTHER, '给上一位的');
     c.server.hold();
-    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await c.platform.clock.advanceAsync(POLL_PERIOD_MS);
     c.vesk.user.logout();
     c.server.release();
     await c.server.settle();
