@@ -337,6 +337,8 @@ async function prepare(
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       // autocannon keeps each connection for the whole run and does not honour a server's close.
       MAX_REQUESTS_PER_CONNECTION: '0',
+      // The sends measure sending, not the limit on one account's sends.
+      LIMIT_CHAT_SEND: '0',
     },
     nodeFlags,
   );

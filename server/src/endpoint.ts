@@ -60,6 +60,7 @@ function inputContextOf(services: Services, viewer: UserRow | null): InputContex
 }
 
 async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope> {
+  const startedAt = performance.now();
   const { services, limiter } = shared;
   const query = (request.query ?? {}) as Record<string, unknown>;
   const ops =
@@ -95,6 +96,7 @@ async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope
     log: request.log,
     request,
     limiter,
+    startedAt,
   };
   return done(await operation.run(ctx, input as never));
 }

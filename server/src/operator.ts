@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { serverTime } from '@lirra/protocol';
 import type { Db } from './db/database';
+import { type OpenReport, safetyOf } from './repositories/safety';
 import { securityEvent } from './guard/security';
 import { type Waits, waitText } from './guard/waits';
 
@@ -29,47 +30,6 @@ const escapeHtml = (text: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-
-interface OpenReport {
-  id: number;
-  reporter: string;
-  target_type: 'user' | 'activity';
-  target_id: number;
-  target_name: string | null;
-  reason: string;
-  detail: string;
-  created_at: string;
-}
-
-function openReports(db: Db): Promise<OpenReport[]> {
-  const k = db.kysely;
-  return db.all(
-    k
-      .selectFrom('reports as r')
-      .innerJoin('users as u', 'u.id', 'r.reporter_id')
-      .select((eb) => [
-        'r.id',
-        'u.user_name as reporter',
-        'r.target_type',
-        'r.target_id',
-        eb
-          .case()
-          .when('r.target_type', '=', 'user')
-          .then(eb.selectFrom('users as t').select('t.user_name').whereRef('t.id', '=', 'r.target_id'))
-          .else(
-            eb.selectFrom('activities as a').select('a.activity_title').whereRef('a.id', '=', 'r.target_id'),
-          )
-          .end()
-          .as('target_name'),
-        'r.reason',
-        'r.detail',
-        'r.created_at',
-      ])
-      .where('r.closed_at', 'is', null)
-      .orderBy('r.id', 'desc')
-      .limit(PAGE_SIZE),
-  ) as Promise<OpenReport[]>;
-}
 
 function page(reports: OpenReport[]): string {
   const rows = reports
@@ -129,7 +89,7 @@ export async function registerOperatorPage(
     };
     scope.get(OPERATOR_PATH, async (request, reply) => {
       if (!(await admitted(request, reply))) return reply;
-      return reply.type('text/html; charset=utf-8').send(page(await openReports(db)));
+      return reply.type('text/html; charset=utf-8').send(page(await safetyOf(db).openReports(PAGE_SIZE)));
     });
     scope.post(`${OPERATOR_PATH}/close`, async (request, reply) => {
       if (!(await admitted(request, reply))) return reply;
@@ -138,14 +98,7 @@ export async function registerOperatorPage(
       if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`)
         return reply.code(403).type('text/plain; charset=utf-8').send('来源不符');
       const id = Number((request.body as Record<string, unknown> | undefined)?.id);
-      if (Number.isSafeInteger(id) && id > 0)
-        await db.run(
-          db.kysely
-            .updateTable('reports')
-            .set({ closed_at: serverTime(now()) })
-            .where('id', '=', id)
-            .where('closed_at', 'is', null),
-        );
+      if (Number.isSafeInteger(id) && id > 0) await safetyOf(db).closeReport(id, serverTime(now()));
       return reply.code(303).header('location', OPERATOR_PATH).send();
     });
   });

@@ -14,7 +14,7 @@ import {
   isUniqueViolation,
   type MethodTable,
   op,
-  pageOf,
+  pagedList,
 } from './kit';
 
 const COMMENT_PAGE = 20;
@@ -32,26 +32,23 @@ export async function activityExists(
 
 export const act: MethodTable = {
   foucs_list: {
-    none: op({
+    none: pagedList({
       access: 'guest',
       input: requestOf('act', 'foucs_list', null),
-      run: (ctx, input): Promise<FocusEntry[]> => activitiesOf(ctx.db).slides(pageOf(input.pageIndex)),
+      rows: (ctx, page): Promise<FocusEntry[]> => activitiesOf(ctx.db).slides(page),
     }),
   },
 
   activity_list: {
-    none: op({
+    none: pagedList({
       access: 'guest',
       input: requestOf('act', 'activity_list', null),
-      async run(ctx, input): Promise<ActivityRecord[]> {
+      rows(ctx, page, input) {
         const filter = filterValues(activityFilter(input));
-        const rows = await activitiesOf(ctx.db).list(
-          pageOf(input.pageIndex),
-          input.t === 0 ? '' : String(input.t),
-          isUnfiltered(filter) ? null : filter,
-        );
-        return rows.map(activityRecord);
+        const type = input.t === 0 ? '' : String(input.t);
+        return activitiesOf(ctx.db).list(page, type, isUnfiltered(filter) ? null : filter);
       },
+      shape: (row): ActivityRecord => activityRecord(row),
     }),
   },
 

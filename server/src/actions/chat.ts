@@ -6,7 +6,7 @@ import { Refusal } from '../protocol/envelope';
 import { serverTime, requestOf } from '@lirra/protocol';
 import { chatMessageRow, chatRepository, type ChatRow } from '../repositories/chat';
 import { accountsOf } from '../repositories/accounts';
-import { type ActionContext, checkLimit, cursorOf, type MethodTable, op } from './kit';
+import { type ActionContext, checkLimit, type MethodTable, op, pagedList } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const HISTORY_SIZE = 100;
@@ -37,11 +37,10 @@ function chatMessage(row: ChatRow): ChatMessage {
 
 export const chat: MethodTable = {
   getAllMessage: {
-    none: op({
+    none: pagedList({
       access: 'user',
       input: requestOf('chat', 'getAllMessage', null),
-      run: (ctx, input): Promise<MessageEntry[]> =>
-        chatRepository(ctx.db).conversations(ctx.user.id, cursorOf(input)),
+      rows: (ctx, page): Promise<MessageEntry[]> => chatRepository(ctx.db).conversations(ctx.user.id, page),
     }),
   },
 
@@ -79,7 +78,7 @@ export const chat: MethodTable = {
         // to the poll must write only when something changed: a write per poll would change the
         // database for every process and void what each keeps in memory.
         const pair = pairWith(ctx, input.uid);
-        const rows = await chatRepository(ctx.db).poll(pair, input.lid, POLL_SIZE);
+        const rows = await chatRepository(ctx.db).poll(pair, input.lid, POLL_SIZE, ctx.startedAt);
         // What the user has now seen is written only by a poll that brought messages, and only when
         // it rises, so polls that bring nothing stay reads.
         await markSeen(ctx, input.uid, rows);

@@ -52,6 +52,8 @@ export interface ActionContext extends Services {
   request: FastifyRequest;
   /** The limits on automation; count a request with `limiter.hit(ctx.request, ...)`. */
   limiter: Limiter;
+  /** When the endpoint took the request up (`performance.now()`): what it reads must be no older. */
+  startedAt: number;
 }
 
 export interface OpDefinition<S extends RequestSchema = RequestSchema> {
@@ -113,6 +115,31 @@ export type CursorPage = { limit: number; offset: number; below: number; above: 
 export function cursorOf(input: { pageIndex: number; after: number }): CursorPage {
   if (input.after > 0) return { limit: PAGE_SIZE, offset: 0, below: input.after, above: input.after };
   return { ...pageOf(input.pageIndex), below: TOP, above: 0 };
+}
+
+/** The fields of every paged list: the page's number, and where it pages by key the last row's key. */
+type PagedRequest = RequestSchema & v.GenericSchema<unknown, { pageIndex: number; after?: number }>;
+
+/**
+ * A paged list method, the one shape they all share: who may call it, its schema, and the rows of
+ * the page the request names (`page`: after the key of the last row shown, or by page number), each
+ * shaped for the reply.
+ */
+export function pagedList<S extends PagedRequest, R, T = R>(definition: {
+  access: Access;
+  input: S;
+  rows(ctx: ActionContext, page: CursorPage, input: v.InferOutput<S>): Promise<R[]>;
+  shape?: (row: R) => T;
+}): Op {
+  const { rows, shape } = definition;
+  return op({
+    access: definition.access,
+    input: definition.input,
+    async run(ctx, input: v.InferOutput<S>) {
+      const found = await rows(ctx, cursorOf({ pageIndex: input.pageIndex, after: input.after ?? 0 }), input);
+      return shape ? found.map(shape) : found;
+    },
+  });
 }
 
 /** True for an insert that hit a unique constraint (the thing exists already). */

@@ -7,7 +7,7 @@ import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
 import { chatMessageRow, chatRepository } from '../repositories/chat';
 import { activityExists } from './act';
-import { addOnce, checkLimit, cursorOf, isUniqueViolation, type MethodTable, MODEL, op } from './kit';
+import { addOnce, checkLimit, isUniqueViolation, type MethodTable, MODEL, op, pagedList } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const withState = (row: ActivityRow): ActivityRecord => ({
@@ -18,11 +18,11 @@ const withState = (row: ActivityRow): ActivityRecord => ({
 
 export const merchant: MethodTable = {
   getMerchantActivity: {
-    none: op({
+    none: pagedList({
       access: 'merchant',
       input: requestOf('merchant', 'getMerchantActivity', null),
-      run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await activitiesOf(ctx.db).published({ me: ctx.user.id, ...cursorOf(input) })).map(withState),
+      rows: (ctx, page) => activitiesOf(ctx.db).published({ me: ctx.user.id, ...page }),
+      shape: withState,
     }),
   },
 

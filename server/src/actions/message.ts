@@ -2,14 +2,14 @@
 import { requestOf } from '@lirra/protocol';
 import type { FriendEntry } from '@lirra/protocol';
 import { modelsOf } from '../repositories/models';
-import { cursorOf, type MethodTable, op } from './kit';
+import { type MethodTable, pagedList } from './kit';
 
 export const message: MethodTable = {
   friend_list: {
-    none: op({
+    none: pagedList({
       access: 'user',
       input: requestOf('message', 'friend_list', null),
-      run: (ctx, input): Promise<FriendEntry[]> => modelsOf(ctx.db).friends(ctx.user.id, cursorOf(input)),
+      rows: (ctx, page): Promise<FriendEntry[]> => modelsOf(ctx.db).friends(ctx.user.id, page),
     }),
   },
 };

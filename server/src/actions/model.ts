@@ -17,13 +17,12 @@ import { modelsOf } from '../repositories/models';
 import { filterValues, modelFilter } from './listFilters';
 import {
   type ActionContext,
-  cursorOf,
   addOnce,
   isUniqueViolation,
   MODEL,
   type MethodTable,
   op,
-  pageOf,
+  pagedList,
   type UserRow,
 } from './kit';
 import { hasBlocked, refuseAcrossBlock } from './safety';
@@ -61,23 +60,24 @@ async function ownActivity(ctx: ActionContext, activityId: number) {
 
 export const model: MethodTable = {
   getModelList: {
-    none: op({
+    none: pagedList({
       access: 'guest',
       input: requestOf('model', 'getModelList', null),
-      run: async (ctx, input): Promise<ModelTile[]> =>
-        (await modelsOf(ctx.db).wall({ me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex) })).map(modelTile),
+      rows: (ctx, page) => modelsOf(ctx.db).wall({ me: ctx.viewer?.id ?? 0, ...page }),
+      shape: (row): ModelTile => modelTile(row),
     }),
   },
 
   getModelListForClass: {
-    none: op({
+    none: pagedList({
       access: 'guest',
       input: requestOf('model', 'getModelListForClass', null),
-      async run(ctx, input): Promise<ModelTile[]> {
+      rows(ctx, page, input) {
         const filter = filterValues(modelFilter(input));
-        const page = { me: ctx.viewer?.id ?? 0, ...pageOf(input.pageIndex), ...filter, type: input.type };
-        return (await modelsOf(ctx.db).classWall(input.c, filter, page)).map(modelTile);
+        const me = ctx.viewer?.id ?? 0;
+        return modelsOf(ctx.db).classWall(input.c, filter, { me, ...page, ...filter, type: input.type });
       },
+      shape: (row): ModelTile => modelTile(row),
     }),
   },
 
@@ -115,12 +115,12 @@ export const model: MethodTable = {
   },
 
   showMyActivityApplyUser: {
-    none: op({
+    none: pagedList({
       access: 'merchant',
       input: requestOf('model', 'showMyActivityApplyUser', null),
-      async run(ctx, input): Promise<ApplicantEntry[]> {
+      async rows(ctx, page, input): Promise<ApplicantEntry[]> {
         await ownActivity(ctx, input.aid);
-        return activitiesOf(ctx.db).applicants(input.aid, cursorOf(input));
+        return activitiesOf(ctx.db).applicants(input.aid, page);
       },
     }),
   },

@@ -2,39 +2,16 @@
 // apart is enforced where it matters (sending, inviting, applying, the lists); see `blockBetween`.
 import { type BlockState, serverTime, requestOf } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
-import type { Db, Queries } from '../db/database';
+import type { Queries } from '../db/database';
+import { accountsOf } from '../repositories/accounts';
+import { safetyOf } from '../repositories/safety';
 import { activityExists } from './act';
-import {
-  type ActionContext,
-  addOnce,
-  checkLimit,
-  isUniqueViolation,
-  type MethodTable,
-  op,
-  perDb,
-} from './kit';
+import { type ActionContext, addOnce, checkLimit, isUniqueViolation, type MethodTable, op } from './kit';
 
 /** What a blocked user is told: neutral, so it does not say who blocked whom. */
 export const BLOCKED_ALERT = '对方暂时无法接收你的消息';
 /** What the user who blocked is told when acting across the block. */
 export const OWN_BLOCK_ALERT = '你已拉黑对方，取消拉黑后才能继续';
-
-const queries = perDb((db: Db) => {
-  const k = db.kysely;
-  return {
-    between: db.prepare((v: { a: number; b: number }) =>
-      k
-        .selectFrom('blocks')
-        .select('user_id')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('user_id', '=', v.a), eb('blocked_id', '=', v.b)]),
-            eb.and([eb('user_id', '=', v.b), eb('blocked_id', '=', v.a)]),
-          ]),
-        ),
-    ),
-  };
-});
 
 /**
  * Refuses an act of `actor` towards `other` when either has blocked the other: the one who blocked
@@ -46,21 +23,20 @@ export async function refuseAcrossBlock(
   other: number,
   trx: Queries = ctx.db,
 ): Promise<void> {
-  const rows = await trx.all(queries(ctx.db).between({ a: actor, b: other }));
-  if (!rows.length) return;
-  throw new Refusal(rows.some((r) => r.user_id === actor) ? OWN_BLOCK_ALERT : BLOCKED_ALERT);
+  const blockers = await safetyOf(ctx.db).blockers(actor, other, trx);
+  if (!blockers.length) return;
+  throw new Refusal(blockers.includes(actor) ? OWN_BLOCK_ALERT : BLOCKED_ALERT);
 }
 
 /** True when `me` has blocked `other`. */
 export async function hasBlocked(ctx: ActionContext, me: number, other: number): Promise<boolean> {
-  return (await ctx.db.all(queries(ctx.db).between({ a: me, b: other }))).some((r) => r.user_id === me);
+  return (await safetyOf(ctx.db).blockers(me, other)).includes(me);
 }
 
 async function otherUser(ctx: ActionContext, uid: number): Promise<number> {
   if (uid === ctx.user.id) throw new Refusal('不能对自己操作');
-  const row = await ctx.db.first(ctx.db.kysely.selectFrom('users').select('id').where('id', '=', uid));
-  if (!row) throw new Refusal('该用户不存在');
-  return row.id;
+  if (!(await accountsOf(ctx.db).exists(uid))) throw new Refusal('该用户不存在');
+  return uid;
 }
 
 /** The day a report counts for, in the service's time. */
@@ -83,12 +59,7 @@ export const safety: MethodTable = {
       input: requestOf('safety', 'blockUser', null),
       async run(ctx, input) {
         const other = await otherUser(ctx, input.uid);
-        await ctx.db.run(
-          ctx.db.kysely
-            .insertInto('blocks')
-            .values({ user_id: ctx.user.id, blocked_id: other, created_at: serverTime(ctx.now()) })
-            .onConflict((oc) => oc.doNothing()),
-        );
+        await safetyOf(ctx.db).block(ctx.user.id, other, serverTime(ctx.now()));
         return new Answer('', '已拉黑');
       },
     }),
@@ -99,12 +70,7 @@ export const safety: MethodTable = {
       access: 'user',
       input: requestOf('safety', 'unblockUser', null),
       async run(ctx, input) {
-        await ctx.db.run(
-          ctx.db.kysely
-            .deleteFrom('blocks')
-            .where('user_id', '=', ctx.user.id)
-            .where('blocked_id', '=', input.uid),
-        );
+        await safetyOf(ctx.db).unblock(ctx.user.id, input.uid);
         return new Answer('', '已取消拉黑');
       },
     }),
@@ -122,18 +88,16 @@ export const safety: MethodTable = {
         const done = new Answer('', '举报已提交，我们会尽快处理');
         const add = async () => {
           try {
-            await ctx.db.run(
-              ctx.db.kysely.insertInto('reports').values({
-                reporter_id: ctx.user.id,
-                target_type: input.target,
-                target_id: input.target_id,
-                reason: input.reason,
-                detail: input.detail,
-                day: dayOf(now),
-                client_key: input.client_key,
-                created_at: serverTime(now),
-              }),
-            );
+            await safetyOf(ctx.db).report({
+              reporter_id: ctx.user.id,
+              target_type: input.target,
+              target_id: input.target_id,
+              reason: input.reason,
+              detail: input.detail,
+              day: dayOf(now),
+              client_key: input.client_key,
+              created_at: serverTime(now),
+            });
           } catch (err) {
             if (isUniqueViolation(err)) throw new Refusal('今天已举报过，我们会尽快处理');
             throw err;

@@ -4,7 +4,7 @@ import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } fro
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
 import { activitiesOf } from '../repositories/activities';
-import { type ActionContext, addOnce, cursorOf, type MethodTable, op } from './kit';
+import { type ActionContext, addOnce, type MethodTable, op, pagedList } from './kit';
 import { experienceById } from './model';
 
 export const DEFAULT_TEXTS = {
@@ -20,11 +20,6 @@ export async function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof
   return row?.value ?? DEFAULT_TEXTS[key];
 }
 
-const page = (ctx: ActionContext, input: { pageIndex: number; after: number }) => ({
-  me: ctx.user.id,
-  ...cursorOf(input),
-});
-
 // These lists label the row's state button with the state itself, so it goes out as a text: the
 // activity's state, or for a model's own list how the application stands.
 function labelled(
@@ -36,34 +31,30 @@ function labelled(
 
 export const setting: MethodTable = {
   myActivity: {
-    none: op({
+    none: pagedList({
       access: 'merchant',
       input: requestOf('setting', 'myActivity', null),
-      run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await activitiesOf(ctx.db).mine(page(ctx, input))).map((row) => labelled(row)),
+      rows: (ctx, page) => activitiesOf(ctx.db).mine({ me: ctx.user.id, ...page }),
+      shape: (row): ActivityRecord => labelled(row),
     }),
   },
 
   myModelActivity: {
-    none: op({
+    none: pagedList({
       access: 'model',
       input: requestOf('setting', 'myModelActivity', null),
-      run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await activitiesOf(ctx.db).applied(page(ctx, input))).map((row) =>
-          labelled(
-            row,
-            row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名',
-          ),
-        ),
+      rows: (ctx, page) => activitiesOf(ctx.db).applied({ me: ctx.user.id, ...page }),
+      shape: (row): ActivityRecord =>
+        labelled(row, row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名'),
     }),
   },
 
   myFavActivity: {
-    none: op({
+    none: pagedList({
       access: 'model',
       input: requestOf('setting', 'myFavActivity', null),
-      run: async (ctx, input): Promise<ActivityRecord[]> =>
-        (await activitiesOf(ctx.db).favourites(page(ctx, input))).map((row) => labelled(row)),
+      rows: (ctx, page) => activitiesOf(ctx.db).favourites({ me: ctx.user.id, ...page }),
+      shape: (row): ActivityRecord => labelled(row),
     }),
   },
 

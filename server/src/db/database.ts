@@ -83,10 +83,11 @@ export interface Db extends Queries {
   generation(area: ChangeArea): number;
   /**
    * Where other processes' commits are told by notices (PostgreSQL): a promise that settles once
-   * every notice of a commit made before the call has been heard, so that `generation` then counts
-   * them. Null where every commit shows at once (SQLite).
+   * every notice of a commit made before `since` (a `performance.now()`, the call by default) has
+   * been heard, so that `generation` then counts them. Null where every commit shows at once
+   * (SQLite), and on PostgreSQL while the notices are not heard at all.
    */
-  noticesHeard(): Promise<void> | null;
+  noticesHeard(since?: number): Promise<void> | null;
   /**
    * Hears each change notice (PostgreSQL's: the table's name, a chat message's with its
    * conversation, "chat_messages:low:high"), and `lost` whenever notices may have been missed (the

@@ -166,7 +166,7 @@ export function openPostgres(url: string, poolSize: number): Db {
       // Without the notices nothing read is kept past the call that read it.
       return listener.hearing() ? counts[area] : ++counts[area];
     },
-    noticesHeard: () => listener.caughtUp(),
+    noticesHeard: (since = performance.now()) => listener.caughtUp(since),
     onNotice(notice, lost) {
       hearers.push({ notice, lost });
     },
@@ -190,27 +190,33 @@ function listen(url: string, notice: (table: string) => void, lost: () => void) 
   let hearing = false;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
-  let inFlight: Promise<void> | null = null;
+  let inFlight: { sentAt: number; done: Promise<void> } | null = null;
   let queued: Promise<void> | null = null;
+  // When the newest round trip that came back was sent: every commit before then has been heard.
+  let heardUpTo = -Infinity;
 
   function roundTrip(): Promise<void> {
     const on = client;
     if (!on || !hearing) return Promise.resolve();
+    const sentAt = performance.now();
     return on.query('select 1').then(
-      () => {},
+      () => void (heardUpTo = Math.max(heardUpTo, sentAt)),
       () => drop(on),
     );
   }
 
-  function caughtUp(): Promise<void> {
+  function caughtUp(since: number): Promise<void> | null {
+    if (heardUpTo >= since) return null;
     if (!inFlight) {
-      inFlight = roundTrip().finally(() => (inFlight = null));
-      return inFlight;
+      const flight = { sentAt: performance.now(), done: roundTrip().finally(() => (inFlight = null)) };
+      inFlight = flight;
+      return flight.done;
     }
-    // The round trip out was sent before this call: the next one covers it.
-    queued ??= inFlight.then(() => {
+    if (inFlight.sentAt >= since) return inFlight.done;
+    // The round trip out was sent before `since`: the next one covers it.
+    queued ??= inFlight.done.then(() => {
       queued = null;
-      return caughtUp();
+      return caughtUp(performance.now()) ?? undefined;
     });
     return queued;
   }
@@ -245,7 +251,7 @@ function listen(url: string, notice: (table: string) => void, lost: () => void) 
 
   return {
     hearing: () => hearing,
-    caughtUp: () => (hearing ? caughtUp() : null),
+    caughtUp: (since: number) => (hearing ? (caughtUp(since) ?? Promise.resolve()) : null),
     async stop() {
       stopped = true;
       clearTimeout(retry);

@@ -5,15 +5,16 @@ import { hashPassword } from '../accounts/passwords';
 import { chatMessageRow } from '../repositories/chat';
 import { MERCHANT, MODEL, type Services } from '../actions/kit';
 import { DEFAULT_TEXTS } from '../actions/setting';
-import { drawSeedPictures } from '../pictures';
+import { drawSeedPictures, type SeedPictures } from '../pictures';
 import { PERFORMER_CLASSES, clientDate, clientTimeStamp, performerType, serverTime } from '@lirra/protocol';
 import { EMPTY_PROFILE } from '../records';
-import type { Queries } from './database';
+import type { Insertable, Kysely } from 'kysely';
+import type { Queries, Transaction } from './database';
+import type { Database } from './schema';
 
 export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
 export const DEMO_MODELS = ['13900000001', '13900000002', '13900000003'];
 
-const MERCHANT_COUNT = 6;
 const MODELS_PER_CLASS = 12;
 const ACTIVITIES_PER_CLASS = 12;
 // Six per class: drawing the pictures is most of a first start's time.
@@ -103,6 +104,262 @@ function numbers(seed: number) {
   };
 }
 
+/** What the steps of the seed share: the transaction, the pictures, the clock and the numbers. */
+interface Seeding {
+  trx: Transaction;
+  k: Kysely<Database>;
+  pictures: SeedPictures;
+  passwordOf: Map<string, string>;
+  rand: (n: number) => number;
+  now: Date;
+  ago: (minutes: number) => Date;
+}
+
+type SeededActivity = { id: number; owner: number; ended: boolean };
+
+const pick = <T>(list: readonly T[], i: number) => list[i % list.length];
+
+const SITE_TEXTS = {
+  ...DEFAULT_TEXTS,
+  about_content:
+    'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
+    '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
+};
+
+async function seedTexts({ trx, k, pictures }: Seeding) {
+  for (const [key, value] of Object.entries(SITE_TEXTS))
+    await trx.run(k.insertInto('site_texts').values({ key, value }));
+  for (const [sort, ad_pic] of pictures.slides.entries())
+    await trx.run(k.insertInto('focus_slides').values({ ad_pic, sort }));
+}
+
+async function addUser({ trx, k }: Seeding, values: Insertable<Database['users']>): Promise<number> {
+  return (await trx.first(k.insertInto('users').values(values).returning('id')))!.id;
+}
+
+async function seedMerchants(seeding: Seeding): Promise<number[]> {
+  const { pictures, passwordOf, ago } = seeding;
+  const merchants: number[] = [];
+  for (const [i, name] of MERCHANT_NAMES.entries()) {
+    const account = `138000000${String(i + 1).padStart(2, '0')}`;
+    merchants.push(
+      await addUser(seeding, {
+        account,
+        password: passwordOf.get(account) ?? '',
+        user_type: MERCHANT,
+        ...EMPTY_PROFILE,
+        user_name: name,
+        user_image: pick(pictures.heads, i + 8),
+        user_album: pick(pictures.albums, i),
+        user_address: pick(CITIES, i),
+        user_say: '诚信合作，准时结算',
+        created_at: serverTime(ago(60 * 24 * 90)),
+      }),
+    );
+  }
+  return merchants;
+}
+
+/** Model i's experiences, oldest first, so that the newest has the highest id and leads the timeline. */
+async function seedExperiences({ trx, k, now }: Seeding, userId: number, i: number, typeId: string) {
+  for (let e = 1 + (i % 3); e >= 0; e--) {
+    const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
+    await trx.run(
+      k.insertInto('experiences').values({
+        user_id: userId,
+        exp_detail: `参加${pick(EVENTS[typeId], i + e)}，获得主办方好评`,
+        exp_time: clientDate(when),
+        exp_time_long: when.toString(),
+        exp_date: clientDate(when),
+        created_at: serverTime(when),
+      }),
+    );
+  }
+}
+
+async function seedModels(seeding: Seeding): Promise<number[]> {
+  const { pictures, passwordOf, rand, ago } = seeding;
+  const models: number[] = [];
+  for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
+    const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
+    const type = performerType(PERFORMER_CLASSES[i % PERFORMER_CLASSES.length]);
+    const id = await addUser(seeding, {
+      account,
+      password: passwordOf.get(account) ?? '',
+      user_type: MODEL,
+      user_name: pick(SURNAMES, i) + pick(GIVEN, Math.floor(i / SURNAMES.length) + i),
+      // The models of one class (every eighth) get twelve different heads.
+      user_image: pick(pictures.heads, i + 3 * Math.floor(i / PERFORMER_CLASSES.length)),
+      user_album: albumOf(pictures.albums, i).join(','),
+      user_address: pick(CITIES, i),
+      user_say: '认真对待每一次合作',
+      user_height: String(160 + rand(20)),
+      user_weight: String(45 + rand(12)),
+      user_cup: pick(CUPS, i),
+      user_bust: String(80 + rand(10)),
+      user_waist: String(58 + rand(8)),
+      user_hip: String(85 + rand(10)),
+      user_style: pick(STYLES, i),
+      user_model_type: type.type_name,
+      user_price: String(500 + 100 * rand(16)),
+      recommend: rand(100),
+      created_at: serverTime(ago(60 * 24 * (60 - (i % 60)))),
+    });
+    models.push(id);
+    await seedExperiences(seeding, id, i, type.type_id);
+  }
+  return models;
+}
+
+const VENUES = ['会展中心', '万达广场', '国际酒店', '艺术中心'];
+
+async function seedActivities(seeding: Seeding, merchants: number[]): Promise<SeededActivity[]> {
+  const { trx, k, rand, now, ago } = seeding;
+  const inDays = (days: number) => new Date(now.getTime() + days * 86_400_000);
+  const activities: SeededActivity[] = [];
+  const total = PERFORMER_CLASSES.length * ACTIVITIES_PER_CLASS;
+  for (let j = 0; j < total; j++) {
+    const type = performerType(PERFORMER_CLASSES[j % PERFORMER_CLASSES.length]);
+    const owner = merchants[j % merchants.length];
+    // The newest activities run; among older ones every third has ended.
+    const ended = j < total - 20 && j % 3 === 0;
+    const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
+    const published = ago(60 * (total - j) * 6);
+    const row = (await trx.first(
+      k
+        .insertInto('activities')
+        .values({
+          user_id: owner,
+          activity_title: pick(EVENTS[type.type_id], Math.floor(j / 8)),
+          activity_price: 100 + 50 * (j % 9),
+          activity_begin: clientDate(begin),
+          activity_end: clientDate(new Date(begin.getTime() + (j % 3) * 86_400_000)),
+          activity_address: pick(CITIES, j) + pick(VENUES, j),
+          activity_state: ended ? 1 : 0,
+          activity_see: 20 + rand(500),
+          activity_need: 1 + (j % 6),
+          activity_date: clientDate(published),
+          activity_detail: `${type.type_name}类活动，要求形象气质佳、守时敬业，有相关经验者优先。现场提供工作餐，活动结束当天结算。`,
+          user_model_type: type.type_id,
+          style_id: '',
+          created_at: serverTime(published),
+        })
+        .returning('id'),
+    ))!;
+    activities.push({ id: row.id, owner, ended });
+  }
+  return activities;
+}
+
+/**
+ * The first model has applied to a dozen older activities (the newest stay open to apply to);
+ * merchant 1's newest activity, which heads the merchant's own list, has more applicants than one page.
+ */
+async function seedApplications(
+  { trx, k, ago }: Seeding,
+  activities: SeededActivity[],
+  models: number[],
+  merchant1: number,
+) {
+  const applied = new Set<string>();
+  const apply = async (activityId: number, modelId: number, state: number, minutesAgo: number) => {
+    const key = `${activityId}:${modelId}`;
+    if (applied.has(key)) return;
+    applied.add(key);
+    await trx.run(
+      k.insertInto('applications').values({
+        activity_id: activityId,
+        user_id: modelId,
+        apply_date: clientTimeStamp(ago(minutesAgo)),
+        apply_state: state,
+        created_at: serverTime(ago(minutesAgo)),
+      }),
+    );
+    await trx.run(
+      k
+        .updateTable('activities')
+        .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
+        .where('id', '=', activityId),
+    );
+  };
+  const merchant1Newest = activities.filter((a) => a.owner === merchant1).at(-1)!;
+  for (const [i, m] of models.slice(1, 13).entries())
+    await apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7);
+  for (const [i, a] of activities.slice(0, 12).entries()) await apply(a.id, models[0], i % 2, 2000 + i * 60);
+  for (const [j, a] of activities.entries())
+    for (let n = 0; n < j % 5; n++) await apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
+  return merchant1Newest;
+}
+
+async function seedComments({ trx, k, ago }: Seeding, activities: SeededActivity[], models: number[]) {
+  for (const [j, a] of activities.entries()) {
+    for (let n = 0; n < j % 4; n++) {
+      const author = models[(j + n * 13) % models.length];
+      const who = (await trx.first(
+        k.selectFrom('users').select(['user_name', 'user_image', 'user_address']).where('id', '=', author),
+      ))!;
+      await trx.run(
+        k.insertInto('comments').values({
+          activity_id: a.id,
+          user_id: author,
+          user_name: who.user_name,
+          user_image: who.user_image,
+          gps: who.user_address,
+          comment_date: clientTimeStamp(ago(100 + n * 90)),
+          comment_content: pick(COMMENTS, j + n),
+          created_at: serverTime(ago(100 + n * 90)),
+        }),
+      );
+    }
+  }
+}
+
+async function seedFavourites({ trx, k, ago }: Seeding, activities: SeededActivity[], model1: number) {
+  for (const [i, a] of activities.slice(10, 22).entries())
+    await trx.run(
+      k.insertInto('favourites').values({
+        activity_id: a.id,
+        user_id: model1,
+        collect_date: clientTimeStamp(ago(500 + i)),
+        created_at: serverTime(ago(500 + i)),
+      }),
+    );
+}
+
+async function seedFriends({ trx, k, ago }: Seeding, models: number[], merchants: number[]) {
+  const [model1] = models;
+  const [merchant1] = merchants;
+  const follow = (from: number, to: number, minutesAgo: number) =>
+    trx.run(
+      k
+        .insertInto('friends')
+        .values({ user_id: from, attention_user_id: to, created_at: serverTime(ago(minutesAgo)) })
+        .onConflict((oc) => oc.doNothing()),
+    );
+  for (const [i, m] of models.slice(2, 14).entries()) await follow(merchant1, m, 40 + i * 30);
+  for (const [i, u] of [...models.slice(20, 30), ...merchants.slice(0, 3)].entries())
+    await follow(model1, u, 50 + i * 45);
+  for (const [i, m] of models.entries())
+    for (let n = 0; n < i % 7; n++) await follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
+}
+
+/** Older conversations first, so the ids grow with time. */
+async function seedChats({ trx, k, ago }: Seeding, models: number[], merchants: number[]) {
+  const [model1, model2] = models;
+  const [merchant1] = merchants;
+  const say = (from: number, to: number, text: string, minutesAgo: number) =>
+    trx.run(
+      k.insertInto('chat_messages').values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
+    );
+  for (const [i, m] of models.slice(30, 42).entries())
+    await say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100);
+  for (const [i, m] of models.slice(42, 54).entries())
+    await say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90);
+  await say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
+  for (const [i, line] of CHAT_LINES.entries())
+    await say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25);
+}
+
 /** Seeds an empty database; the demo accounts listed above sign in with `password`. */
 export async function seedDemo(services: Services, password: string): Promise<boolean> {
   const { db } = services;
@@ -115,233 +372,29 @@ export async function seedDemo(services: Services, password: string): Promise<bo
     ...[...DEMO_MERCHANTS, ...DEMO_MODELS].map(() => hashPassword(password)),
   ]);
   const passwordOf = new Map([...DEMO_MERCHANTS, ...DEMO_MODELS].map((account, i) => [account, hashes[i]]));
-  const rand = numbers(20150612);
   const now = services.now();
   const ago = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
-  const inDays = (days: number) => new Date(now.getTime() + days * 86_400_000);
-  const pick = <T>(list: readonly T[], i: number) => list[i % list.length];
 
   // Instances starting together on one empty database: the first to get here seeds it.
   return db.transaction(
     async (trx) => {
       if (!(await empty(trx))) return false;
-      for (const [key, value] of Object.entries({
-        ...DEFAULT_TEXTS,
-        about_content:
-          'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
-          '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
-      }))
-        await trx.run(k.insertInto('site_texts').values({ key, value }));
-      for (const [sort, ad_pic] of pictures.slides.entries())
-        await trx.run(k.insertInto('focus_slides').values({ ad_pic, sort }));
-
-      const merchants: number[] = [];
-      for (let i = 0; i < MERCHANT_COUNT; i++) {
-        const account = `138000000${String(i + 1).padStart(2, '0')}`;
-        const row = (await trx.first(
-          k
-            .insertInto('users')
-            .values({
-              account,
-              password: passwordOf.get(account) ?? '',
-              user_type: MERCHANT,
-              ...EMPTY_PROFILE,
-              user_name: MERCHANT_NAMES[i],
-              user_image: pick(pictures.heads, i + 8),
-              user_album: pick(pictures.albums, i),
-              user_address: pick(CITIES, i),
-              user_say: '诚信合作，准时结算',
-              created_at: serverTime(ago(60 * 24 * 90)),
-            })
-            .returning('id'),
-        ))!;
-        merchants.push(row.id);
-      }
-
-      const models: number[] = [];
-      for (let i = 0; i < PERFORMER_CLASSES.length * MODELS_PER_CLASS; i++) {
-        const account = `139000000${String(i + 1).padStart(2, '0')}`.slice(-11);
-        const type = performerType(PERFORMER_CLASSES[i % PERFORMER_CLASSES.length]);
-        const album = albumOf(pictures.albums, i).join(',');
-        const row = (await trx.first(
-          k
-            .insertInto('users')
-            .values({
-              account,
-              password: passwordOf.get(account) ?? '',
-              user_type: MODEL,
-              user_name: pick(SURNAMES, i) + pick(GIVEN, Math.floor(i / SURNAMES.length) + i),
-              // The models of one class (every eighth) get twelve different heads.
-              user_image: pick(pictures.heads, i + 3 * Math.floor(i / PERFORMER_CLASSES.length)),
-              user_album: album,
-              user_address: pick(CITIES, i),
-              user_say: '认真对待每一次合作',
-              user_height: String(160 + rand(20)),
-              user_weight: String(45 + rand(12)),
-              user_cup: pick(CUPS, i),
-              user_bust: String(80 + rand(10)),
-              user_waist: String(58 + rand(8)),
-              user_hip: String(85 + rand(10)),
-              user_style: pick(STYLES, i),
-              user_model_type: type.type_name,
-              user_price: String(500 + 100 * rand(16)),
-              recommend: rand(100),
-              created_at: serverTime(ago(60 * 24 * (60 - (i % 60)))),
-            })
-            .returning('id'),
-        ))!;
-        models.push(row.id);
-        // Oldest first, so that the newest experience has the highest id and leads the timeline.
-        for (let e = 1 + (i % 3); e >= 0; e--) {
-          const when = new Date(now.getFullYear() - 1 - e, (i + e * 5) % 12, 1 + ((i + e) % 27));
-          await trx.run(
-            k.insertInto('experiences').values({
-              user_id: row.id,
-              exp_detail: `参加${pick(EVENTS[type.type_id], i + e)}，获得主办方好评`,
-              exp_time: clientDate(when),
-              exp_time_long: when.toString(),
-              exp_date: clientDate(when),
-              created_at: serverTime(when),
-            }),
-          );
-        }
-      }
-      const [model1, model2] = models;
-      const [merchant1] = merchants;
-
-      const activities: { id: number; owner: number; ended: boolean }[] = [];
-      const total = PERFORMER_CLASSES.length * ACTIVITIES_PER_CLASS;
-      for (let j = 0; j < total; j++) {
-        const type = performerType(PERFORMER_CLASSES[j % PERFORMER_CLASSES.length]);
-        const owner = merchants[j % merchants.length];
-        // The newest activities run; among older ones every third has ended.
-        const ended = j < total - 20 && j % 3 === 0;
-        const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
-        const published = ago(60 * (total - j) * 6);
-        const row = (await trx.first(
-          k
-            .insertInto('activities')
-            .values({
-              user_id: owner,
-              activity_title: pick(EVENTS[type.type_id], Math.floor(j / 8)),
-              activity_price: 100 + 50 * (j % 9),
-              activity_begin: clientDate(begin),
-              activity_end: clientDate(new Date(begin.getTime() + (j % 3) * 86_400_000)),
-              activity_address: pick(CITIES, j) + pick(['会展中心', '万达广场', '国际酒店', '艺术中心'], j),
-              activity_state: ended ? 1 : 0,
-              activity_see: 20 + rand(500),
-              activity_need: 1 + (j % 6),
-              activity_date: clientDate(published),
-              activity_detail: `${type.type_name}类活动，要求形象气质佳、守时敬业，有相关经验者优先。现场提供工作餐，活动结束当天结算。`,
-              user_model_type: type.type_id,
-              style_id: '',
-              created_at: serverTime(published),
-            })
-            .returning('id'),
-        ))!;
-        activities.push({ id: row.id, owner, ended });
-      }
-
-      // Applications: the first model has applied to a dozen older activities (the newest stay open to
-      // apply to); merchant 1's newest activity has more applicants than one page.
-      const applied = new Set<string>();
-      const apply = async (activityId: number, modelId: number, state: number, minutesAgo: number) => {
-        const key = `${activityId}:${modelId}`;
-        if (applied.has(key)) return;
-        applied.add(key);
-        await trx.run(
-          k.insertInto('applications').values({
-            activity_id: activityId,
-            user_id: modelId,
-            apply_date: clientTimeStamp(ago(minutesAgo)),
-            apply_state: state,
-            created_at: serverTime(ago(minutesAgo)),
-          }),
-        );
-        await trx.run(
-          k
-            .updateTable('activities')
-            .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
-            .where('id', '=', activityId),
-        );
-      };
-      // The newest, so that it heads the merchant's own list.
-      const merchant1Newest = activities.filter((a) => a.owner === merchant1).at(-1)!;
-      for (const [i, m] of models.slice(1, 13).entries())
-        await apply(merchant1Newest.id, m, i % 3 === 0 ? 1 : 0, 300 + i * 7);
-      for (const [i, a] of activities.slice(0, 12).entries()) await apply(a.id, model1, i % 2, 2000 + i * 60);
-      for (const [j, a] of activities.entries())
-        for (let n = 0; n < j % 5; n++)
-          await apply(a.id, models[(j * 7 + n * 11) % models.length], 0, 600 + n);
-
-      for (const [j, a] of activities.entries()) {
-        for (let n = 0; n < j % 4; n++) {
-          const author = models[(j + n * 13) % models.length];
-          const who = (await trx.first(
-            k
-              .selectFrom('users')
-              .select(['user_name', 'user_image', 'user_address'])
-              .where('id', '=', author),
-          ))!;
-          await trx.run(
-            k.insertInto('comments').values({
-              activity_id: a.id,
-              user_id: author,
-              user_name: who.user_name,
-              user_image: who.user_image,
-              gps: who.user_address,
-              comment_date: clientTimeStamp(ago(100 + n * 90)),
-              comment_content: pick(COMMENTS, j + n),
-              created_at: serverTime(ago(100 + n * 90)),
-            }),
-          );
-        }
-      }
-
-      for (const [i, a] of activities.slice(10, 22).entries())
-        await trx.run(
-          k.insertInto('favourites').values({
-            activity_id: a.id,
-            user_id: model1,
-            collect_date: clientTimeStamp(ago(500 + i)),
-            created_at: serverTime(ago(500 + i)),
-          }),
-        );
-
-      const follow = (from: number, to: number, minutesAgo: number) =>
-        trx.run(
-          k
-            .insertInto('friends')
-            .values({ user_id: from, attention_user_id: to, created_at: serverTime(ago(minutesAgo)) })
-            .onConflict((oc) => oc.doNothing()),
-        );
-      for (const [i, m] of models.slice(2, 14).entries()) await follow(merchant1, m, 40 + i * 30);
-      for (const [i, u] of [...models.slice(20, 30), ...merchants.slice(0, 3)].entries())
-        await follow(model1, u, 50 + i * 45);
-      for (const [i, m] of models.entries())
-        for (let n = 0; n < i % 7; n++)
-          await follow(models[(i * 5 + n * 17 + 1) % models.length], m, 1000 + n);
-
-      const say = (from: number, to: number, text: string, minutesAgo: number) =>
-        trx.run(
-          k
-            .insertInto('chat_messages')
-            .values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
-        );
-      // Older conversations first, so the ids grow with time.
-      for (const [i, m] of models.slice(30, 42).entries())
-        await say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100);
-      for (const [i, m] of models.slice(42, 54).entries())
-        await say(merchant1, m, '你好，有个活动想邀请你参加', 2500 - i * 90);
-      await say(merchants[1], model2, '你好，下个月有一场车展，有兴趣吗？', 400);
-      for (const [i, line] of CHAT_LINES.entries())
-        await say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25);
-
+      const seeding: Seeding = { trx, k, pictures, passwordOf, rand: numbers(20150612), now, ago };
+      // In this order: the numbers are drawn in it.
+      await seedTexts(seeding);
+      const merchants = await seedMerchants(seeding);
+      const models = await seedModels(seeding);
+      const activities = await seedActivities(seeding, merchants);
+      const invited = await seedApplications(seeding, activities, models, merchants[0]);
+      await seedComments(seeding, activities, models);
+      await seedFavourites(seeding, activities, models[0]);
+      await seedFriends(seeding, models, merchants);
+      await seedChats(seeding, models, merchants);
       await trx.run(
         k.insertInto('invitations').values({
-          activity_id: merchant1Newest.id,
-          model_id: model1,
-          merchant_id: merchant1,
+          activity_id: invited.id,
+          model_id: models[0],
+          merchant_id: merchants[0],
           invite_date: clientTimeStamp(ago(250)),
           invite_state: 0,
           created_at: serverTime(ago(250)),

@@ -163,7 +163,7 @@ type ReadAbove = () => Promise<ChatRow[]>;
 
 /** Answers polls, from memory when it knows the conversation has nothing above the poll's id. */
 interface PollMemory {
-  poll(pair: Pair, lid: number, limit: number, read: ReadAbove): Promise<ChatRow[]>;
+  poll(pair: Pair, lid: number, limit: number, read: ReadAbove, since?: number): Promise<ChatRow[]>;
   /** This process wrote to the conversation. */
   wrote(pair: Pair): void;
 }
@@ -263,8 +263,8 @@ function createNoticedMarks(db: Db): PollMemory {
   }, forgetAll);
 
   return {
-    async poll(pair, lid, limit, read) {
-      const heard = db.noticesHeard();
+    async poll(pair, lid, limit, read, since) {
+      const heard = db.noticesHeard(since);
       if (!heard) return read();
       await heard;
       const key = keyOf(pair);
@@ -363,8 +363,8 @@ function createChatRepository(db: Db) {
      * The messages above `lid`, oldest first, at most `limit`: from memory when it knows there are
      * none. Every open chat asks every few seconds, and most of the time nothing came.
      */
-    poll: (pair: Pair, lid: number, limit: number): Promise<ChatRow[]> =>
-      memory.poll(pair, lid, limit, () => db.all(q.above({ ...pair, lid, limit }))),
+    poll: (pair: Pair, lid: number, limit: number, since?: number): Promise<ChatRow[]> =>
+      memory.poll(pair, lid, limit, () => db.all(q.above({ ...pair, lid, limit })), since),
     /** Raises what `me` has seen of the conversation with `other` to its message `newest`. */
     async markSeen(me: number, other: number, newest: number): Promise<void> {
       const key = `${me},${other}`;
