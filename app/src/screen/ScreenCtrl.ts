@@ -48,12 +48,12 @@ export interface Press<T = unknown> {
   failed?(kind: FailureKind, cause?: TransportCause): void;
 }
 
-/** A client key for one add: the time in milliseconds and three random digits, up to 16 digits. */
-export function freshClientKey(now: number = Date.now()): string {
+/** A client key for one add: the time in milliseconds and three random digits, 16 digits. */
+export function freshClientKey(now: number): string {
   return `${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
 }
 
-/** What a screen lends to a flow it shares with other screens (reporting, a picture change). */
+/** What a screen lends to a flow it shares with other screens (reporting and blocking). */
 export interface SendingHost {
   readonly dialogs: Dialogs;
   /** The facade bound to the screen, before each request. */
@@ -126,7 +126,7 @@ export abstract class ScreenCtrl<D extends object> implements VeskScreen {
     const content = press.content === undefined ? undefined : JSON.stringify(press.content);
     const lost = this.lostPresses.get(control);
     this.lostPresses.delete(control);
-    const key = lost && lost.content === content ? lost.key : freshClientKey();
+    const key = lost && lost.content === content ? lost.key : freshClientKey(this.ctx.platform.clock.now());
     const reply: ReplyHandler = (data, status) => {
       release();
       press.stored?.(data as T, status);
