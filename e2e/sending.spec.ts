@@ -224,7 +224,7 @@ test('an Enter that picks an input method’s candidate sends nothing; a plain E
   const input = shown(page).getByPlaceholder('我要说');
   await input.fill('ni');
   const log = countActions(page);
-  // The pinyin candidate is picked with Enter while the composition is still open.
+  // The pinyin candidate is picked with Enter while the composition is still open, as Chrome reports it.
   await input.evaluate((el) => {
     el.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
     el.dispatchEvent(
@@ -237,6 +237,8 @@ test('an Enter that picks an input method’s candidate sends nothing; a plain E
       }),
     );
     el.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你' }));
+    // Chrome lets the key go after the composition has ended, as a plain Enter.
+    el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
   });
   await page.waitForTimeout(300);
   expect(log.count('chat', 'sendUserChat')).toBe(0);
