@@ -2,6 +2,7 @@
 import { type CardReply, type PrintCardReply, serverTime, requestOf } from '@lirra/protocol';
 import { CARD_LAYOUTS, type CardType, PictureError } from '../pictures';
 import { Refusal, Texts } from '../protocol/envelope';
+import { recordCard } from '../repositories/cards';
 import { type MethodTable, op, checkLimit } from './kit';
 
 /** The slots of `datajson` in slot order: each slot of the layout at most once, with a stored picture. */
@@ -52,14 +53,12 @@ export const card: MethodTable = {
           const picture = cardUrl.slice(cardUrl.lastIndexOf('/') + 1);
           await ctx.db.transaction(async (trx) => {
             await ctx.owners.record(picture, ctx.user.id, trx);
-            await trx.run(
-              ctx.db.kysely.insertInto('cards').values({
-                user_id: ctx.user.id,
-                picture,
-                slots: slots.map((s) => s.img).join(','),
-                created_at: serverTime(ctx.now()),
-              }),
-            );
+            await recordCard(trx, {
+              user_id: ctx.user.id,
+              picture,
+              slots: slots.map((s) => s.img).join(','),
+              created_at: serverTime(ctx.now()),
+            });
           });
           return { card_url: cardUrl };
         } catch (err) {

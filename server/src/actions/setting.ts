@@ -4,21 +4,9 @@ import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } fro
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
 import { activitiesOf } from '../repositories/activities';
-import { type ActionContext, addOnce, type MethodTable, op, pagedList } from './kit';
+import { siteOf } from '../repositories/site';
+import { addOnce, type MethodTable, op, pagedList } from './kit';
 import { experienceById } from './model';
-
-export const DEFAULT_TEXTS = {
-  about_title: '关于 Lirra',
-  about_content: '',
-  version_code: '1.0',
-};
-
-export async function siteText(ctx: Pick<ActionContext, 'db'>, key: keyof typeof DEFAULT_TEXTS) {
-  const row = await ctx.db.first(
-    ctx.db.kysely.selectFrom('site_texts').select('value').where('key', '=', key),
-  );
-  return row?.value ?? DEFAULT_TEXTS[key];
-}
 
 // These lists label the row's state button with the state itself, so it goes out as a text: the
 // activity's state, or for a model's own list how the application stands.
@@ -63,8 +51,8 @@ export const setting: MethodTable = {
       access: 'guest',
       input: requestOf('setting', 'aboutUs', null),
       run: async (ctx): Promise<AboutRecord> => ({
-        title: await siteText(ctx, 'about_title'),
-        content: await siteText(ctx, 'about_content'),
+        title: await siteOf(ctx.db).text('about_title'),
+        content: await siteOf(ctx.db).text('about_content'),
       }),
     }),
   },
@@ -74,7 +62,7 @@ export const setting: MethodTable = {
       access: 'guest',
       input: requestOf('setting', 'checkUpdate', null),
       run: async (ctx): Promise<VersionRecord> => ({
-        versionCode: ctx.apkVersion ?? (await siteText(ctx, 'version_code')),
+        versionCode: ctx.apkVersion ?? (await siteOf(ctx.db).text('version_code')),
       }),
     }),
   },
@@ -86,15 +74,13 @@ export const setting: MethodTable = {
       async run(ctx, input) {
         const now = serverTime(ctx.now());
         const add = async () => {
-          await ctx.db.run(
-            ctx.db.kysely.insertInto('feedback').values({
-              user_id: ctx.user.id,
-              feedback_content: input.feedback_content,
-              feedback_date: clientTimeStamp(ctx.now()),
-              client_key: input.client_key,
-              created_at: now,
-            }),
-          );
+          await siteOf(ctx.db).addFeedback({
+            user_id: ctx.user.id,
+            feedback_content: input.feedback_content,
+            feedback_date: clientTimeStamp(ctx.now()),
+            client_key: input.client_key,
+            created_at: now,
+          });
           return '';
         };
         return addOnce(ctx, 'feedback', input.client_key, add, () => '');

@@ -4,7 +4,7 @@
 import { hashPassword } from '../accounts/passwords';
 import { chatMessageRow } from '../repositories/chat';
 import { MERCHANT, MODEL, type Services } from '../actions/kit';
-import { DEFAULT_TEXTS } from '../actions/setting';
+import { DEFAULT_TEXTS } from '../repositories/site';
 import { drawSeedPictures, type SeedPictures } from '../pictures';
 import { PERFORMER_CLASSES, clientDate, clientTimeStamp, performerType, serverTime } from '@lirra/protocol';
 import { EMPTY_PROFILE } from '../records';

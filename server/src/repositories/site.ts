@@ -1,0 +1,27 @@
+// The service's own texts (about, version) and the users' feedback.
+import type { Insertable } from 'kysely';
+import { type Db, perDb } from '../db/database';
+import type { Database } from '../db/schema';
+
+export const DEFAULT_TEXTS = {
+  about_title: '关于 Lirra',
+  about_content: '',
+  version_code: '1.0',
+};
+
+function createSite(db: Db) {
+  const k = db.kysely;
+  const text = db.prepare((v: { key: string }) =>
+    k.selectFrom('site_texts').select('value').where('key', '=', v.key),
+  );
+  return {
+    /** The stored text, or its default when none is stored. */
+    async text(key: keyof typeof DEFAULT_TEXTS): Promise<string> {
+      return (await db.first(text({ key })))?.value ?? DEFAULT_TEXTS[key];
+    },
+    addFeedback: (values: Insertable<Database['feedback']>) =>
+      db.run(k.insertInto('feedback').values(values)),
+  };
+}
+
+export const siteOf = perDb(createSite);
