@@ -179,6 +179,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const metrics = config.ops.metricsPort !== undefined ? registerMetrics(app) : undefined;
   const db = metrics ? metrics.timedDb(databaseOf(config)) : databaseOf(config);
   app.addHook('onClose', () => db.close());
+  // What the process keeps from the database is checked against other processes' commits once a request.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    db.readAnew();
+    done();
+  });
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });
   const services = servicesOf(config, options.database?.(db) ?? db, pictures, now);
   const decodingQueue = createFairQueue(config.pictureConcurrency);

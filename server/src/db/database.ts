@@ -88,6 +88,8 @@ export interface Db extends Queries {
    * (SQLite), and on PostgreSQL while the notices are not heard at all.
    */
   noticesHeard(since?: number): Promise<void> | null;
+  /** A request starts: what `generation` knows of other connections' commits is read anew. */
+  readAnew(): void;
   /**
    * Hears each change notice (PostgreSQL's: the table's name, a chat message's with its
    * conversation, "chat_messages:low:high"), and `lost` whenever notices may have been missed (the
@@ -151,24 +153,24 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const statements = new Map<string, BetterSqlite3.Statement>();
 
-  // data_version moves when another connection commits, total_changes() with this connection's own
-  // writes. Reading data_version opens a read transaction, so one reading serves until the running
-  // task has ended (a request's handler and the steps it runs at once); any request read from the
-  // network later reads it anew. The connection's own writes are seen at every call.
+  // data_version moves when another connection commits. Reading it costs a statement, so one reading
+  // serves a request from its start (`readAnew`) to its end: a commit that another process made
+  // while the request was out is one the request may or may not see, one made before it came is
+  // always seen. The connection's own writes are counted as they are made.
   const othersWrites = sqlite.prepare('pragma data_version').pluck();
-  const ownWrites = sqlite.prepare('select total_changes()').pluck();
   let seen = { others: -1, own: -1 };
   let others = -1;
   let othersRead = false;
   const othersNow = () => {
     if (!othersRead) {
       othersRead = true;
-      queueMicrotask(() => (othersRead = false));
       others = othersWrites.get() as number;
     }
     return others;
   };
+  let ownWrites = 0;
   let generation = 0;
+  const writers = new WeakSet<BetterSqlite3.Statement>();
 
   function statement(query: Compilable<unknown>): [BetterSqlite3.Statement, Param[]] {
     const { sql, parameters } = query.compile();
@@ -176,7 +178,9 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
     if (!stmt) {
       stmt = sqlite.prepare(sql);
       statements.set(sql, stmt);
+      if (writes(sql)) writers.add(stmt);
     }
+    if (writers.has(stmt)) ownWrites++;
     return [stmt, parameters as Param[]];
   }
 
@@ -260,8 +264,11 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
     prepare: compileOnce,
     noticesHeard: () => null,
     onNotice() {},
+    readAnew() {
+      othersRead = false;
+    },
     generation() {
-      const now = { others: othersNow(), own: ownWrites.get() as number };
+      const now = { others: othersNow(), own: ownWrites };
       if (now.others !== seen.others || now.own !== seen.own) {
         seen = now;
         generation++;

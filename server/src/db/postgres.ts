@@ -167,6 +167,8 @@ export function openPostgres(url: string, poolSize: number): Db {
       return listener.hearing() ? counts[area] : ++counts[area];
     },
     noticesHeard: (since = performance.now()) => listener.caughtUp(since),
+    // The notices need no reading.
+    readAnew() {},
     onNotice(notice, lost) {
       hearers.push({ notice, lost });
     },
