@@ -3,10 +3,8 @@
 // poll: main-thread time (Chrome's task time between the poll's reply and the screen at rest after
 // its scroll) and DOM nodes touched (added or removed with their descendants, plus nodes whose
 // attributes or text changed). A screen whose work per poll grows with the history shows it here.
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page, Route } from '@playwright/test';
-import { startService, type Child } from './lib/child';
-import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
+import { CPU_SLOWDOWN, signedInPage, whenRunAlone, withBrowserAndService } from './lib/chromium';
 import { call } from './lib/protocol';
 import { spread, table, type Spread } from './lib/stats';
 
@@ -168,40 +166,18 @@ async function measure(page: Page, cdp: CDPSession, base: string, n: number, me:
 
 export async function runChatScreen(): Promise<ChatScreenFigures> {
   const figures: ChatScreenFigures = { runs: [], polls: POLLS };
-  let service: Child | undefined;
-  const browser = await launchChromium();
-  try {
-    try {
-      service = await startService('chat-screen-bench');
-    } catch (e) {
-      figures.skipped = (e as Error).message.split('\n')[0];
-      return figures;
-    }
+  return withBrowserAndService('chat-screen-bench', figures, async (browser, service) => {
     const stamp = String(Date.now() % 1e7).padStart(7, '0');
     const me = await register(service.url, `1770${stamp}`, 0);
     const other = await register(service.url, `1771${stamp}`, 1);
     for (const n of SIZES) {
       // A fresh page per size, so that one history's leftovers do not weigh on the other.
-      const context = await phoneContext(browser);
-      await context.addInitScript(
-        ([t, info]) => {
-          localStorage.setItem('user_token', t);
-          localStorage.setItem('userinfo', info);
-        },
-        [me.token, JSON.stringify(me.userinfo)] as const,
-      );
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
+      const { context, page, cdp } = await signedInPage(browser, me.token, me.userinfo);
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       figures.runs.push(await measure(page, cdp, service.url, n, me, other));
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await service?.stop();
-  }
-  return figures;
+  });
 }
 
 export function chatScreenTable(f: ChatScreenFigures): string {
@@ -236,6 +212,4 @@ export function chatScreenTable(f: ChatScreenFigures): string {
   ].join('\n');
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(chatScreenTable(await runChatScreen()));
-}
+await whenRunAlone(import.meta.url, async () => chatScreenTable(await runChatScreen()));

@@ -2,7 +2,7 @@
 // service, one page of a class asked through the service's own request handling (in process,
 // without a port), each shape of filter timed over many requests; then the same without the
 // filters' indexes, to show what they carry.
-import { fileURLToPath } from 'node:url';
+import { whenRunAlone } from './lib/chromium';
 import { startService, type TestService } from '@lirra/server/testing';
 import { ratio, spread, table } from './lib/stats';
 
@@ -197,7 +197,4 @@ export function filteredListsTable(f: FilterFigures): string {
   );
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const figures = await runFilteredLists();
-  console.log(filteredListsTable(figures));
-}
+await whenRunAlone(import.meta.url, async () => filteredListsTable(await runFilteredLists()));

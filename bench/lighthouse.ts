@@ -9,6 +9,7 @@ import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import type { Result as LighthouseResult } from 'lighthouse';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
+import { whenRunAlone } from './lib/chromium';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { startService, type ServiceChild } from './lib/child';
 import { serveStatic } from './lib/static-server';
@@ -151,6 +152,4 @@ export function lighthouseTable(figures: LighthouseFigures): string {
   );
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(lighthouseTable(await runLighthouse()));
-}
+await whenRunAlone(import.meta.url, async () => lighthouseTable(await runLighthouse()));

@@ -2,10 +2,8 @@
 // the bottom, and the long tasks (over 50 ms) while scrolling from top to bottom in steps, with
 // the CPU slowed down four times. The real service serves the app and signs the demo model in;
 // only act / activity_list is answered here, with 10,000 records on page 1 and none after.
-import { fileURLToPath } from 'node:url';
 import type { JSHandle, Page } from '@playwright/test';
-import { startService, type Child } from './lib/child';
-import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
+import { CPU_SLOWDOWN, signedInPage, whenRunAlone, withBrowserAndService } from './lib/chromium';
 import { call, registerUser } from './lib/protocol';
 import { table } from './lib/stats';
 
@@ -149,42 +147,24 @@ async function scrollPass(
 
 export async function runLongList(): Promise<LongListFigures> {
   const figures: LongListFigures = { activities: ACTIVITIES, passes: [], signedInAs: '' };
-  let service: Child | undefined;
-  const browser = await launchChromium();
-  try {
-    try {
-      service = await startService('list-bench');
-    } catch (e) {
-      figures.skipped = (e as Error).message.split('\n')[0];
-      return figures;
-    }
+  return withBrowserAndService('list-bench', figures, async (browser, service) => {
     const { token, userinfo, who } = await session(service.url);
     figures.signedInAs = who;
     const body = JSON.stringify({ status: 1, alert: '', data: activities(ACTIVITIES) });
     const empty = JSON.stringify({ status: 1, alert: '', data: [] });
 
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([t, info]) => {
-        if (localStorage.getItem('user_token') === null) {
-          localStorage.setItem('user_token', t);
-          localStorage.setItem('userinfo', info);
-        }
-        const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-        w.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      },
-      [token, JSON.stringify(userinfo)] as const,
-    );
+    const { context, page } = await signedInPage(browser, token, userinfo);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
     await context.route(/VeskAction\.php\?action=act&method=activity_list/, (route) => {
       const page = Number(new URLSearchParams(route.request().postData() ?? '').get('pageIndex') ?? 1);
       return route.fulfill({ contentType: 'application/json', body: page <= 1 ? body : empty });
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(service.url + '/');
     await page.waitForURL(/\/tab-model\/home/, { timeout: 30_000 });
     await page.locator('.activity-list .activity-row').first().waitFor({ timeout: 30_000 });
@@ -213,11 +193,7 @@ export async function runLongList(): Promise<LongListFigures> {
       return visible.at(-1)?.querySelector('.activity-row-title')?.textContent?.trim() ?? '';
     });
     await context.close();
-  } finally {
-    await browser.close();
-    await service?.stop();
-  }
-  return figures;
+  });
 }
 
 export function longListTable(f: LongListFigures): string {
@@ -251,6 +227,4 @@ export function longListTable(f: LongListFigures): string {
   ].join('\n');
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(longListTable(await runLongList()));
-}
+await whenRunAlone(import.meta.url, async () => longListTable(await runLongList()));
