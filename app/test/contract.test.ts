@@ -7,7 +7,14 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type MethodVariant, records, replySchema } from '@lirra/protocol';
 import { DEMO, startService, type TestService } from '@lirra/server/testing';
-import { examples, type Role, type Seeded, seededOf, variants } from '@lirra/server/testing/examples';
+import {
+  examples,
+  ownAccount,
+  type Role,
+  type Seeded,
+  seededOf,
+  variants,
+} from '@lirra/server/testing/examples';
 import type { Fields, FailureKind, Vesk, VeskScreen } from '../src/core';
 import { createVesk } from '../src/core';
 import { fakeDialogs, type FakeDialogs } from '../src/core/testing/fakeDialogs';
@@ -247,7 +254,12 @@ describe('every reply the app reads, against its schema', () => {
       let fields: Fields = example.fields(seeded);
       if (fields.token === '(fresh)') fields = { token: (await service.signIn(DEMO.model2)).token };
       expect(Object.keys(fields).filter((name) => !Object.hasOwn(variant.entries, name))).toEqual([]);
-      const reply = await sendAsApp(clients[example.as]!, key, variant, fields);
+      let sender = clients[example.as];
+      if (example.as === 'own') {
+        sender = client().vesk;
+        sender.user.setToken(await ownAccount(service));
+      }
+      const reply = await sendAsApp(sender!, key, variant, fields);
       expect(reply.status).toBe(1);
       expect(departures(passedOn(variant), reply.data)).toEqual([]);
     },

@@ -214,6 +214,33 @@ export const catalogue = {
         mayBeEmpty: true,
       }),
     ],
+    // The own password: the old one, then the new one twice; every other token of the account ends.
+    changePassword: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: {
+          old_pwd: text(64, { required: '请输入原密码' }),
+          user_pwd: text(64, { required: '密码不能为空！' }),
+          user_pwd2: text(64, { required: '密码不能为空！' }),
+        },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    // Closes the account for good, on its password.
+    deleteAccount: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { user_pwd: text(64, { required: '请输入密码' }) },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    exportData: [variant({ pa: null, via: 'direct', input: {}, reply: 'record', record: 'export' })],
     // Sign-out's revoke of the token it sends as `tk`; sent without waiting, the reply unread.
     logout: [variant({ pa: null, via: 'direct', input: {}, reply: 'none', record: null })],
     updateUserHead: [
@@ -498,6 +525,8 @@ export const catalogue = {
       variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
     ],
     aboutUs: [variant({ pa: null, via: 'list', input: {}, reply: 'record', record: 'about' })],
+    // The agreement and the privacy policy: the one request the app sends before either is agreed.
+    policy: [variant({ pa: null, via: 'direct', input: {}, reply: 'record', record: 'policy' })],
     checkUpdate: [
       variant({
         pa: null,

@@ -213,6 +213,33 @@ export type VersionRecord = v.InferOutput<typeof VersionRecord>;
 export const AboutRecord = v.strictObject({ title: text, content: text });
 export type AboutRecord = v.InferOutput<typeof AboutRecord>;
 
+/** The user agreement and the privacy policy as they stand, under one version that changes with either. */
+export const PolicyRecord = v.strictObject({ version: text, agreement: text, privacy: text });
+export type PolicyRecord = v.InferOutput<typeof PolicyRecord>;
+
+/** One stored row of the account's own, by its column names. */
+const OwnRow = v.record(v.string(), v.unknown());
+
+/** Everything stored of the account's own, by table: what its owner downloads as one file. */
+export const ExportRecord = v.strictObject({
+  exported_at: text,
+  account: OwnRow,
+  experiences: v.array(OwnRow),
+  cards: v.array(OwnRow),
+  pictures: v.array(OwnRow),
+  activities: v.array(OwnRow),
+  applications: v.array(OwnRow),
+  favourites: v.array(OwnRow),
+  comments: v.array(OwnRow),
+  invitations: v.array(OwnRow),
+  friends: v.array(OwnRow),
+  messages: v.array(OwnRow),
+  feedback: v.array(OwnRow),
+  blocks: v.array(OwnRow),
+  reports: v.array(OwnRow),
+});
+export type ExportRecord = v.InferOutput<typeof ExportRecord>;
+
 /** How many conversations hold messages the user has not seen. */
 export const UnreadReply = v.strictObject({ count: v.number() });
 export type UnreadReply = v.InferOutput<typeof UnreadReply>;
@@ -251,6 +278,8 @@ export const records = {
   signIn: SignInReply,
   version: VersionRecord,
   about: AboutRecord,
+  policy: PolicyRecord,
+  export: ExportRecord,
   card: CardReply,
   printCard: PrintCardReply,
   addExperience: AddExperienceReply,

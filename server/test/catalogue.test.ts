@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findVariant, type MethodVariant, type RecordName, type RecordTypes } from '@lirra/protocol';
 import { actionTables } from '../src/actions';
-import { examples, type Role, type Seeded, seededOf, variants } from './catalogueExamples';
+import { examples, ownAccount, type Role, type Seeded, seededOf, variants } from './catalogueExamples';
 import { DEMO, startService, type TestService } from './helpers';
 
 // The keys each record always carries, named as its schema names them (a key spelled another way does
@@ -130,7 +130,8 @@ describe('the catalogue against the service', () => {
     const example = examples[key];
     let fields = example.fields(seeded);
     if (fields.token === '(fresh)') fields = { token: (await service.signIn(DEMO.model2)).token };
-    const reply = await service.call(action, method, fields, tokens[example.as]);
+    const token = example.as === 'own' ? await ownAccount(service) : tokens[example.as];
+    const reply = await service.call(action, method, fields, token);
     expect(reply, reply.alert).toMatchObject({ status: 1 });
     expectShape(variant, reply.data);
     expectUseKeys(key, Array.isArray(reply.data) ? reply.data[0] : reply.data);

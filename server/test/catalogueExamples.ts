@@ -3,7 +3,22 @@
 import { catalogue, type MethodVariant } from '@lirra/protocol';
 import { DEMO, type TestService } from './helpers';
 
-export type Role = 'guest' | 'model' | 'merchant';
+/** Who sends the example: 'own' is a model account registered for that example alone (with `OWN_PASSWORD`). */
+export type Role = 'guest' | 'model' | 'merchant' | 'own';
+
+export const OWN_PASSWORD = 'own-pass-1';
+
+let owners = 0;
+/** Registers the account an 'own' example is sent as; answers its token. */
+export async function ownAccount(service: TestService): Promise<string> {
+  const reply = await service.call('User', 'register', {
+    user_name: `1770000${String(++owners).padStart(4, '0')}`,
+    user_pwd: OWN_PASSWORD,
+    user_pwd2: OWN_PASSWORD,
+    user_type: '0',
+  });
+  return (reply.data as { token: string }).token;
+}
 export type Fields = Record<string, string | number>;
 
 export interface Seeded {
@@ -54,6 +69,12 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
   'User.updateUserHead.none': { as: 'model', fields: (s) => ({ img: s.picture }) },
   'User.updateUserAlbum.none': { as: 'merchant', fields: (s) => ({ img: s.merchantPicture }) },
   'User.logout.none': { as: 'guest', fields: () => ({}) },
+  'User.changePassword.none': {
+    as: 'own',
+    fields: () => ({ old_pwd: OWN_PASSWORD, user_pwd: 'new-pass-2', user_pwd2: 'new-pass-2' }),
+  },
+  'User.deleteAccount.none': { as: 'own', fields: () => ({ user_pwd: OWN_PASSWORD }) },
+  'User.exportData.none': { as: 'model', fields: () => ({}) },
   'User.merchant_edit.edit': {
     as: 'merchant',
     fields: () => ({ pa: 'edit', editId: '1', user_name: '星光', user_say: '', user_address: '北京' }),
@@ -187,6 +208,7 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
   'setting.myModelActivity.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
   'setting.myFavActivity.none': { as: 'model', fields: () => ({ pageIndex: 1 }) },
   'setting.aboutUs.none': { as: 'guest', fields: () => ({ pageIndex: 1 }) },
+  'setting.policy.none': { as: 'guest', fields: () => ({}) },
   'setting.checkUpdate.none': { as: 'guest', fields: () => ({ now_version: '1.0' }) },
   'setting.exp_feedback.add': {
     as: 'model',

@@ -27,6 +27,8 @@ export interface Sessions {
   revoke(token: string): Promise<void>;
   /** Ends the token only when it is the user's own; another account's token stays as it is. */
   revokeOwn(token: string, userId: number, trx?: Transaction): Promise<void>;
+  /** Ends every token of the user but the one given (the session asking). */
+  revokeOthers(token: string, userId: number, trx: Transaction): Promise<void>;
 }
 
 const wellFormed = (token: string) => token !== '' && token.length <= MAX_TOKEN_LENGTH;
@@ -132,6 +134,11 @@ export function createSessions(
     async revoke(token) {
       if (!wellFormed(token)) return;
       await db.run(byHash(hashOf(token)));
+    },
+    async revokeOthers(token, userId, trx) {
+      await trx.run(
+        k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashOf(token)),
+      );
     },
     async revokeOwn(token, userId, trx) {
       if (!wellFormed(token)) return;

@@ -1,6 +1,12 @@
 // Action `setting`: the own activity lists, favourites, about text, update check, feedback and the
 // public view of one experience.
-import type { AboutRecord, ActivityRecord, ExperienceRecord, VersionRecord } from '@lirra/protocol';
+import type {
+  AboutRecord,
+  PolicyRecord,
+  ActivityRecord,
+  ExperienceRecord,
+  VersionRecord,
+} from '@lirra/protocol';
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
 import { activitiesOf } from '../repositories/activities';
@@ -53,6 +59,18 @@ export const setting: MethodTable = {
       run: async (ctx): Promise<AboutRecord> => ({
         title: await siteOf(ctx.db).text('about_title'),
         content: await siteOf(ctx.db).text('about_content'),
+      }),
+    }),
+  },
+
+  policy: {
+    none: op({
+      access: 'guest',
+      input: requestOf('setting', 'policy', null),
+      run: async (ctx): Promise<PolicyRecord> => ({
+        version: await siteOf(ctx.db).text('policy_version'),
+        agreement: await siteOf(ctx.db).text('policy_agreement'),
+        privacy: await siteOf(ctx.db).text('policy_privacy'),
       }),
     }),
   },

@@ -1,5 +1,7 @@
 // Action `User`: registration, sign-in and the signed-in user's own record.
-import type { SignInReply } from '@lirra/protocol';
+import type { ExportRecord, SignInReply } from '@lirra/protocol';
+import { closeAccount } from '../accounts/closing';
+import { ownDataOf } from '../repositories/ownData';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { securityEvent } from '../guard/security';
 import { isStorageFull } from '../guard/storage';
@@ -20,6 +22,12 @@ import {
   op,
   type UserRow,
 } from './kit';
+
+/** An address an account signed in from counts as its owner's for this long. */
+const KNOWN_ADDRESS_MS = 180 * 24 * 60 * 60 * 1000;
+
+/** The shortest password a new account may have. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 async function signIn(ctx: ActionContext, user: UserRow, trx: Transaction): Promise<SignInReply> {
   return { token: await ctx.sessions.issue(user.id, trx), userinfo: userRecord(user) };
@@ -43,11 +51,53 @@ function sentOnly<T extends OwnFields>(ctx: ActionContext, values: T): Partial<T
   ) as Partial<T>;
 }
 
-/** An address an account signed in from counts as its owner's for this long. */
-const KNOWN_ADDRESS_MS = 180 * 24 * 60 * 60 * 1000;
+/**
+ * The account's record when the password is its own. Counted per account and address, so a burst
+ * against an account never locks its owner out from elsewhere; a right password gives its counts
+ * back. Across addresses, wrong passwords on one account make its next tries wait, except from an
+ * address it signed in from before: its owner is never locked out from there. Every method that
+ * takes the password (sign-in, its change, closing the account) goes through this.
+ */
+async function checkPassword(
+  ctx: ActionContext,
+  accountName: string,
+  password: string,
+  wrong: string = Texts.wrongLogin,
+): Promise<UserRow> {
+  const accountKey = `${accountName}|${ctx.ip}`;
+  await checkLimit(ctx, 'signInAddress', ctx.ip);
+  await checkLimit(ctx, 'signIn', accountKey);
+  const waits = ctx.limiter.signInWaits;
+  const account = `account:${accountName}`;
+  const knownAddress = waits ? await waits.known(accountKey) : true;
+  if (waits && !knownAddress) {
+    const left = await waits.left(account);
+    if (left > 0) {
+      securityEvent(ctx.log, 'limit_reached', { userId: null, address: ctx.ip, limit: 'signInAccount' });
+      throw new Refusal(waitText(left));
+    }
+  }
+  const row = await accountsOf(ctx.db).byAccount(accountName);
+  const ok = await ctx.hashing.run(ctx.ip, () => verifyPassword(password, row?.password ?? ''));
+  if (!row || !ok) {
+    securityEvent(ctx.log, 'sign_in_failed', { userId: row?.id ?? null, address: ctx.ip });
+    if (waits && !knownAddress) await waits.wrong(account);
+    throw new Refusal(wrong);
+  }
+  await ctx.limiter.refund(ctx.request, 'signInAddress', ctx.ip);
+  await ctx.limiter.refund(ctx.request, 'signIn', accountKey);
+  if (waits) {
+    await waits.right(account);
+    await waits.remember(accountKey, KNOWN_ADDRESS_MS);
+  }
+  return row;
+}
 
-/** The shortest password a new account may have. */
-export const MIN_PASSWORD_LENGTH = 8;
+/** A new password as registration takes it: typed the same twice and long enough. */
+function checkNewPassword(password: string, again: string): void {
+  if (password !== again) throw new Refusal('两次输入的密码不一致！');
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw new Refusal(Texts.passwordTooShort);
+}
 
 export const user: MethodTable = {
   register: {
@@ -56,8 +106,7 @@ export const user: MethodTable = {
       input: requestOf('User', 'register', null),
       async run(ctx, input) {
         await checkLimit(ctx, 'register', ctx.ip);
-        if (input.user_pwd !== input.user_pwd2) throw new Refusal('两次输入的密码不一致！');
-        if ([...input.user_pwd].length < MIN_PASSWORD_LENGTH) throw new Refusal(Texts.passwordTooShort);
+        checkNewPassword(input.user_pwd, input.user_pwd2);
         const accounts = accountsOf(ctx.db);
         if (await accounts.byAccount(input.user_name)) throw new Refusal(Texts.accountTaken);
         const password = await ctx.hashing.run(ctx.ip, () => hashPassword(input.user_pwd));
@@ -93,40 +142,7 @@ export const user: MethodTable = {
       access: 'guest',
       input: requestOf('User', 'login', null),
       async run(ctx, input) {
-        // Counted per account and address, so a burst against an account never locks its owner out
-        // from elsewhere; a right password gives its counts back.
-        const accountKey = `${input.user_name}|${ctx.ip}`;
-        await checkLimit(ctx, 'signInAddress', ctx.ip);
-        await checkLimit(ctx, 'signIn', accountKey);
-        // Across addresses, wrong passwords on one account make its next tries wait, except from an
-        // address it signed in from before: its owner is never locked out from there.
-        const waits = ctx.limiter.signInWaits;
-        const account = `account:${input.user_name}`;
-        const knownAddress = waits ? await waits.known(accountKey) : true;
-        if (waits && !knownAddress) {
-          const left = await waits.left(account);
-          if (left > 0) {
-            securityEvent(ctx.log, 'limit_reached', {
-              userId: null,
-              address: ctx.ip,
-              limit: 'signInAccount',
-            });
-            throw new Refusal(waitText(left));
-          }
-        }
-        const row = await accountsOf(ctx.db).byAccount(input.user_name);
-        const ok = await ctx.hashing.run(ctx.ip, () => verifyPassword(input.user_pwd, row?.password ?? ''));
-        if (!row || !ok) {
-          securityEvent(ctx.log, 'sign_in_failed', { userId: row?.id ?? null, address: ctx.ip });
-          if (waits && !knownAddress) await waits.wrong(account);
-          throw new Refusal(Texts.wrongLogin);
-        }
-        await ctx.limiter.refund(ctx.request, 'signInAddress', ctx.ip);
-        await ctx.limiter.refund(ctx.request, 'signIn', accountKey);
-        if (waits) {
-          await waits.right(account);
-          await waits.remember(accountKey, KNOWN_ADDRESS_MS);
-        }
+        const row = await checkPassword(ctx, input.user_name, input.user_pwd);
         // The token the app still held is replaced by the new one when it is this account's; another
         // account's token is not this sign-in's to end.
         return ctx.db.transaction(async (trx) => {
@@ -154,6 +170,45 @@ export const user: MethodTable = {
         if (!rotated || !row) throw new TokenRefusal(Texts.sessionEnded);
         return { token: rotated.token, userinfo: userRecord(row) } satisfies SignInReply;
       },
+    }),
+  },
+
+  changePassword: {
+    none: op({
+      access: 'user',
+      input: requestOf('User', 'changePassword', null),
+      async run(ctx, input) {
+        const row = await checkPassword(ctx, ctx.user.account, input.old_pwd, '原密码错误');
+        checkNewPassword(input.user_pwd, input.user_pwd2);
+        const password = await ctx.hashing.run(ctx.ip, () => hashPassword(input.user_pwd));
+        // The new password and the end of every other token commit together: a session opened with
+        // the old password never outlives its change.
+        await ctx.db.transaction(async (trx) => {
+          await accountsOf(ctx.db).setPassword(trx, row.id, password);
+          await ctx.sessions.revokeOthers(rawField(ctx.body, 'tk').trim(), row.id, trx);
+        });
+        return '';
+      },
+    }),
+  },
+
+  deleteAccount: {
+    none: op({
+      access: 'user',
+      input: requestOf('User', 'deleteAccount', null),
+      async run(ctx, input) {
+        const row = await checkPassword(ctx, ctx.user.account, input.user_pwd);
+        await closeAccount(ctx, row);
+        return '';
+      },
+    }),
+  },
+
+  exportData: {
+    none: op({
+      access: 'user',
+      input: requestOf('User', 'exportData', null),
+      run: (ctx): Promise<ExportRecord> => ownDataOf(ctx.db).export(ctx.user.id, serverTime(ctx.now())),
     }),
   },
 

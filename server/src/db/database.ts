@@ -96,6 +96,12 @@ export interface Db extends Queries {
    * listening connection was down). Never called on SQLite.
    */
   onNotice(notice: (text: string) => void, lost: () => void): void;
+  /**
+   * After rows of personal data were deleted: moves the write-ahead log into the database file and
+   * empties it (SQLite), so the deleted rows, already overwritten there (`secure_delete`), are left
+   * in no file. On PostgreSQL a deleted row stays in its table's pages until VACUUM reuses them.
+   */
+  flushDeleted(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -147,6 +153,8 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   sqlite.pragma('journal_mode = WAL');
   applySynchronous(sqlite, synchronous);
   sqlite.pragma('foreign_keys = ON');
+  // A deleted row's bytes are overwritten with zeros, not left in free pages of the file.
+  sqlite.pragma('secure_delete = ON');
   // How long a writer waits for another connection's write lock (another process's) before SQLITE_BUSY.
   sqlite.pragma('busy_timeout = 5000');
 
@@ -274,6 +282,10 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
         generation++;
       }
       return generation;
+    },
+    async flushDeleted() {
+      await idle();
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
     },
     async close() {
       await idle();

@@ -13,6 +13,7 @@ import * as m009 from './migrations/009_trust';
 import * as m010 from './migrations/010_safety';
 import * as m011 from './migrations/011_change_notices';
 import * as m012 from './migrations/012_client_keys';
+import * as m013 from './migrations/013_closed_accounts';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_safety': m010,
   '011_change_notices': m011,
   '012_client_keys': m012,
+  '013_closed_accounts': m013,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

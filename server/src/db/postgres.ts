@@ -172,6 +172,7 @@ export function openPostgres(url: string, poolSize: number): Db {
     onNotice(notice, lost) {
       hearers.push({ notice, lost });
     },
+    async flushDeleted() {},
     async close() {
       await listener.stop();
       await kysely.destroy();

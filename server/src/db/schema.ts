@@ -29,6 +29,8 @@ export interface UserTable {
   /** Weight of the "recommended" order; new accounts start at 0. */
   recommend: Generated<number>;
   created_at: string;
+  /** When the account was closed (server time); null while it is open. */
+  closed_at: Generated<string | null>;
   /** The class 1 to 8 that `user_model_type` names by number or label; null for none. */
   model_class: Computed<number | null>;
   /** The leading number of `user_height` and of `user_price`; null when they start with none. */

@@ -20,13 +20,17 @@ function createAccounts(db: Db) {
     /** The user of that kind (model or merchant), or undefined. */
     async ofType(id: number, userType: number): Promise<UserRow | undefined> {
       const row = await db.first(byId({ id }));
-      return row?.user_type === userType ? row : undefined;
+      // A closed account's profile is no one's.
+      return row?.user_type === userType && row.closed_at === null ? row : undefined;
     },
     byAccount: (account: string, on: Queries = db): Promise<UserRow | undefined> =>
       on.first(k.selectFrom('users').selectAll().where('account', '=', account)),
     /** A new account; answers its record. */
     async create(trx: Queries, values: Insertable<UserTable>): Promise<UserRow> {
       return (await trx.first(k.insertInto('users').values(values).returningAll()))!;
+    },
+    async setPassword(trx: Queries, id: number, password: string): Promise<void> {
+      await trx.run(k.updateTable('users').set({ password }).where('id', '=', id));
     },
     async updateOwn(id: number, values: OwnFields): Promise<void> {
       if (Object.keys(values).length > 0)

@@ -15,7 +15,8 @@ function walls(db: Db) {
   const tiles = k
     .selectFrom('users')
     .select(['id', 'user_name', 'user_album', 'user_image', 'user_price'])
-    .where('user_type', '=', MODEL);
+    .where('user_type', '=', MODEL)
+    .where('closed_at', 'is', null);
   const shown = (v: Page) =>
     tiles.where('id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me));
   type Tiles = typeof tiles;

@@ -1,12 +1,14 @@
-// The service's own texts (about, version) and the users' feedback.
+// The service's own texts (about, version, the agreement and privacy policy) and the users' feedback.
 import type { Insertable } from 'kysely';
 import { type Db, perDb } from '../db/database';
 import type { Database } from '../db/schema';
+import { POLICY_TEXTS } from './policyTexts';
 
 export const DEFAULT_TEXTS = {
   about_title: '关于 Lirra',
   about_content: '',
   version_code: '1.0',
+  ...POLICY_TEXTS,
 };
 
 function createSite(db: Db) {
