@@ -240,7 +240,6 @@ export const catalogue = {
         statusMatters: true,
       }),
     ],
-    exportData: [variant({ pa: null, via: 'direct', input: {}, reply: 'record', record: 'export' })],
     // Sign-out's revoke of the token it sends as `tk`; sent without waiting, the reply unread.
     logout: [variant({ pa: null, via: 'direct', input: {}, reply: 'none', record: null })],
     updateUserHead: [

@@ -220,7 +220,7 @@ export type PolicyRecord = v.InferOutput<typeof PolicyRecord>;
 /** One stored row of the account's own, by its column names. */
 const OwnRow = v.record(v.string(), v.unknown());
 
-/** Everything stored of the account's own, by table: what its owner downloads as one file. */
+/** Everything stored of the account's own, by table: the file its owner downloads (`myData.json`). */
 export const ExportRecord = v.strictObject({
   exported_at: text,
   account: OwnRow,
@@ -279,7 +279,6 @@ export const records = {
   version: VersionRecord,
   about: AboutRecord,
   policy: PolicyRecord,
-  export: ExportRecord,
   card: CardReply,
   printCard: PrintCardReply,
   addExperience: AddExperienceReply,

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerExportRoute } from './accounts/exportRoute';
 import { createSessions } from './accounts/sessions';
 import { registerAppFiles, registerCompression } from './appFiles';
 import type { Services } from './actions/kit';
@@ -266,6 +267,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   registerPrintRoutes(app, { dir: join(config.dataDir, PRINT_FOLDER) });
+  registerExportRoute(app, services, limiter);
 
   // The phone app runs from its own WebView origin and reads the replies across origins.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -74,7 +74,6 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
     fields: () => ({ old_pwd: OWN_PASSWORD, user_pwd: 'new-pass-2', user_pwd2: 'new-pass-2' }),
   },
   'User.deleteAccount.none': { as: 'own', fields: () => ({ user_pwd: OWN_PASSWORD }) },
-  'User.exportData.none': { as: 'model', fields: () => ({}) },
   'User.merchant_edit.edit': {
     as: 'merchant',
     fields: () => ({ pa: 'edit', editId: '1', user_name: '星光', user_say: '', user_address: '北京' }),

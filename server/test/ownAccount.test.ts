@@ -1,6 +1,8 @@
 // The account's owner: the password changed, the account closed for good, its data read out.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import * as v from 'valibot';
+import { ExportRecord } from '@lirra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, type Reply, startService, type TestService } from './helpers';
 
@@ -12,6 +14,14 @@ afterAll(() => service.close());
 
 const PASSWORD = 'pw-12345';
 const unread = (tk: string) => service.call('chat', 'getUnreadCount', {}, tk);
+const exported = async (tk: string) => {
+  const response = await service.app.inject({
+    method: 'GET',
+    url: '/lirra_server/myData.json',
+    headers: { authorization: `Bearer ${tk}` },
+  });
+  return { code: response.statusCode, data: response.statusCode === 200 ? response.json() : null };
+};
 
 describe('changing the password', () => {
   it('signs in with the new password only, and ends every session but the one that changed it', async () => {
@@ -178,10 +188,9 @@ describe('closing the account', () => {
   it('lets the phone number register again as a new account that inherits nothing', async () => {
     const again = await service.register(phone, 'merchant');
     expect(again.id).not.toBe(merchant.id);
-    const data = (await service.call('User', 'exportData', {}, again.token)).data as Record<
-      string,
-      unknown[]
-    >;
+    const reply = await exported(again.token);
+    expect(reply.code).toBe(200);
+    const data = reply.data as Record<string, unknown[]>;
     for (const list of ['activities', 'messages', 'pictures', 'friends', 'comments'])
       expect(data[list], list).toEqual([]);
   });
@@ -190,8 +199,10 @@ describe('closing the account', () => {
 describe('exporting the own data', () => {
   it('holds exactly the account’s own rows of every table', async () => {
     const model = await service.signIn(DEMO.model);
-    const reply = await service.call('User', 'exportData', {}, model.token);
-    expect(reply.status).toBe(1);
+    const reply = await exported(model.token);
+    expect(reply.code).toBe(200);
+    expect(v.parse(ExportRecord, reply.data)).toEqual(reply.data);
+    expect((await exported('')).code).toBe(401);
     const data = reply.data as Record<string, { id?: number; name?: string }[]> & {
       account: Record<string, unknown>;
     };

@@ -1,7 +1,6 @@
 // Action `User`: registration, sign-in and the signed-in user's own record.
-import type { ExportRecord, SignInReply } from '@lirra/protocol';
+import type { SignInReply } from '@lirra/protocol';
 import { closeAccount } from '../accounts/closing';
-import { ownDataOf } from '../repositories/ownData';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { securityEvent } from '../guard/security';
 import { isStorageFull } from '../guard/storage';
@@ -201,14 +200,6 @@ export const user: MethodTable = {
         await closeAccount(ctx, row);
         return '';
       },
-    }),
-  },
-
-  exportData: {
-    none: op({
-      access: 'user',
-      input: requestOf('User', 'exportData', null),
-      run: (ctx): Promise<ExportRecord> => ownDataOf(ctx.db).export(ctx.user.id, serverTime(ctx.now())),
     }),
   },
 

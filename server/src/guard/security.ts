@@ -7,6 +7,7 @@ export type SecurityEvent =
   | 'limit_reached'
   | 'access_refused'
   | 'upload_refused'
+  | 'export_refused'
   | 'picture_not_owned'
   | 'operator_refused';
 
