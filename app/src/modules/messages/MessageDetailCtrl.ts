@@ -9,7 +9,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CHAT_KEY, createFilters, type Filters } from '../../screen/filters';
 import { ChatPoller } from '../shared/ChatPoller';
-import { CACHE, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
+import { CACHE, POLL_PERIOD_MS, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
 import { parseUserinfo, type ChatPartner } from '../shared/chatRoute';
 import { notifyChatLeft } from '../shared/chatLeft';
 import { asksForMoney } from './moneyWarning';
@@ -125,7 +125,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       now: () => new Date(this.clock.now()),
       store: ctx.vesk.store,
     });
-    this.poller = new ChatPoller((done) => this.load(done), this.clock);
+    this.poller = new ChatPoller((done) => this.load(done), this.clock, POLL_PERIOD_MS);
     this.safety = new SafetyFlow({ data: this.data.safety, ...this.lend() }, () => ({
       type: 'user',
       id: this.data.toUser._id,

@@ -5,7 +5,7 @@
 import { ImageUpload, joinPictureList, splitPictureList, type UserRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE } from '../settings/settingKeys';
+import { CACHE } from './profileKeys';
 import { SAVED } from './UserEditCtrl';
 
 export interface AlbumEntry {

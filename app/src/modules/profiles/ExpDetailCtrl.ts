@@ -2,7 +2,7 @@
 // kept under its key for the run.
 import type { ExperienceRecord } from '../../core';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE } from '../settings/settingKeys';
+import { CACHE } from './profileKeys';
 
 export interface ExpDetailData {
   /** The experience (one record, not a list); empty while none is loaded. */

@@ -14,7 +14,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { fillUntouched } from '../shared/formFill';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { dayAtMidnight } from './MyModelProfileCtrl';
-import { CACHE } from '../settings/settingKeys';
+import { CACHE } from './profileKeys';
 import { SAVED } from './UserEditCtrl';
 
 export interface ExpForm {

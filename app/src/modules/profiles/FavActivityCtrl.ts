@@ -1,7 +1,7 @@
 // "setting-myFavAct": "我收藏的活动", the activities the model marked as favourites, fetched once per
 // run (an empty list stays stored too) and paged to their end; a row opens the activity.
 import type { ActivityRecord } from '../../core';
-import { CACHE, ROUTES } from '../settings/settingKeys';
+import { CACHE, ROUTES } from './profileKeys';
 import { OwnActivitiesCtrl, ownActivitiesData, type OwnActivitiesData } from '../shared/ownActivities';
 
 export type FavActivityData = OwnActivitiesData;

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { type MorePages, nextListPage, type PagedList, refreshListPages } from '../../screen/listPaging';
 import { COVER_PICTURE, HEAD_PICTURE, PictureChange } from './pictureChange';
-import { CACHE, ROUTES } from '../settings/settingKeys';
+import { CACHE, ROUTES } from './profileKeys';
 
 export interface MerchantProfileData {
   /** The merchant record as loaded; empty while none is. */

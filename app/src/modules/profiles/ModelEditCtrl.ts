@@ -5,7 +5,7 @@ import { PROFILE_FIELDS } from '../../core/schemas';
 import { albumCells } from '../../screen/filters';
 import { fillUntouched } from '../shared/formFill';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE, ROUTES } from '../settings/settingKeys';
+import { CACHE, ROUTES } from './profileKeys';
 import { SAVED } from './UserEditCtrl';
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];

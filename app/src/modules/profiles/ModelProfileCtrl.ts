@@ -6,7 +6,7 @@ import { chatUserinfo, MESSAGE_DETAIL } from '../shared/chatRoute';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
 import type { ViewOptions } from './profileView';
-import { CACHE, ROUTES } from '../settings/settingKeys';
+import { CACHE, ROUTES } from './profileKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
 import { CACHE as MESSAGE_CACHE } from '../messages/messageKeys';
 

@@ -12,7 +12,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { HEAD_PICTURE, PictureChange } from './pictureChange';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
 import type { ViewOptions } from './profileView';
-import { CACHE, ROUTES } from '../settings/settingKeys';
+import { CACHE, ROUTES } from './profileKeys';
 
 export interface ExpSheet {
   open: boolean;

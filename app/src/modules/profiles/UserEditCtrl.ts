@@ -3,7 +3,7 @@
 import type { MerchantRecord } from '../../core';
 import { MerchantRecordCtrl, type MerchantProfileData } from './MerchantProfileCtrl';
 import { fillUntouched } from '../shared/formFill';
-import { CACHE } from '../settings/settingKeys';
+import { CACHE } from './profileKeys';
 
 export interface UserEditData extends MerchantProfileData {
   form: { user_name: string; user_address: string; user_say: string };

@@ -1,8 +1,5 @@
-// Route states and cache keys of the settings tabs, the about and feedback screens, the merchant's
-// profile, the model profiles and their editing, the album setting and the favourites.
-import type { Id } from '../../core';
-import { CACHE as ACTIVITY_CACHE } from '../activities/activityKeys';
-
+// Route states and cache keys of the settings tabs, the about and feedback screens, and the screens
+// the settings rows open.
 export const ROUTES = {
   merchantSetting: 'tab.setting',
   modelSetting: 'tab-model.setting',
@@ -13,31 +10,8 @@ export const ROUTES = {
   favourites: 'setting-myFavAct',
   feedback: 'exp-feedback',
   about: 'setting-about-us',
-  merchantEdit: 'merchant-edit',
-  activityDetail: 'activity-detail',
-  login: 'login',
-  modelEdit: 'model-edit',
-  expEdit: 'exp-edit',
-  expDetail: 'exp-detail',
-  albumSetting: 'album_setting',
-  directActivityDetail: 'direct-activity-detail',
-  inviteModel: 'merchant-invite-model',
-  merchantHome: 'tab.home',
 } as const;
 
 export const CACHE = {
   about: 'about_us',
-  merchantInfo: 'getMerchantInfo',
-  /** Another model's profile as last loaded, with `isFriend`. */
-  modelProfile: (modelId: string | number) => `ModelProfileCtrl_${modelId}`,
-  /** The signed-in model's own record, with `exp`. */
-  myModel: 'getMyModelUserInfo',
-  /** "1" once the album setting saved a new album: the own profile loads afresh. */
-  modifyHead: 'modify_head',
-  /** One experience as loaded for editing, then as last saved. */
-  expEdit: (expId: Id) => `exp_edit${expId}`,
-  /** One experience as shown to another user. */
-  expDetail: (expId: Id) => `exp_detail${expId}`,
-  /** The model's favourite activities (dropped by the activity detail when one is added). */
-  myFav: ACTIVITY_CACHE.myFav,
 } as const;

@@ -3,7 +3,6 @@
 // handled; a tick that comes before that is skipped, so a slow reply is never doubled by the next
 // tick and a hung exchange only delays the chat until the request's own time limit ends it.
 import type { Clock } from '../../platform/ports';
-import { POLL_PERIOD_MS } from '../messages/messageKeys';
 
 /** Whether ticks come. */
 export type PollerState = 'stopped' | 'running';
@@ -20,7 +19,7 @@ export class ChatPoller {
   constructor(
     private readonly load: PollLoad,
     private readonly clock: Clock,
-    private readonly periodMs: number = POLL_PERIOD_MS,
+    private readonly periodMs: number,
   ) {}
 
   /** Loads at once and then every period; a poller already running goes on as it was. */
