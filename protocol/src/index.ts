@@ -9,4 +9,5 @@ export * from './performerClasses';
 export * from './listFilters';
 export * from './safety';
 export * from './print';
+export * from './push';
 export * from './envelope';

@@ -10,3 +10,4 @@ export * from './performerClasses';
 export * from './safety';
 export * from './print';
 export * from './envelope';
+export * from './push';

@@ -32,6 +32,7 @@ import { registerOperatorPage } from './operator';
 import { createHealth, registerHealthRoutes } from './ops/health';
 import { registerMetrics } from './ops/metrics';
 import { isStopping, registerStoppingReplies } from './ops/shutdown';
+import { registerPush } from './push/channels';
 
 export type { ServerConfig } from './config';
 
@@ -95,6 +96,9 @@ export interface BuildOptions {
   now?: () => number;
   /** The data folder's file-system figures for the health route (tests give a full disk). */
   statfs?: (path: string) => Promise<{ bavail: number; bsize: number }>;
+  /** The push channels' heartbeat period and silence limit (tests shorten them). */
+  pushHeartbeatMs?: number;
+  pushSilenceMs?: number;
   /** What the handlers see of the database, around the one opened (tests hold a commit back). */
   database?: (db: Db) => Db;
 }
@@ -240,6 +244,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }),
   );
   await registerActionEndpoint(app, services, limiter);
+  await registerPush(app, {
+    db: services.db,
+    sessions: services.sessions,
+    limits: config.push,
+    connections,
+    now,
+    heartbeatMs: options.pushHeartbeatMs,
+    silenceMs: options.pushSilenceMs,
+  });
   await registerOperatorPage(app, db, config.operatorPassword, services.now, limiter.operatorWaits);
   await registerPictureRoutes(app, {
     store: pictures,

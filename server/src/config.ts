@@ -55,7 +55,28 @@ export interface ServerConfig {
   pictureWaitMs: number;
   /** Durability, backups, health, shutdown and metrics. */
   ops: OpsConfig;
+  /** The push channels' caps. */
+  push: PushLimits;
 }
+
+/** What the push channels may take of a process. */
+export interface PushLimits {
+  /** Open channels at most (each process); a channel past it is refused. */
+  maxChannels: number;
+  /** Open channels of one user at most (each process); a newer one closes the oldest. */
+  maxPerUser: number;
+  /** Bytes sent to a channel and not yet taken by its reader; past it the channel is dropped. */
+  queueBytes: number;
+  /** Channel openings one address may attempt per minute (each process); 0 no limit. */
+  attemptsPerMinute: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  maxChannels: 20_000,
+  maxPerUser: 5,
+  queueBytes: 256 * 1024,
+  attemptsPerMinute: 60,
+};
 
 /** What a connection may take of the service; times in milliseconds. */
 export interface ConnectionLimits {
@@ -271,5 +292,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connections: connectionLimitsOf(env),
     pictureWaitMs: durationOf('PICTURE_WAIT', env.PICTURE_WAIT, 10 * SECOND),
     ops: opsConfigOf(env, dataDir, fromRoot),
+    push: {
+      maxChannels: countOf('MAX_CHANNELS', env.MAX_CHANNELS, DEFAULT_PUSH_LIMITS.maxChannels, 1),
+      maxPerUser: countOf(
+        'MAX_CHANNELS_PER_USER',
+        env.MAX_CHANNELS_PER_USER,
+        DEFAULT_PUSH_LIMITS.maxPerUser,
+        1,
+      ),
+      queueBytes: countOf('PUSH_QUEUE_BYTES', env.PUSH_QUEUE_BYTES, DEFAULT_PUSH_LIMITS.queueBytes, 1),
+      attemptsPerMinute: countOf(
+        'LIMIT_PUSH_ATTEMPTS',
+        env.LIMIT_PUSH_ATTEMPTS,
+        DEFAULT_PUSH_LIMITS.attemptsPerMinute,
+      ),
+    },
   };
 }

@@ -9,6 +9,7 @@ import type { ServerConfig } from './config';
 import { clusterMetrics, metricsOf, serveMetrics } from './ops/metrics';
 import { scheduleDailyBackup } from './ops/schedule';
 import { stopGracefully } from './ops/shutdown';
+import { relayPushAmongWorkers } from './push/channels';
 
 export interface Serving {
   port: number;
@@ -97,6 +98,8 @@ async function serveWorkers(config: ServerConfig): Promise<Serving> {
   const log = pino({ level: config.logLevel });
   log.info(await prepareData(config, log), 'data folder prepared');
 
+  // On one SQLite file the workers hear of each other's messages only through this process.
+  if (!config.databaseUrl) relayPushAmongWorkers();
   let closing = false;
   const stopWaitMs = config.ops.shutdownDelayMs + config.ops.shutdownGraceMs + STOP_MARGIN_MS;
   const workers = Array.from({ length: config.workers }, () => cluster.fork());

@@ -94,6 +94,8 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     now: options.now,
     statfs: options.statfs,
     database: options.database,
+    pushHeartbeatMs: options.pushHeartbeatMs,
+    pushSilenceMs: options.pushSilenceMs,
   });
   let connection: RawDb | undefined;
   const sql = () => (connection ??= database.raw());

@@ -29,7 +29,15 @@ export interface Sessions {
   revokeOwn(token: string, userId: number, trx?: Transaction): Promise<void>;
   /** Ends every token of the user but the one given (the session asking). */
   revokeOthers(token: string, userId: number, trx: Transaction): Promise<void>;
+  /**
+   * Which of the tokens are live now, read from the database (never from memory): each with its
+   * user and when it expires. For the push channels, which hold their tokens open for long.
+   */
+  live(tokens: readonly string[]): Promise<Map<string, { userId: number; expiresAt: number }>>;
 }
+
+// Tokens looked up in one statement at most.
+const LIVE_BATCH = 500;
 
 const wellFormed = (token: string) => token !== '' && token.length <= MAX_TOKEN_LENGTH;
 
@@ -139,6 +147,24 @@ export function createSessions(
       await trx.run(
         k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashOf(token)),
       );
+    },
+    async live(tokens) {
+      const found = new Map<string, { userId: number; expiresAt: number }>();
+      const byHashOf = new Map(tokens.filter(wellFormed).map((token) => [hashOf(token), token]));
+      const hashes = [...byHashOf.keys()];
+      const at = now();
+      for (let i = 0; i < hashes.length; i += LIVE_BATCH) {
+        const rows = await db.all(
+          k
+            .selectFrom('sessions')
+            .select(['token_hash', 'user_id', 'expires_at'])
+            .where('token_hash', 'in', hashes.slice(i, i + LIVE_BATCH))
+            .where('expires_at', '>', at),
+        );
+        for (const row of rows)
+          found.set(byHashOf.get(row.token_hash)!, { userId: row.user_id, expiresAt: row.expires_at });
+      }
+      return found;
     },
     async revokeOwn(token, userId, trx) {
       if (!wellFormed(token)) return;

@@ -26,7 +26,7 @@ async function markSeen(ctx: ActionContext, other: number, rows: readonly { id: 
 }
 
 /** The client key as the app sent it: its number, or the text when it is no plain number. */
-function chatMessage(row: ChatRow): ChatMessage {
+export function chatMessage(row: ChatRow): ChatMessage {
   const message: ChatMessage = { id: row.id, userId: row.userId, text: row.text, date: row.date };
   if (row.client_key !== null) {
     const n = Number(row.client_key);

@@ -14,6 +14,7 @@ import * as m010 from './migrations/010_safety';
 import * as m011 from './migrations/011_change_notices';
 import * as m012 from './migrations/012_client_keys';
 import * as m013 from './migrations/013_closed_accounts';
+import * as m014 from './migrations/014_chat_notice_ids';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '011_change_notices': m011,
   '012_client_keys': m012,
   '013_closed_accounts': m013,
+  '014_chat_notice_ids': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

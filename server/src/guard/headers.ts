@@ -14,6 +14,7 @@ export const CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
   // blob: is the page's own picked photo, which the browser upload reads back before sending it.
+  // 'self' also admits the push channel's ws:/wss: address on this same host.
   connectSrc: ["'self'", 'blob:'],
   mediaSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],

@@ -8,6 +8,13 @@ import type { CursorPage } from '../actions/kit';
 // Conversations whose newest message is kept in memory; past this many the memory starts afresh.
 const KEPT_PAIRS = 100_000;
 
+/** A message just stored: its id, sender and receiver. */
+export interface StoredMessage {
+  id: number;
+  from: number;
+  to: number;
+}
+
 /** A conversation, as the stored (smaller id, larger id) pair. */
 export type Pair = { low: number; high: number };
 
@@ -119,43 +126,55 @@ function statements(db: Db) {
     ),
     // Newest conversation first, keyed by its newest message: a conversation that gets a message
     // rises above any cursor, so a walk never meets it twice; the refresh and the poll bring it.
-    conversations: db.prepare((v: CursorPage & { me: number }) => {
-      const newest = k
+    conversations: db.prepare((v: CursorPage & { me: number }) =>
+      conversationRows(v.me)
+        .where('m.id', '<', v.below)
+        .orderBy('m.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+    // The one row of the conversation with `other`, as the list shows it; none when `me` blocked them.
+    conversationWith: db.prepare((v: { me: number; other: number }) =>
+      conversationRows(v.me).where('u.id', '=', v.other),
+    ),
+    message: db.prepare((v: { id: number }) =>
+      k
         .selectFrom('chat_messages')
-        .select((eb) => eb.fn.max('id').as('last_id'))
-        .where((eb) => eb.or([eb('low_id', '=', v.me), eb('high_id', '=', v.me)]))
-        .groupBy(['low_id', 'high_id']);
-      return (
-        k
-          .selectFrom(newest.as('t'))
-          .innerJoin('chat_messages as m', 'm.id', 't.last_id')
-          .innerJoin('users as u', (join) =>
-            join.on((eb) => eb('u.id', '=', eb(eb('m.low_id', '+', eb.ref('m.high_id')), '-', v.me))),
-          )
-          .select([
-            'u.id as user_id',
-            'u.user_name',
-            'u.user_image',
-            'm.created_at as send_time',
-            'm.text as content',
-            'm.id as page_key',
-            // 1 when the other user wrote above what the user has seen of the conversation.
-            // A number on both databases (PostgreSQL would answer a comparison as a boolean).
-            sql<0 | 1>`(select case when count(*) > 0 then 1 else 0 end from chat_messages x
-            where x.to_id = ${v.me} and x.from_id = u.id and x.id > coalesce(
-              (select s.last_id from chat_seen s where s.user_id = ${v.me} and s.partner_id = u.id), 0))`.as(
-              'unseen',
-            ),
-          ])
-          // Conversations with users the viewer blocked are left out.
-          .where('u.id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me))
-          .where('m.id', '<', v.below)
-          .orderBy('m.id', 'desc')
-          .limit(v.limit)
-          .offset(v.offset)
-      );
-    }),
+        .select(['id', 'from_id as userId', 'to_id', 'text', 'created_at as date', 'client_key'])
+        .where('id', '=', v.id),
+    ),
   };
+
+  /** The conversation rows of `me`, each with its newest message; conversations with users `me` blocked left out. */
+  function conversationRows(me: number) {
+    const newest = k
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('id').as('last_id'))
+      .where((eb) => eb.or([eb('low_id', '=', me), eb('high_id', '=', me)]))
+      .groupBy(['low_id', 'high_id']);
+    return k
+      .selectFrom(newest.as('t'))
+      .innerJoin('chat_messages as m', 'm.id', 't.last_id')
+      .innerJoin('users as u', (join) =>
+        join.on((eb) => eb('u.id', '=', eb(eb('m.low_id', '+', eb.ref('m.high_id')), '-', me))),
+      )
+      .select([
+        'u.id as user_id',
+        'u.user_name',
+        'u.user_image',
+        'm.created_at as send_time',
+        'm.text as content',
+        'm.id as page_key',
+        // 1 when the other user wrote above what the user has seen of the conversation.
+        // A number on both databases (PostgreSQL would answer a comparison as a boolean).
+        sql<0 | 1>`(select case when count(*) > 0 then 1 else 0 end from chat_messages x
+          where x.to_id = ${me} and x.from_id = u.id and x.id > coalesce(
+            (select s.last_id from chat_seen s where s.user_id = ${me} and s.partner_id = u.id), 0))`.as(
+          'unseen',
+        ),
+      ])
+      .where('u.id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', me));
+  }
 }
 
 /** Reads a conversation above an id: the poll's query, run when memory cannot answer. */
@@ -258,7 +277,7 @@ function createNoticedMarks(db: Db): PollMemory {
     versions.set(key, (versions.get(key) ?? 0) + 1);
   };
   db.onNotice((text) => {
-    if (text.startsWith('chat_messages:')) changed(text.slice('chat_messages:'.length).replace(':', ','));
+    if (text.startsWith('chat_messages:')) changed(text.split(':').slice(1, 3).join(','));
     else if (text === 'chat_messages') forgetAll();
   }, forgetAll);
 
@@ -296,6 +315,10 @@ function createChatRepository(db: Db) {
   const memory = postgres ? createNoticedMarks(db) : createNewestMarks(db);
   const seenWritten = new Map<string, number>();
   const k = db.kysely;
+  const storedListeners: ((message: StoredMessage) => void)[] = [];
+  const told = (messages: StoredMessage[]) => {
+    for (const message of messages) for (const listener of storedListeners) listener(message);
+  };
 
   // A send alone is one statement. On PostgreSQL it takes its conversation's lock first, inside the
   // same statement, so no other writer of the conversation takes an id until this one has committed
@@ -343,11 +366,19 @@ function createChatRepository(db: Db) {
     pair: Pair,
     block: (trx: Transaction, write: (row: ChatMessageRow) => Promise<number>) => Promise<T>,
   ): Promise<T> {
+    const made: StoredMessage[] = [];
     try {
-      return await db.transaction(
-        (trx) => block(trx, async (row) => stored(trx, row, await trx.first(q.send(row)))),
+      const value = await db.transaction(
+        (trx) =>
+          block(trx, async (row) => {
+            const created = await trx.first(q.send(row));
+            if (created) made.push({ id: created.id, from: row.from_id, to: row.to_id });
+            return stored(trx, row, created);
+          }),
         { lock: lockOf(pair) },
       );
+      told(made);
+      return value;
     } finally {
       memory.wrote(pair);
     }
@@ -383,12 +414,22 @@ function createChatRepository(db: Db) {
       const pair = { low: row.low_id, high: row.high_id };
       if (!sendAlone) return writing(pair, (_trx, write) => write(row));
       try {
-        return await stored(db, row, await db.first(sendAlone({ ...row, lock: lockOf(pair) })));
+        const created = await db.first(sendAlone({ ...row, lock: lockOf(pair) }));
+        if (created) told([{ id: created.id, from: row.from_id, to: row.to_id }]);
+        return await stored(db, row, created);
       } finally {
         memory.wrote(pair);
       }
     },
     writing,
+    /** Hears every message this process stores, once it has committed (a repeat of a client key is none). */
+    onStored(listener: (message: StoredMessage) => void): void {
+      storedListeners.push(listener);
+    },
+    /** One message by its id, with its receiver. */
+    message: (id: number) => db.first(q.message({ id })),
+    /** The row of `me`'s conversation with `other`; none when there is none or `me` blocked them. */
+    conversationWith: (me: number, other: number) => db.first(q.conversationWith({ me, other })),
   };
 }
 
