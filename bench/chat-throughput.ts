@@ -9,7 +9,7 @@
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -574,6 +574,12 @@ async function startPageTimes(base: string, count = 100): Promise<{ p50: number;
   }
 }
 
+/** The service serves the app's build (the start page's runs need it: `npm run build -w app`). */
+const appBuilt = () =>
+  existsSync(
+    join(process.env.APP_DIST ?? fileURLToPath(new URL('../app/dist', import.meta.url)), 'index.html'),
+  );
+
 /** The start page's times while `run` loads the service, taken once its warm-up is over. */
 async function startPageDuring(figures: ChatFigures, run: Run, base: string) {
   const loading = measure(figures, run);
@@ -590,7 +596,7 @@ async function onPostgres(figures: ChatFigures, serverUrl: string): Promise<void
       const prepared = await prepare(workers, figures, [], database.url);
       try {
         const base = prepared.service.url;
-        if (workers === 1) {
+        if (workers === 1 && appBuilt()) {
           const idle = await startPageTimes(base);
           const closed = await startPageDuring(
             figures,
@@ -722,6 +728,7 @@ export function chatTable(f: ChatFigures): string {
     );
   }
   const page = f.startPage;
+  if (emptyPg1 && !page) notes.push('start page on PostgreSQL: not measured (the app is not built)');
   if (page) {
     const ms = (t: { p50: number; p90: number }) => `p50 ${t.p50} ms, p90 ${t.p90} ms`;
     notes.push(
