@@ -169,7 +169,23 @@ const profileEntries = Object.fromEntries(
 /** The alert of an activity sent with a required field left empty. */
 export const FILL_ALL = '请填满信息';
 const stamp = () => text(40, { trim: true });
+/** A list narrowed to one application state; '' lists every state. */
+const applyStateFilter = () => oneOf(['', '0', '1', '2', '3'], '');
 const expDetail = text(1000, { required: '请填写经历内容', trim: true });
+
+/** The publish form's fields, in order; an edit sends the same. */
+const publishFields = {
+  activity_title: text(50, { required: FILL_ALL, trim: true }),
+  user_model_type: text(20, { required: FILL_ALL, trim: true }),
+  activity_begin: day(),
+  activity_end: day(),
+  activity_need: whole(1, 100_000, undefined, '招聘人数请填写整数'),
+  activity_price: positive(10_000_000, '工作待遇请填写有效数字'),
+  activity_detail: text(2000, { required: FILL_ALL, trim: true }),
+  style_id: text(20, { trim: true }),
+  activity_address: text(200, { required: FILL_ALL, trim: true }),
+  activity_date: day(),
+};
 
 export const catalogue = {
   User: {
@@ -294,21 +310,41 @@ export const catalogue = {
       variant({
         pa: 'add',
         via: 'form',
-        input: {
-          activity_title: text(50, { required: FILL_ALL, trim: true }),
-          user_model_type: text(20, { required: FILL_ALL, trim: true }),
-          activity_begin: day(),
-          activity_end: day(),
-          activity_need: whole(1, 100_000, undefined, '招聘人数请填写整数'),
-          activity_price: positive(10_000_000, '工作待遇请填写有效数字'),
-          activity_detail: text(2000, { required: FILL_ALL, trim: true }),
-          style_id: text(20, { trim: true }),
-          activity_address: text(200, { required: FILL_ALL, trim: true }),
-          activity_date: day(),
-          client_key: clientKey(),
-        },
+        input: { ...publishFields, client_key: clientKey() },
         reply: 'none',
         record: null,
+      }),
+      // The merchant's own activity, edited: the publish form's rules; the service keeps past days as they were.
+      variant({
+        pa: 'edit',
+        via: 'form',
+        editId: 'record',
+        input: publishFields,
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    // No new applications from now on.
+    activity_close: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id() },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    // The activity leaves the lists; every applicant gets a notice.
+    activity_cancel: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id() },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
       }),
     ],
     get_activity: [
@@ -393,7 +429,8 @@ export const catalogue = {
       variant({
         pa: null,
         via: 'list',
-        input: { aid: id() },
+        input: { aid: id(), state: applyStateFilter() },
+        optional: ['state'],
         reply: 'list',
         record: 'applicant',
         cursor: true,
@@ -403,9 +440,34 @@ export const catalogue = {
       variant({
         pa: null,
         via: 'direct',
-        input: { apply_id: id(), cstate: oneOf(['0', '1']) },
+        // 1 accept, 2 decline (with an optional reason), 0 back to pending.
+        input: { apply_id: id(), cstate: oneOf(['0', '1', '2']), reason: text(100, { trim: true }) },
+        optional: ['reason'],
         reply: 'none',
         record: null,
+        statusMatters: true,
+      }),
+    ],
+    // The model withdraws her application before the activity starts.
+    withdrawApply: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id() },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    // The model answers an invitation: 1 accept (applies and is accepted at once), 2 decline.
+    answerInvite: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { invite_id: id(), answer: oneOf(['1', '2']) },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
       }),
     ],
     getUserInfoAndCheckIsMyFriend: [
@@ -514,11 +576,28 @@ export const catalogue = {
     ],
   },
   setting: {
+    // With `uid`, each row carries the state of that model's invitation to it (the invitation screen).
     myActivity: [
-      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
+      variant({
+        pa: null,
+        via: 'list',
+        input: { uid: optionalId() },
+        optional: ['uid'],
+        reply: 'list',
+        record: 'activity',
+        cursor: true,
+      }),
     ],
     myModelActivity: [
-      variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),
+      variant({
+        pa: null,
+        via: 'list',
+        input: { state: applyStateFilter() },
+        optional: ['state'],
+        reply: 'list',
+        record: 'activity',
+        cursor: true,
+      }),
     ],
     myFavActivity: [
       variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'activity', cursor: true }),

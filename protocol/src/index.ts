@@ -11,3 +11,4 @@ export * from './safety';
 export * from './print';
 export * from './push';
 export * from './envelope';
+export * from './booking';

@@ -11,3 +11,4 @@ export * from './safety';
 export * from './print';
 export * from './envelope';
 export * from './push';
+export * from './booking';

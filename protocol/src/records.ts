@@ -121,6 +121,12 @@ export const ActivityRecord = v.strictObject({
   comment: optional(v.array(CommentRecord)),
   /** How many comments the activity has; `comment` holds the newest of them. */
   comment_count: optional(numberOrText),
+  /** 0 open, 1 closed to applications, 2 cancelled (`BOOKING_STATE`). */
+  booking_state: optional(numberOrText),
+  /** The viewer's own application's state (`APPLY_STATE`), in the detail and the model's own list. */
+  apply_state: optional(numberOrText),
+  /** In the invitation screen's rows: the invitation of the model asked about (`INVITE_STATE`). */
+  invite_state: optional(numberOrText),
 });
 export type ActivityRecord = v.InferOutput<typeof ActivityRecord>;
 
@@ -145,8 +151,10 @@ export const ApplicantEntry = v.strictObject({
   user_name: optional(text),
   user_say: optional(text),
   apply_date: optional(text),
-  /** 0 applied, 1 accepted. */
+  /** `APPLY_STATE`: 0 pending, 1 accepted, 2 declined, 3 withdrawn. */
   apply_state: optional(numberOrText),
+  /** The merchant's reason for declining, when she gave one. */
+  apply_reason: optional(text),
 });
 export type ApplicantEntry = v.InferOutput<typeof ApplicantEntry>;
 
@@ -200,6 +208,16 @@ export const ChatMessage = v.strictObject({
   date: text,
   /** The number the sending app gave the message; absent for messages sent without one. */
   client_key: optional(numberOrText),
+  /** Present on a row the service wrote about an activity (no one typed it): it opens the activity. */
+  notice: optional(
+    v.strictObject({
+      kind: text,
+      activity_id: id,
+      /** An invitation's notice: the invitation and how it stands (`INVITE_STATE`). */
+      invite_id: optional(id),
+      invite_state: optional(numberOrText),
+    }),
+  ),
 });
 export type ChatMessage = v.InferOutput<typeof ChatMessage>;
 

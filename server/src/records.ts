@@ -81,6 +81,7 @@ export function activityColumns(k: Kysely<Database>) {
       'a.user_model_type',
       'a.style_id',
       'a.apply_count',
+      'a.booking_state',
       'u.user_name',
       'u.user_image',
     ]);
@@ -111,6 +112,7 @@ export function activityRecord(row: ActivityRow): ActivityRecord {
     activity_address: row.activity_address,
     lirra_activity_apply_count: row.apply_count,
     activity_state: row.activity_state,
+    booking_state: row.booking_state,
     activity_see: row.activity_see,
     activity_need: row.activity_need,
     activity_date: row.activity_date,

@@ -37,6 +37,12 @@ export interface Seeded {
   openActivity: number;
   experience: number;
   otherExperience: number;
+  /** The merchant's activities no other example uses: one to close, one to cancel. */
+  spareActivities: [number, number];
+  /** A running activity the model applied to that no other example changes. */
+  appliedActivity: number;
+  /** An invitation of the model not answered yet. */
+  invitation: number;
 }
 
 const stamp = '2026-12-23 9:5:3';
@@ -102,6 +108,25 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
       activity_date: '2026-12-23',
     }),
   },
+  'act.activity_publish.edit': {
+    as: 'merchant',
+    fields: (s) => ({
+      pa: 'edit',
+      editId: s.ownActivity,
+      activity_title: '新品发布会',
+      user_model_type: '2',
+      activity_begin: '',
+      activity_end: '',
+      activity_need: '3',
+      activity_price: '300',
+      activity_detail: '需要三位模特',
+      style_id: '',
+      activity_address: '上海展览中心',
+      activity_date: '',
+    }),
+  },
+  'act.activity_close.none': { as: 'merchant', fields: (s) => ({ activity_id: s.spareActivities[0] }) },
+  'act.activity_cancel.none': { as: 'merchant', fields: (s) => ({ activity_id: s.spareActivities[1] }) },
   'act.get_activity.show': {
     as: 'guest',
     fields: (s) => ({ activity_id: s.busyActivity, user_id: '', id: '', pa: 'show' }),
@@ -148,6 +173,8 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
     fields: (s) => ({ aid: s.ownActivity, pageIndex: 1 }),
   },
   'model.applyModelToJoin.none': { as: 'merchant', fields: (s) => ({ apply_id: s.application, cstate: 1 }) },
+  'model.withdrawApply.none': { as: 'model', fields: (s) => ({ activity_id: s.appliedActivity }) },
+  'model.answerInvite.none': { as: 'model', fields: (s) => ({ invite_id: s.invitation, answer: 2 }) },
   'model.getUserInfoAndCheckIsMyFriend.show': {
     as: 'merchant',
     fields: (s) => ({ user_id: s.model, fid: s.model, id: '', pa: 'show' }),
@@ -274,6 +301,17 @@ export function seededOf(service: TestService, model: { id: number }, merchant: 
     'select a.id from activities a join applications p on p.activity_id = a.id where a.user_id = ? order by a.id limit 1',
     merchant.id,
   );
+  const busyActivity = one(
+    `select id from activities where id in (select activity_id from applications)
+           and id in (select activity_id from comments) order by id limit 1`,
+  );
+  const openActivity = one(
+    `select id from activities where activity_state = 0
+           and id not in (select activity_id from applications where user_id = ?)
+           and id not in (select activity_id from favourites where user_id = ?) order by id desc limit 1`,
+    model.id,
+    model.id,
+  );
   return {
     model: model.id,
     merchant: merchant.id,
@@ -284,19 +322,27 @@ export function seededOf(service: TestService, model: { id: number }, merchant: 
       .pluck()
       .get(merchant.id) as string,
     ownActivity,
-    busyActivity: one(
-      `select id from activities where id in (select activity_id from applications)
-           and id in (select activity_id from comments) order by id limit 1`,
-    ),
+    busyActivity,
     application: one('select id from applications where activity_id = ? order by id limit 1', ownActivity),
-    openActivity: one(
-      `select id from activities where activity_state = 0
-           and id not in (select activity_id from applications where user_id = ?)
-           and id not in (select activity_id from favourites where user_id = ?) order by id desc limit 1`,
-      model.id,
-      model.id,
-    ),
+    openActivity,
     experience: one('select id from experiences where user_id = ? order by id limit 1', model.id),
     otherExperience: one('select id from experiences where user_id = ? order by id desc limit 1', model.id),
+    spareActivities: db
+      .prepare(
+        `select id from activities where user_id = ? and id not in (?, ?, ?) and activity_state = 0
+           and id not in (select activity_id from invitations) order by id desc limit 2`,
+      )
+      .pluck()
+      .all(merchant.id, ownActivity, busyActivity, openActivity) as [number, number],
+    appliedActivity: one(
+      `select a.id from activities a join applications p on p.activity_id = a.id
+         where p.user_id = ? and a.activity_state = 0 and a.user_id <> ? order by p.id limit 1`,
+      model.id,
+      merchant.id,
+    ),
+    invitation: one(
+      'select id from invitations where model_id = ? and invite_state = 0 order by id limit 1',
+      model.id,
+    ),
   };
 }

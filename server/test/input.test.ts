@@ -80,10 +80,10 @@ describe('bad input', () => {
       '参数错误',
     ],
     [
-      'a state outside 0 and 1',
+      'a state outside 0, 1 and 2',
       'model',
       'applyModelToJoin',
-      () => ({ apply_id: application, cstate: 2 }),
+      () => ({ apply_id: application, cstate: 3 }),
       'merchant',
       '参数错误',
     ],

@@ -6,6 +6,7 @@ import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { clientDate, clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { activityRecord } from '../records';
 import { activitiesOf } from '../repositories/activities';
+import { closeActivity, editActivity } from '../booking/bookings';
 import { activityFilter, filterValues, isUnfiltered } from './listFilters';
 import {
   type ActionContext,
@@ -24,7 +25,7 @@ export async function activityExists(
   ctx: ActionContext,
   activityId: number,
   trx: Queries = ctx.db,
-): Promise<{ id: number; user_id: number; activity_state: number; activity_title: string }> {
+): Promise<NonNullable<Awaited<ReturnType<ReturnType<typeof activitiesOf>['owner']>>>> {
   const row = await activitiesOf(ctx.db).owner(activityId, trx);
   if (!row) throw new Refusal('该活动不存在');
   return row;
@@ -78,6 +79,32 @@ export const act: MethodTable = {
         return addOnce(ctx, 'activities', input.client_key, add, (activity_id) => ({ activity_id }));
       },
     }),
+    edit: op({
+      access: 'merchant',
+      input: requestOf('act', 'activity_publish', 'edit'),
+      async run(ctx, input) {
+        const { editId, ...form } = input;
+        if (!(await activitiesOf(ctx.db).performerTypes()).some((t) => t.type_id === form.user_model_type))
+          throw new Refusal(Texts.badInput);
+        return editActivity(ctx, editId, form);
+      },
+    }),
+  },
+
+  activity_close: {
+    none: op({
+      access: 'merchant',
+      input: requestOf('act', 'activity_close', null),
+      run: (ctx, input) => closeActivity(ctx, input.activity_id, 'close'),
+    }),
+  },
+
+  activity_cancel: {
+    none: op({
+      access: 'merchant',
+      input: requestOf('act', 'activity_cancel', null),
+      run: (ctx, input) => closeActivity(ctx, input.activity_id, 'cancel'),
+    }),
   },
 
   get_activity: {
@@ -95,15 +122,17 @@ export const act: MethodTable = {
         const detail = await activities.detail(input.activity_id);
         if (!detail) throw new Refusal('该活动不存在');
         const { row, apply, comment, commentCount } = detail;
-        return [
-          {
-            ...activityRecord(row),
-            activity_detail: row.activity_detail,
-            apply,
-            comment,
-            comment_count: commentCount,
-          },
-        ];
+        const record: ActivityRecord = {
+          ...activityRecord(row),
+          activity_detail: row.activity_detail,
+          apply,
+          comment,
+          comment_count: commentCount,
+        };
+        // The viewer's own application, once she applied.
+        const mine = ctx.viewer && (await activities.ownApplication(row.id, ctx.viewer.id));
+        if (mine !== undefined && mine !== null) record.apply_state = mine;
+        return [record];
       },
     }),
     add: op({

@@ -32,6 +32,13 @@ export function chatMessage(row: ChatRow): ChatMessage {
     const n = Number(row.client_key);
     message.client_key = /^\d{1,15}$/.test(row.client_key) && Number.isSafeInteger(n) ? n : row.client_key;
   }
+  if (row.notice_kind !== null && row.notice_activity !== null) {
+    message.notice = { kind: row.notice_kind, activity_id: row.notice_activity };
+    if (row.notice_invite !== null) {
+      message.notice.invite_id = row.notice_invite;
+      message.notice.invite_state = row.invite_state ?? 0;
+    }
+  }
   return message;
 }
 

@@ -5,14 +5,15 @@ import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { type ActivityRow, activityRecord, stateText } from '../records';
 import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
-import { chatMessageRow, chatRepository } from '../repositories/chat';
+import { inviteWithNotice } from '../booking/bookings';
+import { bookingStateText } from '../booking/states';
 import { activityExists } from './act';
 import { addOnce, checkLimit, isUniqueViolation, type MethodTable, MODEL, op, pagedList } from './kit';
 import { refuseAcrossBlock } from './safety';
 
 const withState = (row: ActivityRow): ActivityRecord => ({
   ...activityRecord(row),
-  activity_state_content: stateText(row.activity_state),
+  activity_state_content: bookingStateText(row.booking_state, stateText(row.activity_state)),
   page_key: row.id,
 });
 
@@ -59,11 +60,10 @@ export const merchant: MethodTable = {
         const now = serverTime(ctx.now());
         const done = new Answer('', '邀约已发送');
         const add = async () => {
-          // The invitation and its chat message commit together, written as every chat message is.
-          const pair = { low: Math.min(ctx.user.id, invited.id), high: Math.max(ctx.user.id, invited.id) };
-          await chatRepository(ctx.db).writing(pair, async (trx, write) => {
+          // The invitation and its notice to the model commit together.
+          await inviteWithNotice(ctx, invited.id, activity, async (trx) => {
             try {
-              await activitiesOf(ctx.db).invite(trx, {
+              return await activitiesOf(ctx.db).invite(trx, {
                 activity_id: activity.id,
                 model_id: invited.id,
                 merchant_id: ctx.user.id,
@@ -76,9 +76,6 @@ export const merchant: MethodTable = {
               if (isUniqueViolation(err)) throw new Refusal('已邀约过该艺人参加这个活动');
               throw err;
             }
-            // The model learns of the invitation in the conversation with the merchant.
-            const text = `邀请您参加活动：${activity.activity_title}`;
-            await write(chatMessageRow(ctx.user.id, invited.id, text, null, now));
           });
           return done;
         };

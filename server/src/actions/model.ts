@@ -8,9 +8,10 @@ import type {
   UserRecord,
 } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
-import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
+import { APPLY_STATE, serverTime, requestOf } from '@lirra/protocol';
 import { experienceRecord, modelTile, userRecord } from '../records';
 import { activityExists } from './act';
+import { answerInvite, applyIn, decide, withdraw } from '../booking/bookings';
 import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
 import { modelsOf } from '../repositories/models';
@@ -18,7 +19,6 @@ import { filterValues, modelFilter } from './listFilters';
 import {
   type ActionContext,
   addOnce,
-  isUniqueViolation,
   MODEL,
   type MethodTable,
   op,
@@ -90,27 +90,29 @@ export const model: MethodTable = {
         const add = async () => {
           await ctx.db.transaction(async (trx) => {
             const activity = await activityExists(ctx, input.activity_id, trx);
-            if (activity.activity_state === 1) throw new Refusal('该活动已结束');
             await refuseAcrossBlock(ctx, ctx.user.id, activity.user_id, trx);
-            try {
-              await activitiesOf(ctx.db).apply(trx, {
-                activity_id: activity.id,
-                user_id: ctx.user.id,
-                // The service's own time, in the form the app sends it.
-                apply_date: clientTimeStamp(ctx.now()),
-                apply_state: 0,
-                client_key: input.client_key,
-                created_at: serverTime(ctx.now()),
-              });
-            } catch (err) {
-              if (isUniqueViolation(err)) throw new Refusal('您已报名过该活动');
-              throw err;
-            }
+            await applyIn(ctx, trx, activity, APPLY_STATE.pending, input.client_key);
           });
           return done;
         };
         return addOnce(ctx, 'applications', input.client_key, add, () => done);
       },
+    }),
+  },
+
+  withdrawApply: {
+    none: op({
+      access: 'model',
+      input: requestOf('model', 'withdrawApply', null),
+      run: (ctx, input) => withdraw(ctx, input.activity_id),
+    }),
+  },
+
+  answerInvite: {
+    none: op({
+      access: 'model',
+      input: requestOf('model', 'answerInvite', null),
+      run: (ctx, input) => answerInvite(ctx, input),
     }),
   },
 
@@ -120,7 +122,9 @@ export const model: MethodTable = {
       input: requestOf('model', 'showMyActivityApplyUser', null),
       async rows(ctx, page, input): Promise<ApplicantEntry[]> {
         await ownActivity(ctx, input.aid);
-        return activitiesOf(ctx.db).applicants(input.aid, page);
+        const state = input.state === '' ? null : Number(input.state);
+        const rows = await activitiesOf(ctx.db).applicants(input.aid, state, page);
+        return rows.map(({ apply_reason, ...row }) => (apply_reason ? { ...row, apply_reason } : row));
       },
     }),
   },
@@ -129,14 +133,7 @@ export const model: MethodTable = {
     none: op({
       access: 'merchant',
       input: requestOf('model', 'applyModelToJoin', null),
-      async run(ctx, input) {
-        const activities = activitiesOf(ctx.db);
-        const application = await activities.application(input.apply_id);
-        if (!application) throw new Refusal(Texts.notFound);
-        if (application.owner !== ctx.user.id) throw new Refusal(Texts.forbidden);
-        await activities.setApplicationState(application.id, Number(input.cstate));
-        return new Answer('', input.cstate === '1' ? '已通过' : '已取消');
-      },
+      run: (ctx, input) => decide(ctx, input),
     }),
   },
 

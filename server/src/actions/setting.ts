@@ -7,7 +7,8 @@ import type {
   ExperienceRecord,
   VersionRecord,
 } from '@lirra/protocol';
-import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
+import { applyLabel, clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
+import { bookingStateText } from '../booking/states';
 import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
 import { activitiesOf } from '../repositories/activities';
 import { siteOf } from '../repositories/site';
@@ -18,7 +19,7 @@ import { experienceById } from './model';
 // activity's state, or for a model's own list how the application stands.
 function labelled(
   row: ActivityRow & { page_key: number },
-  label = stateText(row.activity_state),
+  label = bookingStateText(row.booking_state, stateText(row.activity_state)),
 ): ActivityRecord {
   return { ...activityRecord(row), activity_state: label, page_key: row.page_key };
 }
@@ -28,8 +29,20 @@ export const setting: MethodTable = {
     none: pagedList({
       access: 'merchant',
       input: requestOf('setting', 'myActivity', null),
-      rows: (ctx, page) => activitiesOf(ctx.db).mine({ me: ctx.user.id, ...page }),
-      shape: (row): ActivityRecord => labelled(row),
+      async rows(ctx, page, input) {
+        const rows = await activitiesOf(ctx.db).mine({ me: ctx.user.id, ...page });
+        if (input.uid === null) return rows.map((row) => labelled(row));
+        // The invitation screen: how each activity stands with the model's invitation.
+        const invited = await activitiesOf(ctx.db).invitationsOf(
+          ctx.user.id,
+          input.uid,
+          rows.map((r) => r.id),
+        );
+        return rows.map((row): ActivityRecord => {
+          const state = invited.get(row.id);
+          return state === undefined ? labelled(row) : { ...labelled(row), invite_state: state };
+        });
+      },
     }),
   },
 
@@ -37,9 +50,16 @@ export const setting: MethodTable = {
     none: pagedList({
       access: 'model',
       input: requestOf('setting', 'myModelActivity', null),
-      rows: (ctx, page) => activitiesOf(ctx.db).applied({ me: ctx.user.id, ...page }),
-      shape: (row): ActivityRecord =>
-        labelled(row, row.activity_state === 1 ? stateText(1) : row.apply_state === 1 ? '已通过' : '已报名'),
+      rows: (ctx, page, input) =>
+        activitiesOf(ctx.db).applied(
+          { me: ctx.user.id, ...page },
+          input.state === '' ? null : Number(input.state),
+        ),
+      // Each row shows how her application stands.
+      shape: (row): ActivityRecord => ({
+        ...labelled(row, applyLabel(row.apply_state)),
+        apply_state: row.apply_state,
+      }),
     }),
   },
 

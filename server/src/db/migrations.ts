@@ -15,6 +15,7 @@ import * as m011 from './migrations/011_change_notices';
 import * as m012 from './migrations/012_client_keys';
 import * as m013 from './migrations/013_closed_accounts';
 import * as m014 from './migrations/014_chat_notice_ids';
+import * as m015 from './migrations/015_bookings';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '012_client_keys': m012,
   '013_closed_accounts': m013,
   '014_chat_notice_ids': m014,
+  '015_bookings': m015,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

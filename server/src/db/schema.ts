@@ -71,6 +71,8 @@ export interface ActivityTable {
   style_id: string;
   /** Kept with every application so the lists need no count. */
   apply_count: Generated<number>;
+  /** `BOOKING_STATE`: 0 open, 1 closed to applications, 2 cancelled. */
+  booking_state: Generated<number>;
   created_at: string;
   /** The first and the last day of the work as numbers (20270105); null when no day is given. */
   first_day: Computed<number | null>;
@@ -84,8 +86,10 @@ export interface ApplicationTable {
   activity_id: number;
   user_id: number;
   apply_date: string;
-  /** 0 applied, 1 accepted. */
+  /** `APPLY_STATE`: 0 pending, 1 accepted, 2 declined, 3 withdrawn. */
   apply_state: number;
+  /** The merchant's reason for declining, when she gave one. */
+  apply_reason: string | null;
   created_at: string;
   /** The key the app gave the add, when it gave one: one row per user and key. */
   client_key: string | null;
@@ -119,8 +123,11 @@ export interface InvitationTable {
   model_id: number;
   merchant_id: number;
   invite_date: string;
+  /** `INVITE_STATE`: 0 sent, 1 accepted, 2 declined. */
   invite_state: number;
   created_at: string;
+  /** When the model answered. */
+  answered_at: string | null;
   /** The key the app gave the add, when it gave one: one row per user and key. */
   client_key: string | null;
 }
@@ -176,6 +183,21 @@ export interface ChatMessageTable {
   text: string;
   /** The sending app's number for the message, kept as sent; null when it gave none. */
   client_key: string | null;
+  created_at: string;
+  /** Set on a row the service wrote about an activity (`NoticeKind`); null on a typed message. */
+  notice_kind: string | null;
+  notice_activity: number | null;
+  notice_invite: number | null;
+}
+
+/** One change of an application's state, with who made it and when. */
+export interface ApplicationChangeTable {
+  id: Generated<number>;
+  application_id: number;
+  from_state: number | null;
+  to_state: number;
+  by_id: number;
+  reason: string;
   created_at: string;
 }
 
@@ -252,6 +274,7 @@ export interface Database {
   site_texts: SiteTextTable;
   chat_messages: ChatMessageTable;
   chat_seen: ChatSeenTable;
+  application_changes: ApplicationChangeTable;
   rate_counts: RateCountTable;
   pictures: PictureTable;
   cards: CardTable;

@@ -1,16 +1,21 @@
 // The activities: the public lists (plain or filtered), the detail with its applicants and comments,
 // publishing, comments, favourites, the own lists, applications and invitations.
-import type { Compilable, Insertable, Kysely } from 'kysely';
+import type { Compilable, Insertable, Kysely, Updateable } from 'kysely';
 import type { CommentRecord } from '@lirra/protocol';
 import { type Db, perDb, type Queries } from '../db/database';
 import type { ActivityTable, Database } from '../db/schema';
 import { type ActivityRow, activityColumns } from '../records';
 import { byShape, type FilterValues, narrowed } from '../actions/listFilters';
 import type { CursorPage } from '../actions/kit';
+import { APPLY_STATE, BOOKING_STATE } from '@lirra/protocol';
 
 type Page = { limit: number; offset: number };
 type OwnPage = CursorPage & { me: number };
 type At = { id: number };
+/** The application states a list shows: one, or (null) every one. */
+type StateRange = { lowest: number; highest: number };
+const stateRange = (state: number | null): StateRange =>
+  state === null ? { lowest: 0, highest: Number.MAX_SAFE_INTEGER } : { lowest: state, highest: state };
 
 const filterColumns = {
   price: 'a.activity_price',
@@ -30,7 +35,8 @@ function comments(k: Kysely<Database>) {
 
 function statements(db: Db) {
   const k = db.kysely;
-  const columns = () => activityColumns(k);
+  // A cancelled activity leaves every list; its detail still opens (from a notice).
+  const columns = () => activityColumns(k).where('a.booking_state', '<>', BOOKING_STATE.cancelled);
   return {
     all: db.prepare((v: Page) => columns().orderBy('a.id', 'desc').limit(v.limit).offset(v.offset)),
     ofClass: db.prepare((v: Page & { type: string }) =>
@@ -70,13 +76,23 @@ function statements(db: Db) {
         .set((eb) => ({ activity_see: eb('activity_see', '+', 1) }))
         .where('id', '=', v.id),
     ),
-    detail: db.prepare((v: At) => columns().select('a.activity_detail').where('a.id', '=', v.id)),
+    detail: db.prepare((v: At) =>
+      activityColumns(k).select(['a.activity_detail', 'a.booking_state']).where('a.id', '=', v.id),
+    ),
+    ownApplication: db.prepare((v: At & { me: number }) =>
+      k
+        .selectFrom('applications')
+        .select('apply_state')
+        .where('activity_id', '=', v.id)
+        .where('user_id', '=', v.me),
+    ),
     detailApplicants: db.prepare((v: At) =>
       k
         .selectFrom('applications as p')
         .innerJoin('users as u', 'u.id', 'p.user_id')
         .select(['u.id as user_id', 'u.user_name', 'u.user_image'])
         .where('p.activity_id', '=', v.id)
+        .where('p.apply_state', 'in', [APPLY_STATE.pending, APPLY_STATE.accepted])
         .orderBy('p.id')
         .limit(50),
     ),
@@ -100,7 +116,17 @@ function statements(db: Db) {
     owner: db.prepare((v: At) =>
       k
         .selectFrom('activities')
-        .select(['id', 'user_id', 'activity_state', 'activity_title'])
+        .select([
+          'id',
+          'user_id',
+          'activity_state',
+          'activity_title',
+          'booking_state',
+          'activity_begin',
+          'activity_end',
+          'activity_price',
+          'activity_address',
+        ])
         .where('id', '=', v.id),
     ),
     // Each own list newest first by its own key: the activity's, the application's, the favourite's.
@@ -113,11 +139,13 @@ function statements(db: Db) {
         .limit(v.limit)
         .offset(v.offset),
     ),
-    applied: db.prepare((v: OwnPage) =>
+    applied: db.prepare((v: OwnPage & StateRange) =>
       columns()
         .innerJoin('applications as p', 'p.activity_id', 'a.id')
         .select(['p.apply_state', 'p.id as page_key'])
         .where('p.user_id', '=', v.me)
+        .where('p.apply_state', '>=', v.lowest)
+        .where('p.apply_state', '<=', v.highest)
         .where('p.id', '<', v.below)
         .orderBy('p.id', 'desc')
         .limit(v.limit)
@@ -133,7 +161,7 @@ function statements(db: Db) {
         .limit(v.limit)
         .offset(v.offset),
     ),
-    applicants: db.prepare((v: CursorPage & { aid: number }) =>
+    applicants: db.prepare((v: CursorPage & { aid: number } & StateRange) =>
       k
         .selectFrom('applications as p')
         .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -145,9 +173,12 @@ function statements(db: Db) {
           'u.user_say',
           'p.apply_date',
           'p.apply_state',
+          'p.apply_reason',
           'p.id as page_key',
         ])
         .where('p.activity_id', '=', v.aid)
+        .where('p.apply_state', '>=', v.lowest)
+        .where('p.apply_state', '<=', v.highest)
         .where('p.id', '>', v.above)
         .orderBy('p.id')
         .limit(v.limit)
@@ -197,38 +228,147 @@ function createActivities(db: Db) {
     addFavourite: (values: Insertable<Database['favourites']>) =>
       db.run(k.insertInto('favourites').values(values)),
     mine: (page: OwnPage) => db.all(q.mine(page)),
-    applied: (page: OwnPage) => db.all(q.applied(page)),
+    applied: (page: OwnPage, state: number | null) => db.all(q.applied({ ...page, ...stateRange(state) })),
     favourites: (page: OwnPage) => db.all(q.favourites(page)),
     /** The merchant's published activities, newest first, paged after the last one shown. */
     published: (page: OwnPage) => db.all(q.mine(page)),
     /** The merchant's newest activities, for the profile. */
     newestOf: (me: number, limit: number) =>
       db.all(columns(k).where('a.user_id', '=', me).orderBy('a.id', 'desc').limit(limit)),
-    applicants: (aid: number, page: CursorPage) => db.all(q.applicants({ aid, ...page })),
-    /** An application, with the owner of its activity. */
-    application: (id: number) =>
-      db.first(
+    applicants: (aid: number, state: number | null, page: CursorPage) =>
+      db.all(q.applicants({ aid, ...page, ...stateRange(state) })),
+    /** The viewer's own application's state, when she applied. */
+    ownApplication: async (id: number, me: number) =>
+      (await db.first(q.ownApplication({ id, me })))?.apply_state,
+    /** An application, with its activity's owner, title, first day and states. */
+    application: (where: { id: number } | { activity: number; user: number }, on: Queries = db) =>
+      on.first(
         k
           .selectFrom('applications as p')
           .innerJoin('activities as a', 'a.id', 'p.activity_id')
-          .select(['p.id', 'a.user_id as owner'])
-          .where('p.id', '=', id),
+          .select([
+            'p.id',
+            'p.user_id',
+            'p.apply_state',
+            'p.activity_id',
+            'a.user_id as owner',
+            'a.activity_title',
+            'a.activity_begin',
+            'a.activity_state',
+            'a.booking_state',
+          ])
+          .where((eb) =>
+            'id' in where
+              ? eb('p.id', '=', where.id)
+              : eb.and([eb('p.activity_id', '=', where.activity), eb('p.user_id', '=', where.user)]),
+          ),
       ),
-    setApplicationState: (id: number, state: number) =>
-      db.run(k.updateTable('applications').set({ apply_state: state }).where('id', '=', id)),
-    /** An application and its count; throws a unique violation for a second one of the same model. */
-    async apply(trx: Queries, values: Insertable<Database['applications']>): Promise<void> {
-      await trx.run(k.insertInto('applications').values(values));
+    /** Moves an application to `to` and keeps the change, with who made it and when. */
+    async moveApplication(
+      trx: Queries,
+      change: { id: number; from: number | null; to: number; by: number; reason: string; at: string },
+    ): Promise<void> {
+      await trx.run(
+        k
+          .updateTable('applications')
+          .set({ apply_state: change.to, apply_reason: change.reason || null })
+          .where('id', '=', change.id),
+      );
+      await trx.run(
+        k.insertInto('application_changes').values({
+          application_id: change.id,
+          from_state: change.from,
+          to_state: change.to,
+          by_id: change.by,
+          reason: change.reason,
+          created_at: change.at,
+        }),
+      );
+    },
+    /** The changes of an application's state, oldest first. */
+    changesOf: (id: number) =>
+      db.all(
+        k
+          .selectFrom('application_changes')
+          .select(['from_state', 'to_state', 'by_id', 'reason', 'created_at'])
+          .where('application_id', '=', id)
+          .orderBy('id'),
+      ),
+    /** Raises or lowers the kept count of applications by `by`. */
+    countApplications: (trx: Queries, id: number, by: number) =>
+      trx.run(
+        k
+          .updateTable('activities')
+          .set((eb) => ({ apply_count: eb('apply_count', '+', by) }))
+          .where('id', '=', id),
+      ),
+    /** The models whose application still stands (pending or accepted). */
+    standingApplicants: (id: number) =>
+      db.all(
+        k
+          .selectFrom('applications')
+          .select('user_id')
+          .where('activity_id', '=', id)
+          .where('apply_state', 'in', [APPLY_STATE.pending, APPLY_STATE.accepted])
+          .orderBy('id'),
+      ),
+    setBookingState: (id: number, state: number) =>
+      db.run(k.updateTable('activities').set({ booking_state: state }).where('id', '=', id)),
+    edit: (id: number, values: Updateable<ActivityTable>) =>
+      db.run(k.updateTable('activities').set(values).where('id', '=', id)),
+    /** An invitation with its activity's title and states. */
+    invitation: (id: number, on: Queries = db) =>
+      on.first(
+        k
+          .selectFrom('invitations as i')
+          .innerJoin('activities as a', 'a.id', 'i.activity_id')
+          .select([
+            'i.id',
+            'i.model_id',
+            'i.merchant_id',
+            'i.invite_state',
+            'i.activity_id',
+            'a.activity_title',
+            'a.activity_state',
+            'a.booking_state',
+          ])
+          .where('i.id', '=', id),
+      ),
+    answerInvitation: (trx: Queries, id: number, state: number, at: string) =>
+      trx.run(
+        k
+          .updateTable('invitations')
+          .set({ invite_state: state, answered_at: at })
+          .where('id', '=', id)
+          .where('invite_state', '=', 0),
+      ),
+    /** How each of the merchant's activities stands with one model's invitation (its state by activity). */
+    async invitationsOf(merchant: number, model: number, activities: number[]): Promise<Map<number, number>> {
+      if (activities.length === 0) return new Map();
+      const rows = await db.all(
+        k
+          .selectFrom('invitations')
+          .select(['activity_id', 'invite_state'])
+          .where('merchant_id', '=', merchant)
+          .where('model_id', '=', model)
+          .where('activity_id', 'in', activities),
+      );
+      return new Map(rows.map((r) => [r.activity_id, r.invite_state]));
+    },
+    /** An application and its count (answers its id); throws a unique violation for a second one of the same model. */
+    async apply(trx: Queries, values: Insertable<Database['applications']>): Promise<number> {
+      const { id } = (await trx.first(k.insertInto('applications').values(values).returning('id')))!;
       await trx.run(
         k
           .updateTable('activities')
           .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
           .where('id', '=', values.activity_id),
       );
+      return id;
     },
-    /** Throws a unique violation for a second invitation of the model to the activity. */
-    invite: (trx: Queries, values: Insertable<Database['invitations']>) =>
-      trx.run(k.insertInto('invitations').values(values)),
+    /** Throws a unique violation for a second invitation of the model to the activity; answers its id. */
+    invite: async (trx: Queries, values: Insertable<Database['invitations']>) =>
+      (await trx.first(k.insertInto('invitations').values(values).returning('id')))!.id,
   };
 }
 

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db, Queries, Transaction } from '../db/database';
 import { isPostgres, perDb } from '../db/database';
 import type { CursorPage } from '../actions/kit';
+import type { NoticeKind } from '@lirra/protocol';
 
 // Conversations whose newest message is kept in memory; past this many the memory starts afresh.
 const KEPT_PAIRS = 100_000;
@@ -24,6 +25,17 @@ export interface ChatRow {
   text: string;
   date: string;
   client_key: string | null;
+  notice_kind: string | null;
+  notice_activity: number | null;
+  notice_invite: number | null;
+  invite_state: number | null;
+}
+
+/** What a notice row tells of: its kind, its activity and, for an invitation, the invitation. */
+export interface Notice {
+  kind: NoticeKind;
+  activity: number;
+  invite?: number;
 }
 
 /** The row of a message from one user to another, filed under the pair (smaller id, larger id). */
@@ -33,6 +45,7 @@ export function chatMessageRow(
   text: string,
   clientKey: string | null,
   createdAt: string,
+  notice?: Notice,
 ) {
   return {
     from_id: from,
@@ -42,6 +55,9 @@ export function chatMessageRow(
     text,
     client_key: clientKey,
     created_at: createdAt,
+    notice_kind: notice?.kind ?? null,
+    notice_activity: notice?.activity ?? null,
+    notice_invite: notice?.invite ?? null,
   };
 }
 type ChatMessageRow = ReturnType<typeof chatMessageRow>;
@@ -51,27 +67,43 @@ export const lockOf = (pair: Pair) => `chat_messages:${pair.low}:${pair.high}`;
 
 function statements(db: Db) {
   const k = db.kysely;
+  // A notice of an invitation shows how the invitation stands now.
   const pairRows = k
     .selectFrom('chat_messages')
-    .select(['id', 'from_id as userId', 'text', 'created_at as date', 'client_key']);
+    .leftJoin('invitations as i', 'i.id', 'chat_messages.notice_invite')
+    .select([
+      'chat_messages.id',
+      'from_id as userId',
+      'text',
+      'chat_messages.created_at as date',
+      'chat_messages.client_key',
+      'notice_kind',
+      'notice_activity',
+      'notice_invite',
+      'i.invite_state',
+    ]);
   return {
     history: db.prepare((v: Pair & { limit: number }) =>
-      pairRows.where('low_id', '=', v.low).where('high_id', '=', v.high).orderBy('id', 'desc').limit(v.limit),
+      pairRows
+        .where('chat_messages.low_id', '=', v.low)
+        .where('chat_messages.high_id', '=', v.high)
+        .orderBy('chat_messages.id', 'desc')
+        .limit(v.limit),
     ),
     earlier: db.prepare((v: Pair & { before: number; limit: number }) =>
       pairRows
-        .where('low_id', '=', v.low)
-        .where('high_id', '=', v.high)
-        .where('id', '<', v.before)
-        .orderBy('id', 'desc')
+        .where('chat_messages.low_id', '=', v.low)
+        .where('chat_messages.high_id', '=', v.high)
+        .where('chat_messages.id', '<', v.before)
+        .orderBy('chat_messages.id', 'desc')
         .limit(v.limit),
     ),
     above: db.prepare((v: Pair & { lid: number; limit: number }) =>
       pairRows
-        .where('low_id', '=', v.low)
-        .where('high_id', '=', v.high)
-        .where('id', '>', v.lid)
-        .orderBy('id', 'asc')
+        .where('chat_messages.low_id', '=', v.low)
+        .where('chat_messages.high_id', '=', v.high)
+        .where('chat_messages.id', '>', v.lid)
+        .orderBy('chat_messages.id', 'asc')
         .limit(v.limit),
     ),
     send: db.prepare((v: ChatMessageRow) =>
@@ -85,6 +117,9 @@ function statements(db: Db) {
           text: v.text,
           client_key: v.client_key,
           created_at: v.created_at,
+          notice_kind: v.notice_kind,
+          notice_activity: v.notice_activity,
+          notice_invite: v.notice_invite,
         })
         .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
         .returning('id'),

@@ -76,7 +76,7 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
     this.press(SettingSignupCtrl.decideControl(entry), {
       send: ({ reply, failure }) =>
         this.select('model', 'applyModelToJoin').send(
-          { apply_id: applyId, cstate: decision.cstate },
+          { apply_id: applyId, cstate: decision.cstate, reason: '' },
           reply,
           failure,
         ),

@@ -313,7 +313,7 @@ describe('applicants', () => {
     await t.server.settle();
     ctrl.decide(ctrl.rows[index]);
     await t.server.settle();
-    expect(t.server.last()!.order).toEqual(['apply_id', 'cstate', 'tk']);
+    expect(t.server.last()!.order).toEqual(['apply_id', 'cstate', 'reason', 'tk']);
     expect(t.server.last()!.fields).toMatchObject({
       apply_id: String(applicants[index].id),
       cstate: String(cstate),
