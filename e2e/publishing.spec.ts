@@ -109,7 +109,7 @@ test('a merchant accepts and cancels applicants, and finds the states kept on co
     .first();
   const cancelledName = await cancel.locator('.signup-name').innerText();
   await cancel.getByRole('button', { name: '取消' }).click();
-  expect(await alertText(page)).toBe('已取消');
+  expect(await alertText(page)).toBe('已改为待处理');
   await expect(
     screen.locator('.signup-row', { hasText: cancelledName }).getByRole('button', { name: '通过' }),
   ).toBeVisible();
