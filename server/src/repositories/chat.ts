@@ -173,10 +173,7 @@ function statements(db: Db) {
       conversationRows(v.me).where('u.id', '=', v.other),
     ),
     message: db.prepare((v: { id: number }) =>
-      k
-        .selectFrom('chat_messages')
-        .select(['id', 'from_id as userId', 'to_id', 'text', 'created_at as date', 'client_key'])
-        .where('id', '=', v.id),
+      pairRows.select('to_id').where('chat_messages.id', '=', v.id),
     ),
   };
 
