@@ -16,15 +16,7 @@ import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
 import { modelsOf } from '../repositories/models';
 import { filterValues, modelFilter } from './listFilters';
-import {
-  type ActionContext,
-  addOnce,
-  MODEL,
-  type MethodTable,
-  op,
-  pagedList,
-  type UserRow,
-} from './kit';
+import { type ActionContext, addOnce, MODEL, type MethodTable, op, pagedList, type UserRow } from './kit';
 import { hasBlocked, refuseAcrossBlock } from './safety';
 
 async function modelById(ctx: ActionContext, userId: number): Promise<UserRow> {

@@ -172,9 +172,7 @@ function statements(db: Db) {
     conversationWith: db.prepare((v: { me: number; other: number }) =>
       conversationRows(v.me).where('u.id', '=', v.other),
     ),
-    message: db.prepare((v: { id: number }) =>
-      pairRows.select('to_id').where('chat_messages.id', '=', v.id),
-    ),
+    message: db.prepare((v: { id: number }) => pairRows.select('to_id').where('chat_messages.id', '=', v.id)),
   };
 
   /** The conversation rows of `me`, each with its newest message; conversations with users `me` blocked left out. */
