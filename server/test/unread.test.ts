@@ -67,9 +67,23 @@ describe('unread conversations', () => {
     expect(await unread(model)).toBe(0);
   });
 
+  it('leaves out a conversation whose newest message is the user’s own, and counts the next one', async () => {
+    const first = await say(merchantA, merchantB, '在吗');
+    expect(await unread(merchantB)).toBe(1);
+    // The answer without reading the history first: everything before it counts as read.
+    await say(merchantB, merchantA, '在的');
+    expect(await unread(merchantB)).toBe(0);
+    expect(await marks(merchantB)).toMatchObject({ [merchantA.id]: 0 });
+    await say(merchantA, merchantB, '好');
+    expect(await unread(merchantB)).toBe(1);
+    // A poll from the first message brings the answer and the last one: nothing is left to see.
+    await service.call('chat', 'getUserChatList', { lid: first, uid: merchantA.id }, merchantB.token);
+    expect(await unread(merchantB)).toBe(0);
+  });
+
   it("never changes another user's count by one user's reading", async () => {
-    await say(merchantA, model2, '你好');
-    await say(model2, merchantA, '你好呀');
+    await say(model2, merchantA, '你好');
+    await say(merchantA, model2, '你好呀');
     const before = await unread(model2);
     expect(before).toBe(1);
     // The merchant reads the same conversation, and the model reads one of its own.

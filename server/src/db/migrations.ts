@@ -16,6 +16,7 @@ import * as m012 from './migrations/012_client_keys';
 import * as m013 from './migrations/013_closed_accounts';
 import * as m014 from './migrations/014_chat_notice_ids';
 import * as m015 from './migrations/015_bookings';
+import * as m016 from './migrations/016_conversations';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '013_closed_accounts': m013,
   '014_chat_notice_ids': m014,
   '015_bookings': m015,
+  '016_conversations': m016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

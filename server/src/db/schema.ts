@@ -208,6 +208,15 @@ export interface ChatSeenTable {
   last_id: number;
 }
 
+/** One user's side of a conversation: its newest message and the partner's messages not seen. */
+export interface ConversationTable {
+  user_id: number;
+  partner_id: number;
+  last_id: number;
+  /** The partner's messages above what the user has seen and above the user's own newest message. */
+  unseen: Generated<number>;
+}
+
 export interface RateCountTable {
   /** The limit's name and what it counts ("signIn:<account>|<address>"). */
   key: string;
@@ -275,6 +284,7 @@ export interface Database {
   chat_messages: ChatMessageTable;
   chat_seen: ChatSeenTable;
   application_changes: ApplicationChangeTable;
+  conversations: ConversationTable;
   rate_counts: RateCountTable;
   pictures: PictureTable;
   cards: CardTable;

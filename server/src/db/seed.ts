@@ -2,7 +2,7 @@
 // applications, comments, favourites, friends, chats and the focus slides, enough that every paged
 // list runs to several pages. Only the accounts listed in server/README.md can sign in.
 import { hashPassword } from '../accounts/passwords';
-import { chatMessageRow } from '../repositories/chat';
+import { chatMessageRow, chatRepository, type ChatRepository } from '../repositories/chat';
 import { MERCHANT, MODEL, type Services } from '../actions/kit';
 import { DEFAULT_TEXTS } from '../repositories/site';
 import { drawSeedPictures, type SeedPictures } from '../pictures';
@@ -344,13 +344,11 @@ async function seedFriends({ trx, k, ago }: Seeding, models: number[], merchants
 }
 
 /** Older conversations first, so the ids grow with time. */
-async function seedChats({ trx, k, ago }: Seeding, models: number[], merchants: number[]) {
+async function seedChats({ trx, ago }: Seeding, chat: ChatRepository, models: number[], merchants: number[]) {
   const [model1, model2] = models;
   const [merchant1] = merchants;
   const say = (from: number, to: number, text: string, minutesAgo: number) =>
-    trx.run(
-      k.insertInto('chat_messages').values(chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo)))),
-    );
+    chat.add(trx, chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo))));
   for (const [i, m] of models.slice(30, 42).entries())
     await say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100);
   for (const [i, m] of models.slice(42, 54).entries())
@@ -389,7 +387,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
       await seedComments(seeding, activities, models);
       await seedFavourites(seeding, activities, models[0]);
       await seedFriends(seeding, models, merchants);
-      await seedChats(seeding, models, merchants);
+      await seedChats(seeding, chatRepository(db), models, merchants);
       await trx.run(
         k.insertInto('invitations').values({
           activity_id: invited.id,

@@ -143,18 +143,51 @@ function statements(db: Db) {
             .where('chat_seen.last_id', '<', (eb) => eb.ref('excluded.last_id')),
         ),
     ),
+    // Both sides of the conversation take the new message as their newest; the sender has read
+    // everything before an answer, the receiver has one more message to see.
+    sent: db.prepare((v: { from: number; to: number; id: number }) =>
+      k
+        .insertInto('conversations')
+        .values({ user_id: v.from, partner_id: v.to, last_id: v.id, unseen: 0 })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'partner_id'])
+            .doUpdateSet({ last_id: (eb) => eb.ref('excluded.last_id'), unseen: 0 }),
+        ),
+    ),
+    received: db.prepare((v: { from: number; to: number; id: number }) =>
+      k
+        .insertInto('conversations')
+        .values({ user_id: v.to, partner_id: v.from, last_id: v.id, unseen: 1 })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'partner_id']).doUpdateSet({
+            last_id: (eb) => eb.ref('excluded.last_id'),
+            unseen: (eb) => eb('conversations.unseen', '+', 1),
+          }),
+        ),
+    ),
+    // The partner's messages above what `me` has now seen and above `me`'s own newest message.
+    recount: db.prepare((v: { me: number; other: number; seen: number }) =>
+      k
+        .updateTable('conversations')
+        .set({
+          unseen: sql<number>`(select count(*) from chat_messages x
+            where x.to_id = ${v.me} and x.from_id = ${v.other} and x.id > ${v.seen}
+              and x.id > coalesce((select max(y.id) from chat_messages y
+                where y.to_id = ${v.other} and y.from_id = ${v.me}), 0))`,
+        })
+        .where('user_id', '=', v.me)
+        .where('partner_id', '=', v.other),
+    ),
     unread: db.prepare((v: { me: number }) =>
       k
-        .selectFrom('chat_messages as m')
-        .leftJoin('chat_seen as s', (join) =>
-          join.onRef('s.user_id', '=', 'm.to_id').onRef('s.partner_id', '=', 'm.from_id'),
-        )
-        .select((eb) => eb.fn.count<number>('m.from_id').distinct().as('count'))
-        .where('m.to_id', '=', v.me)
-        .where('m.id', '>', (eb) => eb.fn.coalesce('s.last_id', sql<number>`0`))
+        .selectFrom('conversations')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', v.me)
+        .where('unseen', '>', 0)
         // A blocked sender's conversation is not listed, so it is not counted either.
         .where(
-          'm.from_id',
+          'partner_id',
           'not in',
           k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me),
         ),
@@ -163,47 +196,36 @@ function statements(db: Db) {
     // rises above any cursor, so a walk never meets it twice; the refresh and the poll bring it.
     conversations: db.prepare((v: CursorPage & { me: number }) =>
       conversationRows(v.me)
-        .where('m.id', '<', v.below)
-        .orderBy('m.id', 'desc')
+        .where('c.last_id', '<', v.below)
+        .orderBy('c.last_id', 'desc')
         .limit(v.limit)
         .offset(v.offset),
     ),
     // The one row of the conversation with `other`, as the list shows it; none when `me` blocked them.
     conversationWith: db.prepare((v: { me: number; other: number }) =>
-      conversationRows(v.me).where('u.id', '=', v.other),
+      conversationRows(v.me).where('c.partner_id', '=', v.other),
     ),
     message: db.prepare((v: { id: number }) => pairRows.select('to_id').where('chat_messages.id', '=', v.id)),
   };
 
   /** The conversation rows of `me`, each with its newest message; conversations with users `me` blocked left out. */
   function conversationRows(me: number) {
-    const newest = k
-      .selectFrom('chat_messages')
-      .select((eb) => eb.fn.max('id').as('last_id'))
-      .where((eb) => eb.or([eb('low_id', '=', me), eb('high_id', '=', me)]))
-      .groupBy(['low_id', 'high_id']);
     return k
-      .selectFrom(newest.as('t'))
-      .innerJoin('chat_messages as m', 'm.id', 't.last_id')
-      .innerJoin('users as u', (join) =>
-        join.on((eb) => eb('u.id', '=', eb(eb('m.low_id', '+', eb.ref('m.high_id')), '-', me))),
-      )
+      .selectFrom('conversations as c')
+      .innerJoin('chat_messages as m', 'm.id', 'c.last_id')
+      .innerJoin('users as u', 'u.id', 'c.partner_id')
       .select([
         'u.id as user_id',
         'u.user_name',
         'u.user_image',
         'm.created_at as send_time',
         'm.text as content',
-        'm.id as page_key',
-        // 1 when the other user wrote above what the user has seen of the conversation.
+        'c.last_id as page_key',
         // A number on both databases (PostgreSQL would answer a comparison as a boolean).
-        sql<0 | 1>`(select case when count(*) > 0 then 1 else 0 end from chat_messages x
-          where x.to_id = ${me} and x.from_id = u.id and x.id > coalesce(
-            (select s.last_id from chat_seen s where s.user_id = ${me} and s.partner_id = u.id), 0))`.as(
-          'unseen',
-        ),
+        sql<0 | 1>`case when c.unseen > 0 then 1 else 0 end`.as('unseen'),
       ])
-      .where('u.id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', me));
+      .where('c.user_id', '=', me)
+      .where('c.partner_id', 'not in', k.selectFrom('blocks').select('blocked_id').where('user_id', '=', me));
   }
 }
 
@@ -341,50 +363,30 @@ function createNoticedMarks(db: Db): PollMemory {
  */
 function createChatRepository(db: Db) {
   const q = statements(db);
-  const postgres = isPostgres(db.kysely);
-  const memory = postgres ? createNoticedMarks(db) : createNewestMarks(db);
+  const memory = isPostgres(db.kysely) ? createNoticedMarks(db) : createNewestMarks(db);
   const seenWritten = new Map<string, number>();
-  const k = db.kysely;
   const storedListeners: ((message: StoredMessage) => void)[] = [];
   const told = (messages: StoredMessage[]) => {
     for (const message of messages) for (const listener of storedListeners) listener(message);
   };
 
-  // A send alone is one statement. On PostgreSQL it takes its conversation's lock first, inside the
-  // same statement, so no other writer of the conversation takes an id until this one has committed
-  // and no round trip is made while the lock is held. SQLite's one writer commits in id order anyway.
-  const sendAlone = postgres
-    ? db.prepare((v: ChatMessageRow & { lock: string }) =>
-        k
-          .with('chat_lock', (w) =>
-            w.selectNoFrom(sql<null>`pg_advisory_xact_lock(hashtext(${v.lock}))`.as('held')),
-          )
-          .insertInto('chat_messages')
-          .columns(['from_id', 'to_id', 'low_id', 'high_id', 'text', 'client_key', 'created_at'])
-          .expression((eb) =>
-            eb
-              .selectFrom('chat_lock')
-              .select([
-                sql<number>`cast(${v.from_id} as bigint)`.as('from_id'),
-                sql<number>`cast(${v.to_id} as bigint)`.as('to_id'),
-                sql<number>`cast(${v.low_id} as bigint)`.as('low_id'),
-                sql<number>`cast(${v.high_id} as bigint)`.as('high_id'),
-                sql<string>`cast(${v.text} as text)`.as('text'),
-                sql<string | null>`cast(${v.client_key} as text)`.as('client_key'),
-                sql<string>`cast(${v.created_at} as text)`.as('created_at'),
-              ]),
-          )
-          .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
-          .returning('id'),
-      )
-    : null;
-
-  /** The id of the message stored for the row: the new one, or the one its client key stored before. */
-  async function stored(on: Queries, row: ChatMessageRow, created: { id: number } | undefined) {
-    if (created) return created.id;
+  /**
+   * Stores a message once per client key, with both sides' conversation rows; answers the id of the
+   * message stored for the row (the new one, or the one its client key stored before) and whether
+   * it is new.
+   */
+  async function store(on: Transaction, row: ChatMessageRow): Promise<{ id: number; created: boolean }> {
+    const created = await on.first(q.send(row));
     // The same send again (its first reply was lost): stored once, answered as the first was. The
     // insert waited for that first one to commit.
-    return (await on.first(q.sentBefore({ from: row.from_id, clientKey: row.client_key! })))!.id;
+    if (!created) {
+      const before = await on.first(q.sentBefore({ from: row.from_id, clientKey: row.client_key! }));
+      return { id: before!.id, created: false };
+    }
+    const sides = { from: row.from_id, to: row.to_id, id: created.id };
+    await on.run(q.sent(sides));
+    await on.run(q.received(sides));
+    return { id: created.id, created: true };
   }
 
   /**
@@ -401,9 +403,9 @@ function createChatRepository(db: Db) {
       const value = await db.transaction(
         (trx) =>
           block(trx, async (row) => {
-            const created = await trx.first(q.send(row));
-            if (created) made.push({ id: created.id, from: row.from_id, to: row.to_id });
-            return stored(trx, row, created);
+            const { id, created } = await store(trx, row);
+            if (created) made.push({ id, from: row.from_id, to: row.to_id });
+            return id;
           }),
         { lock: lockOf(pair) },
       );
@@ -426,12 +428,22 @@ function createChatRepository(db: Db) {
      */
     poll: (pair: Pair, lid: number, limit: number, since?: number): Promise<ChatRow[]> =>
       memory.poll(pair, lid, limit, () => db.all(q.above({ ...pair, lid, limit })), since),
-    /** Raises what `me` has seen of the conversation with `other` to its message `newest`. */
+    /**
+     * Raises what `me` has seen of the conversation with `other` to its message `newest`, and counts
+     * its unseen messages anew: under the conversation's lock, so no send slips between the two.
+     */
     async markSeen(me: number, other: number, newest: number): Promise<void> {
       const key = `${me},${other}`;
       if ((seenWritten.get(key) ?? 0) >= newest) return;
       if (seenWritten.size >= KEPT_PAIRS) seenWritten.clear();
-      await db.run(q.seen({ me, other, lastId: newest }));
+      const pair = { low: Math.min(me, other), high: Math.max(me, other) };
+      await db.transaction(
+        async (trx) => {
+          if ((await trx.run(q.seen({ me, other, lastId: newest }))).changes > 0)
+            await trx.run(q.recount({ me, other, seen: newest }));
+        },
+        { lock: lockOf(pair) },
+      );
       seenWritten.set(key, newest);
     },
     /** Conversations with a message above what `me` has seen of them. */
@@ -440,18 +452,11 @@ function createChatRepository(db: Db) {
     },
     conversations: (me: number, page: CursorPage) => db.all(q.conversations({ me, ...page })),
     /** Stores a message once per client key; answers its id. */
-    async send(row: ChatMessageRow): Promise<number> {
-      const pair = { low: row.low_id, high: row.high_id };
-      if (!sendAlone) return writing(pair, (_trx, write) => write(row));
-      try {
-        const created = await db.first(sendAlone({ ...row, lock: lockOf(pair) }));
-        if (created) told([{ id: created.id, from: row.from_id, to: row.to_id }]);
-        return await stored(db, row, created);
-      } finally {
-        memory.wrote(pair);
-      }
-    },
+    send: (row: ChatMessageRow): Promise<number> =>
+      writing({ low: row.low_id, high: row.high_id }, (_trx, write) => write(row)),
     writing,
+    /** For filling a new database in one transaction of its own: a message stored as any send stores it. */
+    add: async (on: Transaction, row: ChatMessageRow): Promise<number> => (await store(on, row)).id,
     /** Hears every message this process stores, once it has committed (a repeat of a client key is none). */
     onStored(listener: (message: StoredMessage) => void): void {
       storedListeners.push(listener);
