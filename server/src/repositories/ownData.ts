@@ -101,14 +101,17 @@ function createOwnData(db: Db) {
      * phone number is free to register again as a new account.
      */
     async erase(trx: Queries, id: number, phone: string, at: string): Promise<void> {
-      const own = (table: 'experiences' | 'cards' | 'favourites' | 'feedback' | 'chat_seen' | 'sessions') =>
-        trx.run(k.deleteFrom(table).where('user_id', '=', id));
+      const own = (
+        table:
+          'experiences' | 'cards' | 'favourites' | 'feedback' | 'chat_seen' | 'conversations' | 'sessions',
+      ) => trx.run(k.deleteFrom(table).where('user_id', '=', id));
       for (const table of [
         'experiences',
         'cards',
         'favourites',
         'feedback',
         'chat_seen',
+        'conversations',
         'sessions',
       ] as const)
         await own(table);
