@@ -1,6 +1,13 @@
-// The seeded demo as the walls show it: the models of one class do not share pictures.
+// The seeded demo as the walls show it: the models of one class do not share pictures; and one
+// seed when two processes prepare one empty database at once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL } from '../src/actions/kit';
+import { prepareData } from '../src/app';
+import { loadConfig } from '../src/config';
+import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './database';
 import { startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -29,4 +36,35 @@ describe('seeded models', () => {
       }
     }
   });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('two processes preparing one empty PostgreSQL database at once', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirra-seed-twice-'));
+  afterAll(() => {
+    dropTestDatabase(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('seed it once: the second waits for the seed lock and then finds it seeded', async () => {
+    const database = createTestDatabase(dataDir);
+    const config = {
+      ...loadConfig({
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'silent',
+        DATABASE_URL: database.url!,
+        DATABASE_POOL: '2',
+      }),
+      seed: true,
+    };
+    const log = { info() {}, error() {} };
+    // Both find the database empty before they draw the demo pictures, then meet at the seed.
+    const [one, other] = await Promise.all([prepareData(config, log), prepareData(config, log)]);
+    expect([one.seeded, other.seeded].sort()).toEqual([false, true]);
+    const raw = database.raw();
+    try {
+      expect(Number(raw.prepare('select count(*) from users').pluck().get())).toBe(102);
+    } finally {
+      raw.close();
+    }
+  }, 60_000);
 });
