@@ -109,8 +109,7 @@ describe('overlapping writers', () => {
     return { replies, all };
   }
 
-  // A send alone is one statement (on PostgreSQL it takes its lock inside it), so the transaction held
-  // open is an invitation's: its message and the invitation commit together.
+  // The transaction held open is an invitation's: its message and the invitation commit together.
   it.each([
     ['a send', send],
     ['an invitation', invite],
@@ -125,7 +124,7 @@ describe('overlapping writers', () => {
 
   /**
    * A send held after it took its id, before its commit: on SQLite in its transaction, on PostgreSQL
-   * (where a send is one statement) by a trigger that sleeps. Answers the send and its release.
+   * by a trigger that sleeps. Answers the send and its release.
    */
   async function slowSend(clientKey: number): Promise<[Promise<Reply>, () => void]> {
     if (!TEST_DATABASE_URL) {
