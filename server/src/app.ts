@@ -10,6 +10,7 @@ import type { Services } from './actions/kit';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { keepStatistics, STATISTICS_EVERY_MS } from './db/statistics';
 import { seedDemo } from './db/seed';
 import { registerActionEndpoint } from './endpoint';
 import { createConnectionGuard } from './guard/connections';
@@ -143,6 +144,7 @@ export async function prepareData(
   const db = databaseOf(config);
   try {
     const migrations = await migrateToLatest(db.kysely);
+    await keepStatistics(db, true);
     const services = servicesOf(config, db, createPictureStore(config.dataDir), now);
     const seeded = config.seed ? await seedDemo(services, config.demoPassword) : false;
     await sweepPictures(services, log);
@@ -198,6 +200,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const sweeper = setInterval(() => void sweepPictures(services, app.log), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+  const statistics = setInterval(
+    () => void keepStatistics(db, false).catch((err) => app.log.warn({ err }, 'planner statistics not kept')),
+    STATISTICS_EVERY_MS,
+  );
+  statistics.unref();
+  app.addHook('onClose', async () => clearInterval(statistics));
 
   registerPressureGuard(app, config, (reply) => {
     void reply

@@ -24,10 +24,14 @@ describe('access', () => {
         .pluck()
         .get(...params) as number;
     m1Activity = one(
-      'select activity_id from applications p join activities a on a.id = p.activity_id where a.user_id = ? limit 1',
+      'select activity_id from applications p join activities a on a.id = p.activity_id where a.user_id = ? and p.apply_state = 0 order by p.id limit 1',
       users.merchant.id,
     );
-    m1Application = one('select id from applications where activity_id = ? limit 1', m1Activity);
+    // A pending one, the same on both databases whatever plan the statistics choose.
+    m1Application = one(
+      'select id from applications where activity_id = ? and apply_state = 0 order by id limit 1',
+      m1Activity,
+    );
     modelExperience = one('select id from experiences where user_id = ? limit 1', users.model.id);
     model2Experience = one('select id from experiences where user_id = ? limit 1', users.model2.id);
   });

@@ -17,6 +17,7 @@ import * as m013 from './migrations/013_closed_accounts';
 import * as m014 from './migrations/014_chat_notice_ids';
 import * as m015 from './migrations/015_bookings';
 import * as m016 from './migrations/016_conversations';
+import * as m017 from './migrations/017_list_orders';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '014_chat_notice_ids': m014,
   '015_bookings': m015,
   '016_conversations': m016,
+  '017_list_orders': m017,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -28,6 +28,8 @@ export interface UserTable {
   user_price: string;
   /** Weight of the "recommended" order; new accounts start at 0. */
   recommend: Generated<number>;
+  /** Users following this one, kept by triggers on the follows. */
+  followers: Generated<number>;
   created_at: string;
   /** When the account was closed (server time); null while it is open. */
   closed_at: Generated<string | null>;

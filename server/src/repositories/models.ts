@@ -23,17 +23,7 @@ function walls(db: Db) {
   const orders: Record<Order, (q: Tiles) => Tiles> = {
     default: (q) => q.orderBy('recommend', 'desc').orderBy('id', 'desc'),
     new: (q) => q.orderBy('id', 'desc'),
-    hot: (q) =>
-      q
-        .orderBy(
-          (eb) =>
-            eb
-              .selectFrom('friends')
-              .select((f) => f.fn.countAll<number>().as('n'))
-              .whereRef('friends.attention_user_id', '=', 'users.id'),
-          'desc',
-        )
-        .orderBy('id', 'desc'),
+    hot: (q) => q.orderBy('followers', 'desc').orderBy('id', 'desc'),
   };
   const columns = { height: 'height_cm', price: 'price_day', address: 'user_address' };
   // One statement per order and per set of filter fields sent; without a filter, the plain class page.
