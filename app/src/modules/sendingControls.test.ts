@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../core/testing';
 import type { ActivityRecord, ExperienceRecord, UserRecord } from '../core';
 import type { Deferred } from '../platform/fake';
-import { testContext, type TestContext } from '../screen/testing';
+import { flush, testContext, type TestContext } from '../screen/testing';
 import { ActDetailCtrl, actDetailData } from './activities/ActDetailCtrl';
 import { InviteToActCtrl, inviteData } from './activities/InviteToActCtrl';
 import { ModelsCtrl, modelsData } from './activities/ModelsCtrl';
@@ -29,14 +29,6 @@ const MODEL_APP = { userType: false, userSessionId: 7 };
 const anActivity: ActivityRecord = { activity_id: 42, id: 42, user_id: 3, activity_title: '车展', apply: [] };
 const aModel: UserRecord = { id: 9, user_id: 9, user_name: '小美', user_album: 'a.jpg', exp: [] };
 const anExp: ExperienceRecord = { exp_id: 7, id: 7, exp_detail: '车展', exp_time: '2015-6-5', user_id: 7 };
-
-/** Lets promise steps (picks, uploads) and the endpoint's replies run to the end. */
-async function flush(t: TestContext<object>): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    await t.server.settle();
-  }
-}
 
 /** What the table reads of a screen's logic: its busy controls, its data and its moments. */
 interface Screen {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clientDate, readLongDate, type UserRecord } from '../../core';
 import { networkError, ok, type Answer } from '../../core/testing';
-import { testContext, type TestContext } from '../../screen/testing';
+import { flush, testContext, type TestContext } from '../../screen/testing';
 import {
   FOLLOW,
   FOLLOWED,
@@ -11,7 +11,6 @@ import {
 } from './ModelProfileCtrl';
 import { MyModelProfileCtrl, myModelProfileData, type MyModelProfileData } from './MyModelProfileCtrl';
 import { profileView } from './profileView';
-import { flush } from './profileTestKit';
 
 const SESSION = {
   user_token: 'tk1',

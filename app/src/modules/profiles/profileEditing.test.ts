@@ -7,14 +7,14 @@ import {
   type UserRecord,
 } from '../../core';
 import { networkError, ok, type Answer } from '../../core/testing';
-import { testContext, type TestContext } from '../../screen/testing';
+import { flush, testContext, type TestContext } from '../../screen/testing';
 import { AlbumSettingCtrl, albumSettingData } from './AlbumSettingCtrl';
 import { ExpDetailCtrl, expDetailData } from './ExpDetailCtrl';
 import { ExpEditCtrl, expEditData } from './ExpEditCtrl';
 import { FavActivityCtrl, favActivityData } from './FavActivityCtrl';
 import { ModelEditCtrl, modelEditData, type ProfileForm } from './ModelEditCtrl';
 import { MyModelProfileCtrl, myModelProfileData } from './MyModelProfileCtrl';
-import { flush, OWN_RECORD_FAILURES } from './profileTestKit';
+import { OWN_RECORD_FAILURES } from './profileTestKit';
 
 const ME = { user_id: 31, user_type: 0, user_name: '林晓雨', user_height: '168' };
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify(ME) };

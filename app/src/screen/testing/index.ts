@@ -81,3 +81,11 @@ export function testContext<D extends object>(data: D, options: TestContextOptio
 
 /** Matches a client key as the screens make them for an add: 16 digits. */
 export const CLIENT_KEY: unknown = expect.stringMatching(/^\d{16}$/);
+
+/** Lets promise steps (picks, uploads) and the fake endpoint's replies run to the end. */
+export async function flush(t: TestContext<object>): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await t.server.settle();
+  }
+}
