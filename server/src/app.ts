@@ -1,6 +1,12 @@
 // Builds the service from its settings: database, migrations, demo content, the action endpoint, the
 // picture routes and the built app. Tests build it without listening; main.ts listens.
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerExportRoute } from './accounts/exportRoute';
@@ -75,6 +81,26 @@ export function loggedUrl(url: string): string {
     LOGGED_QUERY_KEYS.has(key) ? `${key}=${encodeURIComponent(query.get(key) ?? '')}` : `${key}=[hidden]`,
   );
   return `${url.slice(0, at)}?${shown.join('&')}`;
+}
+
+/**
+ * Each request as one line when it is answered, with its address, status and time: every refusal
+ * and error among them. (Fastify's own also logs each start, a second line serialising the request
+ * again; here that line is only at `debug`, for following a request that never ends.)
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 /** How often unused pictures are swept, besides once at start. */
@@ -163,6 +189,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     serverFactory: (handler) => connections.serverFactory(handler),
     // While shutting down, requests on connections already open are served, not refused.
     return503OnClosing: false,
+    logController: new RequestLog(),
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,

@@ -339,7 +339,7 @@ describe('push channel across processes', () => {
       await channel.next(isText('六'));
       expect(channel.messages()).toEqual(texts);
     }
-    const workers = new Set(service.lines.filter((l) => l.msg === 'incoming request').map((l) => l.pid));
+    const workers = new Set(service.lines.filter((l) => l.msg === 'request completed').map((l) => l.pid));
     expect(workers.size).toBe(2);
     for (const channel of channels) channel.close();
   });

@@ -78,6 +78,8 @@ describe('SIGTERM', () => {
       // No shedding under a busy machine: every refusal here would be the shutdown's.
       MAX_EVENT_LOOP_DELAY_MS: '0',
       PICTURE_WAIT: '60s',
+      // Each request's start is logged too, to find any that never ended.
+      LOG_LEVEL: 'debug',
     });
     const { port } = service;
     const tk = (await signInTo(port, DEMO.model, DEMO.password)).token;

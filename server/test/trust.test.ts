@@ -69,6 +69,16 @@ describe('headers', () => {
     expect(res.json().status).toBe(1);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // What only a page needs stays on the pages.
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'x-xss-protection',
+    ])
+      expect(res.headers[name]).toBeUndefined();
   });
 
   it('lets the phone app show pictures from its own origin, and keeps the rest to this one', async () => {

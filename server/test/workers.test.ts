@@ -42,7 +42,7 @@ describe('four workers', () => {
     return pick().map((l) => l.pid);
   }
   const servedBy = (method: string, count: number) =>
-    loggedBy((l) => l.msg === 'incoming request' && !!l.req?.url.endsWith(`method=${method}`), count);
+    loggedBy((l) => l.msg === 'request completed' && !!l.req?.url.endsWith(`method=${method}`), count);
   const listening = (l: LogLine) => l.msg.startsWith('Server listening');
 
   it('prepares the data folder once, in the first process, and serves from four others', async () => {

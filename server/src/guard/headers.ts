@@ -5,6 +5,7 @@
 // only to here (and to the page's own blob: photos). Pictures under the service folder stay loadable by the phone app's own origin.
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
+import { ACTION_PATH } from '../endpoint';
 
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -54,8 +55,12 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
+  // The action endpoint answers JSON that no browser renders or frames: of these it keeps only
+  // nosniff (its no-store and CORS are its own). Every open chat polls it every few seconds, and the
+  // page's headers were nine tenths of a poll's reply.
+  const replyHeaders = { 'x-content-type-options': headers['x-content-type-options'] };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(request.routeOptions.url === ACTION_PATH ? replyHeaders : headers);
     // Behind a trusted proxy `protocol` is the one the client used.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
