@@ -178,6 +178,19 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   };
   let ownWrites = 0;
   let generation = 0;
+  // The accounts move on only when the count of their changes moved (kept by triggers; without the
+  // table, before the migrations ran, with every commit).
+  let accountChanges: BetterSqlite3.Statement | null | undefined;
+  const accountsNow = (): number | null => {
+    if (accountChanges === undefined)
+      try {
+        accountChanges = sqlite.prepare('select n from account_changes').pluck();
+      } catch {
+        accountChanges = null;
+      }
+    return accountChanges ? (accountChanges.get() as number) : null;
+  };
+  const accounts = { checkedAt: -1, count: null as number | null, generation: 0 };
   const writers = new WeakSet<BetterSqlite3.Statement>();
 
   function statement(query: Compilable<unknown>): [BetterSqlite3.Statement, Param[]] {
@@ -275,13 +288,20 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
     readAnew() {
       othersRead = false;
     },
-    generation() {
+    generation(area) {
       const now = { others: othersNow(), own: ownWrites };
       if (now.others !== seen.others || now.own !== seen.own) {
         seen = now;
         generation++;
       }
-      return generation;
+      if (area !== 'accounts') return generation;
+      if (accounts.checkedAt !== generation) {
+        accounts.checkedAt = generation;
+        const count = accountsNow();
+        if (count === null || count !== accounts.count) accounts.generation++;
+        accounts.count = count;
+      }
+      return accounts.generation;
     },
     async flushDeleted() {
       await idle();

@@ -18,6 +18,7 @@ import * as m014 from './migrations/014_chat_notice_ids';
 import * as m015 from './migrations/015_bookings';
 import * as m016 from './migrations/016_conversations';
 import * as m017 from './migrations/017_list_orders';
+import * as m018 from './migrations/018_account_changes';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '015_bookings': m015,
   '016_conversations': m016,
   '017_list_orders': m017,
+  '018_account_changes': m018,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
