@@ -21,6 +21,8 @@ import { ratio, table } from './lib/stats';
 
 export const MESSAGES = 100_000;
 const PAIRS = 5;
+// The other users' sends beside the poll of the busy target.
+const SENDS_BESIDE_PER_S = 50;
 const CONNECTIONS = 200;
 const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const WARMUP_S = 2;
@@ -293,6 +295,7 @@ function problems(f: LoadFigures): string[] {
 export const TARGETS = {
   bare: 'bare Fastify route',
   empty: 'poll, nothing new',
+  emptyBusy: 'poll, nothing new, beside 50 sends a second in other conversations',
   tenNew: 'poll, 10 new (all pairs)',
   send: 'send a message',
   reads: 'mixed reads (home lists, activity details)',
@@ -319,6 +322,8 @@ export interface StartPageFigures {
 interface Prepared {
   service: ServiceChild;
   empty: Traffic;
+  /** Sends that leave the polled conversation alone, as the rest of a busy service's users make. */
+  sendElsewhere: () => Promise<void>;
   tenNew: Traffic;
   send: Traffic;
   reads: Traffic;
@@ -427,6 +432,12 @@ async function prepare(
     return {
       service,
       empty: { url: base + pollPath, body: nothingNew[0], expectBody: emptyReply },
+      async sendElsewhere() {
+        const { a, b } = pairs[1 + Math.floor(Math.random() * (pairs.length - 1))];
+        const [from, to] = Math.random() < 0.5 ? [a, b] : [b, a];
+        const sent = await call(base, 'chat', 'sendUserChat', sendFields(from, to, 'elsewhere'));
+        if (sent.status !== 1) throw new Error(`a send beside the poll answered ${sent.alert}`);
+      },
       tenNew: {
         base,
         requests: polls.map((p) => ({ path: pollPath, body: form({ lid: p.tenth, uid: p.uid, tk: p.tk }) })),
@@ -539,6 +550,15 @@ export async function runChatThroughput(): Promise<ChatFigures> {
           await measure(figures, { target: TARGETS.emptyAtRateRaw, ...atRate, uncorrected: true });
         }
       }
+      if (workers === 1 && targetWanted(TARGETS.emptyBusy)) {
+        // After the ten-new polls, whose conversations these sends grow; the polled one is left alone.
+        const stop = besideAtRate(prepared.sendElsewhere, SENDS_BESIDE_PER_S);
+        try {
+          await measure(figures, { target: TARGETS.emptyBusy, workers, traffic: prepared.empty });
+        } finally {
+          await stop();
+        }
+      }
       // Last: sends grow the conversation, which would change what the polls above answer.
       await measure(figures, { target: TARGETS.send, workers, traffic: prepared.send });
     } finally {
@@ -548,6 +568,23 @@ export async function runChatThroughput(): Promise<ChatFigures> {
   if (PG_SERVER) await onPostgres(figures, PG_SERVER);
   if (PROFILE) await profilePoll(figures);
   return figures;
+}
+
+/** Runs `task` `perSecond` times a second until the answered stop is called; a failure fails the run. */
+function besideAtRate(task: () => Promise<void>, perSecond: number): () => Promise<void> {
+  const running = new Set<Promise<void>>();
+  let failure: unknown;
+  const timer = setInterval(() => {
+    const done = task()
+      .catch((e) => (failure ??= e))
+      .finally(() => running.delete(done));
+    running.add(done);
+  }, 1000 / perSecond);
+  return async () => {
+    clearInterval(timer);
+    await Promise.all(running);
+    if (failure) throw failure;
+  };
 }
 
 /** Median and 90th percentile of `count` requests of the start page, one after another. */
@@ -678,10 +715,18 @@ export function chatTable(f: ChatFigures): string {
   const empty1 = find(TARGETS.empty, 1);
   const empty4 = find(TARGETS.empty, 4);
   const atRate = find(TARGETS.emptyAtRate, 1);
+  const busy1 = find(TARGETS.emptyBusy, 1);
   notes.push(
     verdict(
       'poll with nothing new vs bare route, 1 worker',
       bare1 && empty1 ? empty1.rps / bare1.rps : undefined,
+      0.5,
+      true,
+      'x',
+    ),
+    verdict(
+      `poll with nothing new beside ${SENDS_BESIDE_PER_S} sends a second vs bare route, 1 worker (log level ${process.env.LOG_LEVEL ?? 'warn'})`,
+      bare1 && busy1 ? busy1.rps / bare1.rps : undefined,
       0.5,
       true,
       'x',

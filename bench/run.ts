@@ -17,13 +17,14 @@ import { LOADS, SLOW_4G, runFirstLoad, type TargetFigures } from './first-load';
 import { LIGHTHOUSE_RUNS, lighthouseTable, runLighthouse, type LighthouseFigures } from './lighthouse';
 import { CPU_SLOWDOWN } from './lib/chromium';
 import { filteredListsTable, runFilteredLists, type FilterFigures } from './filtered-lists';
+import { millionRowsTable, runMillionRows, type RowFigures } from './million-rows';
 import { longListTable, runLongList, type LongListFigures } from './long-list';
 import { overlayTable, runOverlayCheck, type OverlayResult } from './overlay-check';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,filters,list,chat,chatscreen').split(','),
+  (process.env.BENCH_ONLY ?? 'load,bundle,overlays,lighthouse,filters,rows,list,chat,chatscreen').split(','),
 );
 
 function step(what: string): void {
@@ -225,6 +226,7 @@ interface Results {
   overlays?: OverlayResult[];
   lighthouse?: LighthouseFigures;
   filteredLists?: FilterFigures;
+  rows?: RowFigures;
   longList?: LongListFigures;
   chat?: ChatFigures;
   chatScreen?: ChatScreenFigures;
@@ -379,6 +381,13 @@ async function main(): Promise<void> {
     };
     if (only.has('filters') && !(await guarded('Class lists under a filter', sections, filters)))
       failed = true;
+
+    const rows = async () => {
+      step('every list at a thousand to a million rows');
+      results.rows = await runMillionRows();
+      sections.push('## Lists as the tables grow\n\n' + millionRowsTable(results.rows));
+    };
+    if (only.has('rows') && !(await guarded('Lists as the tables grow', sections, rows))) failed = true;
 
     const list = async () => {
       step('long list: 10,000 activities on the model home');

@@ -1,0 +1,301 @@
+// Every list the app asks for, at 1,000, 100,000 and (with BENCH_LARGE=1) 1,000,000 rows each of
+// models, activities and chat messages, written straight into a fresh service's database in bulk;
+// each request asked through the service's own request handling in process, beside a bare Fastify
+// route asked the same way, every case once a round. A list whose cost follows its page answers as
+// fast at a million rows as at a thousand; a filter that matches nothing cannot stop at a page and
+// walks its class's index entries to their end, so it is listed apart.
+import Fastify from 'fastify';
+import { whenRunAlone } from './lib/chromium';
+import { startService, type TestService } from '@lirra/server/testing';
+import { ratio, spread, table } from './lib/stats';
+
+const SIZES = [1_000, 100_000, ...(process.env.BENCH_LARGE === '1' ? [1_000_000] : [])];
+const ROUNDS = Number(process.env.BENCH_ROWS_ROUNDS ?? 200);
+const CITIES = [
+  '上海市静安区',
+  '北京市朝阳区',
+  '广州市天河区',
+  '深圳市南山区',
+  '杭州市西湖区',
+  '成都市锦江区',
+];
+const LABELS = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演员', '其他'];
+
+interface Case {
+  name: string;
+  action: string;
+  method: string;
+  fields: Record<string, string | number>;
+  signedIn?: boolean;
+  /** Cannot stop at a page: its scan is bounded by the class's index entries, not by the page. */
+  bounded?: boolean;
+}
+
+const MODELS_THREE = { price_to: 1000, height_from: 165, height_to: 175, city: '上海' };
+const ACTIVITIES_THREE = { price_from: 150, date_from: '2027-3-1', date_to: '2027-3-31', city: '杭州' };
+
+export const CASES: Case[] = [
+  { name: 'merchant wall page 1', action: 'model', method: 'getModelList', fields: {} },
+  { name: 'model home activities page 1', action: 'act', method: 'activity_list', fields: {} },
+  { name: 'class models, recommended', action: 'model', method: 'getModelListForClass', fields: { type: 3 } },
+  {
+    name: 'class models, newest',
+    action: 'model',
+    method: 'getModelListForClass',
+    fields: { type: 3, c: 'new' },
+  },
+  {
+    name: 'class models, "hot"',
+    action: 'model',
+    method: 'getModelListForClass',
+    fields: { type: 3, c: 'hot' },
+  },
+  {
+    name: 'class models, three fields (price, height, city)',
+    action: 'model',
+    method: 'getModelListForClass',
+    fields: { type: 3, ...MODELS_THREE },
+  },
+  {
+    name: 'class models, "hot", three fields',
+    action: 'model',
+    method: 'getModelListForClass',
+    fields: { type: 3, c: 'hot', ...MODELS_THREE },
+  },
+  { name: 'class activities', action: 'act', method: 'activity_list', fields: { t: 3 } },
+  {
+    name: 'class activities, three fields (pay, days, city)',
+    action: 'act',
+    method: 'activity_list',
+    fields: { t: 3, ...ACTIVITIES_THREE },
+  },
+  { name: 'conversation list page 1', action: 'chat', method: 'getAllMessage', fields: {}, signedIn: true },
+  { name: 'unread count', action: 'chat', method: 'getUnreadCount', fields: {}, signedIn: true },
+  {
+    name: 'class models, a filter matching nothing',
+    action: 'model',
+    method: 'getModelListForClass',
+    fields: { type: 3, price_from: 9_999_999 },
+    bounded: true,
+  },
+  {
+    name: 'class activities, a filter matching nothing',
+    action: 'act',
+    method: 'activity_list',
+    fields: { t: 3, price_from: 9_999_999 },
+    bounded: true,
+  },
+];
+
+/**
+ * A fixed sequence of numbers in [0, 1) (mulberry32), so every run fills the same rows; successive
+ * draws are independent enough that a row's fields do not follow one another.
+ */
+function sequence(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/**
+ * `rows` models, activities and messages; the signed-in user `me` has a tenth of the messages, with
+ * partners among the models. Each side of a conversation gets its row as the service keeps it.
+ */
+export function fill(service: TestService, rows: number, me: number): void {
+  const db = service.sql();
+  const next = sequence(7);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const columns = (db.prepare("select name from pragma_table_info('users')").all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  const followers = columns.includes('followers');
+  const user = db.prepare(
+    `insert into users (account, password, user_type, user_name, user_address, user_height, user_price,
+       user_model_type, recommend, created_at${followers ? ', followers' : ''})
+     values (?, '', 0, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00'${followers ? ', ?' : ''})`,
+  );
+  const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
+  const activity = db.prepare(
+    `insert into activities (user_id, activity_title, activity_price, activity_begin, activity_end,
+       activity_address, activity_need, activity_date, activity_detail, user_model_type, created_at)
+     values (?, ?, ?, ?, ?, ?, 1, '2026-1-1', '', ?, '2026-01-01 00:00:00')`,
+  );
+  const message = db.prepare(
+    `insert into chat_messages (from_id, to_id, low_id, high_id, text, created_at)
+     values (?, ?, ?, ?, ?, '2026-06-01 12:00:00')`,
+  );
+  const keepsConversations =
+    (db.prepare("select count(*) from sqlite_master where name = 'conversations'").pluck().get() as number) >
+    0;
+  const side =
+    keepsConversations &&
+    db.prepare('insert into conversations (user_id, partner_id, last_id, unseen) values (?, ?, ?, ?)');
+  db.transaction(() => {
+    const first = Number(db.prepare('select coalesce(max(id), 0) from users').pluck().get()) + 1;
+    for (let i = 0; i < rows; i++) {
+      const values: unknown[] = [
+        `18${String(i).padStart(9, '0')}`,
+        `m${i}`,
+        pick(CITIES),
+        String(155 + Math.floor(next() * 30)),
+        String(500 + 100 * Math.floor(next() * 16)),
+        pick(LABELS),
+        Math.floor(next() * 100),
+      ];
+      if (followers) values.push(Math.floor(next() * next() * 500));
+      user.run(...values);
+    }
+    for (let i = 0; i < rows; i++) {
+      const month = 1 + Math.floor(next() * 12);
+      const day = 1 + Math.floor(next() * 27);
+      activity.run(
+        merchant,
+        `a${i}`,
+        100 + 50 * Math.floor(next() * 9),
+        `2027-${month}-${day}`,
+        `2027-${month}-${day + Math.floor(next() * 2)}`,
+        pick(CITIES) + '会展中心',
+        String(1 + Math.floor(next() * 8)),
+      );
+    }
+    // Each side's newest message and the partner's messages since that side last wrote.
+    const sides = new Map<string, { last: number; unseen: number }>();
+    const partnersOfMe = Math.max(10, Math.min(2_000, rows / 100));
+    let id = Number(db.prepare('select coalesce(max(id), 0) from chat_messages').pluck().get());
+    for (let i = 0; i < rows; i++) {
+      let from: number;
+      let to: number;
+      if (i % 10 === 0) {
+        const partner = first + Math.floor(next() * partnersOfMe);
+        [from, to] = next() < 0.5 ? [me, partner] : [partner, me];
+      } else {
+        from = first + Math.floor(next() * rows);
+        to = first + Math.floor(next() * rows);
+        if (to === from) to = from === first ? from + 1 : from - 1;
+      }
+      message.run(from, to, Math.min(from, to), Math.max(from, to), `t${i}`);
+      id++;
+      sides.set(`${from},${to}`, { last: id, unseen: 0 });
+      const other = sides.get(`${to},${from}`);
+      sides.set(`${to},${from}`, { last: id, unseen: (other?.unseen ?? 0) + 1 });
+    }
+    if (keepsConversations)
+      for (const [key, { last, unseen }] of sides) {
+        const [user, partner] = key.split(',').map(Number);
+        if (side) side.run(user, partner, last, unseen);
+      }
+  });
+  // As the service does at start: the planner's statistics for what is now in the tables.
+  db.exec('pragma optimize = 0x10002');
+}
+
+export interface RowFigures {
+  rounds: number;
+  sizes: number[];
+  /** Median microseconds per request of each case at each size, and of the bare route. */
+  cases: { name: string; bounded: boolean; us: number[]; rows: number[] }[];
+  bare: number[];
+}
+
+async function timeAll(service: TestService, token: string, bare: () => Promise<unknown>, rounds: number) {
+  const times: number[][] = CASES.map(() => []);
+  const shown: number[] = CASES.map(() => 0);
+  const bareTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let started = process.hrtime.bigint();
+    await bare();
+    bareTimes.push(Number(process.hrtime.bigint() - started) / 1000);
+    for (const [i, c] of CASES.entries()) {
+      started = process.hrtime.bigint();
+      const reply = await service.call(
+        c.action,
+        c.method,
+        { ...c.fields, pageIndex: 1 },
+        c.signedIn ? token : '',
+      );
+      times[i].push(Number(process.hrtime.bigint() - started) / 1000);
+      if (reply.status !== 1) throw new Error(`${c.name}: ${reply.alert}`);
+      shown[i] = Array.isArray(reply.data) ? reply.data.length : Number(reply.data.count);
+    }
+  }
+  return { cases: times.map((t) => spread(t).median), shown, bare: spread(bareTimes).median };
+}
+
+export async function runMillionRows(): Promise<RowFigures> {
+  const bareApp = Fastify();
+  bareApp.post('/', async () => ({ status: 1, alert: '', data: [] }));
+  await bareApp.ready();
+  const bare = () => bareApp.inject({ method: 'POST', url: '/', payload: { a: 1 } });
+  const figures: RowFigures = {
+    rounds: ROUNDS,
+    sizes: SIZES,
+    cases: CASES.map((c) => ({ name: c.name, bounded: !!c.bounded, us: [], rows: [] })),
+    bare: [],
+  };
+  try {
+    for (const size of SIZES) {
+      const service = await startService({
+        env: { LIMIT_SIGN_IN: '0', MAX_EVENT_LOOP_DELAY_MS: '0', MAX_HEAP_BYTES: '0' },
+      });
+      try {
+        const me = await service.register('16600000001', 'model');
+        const filled = performance.now();
+        fill(service, size, me.id);
+        // What the filling left behind is collected now, not while requests are timed.
+        (globalThis as { gc?: () => void }).gc?.();
+        console.error(
+          `${size.toLocaleString('en')} rows filled in ${Math.round(performance.now() - filled)} ms`,
+        );
+        await timeAll(service, me.token, bare, 20);
+        const timed = await timeAll(service, me.token, bare, ROUNDS);
+        figures.bare.push(timed.bare);
+        for (const [i, c] of figures.cases.entries()) {
+          c.us.push(timed.cases[i]);
+          c.rows.push(timed.shown[i]);
+        }
+      } finally {
+        await service.close();
+      }
+    }
+  } finally {
+    await bareApp.close();
+  }
+  return figures;
+}
+
+export function millionRowsTable(f: RowFigures): string {
+  const us = (n: number) => `${Math.round(n)} µs`;
+  const last = f.sizes.length - 1;
+  const head = [
+    'request',
+    ...f.sizes.map((s) => `${s.toLocaleString('en')} rows`),
+    'largest / smallest',
+    'largest / bare',
+  ];
+  const row = (c: RowFigures['cases'][number]) => [
+    `${c.name} (${c.rows[last]})`,
+    ...c.us.map(us),
+    ratio(c.us[last], c.us[0]),
+    ratio(c.us[last], f.bare[last]),
+  ];
+  return (
+    `Rows of models, activities and chat messages each; the signed-in user has a tenth of the messages. ` +
+    `Median of ${f.rounds} requests through the service's request handling in process, every case once a ` +
+    `round beside a bare Fastify route asked the same way; in brackets the rows (or the count) answered ` +
+    `at the largest size.\n\n` +
+    table([
+      head,
+      ['bare route', ...f.bare.map(us), ratio(f.bare[last], f.bare[0]), '1.00x'],
+      ...f.cases.filter((c) => !c.bounded).map(row),
+    ]) +
+    `\n\nBounded, not following the page: a filter that matches nothing reads every index entry of its ` +
+    `class (an eighth of the rows) and stops there, never reading a row of the table.\n\n` +
+    table([head, ...f.cases.filter((c) => c.bounded).map(row)])
+  );
+}
+
+await whenRunAlone(import.meta.url, async () => millionRowsTable(await runMillionRows()));
