@@ -35,6 +35,9 @@ export function createServices(
   now: () => Date = () => new Date(platform.clock.now()),
 ): Services {
   followNetwork(vesk.connection, platform.network);
+  // The push channel is open while the app is in front (and someone is signed in).
+  vesk.push.start();
+  platform.app.onActiveChange((active) => (active ? vesk.push.start() : vesk.push.stop()));
   const connection = reactive({ status: vesk.connection.status });
   vesk.connection.watch((status) => (connection.status = status));
   const appValues = reactive<AppValues>({ userType: true, userSessionId: 0 });

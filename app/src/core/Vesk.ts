@@ -5,6 +5,7 @@ import { systemClock } from '../platform/common/clock';
 import { Connection, type ExchangeEnd } from './connection';
 import { FormHelper, InfoHelper, ListHelper, type HelperHost } from './helpers';
 import { LoadAgain } from './loadAgain';
+import { browserSocket, type OpenPushSocket, PushChannel, pushUrlOf } from './push';
 import { VeskRequest, type TransportCause } from './request';
 import { resolveSetting } from './setting';
 import { clearCache, getCache, updateCache } from './store';
@@ -32,6 +33,8 @@ export interface VeskOptions {
   clock?: Clock;
   /** The clock of the connection state (milliseconds), when it differs from `clock`. */
   now?: () => number;
+  /** Opens the push channel's socket; the browser's WebSocket by default, none: never opened. */
+  openSocket?: OpenPushSocket | null;
 }
 
 export const ALERT_TITLE = '提示';
@@ -84,6 +87,7 @@ class VeskFacade implements Vesk, HelperHost {
   readonly info: InfoHelper;
   readonly form: FormHelper;
   readonly connection: Connection;
+  readonly push: PushChannel;
 
   private bound: VeskScreen;
   private readonly request: VeskRequest;
@@ -113,6 +117,15 @@ class VeskFacade implements Vesk, HelperHost {
         () => undefined,
       ),
     );
+    this.push = new PushChannel({
+      url: pushUrlOf(this.setting.action_url),
+      open: options.openSocket === undefined ? browserSocket() : options.openSocket,
+      clock,
+      token: () => this.user.getToken(),
+      connection: this.connection,
+    });
+    // Each session has a channel of its own: another account's, or none after a sign-out.
+    this.user.onChange(() => this.push.restart());
     this.list = new ListHelper(this);
     this.info = new InfoHelper(this);
     this.form = new FormHelper(this);

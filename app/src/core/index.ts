@@ -28,6 +28,15 @@ export {
   type ConnectionListener,
   type ExchangeEnd,
 } from './connection';
+export {
+  PushChannel,
+  pushUrlOf,
+  PUSH_FIRST_BACKOFF_MS,
+  PUSH_MAX_BACKOFF_MS,
+  type OpenPushSocket,
+  type PushSocket,
+  type PushListener,
+} from './push';
 // What the app and the service agree on: every type, and the encodings and constants. The schemas
 // themselves (the catalogue's rules, the filters' checks) come from `./schemas`, so that the code that
 // loads first ships no validator.

@@ -1,6 +1,7 @@
 // The public shape of the client library: what screens bind to and call. `createVesk` in Vesk.ts builds it.
 import type { Dialogs, KeyValueStore, Navigator, RouteParams } from '../platform/ports';
 import type { Connection } from './connection';
+import type { PushChannel } from './push';
 import type { TransportCause } from './request';
 
 /** A value of a request field: sent as text (lists joined by ",", truth values as "true"/"false"). */
@@ -150,6 +151,8 @@ export interface Vesk {
   readonly setting: VeskSetting;
   /** The app-wide connection state, told of every exchange; the shell tells it of the network. */
   readonly connection: Connection;
+  /** The push channel: open while the app is in front with a session (the shell starts and stops it). */
+  readonly push: PushChannel;
   request_url: string;
   action_key: string;
   action_url: string;

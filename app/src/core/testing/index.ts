@@ -7,7 +7,9 @@
 //   method with ok(data, alert?, status?), refused(), json(body), notJson(), httpError() or
 //   networkError(); read what was sent from `requests` (decoded fields and their order); `hold()`
 //   and `release()` keep replies under way; `await settle()` waits until every reply is handled.
-// - testVesk(): a facade over all three, with a bound test screen, for the common case.
+// - fakePushService(): the service's side of the push channel: the sockets the app opened and what
+//   it sent on each; `accept()`, `say(message)` and `drop(code)` are the service's moves.
+// - testVesk(): a facade over all of them, with a bound test screen, for the common case.
 export { memoryStore, type MemoryStore } from './memoryStore';
 export { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 export {
@@ -24,3 +26,4 @@ export {
   type FakeActionServer,
 } from './fakeActionServer';
 export { testVesk, testScreen, type TestVesk, type TestScreen } from './testVesk';
+export { fakePushService, FakePushSocket, type FakePushService } from './fakePush';

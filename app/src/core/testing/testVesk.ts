@@ -4,6 +4,7 @@ import { createVesk } from '../Vesk';
 import type { Vesk, VeskScreen, VeskSetting } from '../types';
 import { fakeActionServer, type FakeActionServer } from './fakeActionServer';
 import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
+import { fakePushService, type FakePushService } from './fakePush';
 import { memoryStore } from './memoryStore';
 
 export interface TestScreen extends VeskScreen {
@@ -36,6 +37,8 @@ export interface TestVesk {
   dialogs: FakeDialogs;
   /** A screen already bound to `vesk`, sharing `dialogs`. */
   screen: TestScreen;
+  /** The service's side of the push channel. */
+  pushes: FakePushService;
 }
 
 /** A facade over a memory store, recording dialogs and a fake action endpoint, with a bound screen. */
@@ -51,7 +54,9 @@ export function testVesk(
   const server = fakeActionServer({ holdToSchemas: options.holdToSchemas });
   const store = memoryStore(options.store);
   const dialogs = fakeDialogs();
+  const pushes = fakePushService();
   const vesk = createVesk({
+    openSocket: pushes.open,
     store,
     fetch: server.fetch,
     setting: { root_url: 'http://lirra.test/lirra_server/', ...options.setting },
@@ -60,5 +65,5 @@ export function testVesk(
   });
   const screen = testScreen({}, dialogs);
   vesk.init(screen);
-  return { vesk, server, store, dialogs, screen };
+  return { vesk, server, store, dialogs, screen, pushes };
 }

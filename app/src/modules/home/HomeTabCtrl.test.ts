@@ -198,3 +198,28 @@ describe('the unread badge', () => {
     ctrl.dispose();
   });
 });
+
+describe('the badge with the push channel', () => {
+  it('takes the count from the channel and asks nothing while it is up; asks again every period while it is down', async () => {
+    const { t, ctrl } = layout(signedIn);
+    t.server.on('chat', 'getUnreadCount', ok({ count: 1 }));
+    const asked = () => t.server.requestsFor('chat', 'getUnreadCount').length;
+    t.vesk.push.start();
+    ctrl.start();
+    await t.server.settle();
+    expect(asked()).toBe(1);
+    t.pushes.accept();
+    t.pushes.say({ type: 'unread', count: 4 });
+    expect(ctrl.data.unread).toBe(4);
+    for (let i = 0; i < 3; i++) {
+      t.pushes.say({ type: 'ping' });
+      await t.platform.clock.advanceAsync(t.vesk.setting.unread_period_ms / 4);
+    }
+    expect(asked()).toBe(1);
+    // Down: asked at once and every period again.
+    t.pushes.drop();
+    await t.server.settle();
+    expect(asked()).toBe(2);
+    expect(ctrl.data.unread).toBe(1);
+  });
+});

@@ -74,6 +74,12 @@ export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
         else this.unreadPoller.stop();
       }),
       onChatLeft(() => this.askUnread(() => {})),
+      // While the push channel is up it tells the count, and the periodic ask stops.
+      this.ctx.vesk.push.listen((message) => {
+        if (message.type === 'unread' && !this.accountOver)
+          this.data.unread = Math.max(0, Number(message.count) || 0);
+      }),
+      this.ctx.vesk.push.onState(() => this.startUnread()),
       // The count was the account's before: it goes, and so does its clock, for good. A sign-in
       // builds the layout anew, whose own clock then asks for the new account.
       this.ctx.vesk.user.onChange(() => {
@@ -86,7 +92,8 @@ export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
 
   /** The count's clock runs only for the signed-in user the layout was built for. */
   private startUnread(): void {
-    if (!this.accountOver && this.ctx.vesk.user.isSignedIn()) this.unreadPoller.start();
+    if (this.ctx.vesk.push.up) this.unreadPoller.stop();
+    else if (!this.accountOver && this.ctx.vesk.user.isSignedIn()) this.unreadPoller.start();
   }
 
   override dispose(): void {

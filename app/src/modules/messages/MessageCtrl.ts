@@ -42,6 +42,7 @@ export interface MessageView {
 export class MessageCtrl extends ScreenCtrl<MessageData> {
   /** When the tab went out of view (ms), or null while shown. */
   private leftAt: number | null = null;
+  private endPush: (() => void) | null = null;
 
   constructor(
     ctx: ScreenContext<MessageData>,
@@ -51,12 +52,29 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
   }
 
   override start(): void {
+    // A conversation that got a message comes to the top as the push channel tells it.
+    this.endPush = this.vesk.push.listen((message) => {
+      if (message.type === 'conversation') this.conversationChanged(message.row);
+    });
     this.data.selected = true;
     // Asked afresh, and paged from page 2 whatever an earlier tab left.
     this.refreshMessages(() => {});
     this.select('message', 'friend_list').list.cacheShowList('friend_data', CACHE.friends, () =>
       this.friendsShown(),
     );
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.endPush?.();
+  }
+
+  /** The row of a conversation with news: in place of its old row, at the top. */
+  private conversationChanged(row: MessageEntry): void {
+    if (!Array.isArray(this.data.message_data)) return;
+    const others = this.data.message_data.filter((e) => String(e.user_id) !== String(row.user_id));
+    this.data.message_data = [row, ...others];
+    this.data.showPng = false;
   }
 
   override enter(): void {

@@ -104,6 +104,9 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private endActiveNotice: (() => void) | null = null;
   private endReturnNotice: (() => void) | null = null;
   private endAccountNotice: (() => void) | null = null;
+  private readonly endPushNotices: (() => void)[] = [];
+  /** Messages pushed before the history was in; shown after it, through the poll's rules. */
+  private pushedEarly: ChatMessage[] = [];
   /** The account signed in when the chat opened has changed since. */
   private accountOver = false;
   /**
@@ -148,6 +151,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
 
   override dispose(): void {
     super.dispose();
+    this.endPush();
     this.endAccountNotice?.();
   }
 
@@ -166,15 +170,42 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     // Back online, the chat asks at once rather than at its next tick.
     this.endReturnNotice?.();
     this.endReturnNotice = this.vesk.connection.onReturn(() => this.poller.pollNow());
+    // While the push channel is up it brings the new messages: the chat asks once when it opens
+    // and once each time the channel comes back (what came in between), and polls only while it is down.
+    const push = this.vesk.push;
+    push.watchChat(Number(this.data.toUser._id) || 0);
+    this.endPush();
+    this.endPushNotices.push(
+      push.listen((message) => {
+        if (message.type === 'message' && sameId(message.uid, this.data.toUser._id))
+          this.pushed(message.message);
+      }),
+      push.onState(() => this.startPolling()),
+    );
     this.startPolling();
   }
 
   private startPolling(): void {
-    if (!this.accountOver) this.poller.start();
+    if (this.accountOver) return;
+    if (this.vesk.push.up) this.poller.once();
+    else this.poller.start();
+  }
+
+  /** A message the channel brought: appended by the poll's rules (no id twice, echoes matched). */
+  private pushed(message: ChatMessage): void {
+    if (this.accountOver) return;
+    if (this.historyLoaded) this.addNewer([message]);
+    else this.pushedEarly.push(message);
+  }
+
+  private endPush(): void {
+    for (const end of this.endPushNotices.splice(0)) end();
   }
 
   override leave(): void {
     this.poller.stop();
+    this.endPush();
+    this.vesk.push.watchChat(0);
     notifyChatLeft();
     this.endActiveNotice?.();
     this.endActiveNotice = null;
@@ -312,6 +343,8 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.data.firstDrawn = Math.max(0, this.data.messages.length - DRAWN_BLOCKS);
     this.raiseLastId(list);
     if (list.length > 0) this.scrollSoon();
+    const early = this.pushedEarly.splice(0);
+    if (early.length > 0) this.addNewer(early.reverse());
   }
 
   /** The user scrolled up to the first drawn block: one block more is drawn above; false when none is left. */

@@ -5,6 +5,7 @@ import { createFilters } from '../../screen/filters';
 import { testContext } from '../../screen/testing';
 import { BLOCK_SIZE, MessageDetailCtrl, messageDetailData, type ChatRow } from './MessageDetailCtrl';
 import { POLL_PERIOD_MS, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
+import { PUSH_MAX_BACKOFF_MS } from '../../core';
 
 const ME = 5;
 const OTHER = 12;
@@ -688,5 +689,112 @@ describe('chat safety', () => {
     await c.server.settle();
     expect(c.data.safety.blocked).toBe(false);
     expect(c.dialogs.confirms.length).toBe(confirms);
+  });
+});
+
+describe('with the push channel', () => {
+  /** A chat whose app holds a push channel the service has accepted. */
+  async function pushedChat() {
+    const c = openChat();
+    const service = chatService(c.server);
+    c.vesk.push.start();
+    c.pushes.accept();
+    service.add(OTHER, 'm1');
+    c.ctrl.start();
+    c.ctrl.enter();
+    await c.tick(0);
+    const push = (m: ChatMessage, uid = OTHER) => c.pushes.say({ type: 'message', uid, message: m });
+    return { ...c, service, push };
+  }
+
+  it('asks the history once and then polls no more while the channel is up; the chat on show is named to it', async () => {
+    const c = await pushedChat();
+    expect(c.texts()).toEqual(['m1']);
+    expect(c.pushes.live().sent).toContainEqual({ type: 'chat', uid: OTHER });
+    await c.tick(POLL_PERIOD_MS * 4);
+    expect(c.histories()).toHaveLength(1);
+    expect(c.polls()).toHaveLength(0);
+    c.ctrl.leave();
+    expect(c.pushes.live().sent.at(-1)).toEqual({ type: 'chat', uid: 0 });
+  });
+
+  it('shows a pushed message at once, and a message pushed and polled, or pushed twice, once', async () => {
+    const c = await pushedChat();
+    c.push(c.service.add(OTHER, 'm2'));
+    expect(c.texts()).toEqual(['m1', 'm2']);
+    // Another conversation's message is not this chat's.
+    c.push(msg(90, 77, { text: 'elsewhere' }), 77);
+    c.push(c.service.messages[1]);
+    expect(c.texts()).toEqual(['m1', 'm2']);
+    // The channel drops; polling takes over and brings m3 but not m2 again.
+    c.service.add(OTHER, 'm3');
+    c.pushes.drop();
+    await c.tick(0);
+    expect(c.polls().at(-1)?.fields.lid).toBe('2');
+    expect(c.texts()).toEqual(['m1', 'm2', 'm3']);
+    expect(new Set(c.rows().map((r) => r.key)).size).toBe(3);
+  });
+
+  it("matches its own text's pushed copy to the echo by the client key", async () => {
+    const c = await pushedChat();
+    c.server.hold();
+    c.say('你好');
+    const echo = c.rows().at(-1)!;
+    const key = Number(echo.key.slice(1));
+    // The channel brings the stored copy before the send's own reply.
+    c.push({ id: 2, userId: ME, text: '你好', date: at(0), client_key: key });
+    expect(c.texts()).toEqual(['m1', '你好']);
+    expect(c.rows().at(-1)).toMatchObject({ id: 2, send: 'sent' });
+    c.server.release();
+    await c.server.settle();
+    expect(c.texts()).toEqual(['m1', '你好']);
+  });
+
+  it('polls only while the channel is down, and once each time it is back', async () => {
+    const c = await pushedChat();
+    c.pushes.drop();
+    // Down: the poll at once, then every period.
+    await c.tick(0);
+    expect(c.polls()).toHaveLength(1);
+    await c.tick(POLL_PERIOD_MS);
+    expect(c.polls()).toHaveLength(2);
+    // Back (the channel opens again after its pause): one poll for what came in between, then none.
+    c.service.add(OTHER, 'between');
+    await c.tick(PUSH_MAX_BACKOFF_MS);
+    c.pushes.accept();
+    await c.tick(0);
+    const afterReturn = c.polls().length;
+    expect(c.texts().at(-1)).toBe('between');
+    await c.tick(POLL_PERIOD_MS * 3);
+    expect(c.polls()).toHaveLength(afterReturn);
+    // Down and back once more: another single catch-up poll, which brings what came meanwhile.
+    c.pushes.drop();
+    await c.tick(PUSH_MAX_BACKOFF_MS);
+    const whileDown = c.polls().length;
+    c.service.add(OTHER, 'again');
+    c.pushes.accept();
+    await c.tick(0);
+    expect(c.polls()).toHaveLength(whileDown + 1);
+    expect(c.texts().slice(-2)).toEqual(['between', 'again']);
+    await c.tick(POLL_PERIOD_MS * 3);
+    expect(c.polls()).toHaveLength(whileDown + 1);
+  });
+
+  it('takes a message pushed before the history came in after the history, once', async () => {
+    const c = openChat();
+    const service = chatService(c.server);
+    c.vesk.push.start();
+    c.pushes.accept();
+    service.add(OTHER, 'm1');
+    c.server.hold();
+    c.ctrl.start();
+    c.ctrl.enter();
+    await c.tick(0);
+    const m2 = service.add(OTHER, 'm2');
+    c.pushes.say({ type: 'message', uid: OTHER, message: m2 });
+    expect(c.texts()).toEqual([]);
+    c.server.release();
+    await c.server.settle();
+    expect(c.texts()).toEqual(['m1', 'm2']);
   });
 });

@@ -153,3 +153,33 @@ describe('message tab kept fresh', () => {
     expect(t.nav.last()).toBe('direct-message-detail');
   });
 });
+
+describe('message tab with the push channel', () => {
+  it('puts a pushed conversation row at the top, in place of its old row', async () => {
+    const t = messageTab({ userinfo: '{"user_id":5}' });
+    t.server.on('chat', 'getAllMessage', ok([entry, { ...entry, user_id: 13, content: 'old' }]));
+    t.server.on('message', 'friend_list', ok([]));
+    t.vesk.push.start();
+    t.pushes.accept();
+    t.ctrl.start();
+    await t.server.settle();
+    const row = { ...entry, user_id: 13, content: '新消息', page_key: 99, unseen: 1 as const };
+    t.pushes.say({ type: 'conversation', row });
+    expect(t.data.message_data.map((e) => [e.user_id, e.content])).toEqual([
+      [13, '新消息'],
+      [12, 'hi'],
+    ]);
+    // A first conversation ends the "no messages" picture.
+    const empty = messageTab({ userinfo: '{"user_id":5}' });
+    empty.server.on('chat', 'getAllMessage', ok([]));
+    empty.server.on('message', 'friend_list', ok([]));
+    empty.vesk.push.start();
+    empty.pushes.accept();
+    empty.ctrl.start();
+    await empty.server.settle();
+    expect(empty.data.showPng).toBe(true);
+    empty.pushes.say({ type: 'conversation', row });
+    expect(empty.data.showPng).toBe(false);
+    expect(empty.data.message_data).toEqual([row]);
+  });
+});

@@ -15,6 +15,8 @@ export class ChatPoller {
   state: PollerState = 'stopped';
   exchange: ExchangeState = 'idle';
   private timer: unknown = null;
+  /** A single load was asked while one was under way: it goes out when that one ends. */
+  private onceAfter = false;
 
   constructor(
     private readonly load: PollLoad,
@@ -39,6 +41,16 @@ export class ChatPoller {
     this.tick();
   }
 
+  /**
+   * One load and no ticks after it (the push channel brings what comes next): at once, or when the
+   * load under way ends, since that one may have been asked before what it must now catch up on.
+   */
+  once(): void {
+    this.stop();
+    if (this.exchange === 'asking') this.onceAfter = true;
+    else this.ask();
+  }
+
   /** No more ticks; a load under way still ends as it will, and still holds off the next one. */
   stop(): void {
     this.state = 'stopped';
@@ -52,12 +64,20 @@ export class ChatPoller {
       if (this.state === 'running') this.tick();
     }, this.periodMs);
     if (this.exchange === 'asking') return;
+    this.ask();
+  }
+
+  private ask(): void {
     this.exchange = 'asking';
     let over = false;
     this.load(() => {
       if (over) return;
       over = true;
       this.exchange = 'idle';
+      if (this.onceAfter) {
+        this.onceAfter = false;
+        if (this.state === 'stopped') this.ask();
+      }
     });
   }
 }
