@@ -11,6 +11,7 @@ import {
   expect,
   looked,
   openInApp,
+  refusePush,
   shown,
   signIn,
   storedKeys,
@@ -255,7 +256,10 @@ test('an unsent chat text stays with its account: absent for the next model, bac
   await expect(input()).toHaveValue('明天下午可以吗');
 });
 
-test('merchant to model: one tab layout in the page, the badge asked once a period', async ({ page }) => {
+test('merchant to model: one tab layout in the page, the badge asked once a period while the push channel is down', async ({
+  page,
+}) => {
+  await refusePush(page);
   await page.clock.install();
   await page.goto('/login');
   await signIn(page, DEMO.merchant, 'merchant');
@@ -276,6 +280,7 @@ test('merchant to model: one tab layout in the page, the badge asked once a peri
 });
 
 test('a token revoked while the app runs: one notice at most, then the sign-in gate', async ({ page }) => {
+  await refusePush(page);
   await page.clock.install();
   await page.goto('/login');
   const log = countActions(page);

@@ -81,9 +81,9 @@ test('two users chat: each sees the other within one poll, the own at once and o
   await expect(shown(merchant.page).locator('.chat-other .chat-bubble')).toHaveText([markup, '好的'], {
     timeout: 8000,
   });
-  // Another poll later still nothing doubled on either side.
-  await model.page.waitForRequest((r) => r.url().includes('method=getUserChatList'));
-  await model.page.waitForRequest((r) => r.url().includes('method=getUserChatList'));
+  // A poll period later still nothing doubled on either side (the push channel brought them, and
+  // the chat polls only while it is down).
+  await model.page.waitForTimeout(6000);
   await expect(shown(model.page).locator('.chat-bubble')).toHaveText([
     markup,
     '收到',

@@ -370,3 +370,13 @@ export async function scrollToEnd(page: Page, each?: () => Promise<void>): Promi
   }
   throw new Error('end-of-list loading never ended');
 }
+
+/**
+ * The page's push channels are refused (as a busy service refuses them), so that the screens keep
+ * to their polls: for journeys about the polls themselves.
+ */
+export async function refusePush(page: Page): Promise<void> {
+  await page.routeWebSocket(/\/lirra_server\/push$/, (socket) =>
+    socket.close({ code: 4429, reason: 'try later' }),
+  );
+}

@@ -110,12 +110,18 @@ describe('push channel', () => {
     expect(t.vesk.connection.status).toBe('online');
   });
 
-  it('a refused token is not a lost exchange, and is tried again only much later', async () => {
+  it('a close the service says why of is no lost exchange; a refused token is tried again only much later', async () => {
     const t = channel();
     t.push.start();
+    for (let i = 0; i < 3; i++) {
+      t.pushes.drop(PUSH_CLOSE.busy);
+      await t.clock.advanceAsync(PUSH_FIRST_BACKOFF_MS * 4);
+    }
+    expect(t.vesk.connection.status).toBe('online');
     t.pushes.drop(PUSH_CLOSE.refused);
+    const opened = t.pushes.sockets.length;
     await t.clock.advanceAsync(PUSH_MAX_BACKOFF_MS);
-    expect(t.pushes.sockets).toHaveLength(1);
+    expect(t.pushes.sockets).toHaveLength(opened);
     expect(t.vesk.connection.status).toBe('online');
   });
 

@@ -33,6 +33,9 @@ export interface PushSocket {
 
 export type OpenPushSocket = (url: string) => PushSocket;
 
+/** The close code of a connection that ended without a close frame. */
+const ABRUPT = 1006;
+
 /** The browser's WebSocket, where there is one; null otherwise (then the channel never opens). */
 export function browserSocket(): OpenPushSocket | null {
   const Socket = (globalThis as { WebSocket?: new (url: string) => PushSocket }).WebSocket;
@@ -134,7 +137,7 @@ export class PushChannel {
     try {
       socket = this.options.open(this.options.url);
     } catch {
-      this.failed(false, 0);
+      this.failed(false, null);
       return;
     }
     this.socket = socket;
@@ -158,7 +161,8 @@ export class PushChannel {
     };
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
-      this.failed(event.code === PUSH_CLOSE.refused, this.openedAt);
+      // A close with a code of its own is the service answering; one without (1006) is a loss.
+      this.failed(event.code === PUSH_CLOSE.refused, event.code === ABRUPT ? this.openedAt : null);
     };
     socket.onerror = () => {
       if (this.socket === socket) socket.close();
@@ -189,11 +193,15 @@ export class PushChannel {
     }, PUSH_SILENCE_MS);
   }
 
-  /** The channel closed or went silent: counted as a lost exchange, and opened again later. */
-  private failed(refused: boolean, startedAt: number): void {
+  /**
+   * The channel closed or went silent, and opens again later. Lost (`lostSince`: when the attempt
+   * started) counts for the connection as a lost exchange.
+   */
+  private failed(refused: boolean, lostSince: number | null): void {
     const wasUp = this.up;
     this.drop();
-    if (!refused) this.options.connection.exchangeEnded('lost', wasUp ? this.options.clock.now() : startedAt);
+    if (lostSince !== null)
+      this.options.connection.exchangeEnded('lost', wasUp ? this.options.clock.now() : lostSince);
     if (!this.wanted) return;
     this.failures++;
     const pause = refused

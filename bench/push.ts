@@ -1,0 +1,222 @@
+// The push channel under many open channels (alone only: `npx tsx bench/push.ts`): 1,000 channels
+// open on the service (200 receivers with 5 each, every one showing its chat with the sender), then
+// one sender's messages to them one after another: the time from the send going out to each of the
+// receiver's channels having it (median, p99, max), and the service's memory per open channel (the
+// resident memory of its processes with the channels open, less before they opened, over their
+// count). At 1 instance and at 2: on SQLite 2 workers of one machine (the first process relays),
+// and with BENCH_DATABASE_URL two instances on one PostgreSQL database (the change notice).
+import { readdirSync, readFileSync } from 'node:fs';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { PUSH_PATH } from '@lirra/protocol';
+import { type ServiceChild, startService } from './lib/child';
+import { call, registerUser, type SignedIn } from './lib/protocol';
+import { whenRunAlone } from './lib/chromium';
+import { rssOf } from './trust';
+
+const RECEIVERS = Number(process.env.BENCH_PUSH_RECEIVERS ?? 200);
+const PER_RECEIVER = 5;
+const SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 300);
+const GAP_MS = 10;
+
+const SETTINGS = {
+  LIMIT_REGISTER: '0',
+  LIMIT_CHAT_SEND: '0',
+  LIMIT_PUSH_ATTEMPTS: '0',
+  MAX_EVENT_LOOP_DELAY_MS: '0',
+  LOG_LEVEL: 'warn',
+  SEED_DEMO: 'off',
+};
+
+/** The resident memory of a process and every process below it. */
+function treeRss(pid: number): number {
+  let total = rssOf(pid);
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) total += treeRss(Number(child));
+  }
+  return total;
+}
+
+interface Channel {
+  socket: WebSocket;
+  /** When each message id arrived. */
+  arrived: Map<number, number>;
+}
+
+function openChannel(url: string, token: string, chat: number): Promise<Channel> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${url.replace('http', 'ws')}${PUSH_PATH}`);
+    const channel: Channel = { socket, arrived: new Map() };
+    socket.once('error', reject);
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { type: string; message?: { id: number } };
+      if (message.type === 'ready') {
+        socket.send(JSON.stringify({ type: 'chat', uid: chat }));
+        resolve(channel);
+      } else if (message.type === 'message') channel.arrived.set(message.message!.id, performance.now());
+      else if (message.type === 'ping') socket.send(JSON.stringify({ type: 'ping' }));
+    });
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
+  });
+}
+
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * p) - 1)] ?? NaN;
+
+export interface PushFigures {
+  setup: string;
+  channels: number;
+  deliveries: number;
+  missing: number;
+  p50: number;
+  p99: number;
+  max: number;
+  bytesPerChannel: number;
+}
+
+async function measure(setup: string, services: ServiceChild[]): Promise<PushFigures> {
+  const [first] = services;
+  const stamp = Date.now() % 1e8;
+  const sender = await registerUser(first.url, `138${String(stamp).padStart(8, '0')}`, 1);
+  const receivers: SignedIn[] = [];
+  for (let i = 0; i < RECEIVERS; i++)
+    receivers.push(
+      await registerUser(
+        services[i % services.length].url,
+        `139${String((stamp + i) % 1e8).padStart(8, '0')}`,
+        0,
+      ),
+    );
+  const rssBefore = services.reduce((sum, s) => sum + treeRss(s.pid), 0);
+  const channels: Channel[][] = [];
+  for (const [i, receiver] of receivers.entries()) {
+    const own: Channel[] = [];
+    for (let c = 0; c < PER_RECEIVER; c++)
+      own.push(await openChannel(services[(i + c) % services.length].url, receiver.token, sender.id));
+    channels.push(own);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const rssAfter = services.reduce((sum, s) => sum + treeRss(s.pid), 0);
+
+  const sent: { id: number; at: number; to: number }[] = [];
+  for (let n = 0; n < SENDS; n++) {
+    const to = n % receivers.length;
+    const through = services[n % services.length];
+    const at = performance.now();
+    const reply = await call<{ id: number }>(through.url, 'chat', 'sendUserChat', {
+      toId: receivers[to].id,
+      text: `第${n}条`,
+      client_key: '',
+      tk: sender.token,
+    });
+    if (reply.status !== 1) throw new Error(`send refused: ${reply.alert}`);
+    sent.push({ id: reply.data.id, at, to });
+    await new Promise((resolve) => setTimeout(resolve, GAP_MS));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const times: number[] = [];
+  let missing = 0;
+  for (const { id, at, to } of sent)
+    for (const channel of channels[to]) {
+      const arrived = channel.arrived.get(id);
+      if (arrived === undefined) missing++;
+      else times.push(arrived - at);
+    }
+  for (const own of channels) for (const channel of own) channel.socket.terminate();
+  const count = RECEIVERS * PER_RECEIVER;
+  return {
+    setup,
+    channels: count,
+    deliveries: times.length,
+    missing,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    max: Math.max(...times),
+    bytesPerChannel: (rssAfter - rssBefore) / count,
+  };
+}
+
+async function withServices<T>(start: () => Promise<ServiceChild[]>, run: (s: ServiceChild[]) => Promise<T>) {
+  const services = await start();
+  try {
+    return await run(services);
+  } finally {
+    await Promise.all(services.map((s) => s.stop()));
+  }
+}
+
+/** A fresh database on the PostgreSQL server of `url`, and how to drop it. */
+async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `lirra_bench_push_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name}`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const at = new URL(url);
+  at.pathname = `/${name}`;
+  return {
+    url: at.href,
+    async drop() {
+      const again = new pg.Client({ connectionString: url });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
+export async function pushBenchmark(): Promise<PushFigures[]> {
+  const figures: PushFigures[] = [];
+  figures.push(
+    await withServices(
+      async () => [await startService('push-1', SETTINGS)],
+      (s) => measure('SQLite, 1 process', s),
+    ),
+  );
+  figures.push(
+    await withServices(
+      async () => [await startService('push-2', { ...SETTINGS, WORKERS: '2' })],
+      (s) => measure('SQLite, 2 workers', s),
+    ),
+  );
+  const server = process.env.BENCH_DATABASE_URL;
+  if (server)
+    for (const instances of [1, 2]) {
+      const database = await freshDatabase(server);
+      try {
+        const env = { ...SETTINGS, DATABASE_URL: database.url };
+        figures.push(
+          await withServices(
+            async () => {
+              // The first makes the schema; the second only joins it.
+              const first = await startService(`push-pg-${instances}`, env);
+              const rest = [];
+              for (let i = 1; i < instances; i++)
+                rest.push(await startService(`push-pg-${instances}-${i}`, env));
+              return [first, ...rest];
+            },
+            (s) => measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, s),
+          ),
+        );
+      } finally {
+        await database.drop();
+      }
+    }
+  return figures;
+}
+
+export function pushTable(figures: PushFigures[]): string {
+  const rows = figures.map(
+    (f) =>
+      `| ${f.setup} | ${f.channels} | ${f.deliveries} (${f.missing} missing) | ${f.p50.toFixed(1)} ms | ${f.p99.toFixed(1)} ms | ${f.max.toFixed(1)} ms | ${(f.bytesPerChannel / 1024).toFixed(1)} KiB |`,
+  );
+  return [
+    '| service | open channels | deliveries | p50 | p99 | max | memory per channel |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
+}
+
+await whenRunAlone(import.meta.url, async () => pushTable(await pushBenchmark()));
