@@ -2,8 +2,8 @@
 // open on the service (200 receivers with 5 each, every one showing its chat with the sender), then
 // one sender's messages to them one after another: the time from the send going out to each of the
 // receiver's channels having it (median, p99, max), and the service's memory per open channel (the
-// resident memory of its processes with the channels open, less before they opened, over their
-// count). At 1 instance and at 2: on SQLite 2 workers of one machine (the first process relays),
+// resident memory of its processes with all channels open, less with half of them, over the
+// difference). At 1 instance and at 2: on SQLite 2 workers of one machine (the first process relays),
 // and with BENCH_DATABASE_URL two instances on one PostgreSQL database (the change notice).
 import { readdirSync, readFileSync } from 'node:fs';
 import pg from 'pg';
@@ -88,16 +88,23 @@ async function measure(setup: string, services: ServiceChild[]): Promise<PushFig
         0,
       ),
     );
-  const rssBefore = services.reduce((sum, s) => sum + treeRss(s.pid), 0);
+  // Memory is read with half the channels open and with all of them, each after a pause, so that
+  // what the sign-ups before left behind (the hashing) weighs on neither reading.
+  const rss = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    return services.reduce((sum, s) => sum + treeRss(s.pid), 0);
+  };
   const channels: Channel[][] = [];
+  const half = Math.floor(receivers.length / 2);
+  let rssHalf = 0;
   for (const [i, receiver] of receivers.entries()) {
+    if (i === half) rssHalf = await rss();
     const own: Channel[] = [];
     for (let c = 0; c < PER_RECEIVER; c++)
       own.push(await openChannel(services[(i + c) % services.length].url, receiver.token, sender.id));
     channels.push(own);
   }
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const rssAfter = services.reduce((sum, s) => sum + treeRss(s.pid), 0);
+  const rssAll = await rss();
 
   const sent: { id: number; at: number; to: number }[] = [];
   for (let n = 0; n < SENDS; n++) {
@@ -133,7 +140,7 @@ async function measure(setup: string, services: ServiceChild[]): Promise<PushFig
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
     max: Math.max(...times),
-    bytesPerChannel: (rssAfter - rssBefore) / count,
+    bytesPerChannel: (rssAll - rssHalf) / ((receivers.length - half) * PER_RECEIVER),
   };
 }
 

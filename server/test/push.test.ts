@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { PUSH_CLOSE, PUSH_PATH, type PushFromService } from '@lirra/protocol';
 import { createTestDatabase, dropTestDatabase } from './database';
 import { DEMO, startService, type TestService } from './helpers';
-import { post, type ServiceProcess, startServiceProcess } from './processes';
+import { post, type ServiceProcess, signInTo, startServiceProcess } from './processes';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -309,20 +309,12 @@ describe('push channel across processes', () => {
   });
 
   it('brings every message to a channel held by another worker than the one the send went through', async () => {
-    const signIn = async (account: string) => {
-      const reply = await post(service.port, 'User', 'login', {
-        user_name: account,
-        user_pwd: DEMO.password,
-        token: '',
-      });
-      return { tk: reply.data.token as string, id: Number(reply.data.userinfo.user_id) };
-    };
-    const merchant = await signIn(DEMO.merchant);
-    const model = await signIn(DEMO.model);
+    const merchant = await signInTo(service.port, DEMO.merchant, DEMO.password);
+    const model = await signInTo(service.port, DEMO.model, DEMO.password);
     // Connections go to the workers in turn: of two channels each worker holds one.
     const channels = [
-      await Client.open(service.port, model.tk, merchant.id),
-      await Client.open(service.port, model.tk, merchant.id),
+      await Client.open(service.port, model.token, merchant.id),
+      await Client.open(service.port, model.token, merchant.id),
     ];
     await settle();
     const texts = ['一', '二', '三', '四', '五', '六'];
@@ -331,7 +323,7 @@ describe('push channel across processes', () => {
         toId: model.id,
         text,
         client_key: '',
-        tk: merchant.tk,
+        tk: merchant.token,
       });
       expect(reply.status).toBe(1);
     }
