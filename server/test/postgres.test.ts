@@ -1,5 +1,7 @@
 // What only PostgreSQL has: connections the server ends (a restart, a failover) are opened again.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO, startService, type TestService } from './helpers';
 
@@ -27,5 +29,29 @@ describe.skipIf(!TEST_DATABASE_URL)('on PostgreSQL', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await list()).status).toBe(1);
     expect((await list()).data.length).toBe(10);
+  });
+
+  it('fails a transaction whose connection the server ends, and the process goes on', async () => {
+    const db = openDatabase({ url: service.database.url!, poolSize: 2 });
+    try {
+      const held = db.transaction((trx) => trx.first(trx.kysely.selectNoFrom(sql`pg_sleep(5)`.as('slept'))));
+      const settled = held.then(
+        () => 'committed',
+        () => 'failed',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      service
+        .sql()
+        .prepare(
+          "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like '%pg_sleep%' and pid <> pg_backend_pid()",
+        )
+        .all();
+      // Without a listener on the checked-out connection its error would be thrown out of the
+      // process, which the test runner reports as an unhandled error.
+      expect(await settled).toBe('failed');
+      expect(await db.first(db.kysely.selectNoFrom(sql<number>`1`.as('one')))).toEqual({ one: 1 });
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -136,6 +136,11 @@ export function openPostgres(url: string, poolSize: number): Db {
   async function transaction<T>(block: (trx: Transaction) => Promise<T>, options?: TransactionOptions) {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // While a connection is checked out the pool does not listen for its errors: a connection the
+    // server ends mid-transaction would otherwise throw out of the process. The statement under way
+    // fails with the same error.
+    const lost = (err: Error) => (broken = err);
+    client.on('error', lost);
     try {
       await client.query('begin');
       if (options?.lock)
@@ -154,6 +159,7 @@ export function openPostgres(url: string, poolSize: number): Db {
       throw err;
     } finally {
       // A connection that cannot even roll back is not given to the next one.
+      client.off('error', lost);
       client.release(broken);
     }
   }
