@@ -40,7 +40,8 @@ async function gridNames(page: Page): Promise<string[]> {
   const sources = await shown(page)
     .locator('.album-grid img')
     .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
-  return sources.map((src) => src.split('big_img/')[1] ?? src);
+  // A picture is asked at its cell's width ("?w="); the name is what is before.
+  return sources.map((src) => (src.split('big_img/')[1] ?? src).replace(/\?w=\d+$/, ''));
 }
 
 test('a model edits the profile, an experience’s day, removes another and changes the album', async ({
@@ -140,7 +141,7 @@ test('a model edits the profile, an experience’s day, removes another and chan
   await expect(page).toHaveURL(/\/my_model_profile$/);
   await expect(shown(page).locator('.album-slides .swiper-slide-active img')).toHaveAttribute(
     'src',
-    new RegExp(`big_img/(${album.join('|')})$`),
+    new RegExp(`big_img/(${album.join('|')})\\?w=\\d+$`),
   );
   expect((await stored(page, 'getMyModelUserInfo')).user_album).toBe(album.join(','));
   expect((await storedKeys(page)).modify_head).toBe('0');

@@ -5,7 +5,8 @@
 import { createVesk, type Vesk } from './core';
 import { choosePlatform } from './platform';
 import { serverRootUrl } from './serverRoot';
-import { showImageUrl } from './screen/filters';
+import { sizedImageUrl } from './screen/filters';
+import { TILE_SHARE } from './components/columns';
 import { showFirstRow } from './shell/firstFrame';
 import { askWallEarly, opensMerchantHomeAt } from './shell/earlyWall';
 
@@ -20,7 +21,7 @@ async function showWallEarly(vesk: Vesk): Promise<void> {
   let shown: Promise<void> = Promise.resolve();
   await askWallEarly(vesk, (row) => {
     const tiles = row.map((t) => ({
-      picture: showImageUrl(root, t.img),
+      picture: sizedImageUrl(root, t.img, TILE_SHARE),
       title: t.title,
       payment: `${t.payment}元/天`,
     }));

@@ -12,3 +12,4 @@ export * from './print';
 export * from './push';
 export * from './envelope';
 export * from './booking';
+export * from './pictures';

@@ -26,6 +26,7 @@ import { registerPressureGuard } from './guard/pressure';
 import { createFairQueue } from './guard/queue';
 import { securityEvent } from './guard/security';
 import {
+  createPictureCopies,
   createPictureOwners,
   createPictureStore,
   drawCard,
@@ -148,10 +149,13 @@ function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: (
 type Log = Pick<FastifyBaseLogger, 'info' | 'error'>;
 
 /** Removes the pictures nobody uses (see PictureOwners); a failure is logged, never thrown. */
-async function sweepPictures(services: Services, log: Log): Promise<void> {
+async function sweepPictures(services: Services, dataDir: string, log: Log): Promise<void> {
   try {
     const removed = await services.owners.sweep();
     if (removed.length) log.info({ removed: removed.length }, 'unused pictures removed');
+    // Their copies at the screens' widths go with them.
+    const copies = createPictureCopies(services.pictures, dataDir).prune();
+    if (copies) log.info({ removed: copies }, 'picture copies removed');
   } catch (err) {
     log.error({ err }, 'picture sweep failed');
   }
@@ -173,7 +177,7 @@ export async function prepareData(
     await keepStatistics(db, true);
     const services = servicesOf(config, db, createPictureStore(config.dataDir), now);
     const seeded = config.seed ? await seedDemo(services, config.demoPassword) : false;
-    await sweepPictures(services, log);
+    await sweepPictures(services, config.dataDir, log);
     return { migrations, seeded };
   } finally {
     await db.close();
@@ -224,7 +228,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const decoding = metrics ? metrics.timedQueue(decodingQueue, 'picture_decode') : decodingQueue;
 
   // Pictures nobody uses are swept at start (prepareData) and daily, by every serving process.
-  const sweeper = setInterval(() => void sweepPictures(services, app.log), SWEEP_EVERY_MS);
+  const sweeper = setInterval(() => void sweepPictures(services, config.dataDir, app.log), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
   const statistics = setInterval(
@@ -291,6 +295,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await registerOperatorPage(app, db, config.operatorPassword, services.now, limiter.operatorWaits);
   await registerPictureRoutes(app, {
     store: pictures,
+    copies: createPictureCopies(pictures, config.dataDir),
     apkPath: config.apkPath,
     async admit(request, token) {
       // Counted before the token is looked at, so guessing tokens is limited too.

@@ -21,7 +21,10 @@ describe('ModelWall', () => {
     });
 
     const pictures = wall.findAll('img').map((img) => img.attributes('src'));
-    expect(pictures).toEqual(['https://pics.test/s/big_img/a.jpg', 'img/default.jpg']);
+    expect(pictures).toEqual([
+      expect.stringMatching(/^https:\/\/pics.test\/s\/big_img\/a\.jpg\?w=\d+$/),
+      'img/default.jpg',
+    ]);
     await wall.findAll('img')[1].trigger('click');
     expect(wall.emitted('open')).toEqual([[{ id: 2, title: '小丽' }]]);
   });

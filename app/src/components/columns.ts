@@ -12,3 +12,6 @@ export function splitColumns<T>(list: readonly T[] | null | undefined): Columns<
   (list ?? []).forEach((entry, i) => (i % 2 === 0 ? left : right).push(entry));
   return { left, right };
 }
+
+/** The part of the screen's width a wall tile takes: the width its picture is asked at. */
+export const TILE_SHARE = 0.5;

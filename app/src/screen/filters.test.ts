@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore, FakeViewer } from '../platform/fake';
-import { createFilters, parseTime } from './filters';
+import { createFilters, parseTime, sizedImageUrl } from './filters';
 
 const ROOT = 'http://host/lirra_server/';
 // 2015-06-12 14:05:09.000 local time.
@@ -34,6 +34,20 @@ describe('picture addresses', () => {
     ['showhead', 'a.jpg', ROOT + 'big_img/a.jpg_small.jpg'],
   ] as const)('%s(%j) = %s', (name, input, out) => {
     expect(f[name](input)).toBe(out);
+  });
+
+  it.each([
+    // A half-screen tile on a 390-px phone: 585 device pixels at 3x ask 720, 390 at 2x ask 480.
+    [0.5, 390, 3, 720],
+    [0.5, 390, 2, 480],
+    [1, 390, 3, 1080],
+    [1, 1280, 2, 1080],
+    [0.12, 390, 1, 160],
+  ])('a cell %d of a %d-px screen at %dx asks the %d copy', (share, innerWidth, devicePixelRatio, w) => {
+    expect(sizedImageUrl(ROOT, 'a.jpg', share, { innerWidth, devicePixelRatio })).toBe(
+      `${ROOT}big_img/a.jpg?w=${w}`,
+    );
+    expect(sizedImageUrl(ROOT, '', share, { innerWidth, devicePixelRatio })).toBe('img/default.jpg');
   });
 });
 

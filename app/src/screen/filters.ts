@@ -2,6 +2,7 @@
 // the album viewer. Pure functions of their input, the injected clock, the root URL and, for the
 // chat divider and the viewer, the local store.
 import type { KeyValueStore, PhotoViewer } from '../platform/ports';
+import { pictureWidthFor } from '@lirra/protocol/plain';
 
 export const DEFAULT_IMAGE = 'img/default.jpg';
 export const DEFAULT_HEAD = 'img/head_default.png';
@@ -115,6 +116,8 @@ export interface FilterDeps {
 
 export interface Filters {
   showimage(name: string | null | undefined): string;
+  /** The picture for a cell `share` of the screen wide, at the width that cell needs (see sizedImageUrl). */
+  showimageAt(name: string | null | undefined, share: number): string;
   showhead(name: string | null | undefined): string;
   showtime(time: string | null | undefined): string;
   timeFormat(time: string | null | undefined, pattern?: string): string;
@@ -136,6 +139,28 @@ export function bigImageUrl(rootUrl: string, name: string): string {
   return rootUrl + 'big_img/' + name;
 }
 
+/** What the width a cell needs is read from: the screen's width in CSS pixels and its pixel ratio. */
+export interface ScreenSize {
+  innerWidth: number;
+  devicePixelRatio: number;
+}
+
+/**
+ * The address of an uploaded picture in the copy for a cell `share` of the screen wide: the
+ * service's smallest width covering the cell's device pixels (so a half-screen tile on a 390-px
+ * phone at 3x asks 720, at 2x 480). The packaged default for no name.
+ */
+export function sizedImageUrl(
+  rootUrl: string,
+  name: string | null | undefined,
+  share: number,
+  screen: ScreenSize = globalThis as unknown as ScreenSize,
+): string {
+  if (!name) return DEFAULT_IMAGE;
+  const pixels = Math.ceil((screen.innerWidth || 390) * share * (screen.devicePixelRatio || 1));
+  return `${bigImageUrl(rootUrl, name)}?w=${pictureWidthFor(pixels)}`;
+}
+
 /** The picture to show for a name: the uploaded one, or the packaged default for none. */
 export function showImageUrl(rootUrl: string, name: string | null | undefined): string {
   return name ? bigImageUrl(rootUrl, name) : DEFAULT_IMAGE;
@@ -146,6 +171,8 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
 
   return {
     showimage: (name) => showImageUrl(rootUrl, name),
+
+    showimageAt: (name, share) => sizedImageUrl(rootUrl, name, share),
 
     showhead: (name) => (name ? bigImage(name) + '_small.jpg' : DEFAULT_HEAD),
 

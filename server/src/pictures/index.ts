@@ -11,3 +11,4 @@ export { CARD_LAYOUTS, cardSize, drawCard, type CardInput, type CardSlot, type C
 export { drawSeedPictures, type SeedPictureCounts, type SeedPictures } from './seed';
 export { folderFiles, type PictureFiles } from './files';
 export { createPictureOwners, UNUSED_PICTURE_MS, type PictureOwners } from './owners';
+export { createPictureCopies, COPY_WIDTHS, pickFormat, type PictureCopies } from './copies';

@@ -9,10 +9,13 @@ import { fileURLToPath } from 'node:url';
 import { WaitedTooLong } from '../guard/queue';
 import { isStorageFull } from '../guard/storage';
 import { Texts } from '../protocol/envelope';
+import { COPY_TYPES, copyWidth, pickFormat, type PictureCopies } from './copies';
 import { PictureError, type PictureErrorCode, type PictureStore } from './store';
 
 export interface PictureRoutesOptions {
   store: PictureStore;
+  /** The copies at the screens' widths, served for `?w=`; without them the stored picture is. */
+  copies?: PictureCopies;
   /** The Android package served as "lirra.apk"; without it the download answers 404. */
   apkPath?: string;
   /**
@@ -242,13 +245,27 @@ export async function registerPictureRoutes(
     });
   });
 
-  app.get<{ Params: { name: string } }>(`${BASE}/big_img/:name`, async (request, reply) => {
-    const { name } = request.params;
-    const found = store.has(name) ? await store.get(name) : null;
-    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    reply.headers(SHARED_PICTURE);
-    return sendFile(reply, found.body, 'image/jpeg', found.size, IMMUTABLE);
-  });
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
+    `${BASE}/big_img/:name`,
+    async (request, reply) => {
+      const { name } = request.params;
+      const asked = request.query.w;
+      if (options.copies && asked !== undefined) {
+        // A width the screen asks for: the copy that covers it, in the best format the browser takes.
+        if (!/^\d{1,4}$/.test(asked) || Number(asked) === 0)
+          return reply.code(400).type('text/plain; charset=utf-8').send('Bad width');
+        const format = pickFormat(request.headers.accept);
+        const copy = await options.copies.get(name, copyWidth(Number(asked)), format);
+        if (!copy) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        reply.headers(SHARED_PICTURE).header('vary', 'accept');
+        return sendFile(reply, copy.body, COPY_TYPES[format], copy.size, IMMUTABLE);
+      }
+      const found = store.has(name) ? await store.get(name) : null;
+      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      reply.headers(SHARED_PICTURE);
+      return sendFile(reply, found.body, 'image/jpeg', found.size, IMMUTABLE);
+    },
+  );
 
   app.get(`${BASE}/images/download.png`, async (_request, reply) => {
     sharePicture ??= readFile(SHARE_PICTURE).catch((err: unknown) => {
