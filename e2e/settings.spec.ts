@@ -66,7 +66,10 @@ test('a merchant edits the profile, changes the cover, opens an activity and sig
   const chooser = page.waitForEvent('filechooser');
   await profile.getByRole('button', { name: '更换封面' }).click();
   await (await chooser).setFiles(PICTURE);
-  await expect(profile.locator('.merchant-cover-picture')).toHaveAttribute('src', /big_img\/[^/]+\.jpg\?w=\d+$/);
+  await expect(profile.locator('.merchant-cover-picture')).toHaveAttribute(
+    'src',
+    /big_img\/[^/]+\.jpg\?w=\d+$/,
+  );
   await expect.poll(() => log.count('User', 'updateUserAlbum')).toBe(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await looked(page, 'merchant-profile');
