@@ -197,7 +197,7 @@ const controls: [string, () => Promise<Control>][] = [
         t,
         ctrl,
         control: SettingSignupCtrl.decideControl(entry),
-        press: () => c.decide(entry),
+        press: () => c.decide(entry, { label: '通过', cstate: 1 }),
         sent: requestsOf(t, 'model', 'applyModelToJoin'),
       };
     },

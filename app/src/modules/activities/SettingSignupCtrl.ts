@@ -1,6 +1,7 @@
-// "signup": the applicants of one of the merchant's activities, each accepted ("通过") or cancelled
-// ("取消") in place; paged to the last applicant.
-import type { ApplicantEntry } from '../../core';
+// "signup": the applicants of one of the merchant's activities, each with her state, accepted
+// ("通过"), declined ("婉拒", with an optional reason) or her acceptance taken back ("取消") in place;
+// paged to the last applicant.
+import { APPLY_STATE, applyLabel, type ApplicantEntry } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CACHE } from './activityKeys';
@@ -8,21 +9,46 @@ import { type MorePages, nextListPage, refreshListPages } from '../../screen/lis
 
 export interface SignupData extends MorePages {
   data: ApplicantEntry[] | '';
+  /** The application whose "婉拒" asks for a reason now; null: none. */
+  declining: string | number | null;
+  /** The reason typed for it (may stay empty). */
+  reason: string;
 }
 
 export function signupData(): SignupData {
-  return { data: [], showMore: true };
+  return { data: [], showMore: true, declining: null, reason: '' };
 }
 
-/** What an entry offers: accept an open application, cancel an accepted one, nothing otherwise. */
-export type Decision = { label: '通过'; cstate: 1 } | { label: '取消'; cstate: 0 } | null;
+/** One decision an entry offers. */
+export type Decision =
+  { label: '通过'; cstate: 1 } | { label: '婉拒'; cstate: 2 } | { label: '取消'; cstate: 0 };
 
-export function decisionFor(entry: ApplicantEntry): Decision {
-  const state =
-    entry.apply_state === null || entry.apply_state === undefined ? '' : String(entry.apply_state);
-  if (state.trim() === '0') return { label: '通过', cstate: 1 };
-  if (state.trim() === '1') return { label: '取消', cstate: 0 };
-  return null;
+const ACCEPT: Decision = { label: '通过', cstate: 1 };
+const DECLINE: Decision = { label: '婉拒', cstate: 2 };
+const TAKE_BACK: Decision = { label: '取消', cstate: 0 };
+
+const stateOf = (entry: ApplicantEntry) => Number(String(entry.apply_state ?? '').trim() || NaN);
+
+/**
+ * What an entry offers by its state: a pending one is accepted or declined, an accepted one taken
+ * back or declined, a declined one accepted after all; a withdrawn one nothing.
+ */
+export function decisionsFor(entry: ApplicantEntry): Decision[] {
+  switch (stateOf(entry)) {
+    case APPLY_STATE.pending:
+      return [ACCEPT, DECLINE];
+    case APPLY_STATE.accepted:
+      return [TAKE_BACK, DECLINE];
+    case APPLY_STATE.declined:
+      return [ACCEPT];
+    default:
+      return [];
+  }
+}
+
+/** The label of an entry's state: 待处理, 已通过, 未通过, 已取消. */
+export function stateLabel(entry: ApplicantEntry): string {
+  return applyLabel(String(entry.apply_state ?? '').trim() || NaN);
 }
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
@@ -59,24 +85,48 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
     return Array.isArray(this.data.data) ? this.data.data : [];
   }
 
-  /** The control of one applicant's "通过" or "取消". */
+  /** The control of one applicant's decisions (one request at a time for her). */
   static decideControl(entry: ApplicantEntry): string {
     return `decide:${String(entry.id)}`;
   }
 
-  /** "通过" or "取消": on status 1 every entry of that application takes the new state, stored too. */
-  decide(entry: ApplicantEntry): void {
-    const decision = decisionFor(entry);
-    if (!decision) return;
+  /** "婉拒": asks for the optional reason in the entry's row first. */
+  startDecline(entry: ApplicantEntry): void {
+    this.data.declining = entry.id ?? null;
+    this.data.reason = '';
+  }
+
+  /** "算了": the reason row closes; nothing is sent. */
+  stopDecline(): void {
+    this.data.declining = null;
+  }
+
+  /** The entry whose reason row is open. */
+  isDeclining(entry: ApplicantEntry): boolean {
+    return this.data.declining !== null && sameId(entry.id, this.data.declining);
+  }
+
+  /**
+   * "通过", "取消", or "确定婉拒" with the reason typed: on status 1 every entry of that application
+   * takes the new state, stored too.
+   */
+  decide(entry: ApplicantEntry, decision: Decision): void {
+    if (!decisionsFor(entry).some((d) => d.cstate === decision.cstate)) return;
     const applyId = entry.id;
+    const reason = decision.cstate === 2 ? this.data.reason.trim() : '';
     const decided = (rows: ApplicantEntry[]) => {
-      for (const row of rows) if (sameId(row.id, applyId)) row.apply_state = decision.cstate;
+      for (const row of rows)
+        if (sameId(row.id, applyId)) {
+          row.apply_state = decision.cstate;
+          if (reason) row.apply_reason = reason;
+          else delete row.apply_reason;
+        }
     };
     const cacheKey = CACHE.applicants(this.activityId);
     this.press(SettingSignupCtrl.decideControl(entry), {
       send: ({ reply, failure }) =>
         this.select('model', 'applyModelToJoin').send(
-          { apply_id: applyId, cstate: decision.cstate, reason: '' },
+          { apply_id: applyId, cstate: decision.cstate, reason },
           reply,
           failure,
         ),
@@ -88,7 +138,9 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
         this.vesk.updateCache(cacheKey, stored);
       },
       shown: (_d, status) => {
-        if (status === 1) decided(this.rows);
+        if (status !== 1) return;
+        decided(this.rows);
+        if (decision.cstate === 2) this.data.declining = null;
       },
     });
   }

@@ -9,7 +9,7 @@ import {
   ownActivitiesData,
   type OwnActivitiesData,
 } from './SettingActivityCtrl';
-import { SettingSignupCtrl, signupData } from './SettingSignupCtrl';
+import { SettingSignupCtrl, decisionsFor, signupData, stateLabel } from './SettingSignupCtrl';
 import { InviteToActCtrl, inviteData } from './InviteToActCtrl';
 
 const TODAY = new Date(2015, 5, 12, 9, 5, 3);
@@ -297,34 +297,91 @@ describe('applicants', () => {
     expect(JSON.parse(a.t.store.get('showMyActivityApplyUser6')!)).toEqual([{ id: 99 }]);
   });
 
-  it('offers "通过" for 0, "取消" for 1 and nothing for any other state', async () => {
+  it('labels each state and offers the decisions it allows', async () => {
     const { t, ctrl } = signup('5');
+    t.server.on('model', 'showMyActivityApplyUser', () =>
+      ok([0, '1', 2, 3, 9].map((apply_state, i) => ({ id: 20 + i, apply_state }))),
+    );
+    ctrl.refresh(() => {});
     await t.server.settle();
-    const { decisionFor } = await import('./SettingSignupCtrl');
-    expect(ctrl.rows.map((e) => decisionFor(e)?.label ?? null)).toEqual(['通过', '取消', null]);
+    expect(ctrl.rows.map(stateLabel)).toEqual(['待处理', '已通过', '未通过', '已取消', '']);
+    expect(ctrl.rows.map((e) => decisionsFor(e).map((d) => d.label))).toEqual([
+      ['通过', '婉拒'],
+      ['取消', '婉拒'],
+      ['通过'],
+      [],
+      [],
+    ]);
   });
 
   it.each([
     ['accepts', 0, 1],
-    ['cancels', 1, 0],
-  ])('%s in place and in the stored list, so reopening shows the new state', async (_c, index, cstate) => {
-    const { t, ctrl } = signup('5');
-    t.server.on('model', 'applyModelToJoin', ok('', '已通过'));
-    await t.server.settle();
-    ctrl.decide(ctrl.rows[index]);
-    await t.server.settle();
-    expect(t.server.last()!.order).toEqual(['apply_id', 'cstate', 'reason', 'tk']);
-    expect(t.server.last()!.fields).toMatchObject({
-      apply_id: String(applicants[index].id),
-      cstate: String(cstate),
-    });
-    expect(ctrl.rows[index].apply_state).toBe(cstate);
+    ['takes back', 1, 0],
+  ] as const)(
+    '%s in place and in the stored list, so reopening shows the new state',
+    async (_c, index, cstate) => {
+      const { t, ctrl } = signup('5');
+      t.server.on('model', 'applyModelToJoin', ok('', '已通过'));
+      await t.server.settle();
+      ctrl.decide(
+        ctrl.rows[index],
+        decisionsFor(ctrl.rows[index]).find((d) => d.cstate === cstate)!,
+      );
+      await t.server.settle();
+      expect(t.server.last()!.order).toEqual(['apply_id', 'cstate', 'reason', 'tk']);
+      expect(t.server.last()!.fields).toMatchObject({
+        apply_id: String(applicants[index].id),
+        cstate: String(cstate),
+        reason: '',
+      });
+      expect(ctrl.rows[index].apply_state).toBe(cstate);
 
-    const again = new SettingSignupCtrl(sibling(t as TestContext<object>, signupData(), { activityID: '5' }));
-    again.start();
+      const again = new SettingSignupCtrl(
+        sibling(t as TestContext<object>, signupData(), { activityID: '5' }),
+      );
+      again.start();
+      await t.server.settle();
+      expect(t.server.requestsFor('model', 'showMyActivityApplyUser')).toHaveLength(1);
+      expect(again.rows[index].apply_state).toBe(cstate);
+    },
+  );
+
+  it('"婉拒" asks for a reason in the row; "确定婉拒" sends it, "算了" sends nothing', async () => {
+    const { t, ctrl } = signup('5');
+    t.server.on('model', 'applyModelToJoin', ok('', '已婉拒'));
     await t.server.settle();
-    expect(t.server.requestsFor('model', 'showMyActivityApplyUser')).toHaveLength(1);
-    expect(again.rows[index].apply_state).toBe(cstate);
+    const [first, second] = ctrl.rows;
+    ctrl.startDecline(first);
+    expect([ctrl.isDeclining(first), ctrl.isDeclining(second)]).toEqual([true, false]);
+    ctrl.stopDecline();
+    expect(ctrl.isDeclining(first)).toBe(false);
+    expect(t.server.requestsFor('model', 'applyModelToJoin')).toHaveLength(0);
+    ctrl.startDecline(first);
+    t.ctx.data.reason = '  档期已满 ';
+    ctrl.decide(first, { label: '婉拒', cstate: 2 });
+    await t.server.settle();
+    expect(t.server.last()!.fields).toMatchObject({ apply_id: '11', cstate: '2', reason: '档期已满' });
+    expect(ctrl.rows[0]).toMatchObject({ apply_state: 2, apply_reason: '档期已满' });
+    expect(stateLabel(ctrl.rows[0])).toBe('未通过');
+    expect(ctrl.isDeclining(first)).toBe(false);
+    // A refused decline keeps the row open with what was typed.
+    t.server.on('model', 'applyModelToJoin', refusedWith('该报名已取消，不能婉拒'));
+    ctrl.startDecline(second);
+    t.ctx.data.reason = '不合适';
+    ctrl.decide(second, { label: '婉拒', cstate: 2 });
+    await t.server.settle();
+    expect(ctrl.rows[1].apply_state).toBe('1');
+    expect([ctrl.isDeclining(second), t.ctx.data.reason]).toEqual([true, '不合适']);
+    expect(t.dialogs.alertTexts()).toContain('该报名已取消，不能婉拒');
+  });
+
+  it('offers nothing a state does not allow', async () => {
+    const { t, ctrl } = signup('5');
+    await t.server.settle();
+    ctrl.decide(ctrl.rows[2], { label: '取消', cstate: 0 });
+    ctrl.decide(ctrl.rows[0], { label: '取消', cstate: 0 });
+    await t.server.settle();
+    expect(t.server.requestsFor('model', 'applyModelToJoin')).toHaveLength(0);
   });
 
   it.each([
@@ -335,7 +392,7 @@ describe('applicants', () => {
     t.server.on('model', 'applyModelToJoin', answer);
     await t.server.settle();
     const stored = t.store.get('showMyActivityApplyUser5');
-    ctrl.decide(ctrl.rows[0]);
+    ctrl.decide(ctrl.rows[0], { label: '通过', cstate: 1 });
     await t.server.settle();
     expect(ctrl.rows[0].apply_state).toBe(0);
     expect(t.store.get('showMyActivityApplyUser5')).toBe(stored);
