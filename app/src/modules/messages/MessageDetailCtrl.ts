@@ -2,14 +2,23 @@
 // every few seconds what came after the newest message held; a sent text shows at once (its echo)
 // and its server copy, recognised by the client key, is never shown a second time. Scrolled up past
 // what is held, the chat asks the page before its oldest message, until the first one.
-import { longDateText, type ChatMessage, type FieldsOf, type Id, type ServerTimeText } from '../../core';
+import {
+  INVITE_LABELS,
+  INVITE_STATE,
+  type InviteState,
+  longDateText,
+  type ChatMessage,
+  type FieldsOf,
+  type Id,
+  type ServerTimeText,
+} from '../../core';
 import type { Clock } from '../../platform/ports';
 import { accountKey } from '../../core/store';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CHAT_KEY, createFilters, type Filters } from '../../screen/filters';
 import { ChatPoller } from '../shared/ChatPoller';
-import { CACHE, POLL_PERIOD_MS, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
+import { CACHE, POLL_PERIOD_MS, POLL_TIMEOUT_MS, ROUTES, SCROLL_DELAY_MS } from './messageKeys';
 import { parseUserinfo, type ChatPartner } from '../shared/chatRoute';
 import { notifyChatLeft } from '../shared/chatLeft';
 import { asksForMoney } from './moneyWarning';
@@ -36,6 +45,23 @@ export interface ChatRow {
   send?: SendState;
   /** A received text that asks for money up front: the notice shows above it. */
   warn?: boolean;
+  /** A row the service wrote about an activity (no one typed it): it opens the activity. */
+  notice?: ChatNotice;
+}
+
+/** What a notice row tells of; an invitation's carries how it stands (`INVITE_STATE`). */
+export interface ChatNotice {
+  kind: string;
+  activityId: Id;
+  inviteId?: Id;
+  inviteState?: number;
+}
+
+/** The label of an answered invitation's notice ("已接受" / "已婉拒"); "" while it waits. */
+export function inviteAnswerLabel(notice: ChatNotice): string {
+  return notice.inviteState === INVITE_STATE.sent
+    ? ''
+    : (INVITE_LABELS[notice.inviteState as InviteState] ?? '');
 }
 
 /** A run of shown messages; adding one redraws only the last block, however long the chat. */
@@ -153,6 +179,38 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     super.dispose();
     this.endPush();
     this.endAccountNotice?.();
+  }
+
+  /** A notice row tapped: its activity. */
+  openNotice(row: ChatRow): void {
+    if (row.notice) this.nav.go(ROUTES.activityDetail, { activityID: String(row.notice.activityId) });
+  }
+
+  /** "接受" and "婉拒" are offered on an invitation to the signed-in model that waits for her answer. */
+  answerable(row: ChatRow): boolean {
+    const n = row.notice;
+    return (
+      !row.own && n?.kind === 'invite' && n.inviteId !== undefined && n.inviteState === INVITE_STATE.sent
+    );
+  }
+
+  /** The control of one invitation's answers. */
+  static answerControl(row: ChatRow): string {
+    return `answer:${String(row.notice?.inviteId ?? '')}`;
+  }
+
+  /** "接受" (she applies and is accepted at once) or "婉拒": on status 1 the row shows the answer. */
+  answerInvite(row: ChatRow, answer: 1 | 2): void {
+    const notice = row.notice;
+    if (!this.answerable(row) || !notice) return;
+    this.press(MessageDetailCtrl.answerControl(row), {
+      send: ({ reply, failure }) =>
+        this.select('model', 'answerInvite').send({ invite_id: notice.inviteId!, answer }, reply, failure),
+      stored: (_d, status) => {
+        // The record of the row is the service's answer, shown when the user comes back too.
+        if (status === 1) notice.inviteState = answer;
+      },
+    });
   }
 
   /** The notice's "举报": the sheet with the reason of asking for money chosen. */
@@ -459,7 +517,17 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
       date: m.date,
       own,
       divider: '',
-      warn: !own && asksForMoney(m.text ?? ''),
+      warn: !own && !m.notice && asksForMoney(m.text ?? ''),
+      ...(m.notice && {
+        notice: {
+          kind: m.notice.kind,
+          activityId: m.notice.activity_id,
+          ...(m.notice.invite_id !== undefined && {
+            inviteId: m.notice.invite_id,
+            inviteState: Number(m.notice.invite_state ?? 0),
+          }),
+        },
+      }),
     };
   }
 

@@ -3,7 +3,13 @@ import type { ChatMessage } from '../../core';
 import { networkError, ok, type FakeActionServer, type RecordedRequest } from '../../core/testing';
 import { createFilters } from '../../screen/filters';
 import { testContext } from '../../screen/testing';
-import { BLOCK_SIZE, MessageDetailCtrl, messageDetailData, type ChatRow } from './MessageDetailCtrl';
+import {
+  BLOCK_SIZE,
+  MessageDetailCtrl,
+  inviteAnswerLabel,
+  messageDetailData,
+  type ChatRow,
+} from './MessageDetailCtrl';
 import { POLL_PERIOD_MS, POLL_TIMEOUT_MS, SCROLL_DELAY_MS } from './messageKeys';
 import { PUSH_MAX_BACKOFF_MS } from '../../core';
 
@@ -796,5 +802,74 @@ describe('with the push channel', () => {
     c.server.release();
     await c.server.settle();
     expect(c.texts()).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('notice rows', () => {
+  const invite = (id: number, invite_state: number) =>
+    msg(id, OTHER, {
+      text: '邀请您参加活动：开业典礼',
+      notice: { kind: 'invite', activity_id: 40, invite_id: 7, invite_state },
+    });
+
+  it('show the service’s rows about an activity apart from typed ones and open the activity', async () => {
+    const c = openChat();
+    const declined = msg(3, OTHER, {
+      text: '您报名的活动「开业典礼」未通过：档期已满',
+      notice: { kind: 'apply_state', activity_id: 40 },
+    });
+    c.server.once('chat', 'getInitUserChatList', ok([declined, msg(2)]));
+    c.ctrl.enter();
+    await c.server.settle();
+    const [typed, notice] = c.rows();
+    expect(typed.notice).toBeUndefined();
+    expect(notice.notice).toEqual({ kind: 'apply_state', activityId: 40 });
+    expect(c.ctrl.answerable(notice)).toBe(false);
+    c.ctrl.openNotice(typed);
+    expect(c.nav.visits).toEqual([]);
+    c.ctrl.openNotice(notice);
+    expect(c.nav.visits).toEqual([{ state: 'activity-detail', params: { activityID: '40' } }]);
+  });
+
+  it.each([
+    [1, '已接受'],
+    [2, '已婉拒'],
+  ] as const)(
+    'an invitation waiting for her answer offers 接受 and 婉拒; answer %i shows %s',
+    async (answer, label) => {
+      const c = openChat();
+      c.server.once('chat', 'getInitUserChatList', ok([invite(4, 0)]));
+      c.server.on('model', 'answerInvite', ok('', '已接受邀约'));
+      c.ctrl.enter();
+      await c.server.settle();
+      const [row] = c.rows();
+      expect(c.ctrl.answerable(row)).toBe(true);
+      expect(inviteAnswerLabel(row.notice!)).toBe('');
+      c.ctrl.answerInvite(row, answer);
+      c.ctrl.answerInvite(row, answer);
+      await c.server.settle();
+      const sent = c.server.requestsFor('model', 'answerInvite');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].order).toEqual(['invite_id', 'answer', 'tk']);
+      expect(sent[0].fields).toMatchObject({ invite_id: '7', answer: String(answer) });
+      expect(c.ctrl.answerable(row)).toBe(false);
+      expect(inviteAnswerLabel(row.notice!)).toBe(label);
+    },
+  );
+
+  it('a refused answer keeps 接受 and 婉拒; an answered one, or one the user sent, offers none', async () => {
+    const c = openChat();
+    const own = msg(6, ME, { ...invite(6, 0), userId: ME });
+    c.server.once('chat', 'getInitUserChatList', ok([own, invite(5, 1), invite(4, 0)]));
+    c.server.on('model', 'answerInvite', ok('', '该活动报名已截止', -1));
+    c.ctrl.enter();
+    await c.server.settle();
+    const [waiting, answered, mine] = c.rows();
+    expect([waiting, answered, mine].map((r) => c.ctrl.answerable(r))).toEqual([true, false, false]);
+    expect(inviteAnswerLabel(answered.notice!)).toBe('已接受');
+    c.ctrl.answerInvite(waiting, 1);
+    await c.server.settle();
+    expect(c.ctrl.answerable(waiting)).toBe(true);
+    expect(c.dialogs.alertTexts()).toEqual(['该活动报名已截止']);
   });
 });

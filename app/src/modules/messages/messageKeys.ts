@@ -6,6 +6,8 @@ export const ROUTES = {
   directChat: DIRECT_MESSAGE_DETAIL,
   /** The chat opened from other screens: the toolkit's back control. */
   chat: MESSAGE_DETAIL,
+  /** Where a notice row leads. */
+  activityDetail: 'activity-detail',
 } as const;
 
 export const CACHE = {
