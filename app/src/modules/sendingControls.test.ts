@@ -168,7 +168,7 @@ const controls: [string, () => Promise<Control>][] = [
     async () => {
       const { t, ctrl } = await shown(inviteData(), (t) => new InviteToActCtrl(t.ctx), {
         params: { modelId: '9' },
-        store: { ...SESSION, myActivity: JSON.stringify([anActivity]) },
+        store: { ...SESSION, 'myActivity:invite:9': JSON.stringify([anActivity]) },
       });
       const c = ctrl as unknown as InviteToActCtrl;
       const row = c.rows[0];

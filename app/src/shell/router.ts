@@ -116,6 +116,11 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
       component: () => import('../modules/activities/ActDetailPage.vue'),
     },
     {
+      path: '/activity-edit/:activityID',
+      name: 'activity-edit',
+      component: () => import('../modules/activities/ModelsPage.vue'),
+    },
+    {
       path: '/setting-activity',
       name: 'setting-activity',
       component: () => import('../modules/activities/SettingActivityPage.vue'),

@@ -405,3 +405,88 @@ describe('reporting the activity', () => {
     expect(data.safety.report.open).toBe(false);
   });
 });
+
+describe('bookings on the detail', () => {
+  const asOwner: Partial<AppValues> = { userType: true, userSessionId: 12 };
+
+  it.each([
+    ['not applied, open', {}, { label: '', apply: true, withdraw: false, booking: '' }],
+    ['pending', { apply_state: 0 }, { label: '待处理', apply: false, withdraw: true, booking: '' }],
+    ['accepted', { apply_state: '1' }, { label: '已通过', apply: false, withdraw: true, booking: '' }],
+    ['declined', { apply_state: 2 }, { label: '未通过', apply: false, withdraw: false, booking: '' }],
+    ['withdrawn', { apply_state: 3 }, { label: '已取消', apply: true, withdraw: false, booking: '' }],
+    ['closed', { booking_state: 1 }, { label: '', apply: false, withdraw: false, booking: '报名已截止' }],
+    [
+      'accepted, closed',
+      { apply_state: 1, booking_state: 1 },
+      { label: '已通过', apply: false, withdraw: true, booking: '报名已截止' },
+    ],
+    [
+      'cancelled',
+      { apply_state: 0, booking_state: 2 },
+      { label: '待处理', apply: false, withdraw: false, booking: '活动已取消' },
+    ],
+  ] as const)('%s: the viewer’s state in place of "报名"', async (_c, over, shows) => {
+    const { ctrl } = await opened({ record: ok([anActivity(over)]) });
+    expect({
+      label: ctrl.myStateLabel,
+      apply: ctrl.canApply,
+      withdraw: ctrl.canWithdraw,
+      booking: ctrl.bookingLabel,
+    }).toEqual(shows);
+    expect(ctrl.showsOwnerActions).toBe(false);
+  });
+
+  it('a done "报名" shows 待处理 and offers "取消报名", which withdraws', async () => {
+    const { t, ctrl } = await opened();
+    t.server.on('model', 'userApply', ok('', '报名成功'));
+    t.server.on('model', 'withdrawApply', ok('', '已取消报名'));
+    ctrl.apply();
+    await t.server.settle();
+    expect([ctrl.myStateLabel, ctrl.canWithdraw]).toEqual(['待处理', true]);
+    ctrl.withdraw();
+    await t.server.settle();
+    const sent = t.server.requestsFor('model', 'withdrawApply');
+    expect(sent.map((r) => r.order)).toEqual([['activity_id', 'tk']]);
+    expect(sent[0].fields.activity_id).toBe('42');
+    expect([ctrl.myStateLabel, ctrl.canApply, ctrl.canWithdraw]).toEqual(['已取消', true, false]);
+    expect(ctrl.record.lirra_activity_apply_count).toBe(2);
+  });
+
+  it('offers the merchant "编辑", "停止报名" and "取消活动" on her own activity only', async () => {
+    const { t, ctrl } = await opened({ app: asOwner });
+    expect([ctrl.showsOwnerActions, ctrl.showsModelActions]).toEqual([true, false]);
+    ctrl.edit();
+    expect(t.nav.visits).toEqual([{ state: 'activity-edit', params: { activityID: '42' } }]);
+    const other = await opened({ app: { userType: true, userSessionId: 13 } });
+    expect(other.ctrl.showsOwnerActions).toBe(false);
+  });
+
+  it('"停止报名" shows 报名已截止 once done; a refusal changes nothing', async () => {
+    const { t, ctrl } = await opened({ app: asOwner });
+    t.server.once('act', 'activity_close', ok('', '不能修改他人的活动', -1));
+    ctrl.close();
+    await t.server.settle();
+    expect(ctrl.bookingLabel).toBe('');
+    t.server.on('act', 'activity_close', ok('', '已停止报名'));
+    ctrl.close();
+    await t.server.settle();
+    expect(t.server.last()!.fields).toMatchObject({ activity_id: '42' });
+    expect(ctrl.bookingLabel).toBe('报名已截止');
+    expect(t.store.get(KEY) ?? '').toBe('');
+  });
+
+  it('"取消活动" asks first: declined sends nothing; confirmed cancels and leaves no owner control', async () => {
+    const { t, ctrl } = await opened({ app: asOwner });
+    t.server.on('act', 'activity_cancel', ok('', '活动已取消'));
+    t.platform.dialogs.confirmAnswers.push(false);
+    await ctrl.cancel();
+    await t.server.settle();
+    expect(t.platform.dialogs.confirms.map((c) => c.title)).toEqual(['取消活动']);
+    expect(t.server.requestsFor('act', 'activity_cancel')).toHaveLength(0);
+    await ctrl.cancel();
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'activity_cancel')).toHaveLength(1);
+    expect([ctrl.bookingLabel, ctrl.showsOwnerActions]).toEqual(['活动已取消', false]);
+  });
+});

@@ -2,13 +2,23 @@
 // comments (further ones on request); a model applies and marks favourites, anyone comments, chats
 // with the publisher and shares the app. The record is loaded once per app run and kept in the
 // local store.
-import { clientTimeStamp, type ActivityRecord, type CommentRecord, type PictureName } from '../../core';
+import {
+  APPLY_STATE,
+  applyLabel,
+  BOOKING_LABELS,
+  BOOKING_STATE,
+  type BookingState,
+  clientTimeStamp,
+  type ActivityRecord,
+  type CommentRecord,
+  type PictureName,
+} from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { shareApp } from '../shared/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
 import { sessionUser } from '../shared/session';
-import { APPLICANT_CELLS, CACHE } from './activityKeys';
+import { APPLICANT_CELLS, CACHE, ROUTES } from './activityKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
 
 export interface ActDetailForm {
@@ -101,6 +111,107 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     const owner = this.record.user_id;
     const ownActivity = owner !== undefined && String(owner) === String(this.data.userSessionId);
     return !this.data.userType && !ownActivity;
+  }
+
+  /** The merchant's own activity: "编辑", "停止报名" and "取消活动" while it is not cancelled. */
+  get showsOwnerActions(): boolean {
+    const owner = this.record.user_id;
+    return (
+      owner !== undefined &&
+      String(owner) === String(this.data.userSessionId) &&
+      this.bookingState !== BOOKING_STATE.cancelled
+    );
+  }
+
+  /** 0 open, 1 closed to applications, 2 cancelled. */
+  get bookingState(): BookingState {
+    return (Number(this.record.booking_state ?? 0) || 0) as BookingState;
+  }
+
+  /** "报名已截止" or "活动已取消"; "" while the activity takes applications. */
+  get bookingLabel(): string {
+    return BOOKING_LABELS[this.bookingState] ?? '';
+  }
+
+  /** The viewer's own application's state as its label, once she applied; "" otherwise. */
+  get myStateLabel(): string {
+    const state = this.record.apply_state;
+    return state === undefined || state === null ? '' : applyLabel(state);
+  }
+
+  /** "取消报名": her application stands and the activity takes changes. */
+  get canWithdraw(): boolean {
+    const state = Number(this.record.apply_state);
+    return (
+      this.bookingState !== BOOKING_STATE.cancelled &&
+      (state === APPLY_STATE.pending || state === APPLY_STATE.accepted)
+    );
+  }
+
+  /** "报名" itself: no standing application of hers, and the activity takes applications. */
+  get canApply(): boolean {
+    const state = this.record.apply_state;
+    const applied = state !== undefined && state !== null && Number(state) !== APPLY_STATE.withdrawn;
+    return !applied && this.bookingState === BOOKING_STATE.open;
+  }
+
+  /** "编辑": the publish form filled in with this activity. */
+  edit(): void {
+    this.nav.go(ROUTES.activityEdit, { activityID: this.activityId });
+  }
+
+  /** "停止报名": no new applications; the screen shows "报名已截止". */
+  close(): void {
+    this.changeBooking('close', 'activity_close', BOOKING_STATE.closed);
+  }
+
+  /** "取消活动", after the question: the activity leaves the lists and its applicants are told. */
+  async cancel(): Promise<void> {
+    const sure = await this.ctx.platform.dialogs.confirm(
+      '取消活动',
+      '确定取消这个活动吗？已报名的艺人会收到通知。',
+    );
+    if (sure) this.changeBooking('cancel', 'activity_cancel', BOOKING_STATE.cancelled);
+  }
+
+  private changeBooking(
+    control: 'close' | 'cancel',
+    method: 'activity_close' | 'activity_cancel',
+    to: BookingState,
+  ): void {
+    this.press(control, {
+      send: ({ reply, failure }) =>
+        this.select('act', method).send({ activity_id: this.activityId }, reply, failure),
+      stored: (_d, status) => {
+        if (status !== 1) return;
+        this.vesk.clearCache(this.cacheKey);
+        this.vesk.clearCache(CACHE.myActivity);
+        this.vesk.clearCache(CACHE.merchantInfo);
+      },
+      shown: (_d, status) => {
+        const record = this.data.data;
+        if (status === 1 && record) record.booking_state = to;
+      },
+    });
+  }
+
+  /** "取消报名": she withdraws; the screen shows 已取消 and offers "报名" again. */
+  withdraw(): void {
+    this.press('withdraw', {
+      send: ({ reply, failure }) =>
+        this.select('model', 'withdrawApply').send({ activity_id: this.activityId }, reply, failure),
+      stored: (_d, status) => {
+        if (status !== 1) return;
+        this.vesk.clearCache(this.cacheKey);
+        this.vesk.clearCache(CACHE.myModelActivity);
+      },
+      shown: (_d, status) => {
+        const record = this.data.data;
+        if (status !== 1 || !record) return;
+        record.apply_state = APPLY_STATE.withdrawn;
+        record.lirra_activity_apply_count = Math.max(0, wholeNumber(record.lirra_activity_apply_count) - 1);
+      },
+    });
   }
 
   /** The applicants row: the first applicants' pictures, then the blank cells, 8 cells in all. */
@@ -203,8 +314,9 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
       },
       shown: (_data, status) => {
         const record = this.data.data;
-        if (status === 1 && record)
-          record.lirra_activity_apply_count = wholeNumber(record.lirra_activity_apply_count) + 1;
+        if (status !== 1 || !record) return;
+        record.lirra_activity_apply_count = wholeNumber(record.lirra_activity_apply_count) + 1;
+        record.apply_state = APPLY_STATE.pending;
       },
     });
   }

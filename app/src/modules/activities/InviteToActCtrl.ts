@@ -1,6 +1,7 @@
-// "merchant-invite-model": the merchant's own activities, each with "邀约" for the model being viewed.
-// The list is shared with "我的活动" under "myActivity", and paged to its end the same way.
-import { clientTimeStamp } from '../../core';
+// "merchant-invite-model": the merchant's own activities, each with "邀约" for the model being viewed,
+// or how her invitation to it stands (已邀约, 已接受, 已婉拒). The list is "myActivity" asked for the
+// model, stored under its own key for her, and paged to its end the same way.
+import { clientTimeStamp, INVITE_LABELS, type InviteState } from '../../core';
 import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -30,10 +31,22 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
     this.modelId = ctx.params.modelId ?? '';
   }
 
+  private get cacheKey(): string {
+    return CACHE.invitable(this.modelId);
+  }
+
   override start(): void {
-    this.select('setting', 'myActivity').list.cacheShowList('data', CACHE.myActivity, (_d, status) => {
+    const { list } = this.select('setting', 'myActivity');
+    list.setKey('uid', this.modelId);
+    list.cacheShowList('data', this.cacheKey, (_d, status) => {
       this.data.loaded = status === 1;
     });
+  }
+
+  /** How the model's invitation to the activity stands; "" when she has none. */
+  static answerOf(activity: ActivityRecord): string {
+    const state = activity.invite_state;
+    return state === undefined || state === null ? '' : (INVITE_LABELS[Number(state) as InviteState] ?? '');
   }
 
   /** End-of-list loading fired: the merchant's activities after the last one shown. */
@@ -41,7 +54,7 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
     nextListPage(
       this.select('setting', 'myActivity').list,
       this.data,
-      { dataName: 'data', cacheKey: CACHE.myActivity },
+      { dataName: 'data', cacheKey: this.cacheKey },
       done,
     );
   }
@@ -60,8 +73,13 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
     return `invite:${String(activity.activity_id)}`;
   }
 
-  /** "邀约": sent every time it is pressed; the reply's alert is the only answer. */
+  /** "邀约": the reply's alert answers; once sent, the row shows 已邀约 (and its answer, later). */
   invite(activity: ActivityRecord): void {
+    const invited = (rows: unknown) => {
+      if (!Array.isArray(rows)) return;
+      for (const row of rows as ActivityRecord[])
+        if (String(row.activity_id) === String(activity.activity_id)) row.invite_state = 0;
+    };
     this.press(InviteToActCtrl.inviteControl(activity), {
       content: [activity.activity_id, this.modelId],
       send: ({ reply, failure, key }) =>
@@ -78,6 +96,15 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
           reply,
           failure,
         ),
+      stored: (_d, status) => {
+        const stored = this.vesk.getCache(this.cacheKey);
+        if (status !== 1 || !Array.isArray(stored)) return;
+        invited(stored);
+        this.vesk.updateCache(this.cacheKey, stored);
+      },
+      shown: (_d, status) => {
+        if (status === 1) invited(this.rows);
+      },
     });
   }
 }

@@ -1,8 +1,9 @@
 // "tab.model": the merchant publishes an activity. The tab keeps the screen, so the form and the
-// performer types stay as they were while the app runs.
-import { clientDate } from '../../core';
+// performer types stay as they were while the app runs. "activity-edit": the same form filled in
+// with one of her activities, saved as an edit (the service keeps days already past as they were).
+import { clientDate, type FieldsOf } from '../../core';
 import { FILL_ALL, firstProblem } from '../../core/schemas';
-import type { PerformerType, PublishForm } from '../../core';
+import type { ActivityRecord, PerformerType, PublishForm } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { pickedDay } from '../shared/pickedDay';
@@ -24,6 +25,8 @@ export interface ModelsData {
   /** The performer types as loaded (`data.model` of the reply). */
   publishForm: PublishForm;
   myform: PublishFields;
+  /** The activity being edited as loaded; '' while publishing a new one or before it came. */
+  editing: ActivityRecord | '';
 }
 
 export function modelsData(): ModelsData {
@@ -39,8 +42,32 @@ export function modelsData(): ModelsData {
       activity_detail: '',
       activity_address: '',
     },
+    editing: '',
   };
 }
+
+/** A stored day ("2027-3-1") as the date field holds it ("2027-03-01"); "" for none. */
+function fieldDay(day: string | undefined): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(day ?? '');
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
+}
+
+/** The form filled in with an activity's values. */
+export function formOf(record: ActivityRecord): PublishFields {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return {
+    activity_title: text(record.activity_title),
+    user_model_type: text(record.user_model_type),
+    activity_begin: fieldDay(record.activity_begin),
+    activity_end: fieldDay(record.activity_end),
+    activity_need: text(record.activity_need),
+    activity_price: text(record.activity_price),
+    activity_detail: text(record.activity_detail),
+    activity_address: text(record.activity_address),
+  };
+}
+
+export const SAVED = '已保存';
 
 /** The service's alert of a required field left empty, shown for an incomplete form too. */
 export const INCOMPLETE = FILL_ALL;
@@ -72,15 +99,27 @@ export function completeForm(form: PublishFields): PublishFields | null {
 }
 
 export class ModelsCtrl extends ScreenCtrl<ModelsData> {
+  /** The activity edited; '' when publishing a new one. */
+  readonly editId: string;
+
   constructor(
     ctx: ScreenContext<ModelsData>,
     private readonly today: () => Date = () => new Date(),
   ) {
     super(ctx);
+    this.editId = ctx.params.activityID ?? '';
   }
 
   override start(): void {
     this.select('act', 'activity_publish', null).list.showList('publishForm');
+    if (!this.editId) return;
+    // Asked afresh: the form shows the activity as the service has it now.
+    const { info } = this.select('act', 'get_activity', 'show');
+    info.setKey('activity_id', this.editId);
+    info.setKey('user_id', '');
+    info.cacheProHtml('editing', undefined, (_record, status) => {
+      if (status === 1 && this.data.editing) this.data.myform = formOf(this.data.editing);
+    });
   }
 
   /** The types to choose from; none when the reply had no list. */
@@ -109,6 +148,10 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
       activity_address: form.activity_address,
       activity_date: clientDate(this.today()),
     };
+    if (this.editId) {
+      this.save(fields);
+      return;
+    }
     // The service's own rules, so that a value it would refuse is told before anything is sent.
     const problem = firstProblem('act', 'activity_publish', 'add', { ...fields, client_key: '' });
     if (problem) {
@@ -133,6 +176,34 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
         if (status !== 1) return;
         vesk.alert(PUBLISHED);
         this.nav.go(ROUTES.merchantSetting);
+      },
+    });
+  }
+
+  /** "保存" of the edit: the same rules as publishing; done, the screen goes back. */
+  private save(fields: FieldsOf<'act', 'activity_publish', 'edit'>): void {
+    const vesk = this.bind();
+    // The edit's request holds the activity's id before the fields.
+    const request = { editId: this.editId, ...fields } as typeof fields;
+    const problem = firstProblem('act', 'activity_publish', 'edit', request);
+    if (problem) {
+      vesk.alert(problem);
+      return;
+    }
+    this.press('publish', {
+      content: fields,
+      send: ({ reply, failure }) =>
+        this.select('act', 'activity_publish', 'edit').form.sendEdit(this.editId, fields, reply, failure),
+      stored: (_data, status) => {
+        if (status !== 1) return;
+        vesk.clearCache(CACHE.activityDetail(this.editId));
+        vesk.clearCache(CACHE.myActivity);
+        vesk.clearCache(CACHE.merchantInfo);
+      },
+      shown: (_data, status) => {
+        if (status !== 1) return;
+        vesk.alert(SAVED);
+        this.nav.back();
       },
     });
   }

@@ -1,6 +1,6 @@
 // "setting-activity" and "setting-activity-model": "我的活动", the merchant's published activities
 // or the activities a model applied to, from the stored copy when there is one, paged to their end.
-import type { ActivityRecord } from '../../core';
+import { APPLY_LABELS, type ActivityRecord } from '../../core';
 import { OwnActivitiesCtrl } from '../shared/ownActivities';
 import { CACHE, ROUTES } from './activityKeys';
 
@@ -15,9 +15,41 @@ export class SettingActivityCtrl extends OwnActivitiesCtrl {
   }
 }
 
+/** The model's list filters: every state, or one. */
+export const STATE_FILTERS: readonly { state: string; label: string }[] = [
+  { state: '', label: '全部' },
+  ...Object.entries(APPLY_LABELS).map(([state, label]) => ({ state, label })),
+];
+
 export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
   protected readonly method = 'myModelActivity';
-  protected readonly cacheKey = CACHE.myModelActivity;
+
+  /** The whole list is stored under its key, each narrowed one under its own. */
+  protected get cacheKey(): string {
+    return this.data.state === '' ? CACHE.myModelActivity : `${CACHE.myModelActivity}:${this.data.state}`;
+  }
+
+  /** The whole list is asked without the field. */
+  private narrow(): void {
+    const { list } = this.select('setting', this.method);
+    if (this.data.state === '') list.clearKey('state');
+    else list.setKey('state', this.data.state);
+  }
+
+  override start(): void {
+    this.narrow();
+    super.start();
+  }
+
+  /** A filter tapped: the list of that state, from its stored copy when there is one. */
+  filterBy(state: string): void {
+    if (state === this.data.state) return;
+    this.data.state = state;
+    this.data.data = [];
+    this.data.showMore = true;
+    this.narrow();
+    this.select('setting', this.method).list.cacheShowList('data', this.cacheKey);
+  }
 
   open(activity: ActivityRecord): void {
     this.nav.go(ROUTES.directActivityDetail, { activityID: activity.activity_id ?? '' });

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { networkError, ok } from '../../core/testing';
 import { CLIENT_KEY, testContext, type TestContext } from '../../screen/testing';
 import type { ScreenContext } from '../../screen/ScreenContext';
-import { INCOMPLETE, ModelsCtrl, PUBLISHED, modelsData, type PublishFields } from './ModelsCtrl';
+import { INCOMPLETE, ModelsCtrl, PUBLISHED, SAVED, modelsData, type PublishFields } from './ModelsCtrl';
 import {
   SettingActivityCtrl,
   SettingActivityModelCtrl,
+  STATE_FILTERS,
   ownActivitiesData,
   type OwnActivitiesData,
 } from './SettingActivityCtrl';
@@ -175,6 +176,66 @@ describe('publishing', () => {
   });
 });
 
+describe('editing an activity', () => {
+  const stored = {
+    activity_id: 42,
+    activity_title: '车展礼仪',
+    user_model_type: '3',
+    activity_begin: '2015-6-2',
+    activity_end: '2015-6-20',
+    activity_need: 5,
+    activity_price: 120,
+    activity_detail: '身高170以上',
+    activity_address: '上海世博中心',
+  };
+  function editScreen(answer = ok('', '')) {
+    const t = testContext(modelsData(), { params: { activityID: '42' } });
+    t.server.on('act', 'activity_publish', (r) => (r.fields.pa === 'edit' ? answer : ok(TYPES)));
+    t.server.on('act', 'get_activity', ok([stored]));
+    const ctrl = new ModelsCtrl(t.ctx, () => TODAY);
+    ctrl.start();
+    return { t, ctrl };
+  }
+
+  it('fills the form with the activity as the service has it, days as the date field holds them', async () => {
+    const { t } = editScreen();
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'get_activity')[0].fields).toMatchObject({
+      activity_id: '42',
+      pa: 'show',
+    });
+    expect(t.ctx.data.myform).toEqual({
+      ...filled,
+      activity_begin: '2015-06-02',
+      activity_end: '2015-06-20',
+    });
+  });
+
+  it('"保存" sends an edit of the activity with the form, a past first day as it was; done, back', async () => {
+    const { t, ctrl } = editScreen();
+    await t.server.settle();
+    t.ctx.data.myform.activity_price = '150';
+    ctrl.publish();
+    await t.server.settle();
+    const edit = t.server.requestsFor('act', 'activity_publish').find((r) => r.fields.pa === 'edit')!;
+    expect(edit.order.slice(0, 3)).toEqual(['pa', 'editId', 'activity_title']);
+    expect(edit.fields).toMatchObject({ editId: '42', activity_begin: '2015-6-2', activity_price: '150' });
+    expect(t.dialogs.alertTexts()).toEqual([SAVED]);
+    expect(t.nav.visits).toEqual([{ back: true }]);
+  });
+
+  it('a refused edit keeps the form as typed and stays', async () => {
+    const { t, ctrl } = editScreen(refusedWith('开始日期不能早于今天'));
+    await t.server.settle();
+    t.ctx.data.myform.activity_begin = '2015-06-01';
+    ctrl.publish();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual(['开始日期不能早于今天']);
+    expect(t.ctx.data.myform.activity_begin).toBe('2015-06-01');
+    expect(t.nav.visits).toEqual([]);
+  });
+});
+
 describe('the own activity lists', () => {
   it.each([
     ['a stored list', JSON.stringify([{ activity_id: 4 }]), [4]],
@@ -241,6 +302,31 @@ describe('own lists pulled down', () => {
     expect(ctrl.rows.map((a) => a.activity_id)).toEqual([5, 4]);
     expect(JSON.parse(t.store.get(method)!)).toHaveLength(2);
     expect(done).toBe(1);
+  });
+
+  it('the model’s activities by state: each filter asks its state and keeps its own copy', async () => {
+    const t = testContext(ownActivitiesData());
+    t.server.on('setting', 'myModelActivity', (r) =>
+      ok(
+        r.fields.state === '2'
+          ? [{ activity_id: 8, activity_state: '未通过' }]
+          : [{ activity_id: 5 }, { activity_id: 8 }],
+      ),
+    );
+    const ctrl = new SettingActivityModelCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    expect(STATE_FILTERS.map((f) => f.label)).toEqual(['全部', '待处理', '已通过', '未通过', '已取消']);
+    ctrl.filterBy('2');
+    await t.server.settle();
+    expect(t.server.last()!.order).toEqual(['state', 'pageIndex', 'tk']);
+    expect(ctrl.rows.map((a) => [a.activity_id, a.activity_state])).toEqual([[8, '未通过']]);
+    ctrl.filterBy('');
+    await t.server.settle();
+    // The whole list came from its stored copy, not asked again.
+    expect(t.server.requestsFor('setting', 'myModelActivity')).toHaveLength(2);
+    expect(ctrl.rows.map((a) => a.activity_id)).toEqual([5, 8]);
+    expect(JSON.parse(t.store.get('myModelActivity:2')!)).toHaveLength(1);
   });
 
   it('the applicants: asked again for their activity; a refusal keeps the rows', async () => {
@@ -422,9 +508,24 @@ describe('inviting a model', () => {
     expect(ctrl.empty).toBe(empty);
   });
 
-  it('shares the stored "myActivity" and sends the invitation in order, again once its reply came', async () => {
+  it('asks the list for the model, shows each invitation’s answer in place of "邀约"', async () => {
+    const { t, ctrl } = invite(
+      ok([
+        { activity_id: 3, activity_title: 'x' },
+        { activity_id: 4, invite_state: 0 },
+        { activity_id: 5, invite_state: 1 },
+        { activity_id: 6, invite_state: 2 },
+      ]),
+    );
+    await t.server.settle();
+    expect(t.server.last()!.fields).toMatchObject({ uid: '21', pageIndex: '1' });
+    expect(ctrl.rows.map((r) => InviteToActCtrl.answerOf(r))).toEqual(['', '已邀约', '已接受', '已婉拒']);
+    expect(JSON.parse(t.store.get('myActivity:invite:21')!)).toHaveLength(4);
+  });
+
+  it('uses the model’s stored list and sends the invitation in order, again once its reply came', async () => {
     const { t, ctrl } = invite(ok([]), {
-      myActivity: JSON.stringify([{ activity_id: 3, activity_title: 'x' }]),
+      'myActivity:invite:21': JSON.stringify([{ activity_id: 3, activity_title: 'x' }]),
     });
     t.server.on('merchant', 'getMerchantInfo', ok('', '邀约已发送'));
     await t.server.settle();
@@ -457,7 +558,9 @@ describe('inviting a model', () => {
     });
     // A reply came: the next press is a new invitation, with a key of its own.
     expect(sent[1].fields.client_key).not.toBe(sent[0].fields.client_key);
-    expect(ctrl.rows).toEqual([{ activity_id: 3, activity_title: 'x' }]);
+    // Sent: the row and its stored copy say 已邀约.
+    expect(ctrl.rows).toEqual([{ activity_id: 3, activity_title: 'x', invite_state: 0 }]);
+    expect(JSON.parse(t.store.get('myActivity:invite:21')!)[0].invite_state).toBe(0);
   });
 
   it('lets a guest in: the list goes out with an empty tk and nobody is sent to sign-in', async () => {

@@ -7,10 +7,12 @@ export const ROUTES = {
   signup: 'signup',
   activityDetail: 'activity-detail',
   directActivityDetail: 'direct-activity-detail',
+  /** The publish form, filled in with one of the merchant's activities. */
+  activityEdit: 'activity-edit',
 } as const;
 
 export const CACHE = {
-  /** The merchant's own activities, shared by the merchant's list and the invite screen. */
+  /** The merchant's own activities. */
   myActivity: 'myActivity',
   /** The activities a model applied to. */
   myModelActivity: 'myModelActivity',
@@ -20,6 +22,8 @@ export const CACHE = {
   activityDetail: (activityId: Id) => `activity_detail_data${activityId}`,
   /** The merchant's profile, whose published activities a new one joins. */
   merchantInfo: 'getMerchantInfo',
+  /** The merchant's own activities with one model's invitations to them. */
+  invitable: (modelId: string) => `myActivity:invite:${modelId}`,
   /** The applicants of one activity. */
   applicants: (activityId: string | number) => `showMyActivityApplyUser${activityId}`,
 } as const;

@@ -7,10 +7,12 @@ import { type MorePages, nextListPage, refreshListPages } from '../../screen/lis
 export interface OwnActivitiesData extends MorePages {
   /** The list as loaded; a refused load leaves what the reply carried, which may be no list. */
   data: ActivityRecord[] | '';
+  /** A model's own list narrowed to one application state (`APPLY_STATE`); '' for all. */
+  state: string;
 }
 
 export function ownActivitiesData(): OwnActivitiesData {
-  return { data: [], showMore: true };
+  return { data: [], showMore: true, state: '' };
 }
 
 /** The own lists of activities: one method of `setting`, stored under its key. */
