@@ -73,7 +73,9 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   await screen.getByRole('button', { name: '报名' }).click();
   expect(await alertText(page)).toBe('报名成功');
   await expect(screen.locator('.act-applied-count')).toHaveText(`${before + 1}人`);
-  await expect(actions(page)).toHaveText(['报名', '评论', '收藏', '分享']);
+  // Her application's state takes the place of "报名", with "取消报名" beside it.
+  await expect(actions(page)).toHaveText(['取消报名', '评论', '收藏', '分享']);
+  await expect(shown(page).locator('.act-actions [role="status"]')).toHaveText('待处理');
 
   const words = `第一次来，期待合作 ${Date.now()}`;
   await screen.getByRole('button', { name: '评论' }).click();
@@ -124,19 +126,21 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   expect(userinfo).toBe(`${record.user_id},${record.user_name},${picture}`);
 });
 
-test('a merchant who opens an activity by its address sees only comment and share', async ({ page }) => {
+test('a merchant who opens her own activity by its address sees her own controls, comment and share', async ({
+  page,
+}) => {
   await signIn(page, DEMO.merchant, 'merchant');
   await page.goto('/direct_activity-detail/1');
   const screen = shown(page);
   await expect(screen.locator('.act-title')).not.toBeEmpty();
-  await expect(actions(page)).toHaveText(['评论', '分享']);
+  await expect(actions(page)).toHaveText(['编辑', '停止报名', '取消活动', '评论', '分享']);
   await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
   await checkA11y(page, 'activity detail of a merchant');
 
   // The other state shows the toolkit's back control only with a screen to go back to.
   await page.goto('/activity-detail/1');
   await expect(shown(page).locator('.act-title')).not.toBeEmpty();
-  await expect(actions(page)).toHaveText(['评论', '分享']);
+  await expect(actions(page)).toHaveText(['编辑', '停止报名', '取消活动', '评论', '分享']);
   await expect(shown(page).locator('ion-back-button')).toBeHidden();
 });
 
