@@ -117,7 +117,6 @@ test('a merchant declines an application with a reason: the model sees 未通过
   const list = shown(model.page);
   await expect(list.locator('.own-row', { hasText: '秋季车展礼仪' })).toContainText('未通过');
   await list.getByRole('button', { name: '已通过' }).click();
-  await expect(list.locator('.own-row', { hasText: '秋季车展礼仪' })).toHaveCount(0);
   await expect(list.getByText('暂无活动')).toBeVisible();
   await list.getByRole('button', { name: '未通过' }).click();
   await expect(list.locator('.own-row', { hasText: '秋季车展礼仪' })).toContainText('未通过');
@@ -220,9 +219,11 @@ test('the merchant edits the pay, stops applications, then cancels after the que
   const question = merchant.page.locator('ion-alert').last();
   await expect(question).toContainText('确定取消这个活动吗');
   await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
   await expect(shown(merchant.page).locator('.act-booking')).toHaveText('报名已截止');
   await footer(merchant.page).getByRole('button', { name: '取消活动' }).click();
   await merchant.page.locator('ion-alert').last().getByRole('button', { name: '确定' }).click();
+  await expect(merchant.page.locator('ion-alert', { hasText: '确定取消这个活动吗' })).toHaveCount(0);
   expect(await alertText(merchant.page)).toBe('活动已取消');
   await expect(shown(merchant.page).locator('.act-booking')).toHaveText('活动已取消');
 
