@@ -203,6 +203,35 @@ test('the merchant edits the pay, stops applications, then cancels after the que
   await openChat(model.page, merchant);
   await expect(notice(model.page, '待遇改为1500')).toBeVisible();
 
+  // More applicants, one in each state, as the merchant's screen shows them.
+  const others = [
+    await freshPerson(browser, 'model'),
+    await freshPerson(browser, 'model'),
+    await freshPerson(browser, 'model'),
+  ];
+  for (const other of others)
+    await callAction(other.page, 'model', 'userApply', { pa: 'add', activity_id: String(id) });
+  const applicants = (await callAction(merchant.page, 'model', 'showMyActivityApplyUser', {
+    aid: String(id),
+    pageIndex: '1',
+  })) as { id: number; user_id: number }[];
+  const applicationOf = (p: Person) => String(applicants.find((a) => a.user_id === p.id)!.id);
+  await callAction(merchant.page, 'model', 'applyModelToJoin', {
+    apply_id: applicationOf(others[0]),
+    cstate: '1',
+    reason: '',
+  });
+  await callAction(merchant.page, 'model', 'applyModelToJoin', {
+    apply_id: applicationOf(others[1]),
+    cstate: '2',
+    reason: '身高不符',
+  });
+  await callAction(others[2].page, 'model', 'withdrawApply', { activity_id: String(id) });
+  await merchant.page.goto(`/signup/${id}`);
+  const states = shown(merchant.page).locator('.signup-state');
+  await expect(states).toHaveText(['待处理', '已通过', '未通过', '已取消']);
+  await looked(merchant.page, 'booking-applicants-all-states');
+
   // "停止报名": a new model cannot apply.
   await openDetail(merchant.page, id);
   await footer(merchant.page).getByRole('button', { name: '停止报名' }).click();
