@@ -11,10 +11,10 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Opens the root address with the app's own scripts blocked: what the page paints by itself. */
-async function frameOnly(page: Page): Promise<void> {
+/** Opens an address (the root by default) with the app's own scripts blocked: what the page paints by itself. */
+async function frameOnly(page: Page, path = '/'): Promise<void> {
   await page.route('**/assets/*.js', (route) => route.abort());
-  await page.goto('/');
+  await page.goto(path);
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -146,6 +146,24 @@ test('with a stored session the page paints the start picture instead, as the en
   await expect(frame.getByText('商家版')).toBeHidden();
   await expect(frame.locator('.ff-tabs')).toBeHidden();
   await shot(page, 'first-frame-start');
+});
+
+test('an address of another screen paints a neutral frame; the home its drawing, token or not', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('user_token', 'a stored token'));
+  for (const path of ['/activity-detail/1', '/tab-model/home', '/message-detail/2', '/login']) {
+    await frameOnly(page, path);
+    const frame = page.locator('#first-frame');
+    await expect(frame, path).toBeAttached();
+    await expect(frame.getByText('商家版'), path).toBeHidden();
+    await expect(frame.locator('.ff-tabs'), path).toBeHidden();
+    await expect(frame.locator('.ff-pic'), path).toBeHidden();
+  }
+  // The merchant home's own address opens it directly, without the entry screen's start picture.
+  await frameOnly(page, '/tab/home');
+  await expect(page.locator('#first-frame').getByText('商家版')).toBeVisible();
+  await expect(page.locator('#first-frame .ff-pic')).toBeHidden();
 });
 
 test("a guest's home shows the wall's first page asked at launch, and asks it once", async ({ page }) => {

@@ -91,10 +91,11 @@ test('a model pulls the home down and sees an activity published after the first
   await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
 
   const log = countActions(page);
-  // Past the point where letting go refreshes, short of where it would start by itself.
-  const lift = await pull(page, 100);
+  // Past the point where letting go refreshes (the toolkit's own pull, which follows the content's
+  // scrolling: it refreshes only once let go).
+  const lift = await pull(page, 200);
   await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
-  await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-ready/);
+  await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-pulling/);
   await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
   await looked(page, 'refresher-pulled');
   await lift();

@@ -5,7 +5,7 @@ import type { IndexHtmlTransformHook } from 'vite';
 import { PERFORMER_CLASSES } from '@lirra/protocol';
 import { TOKEN_KEY } from '../src/core';
 import { MERCHANT_TABS } from '../src/modules/home/HomeTabCtrl';
-import { FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
+import { BLANK_CLASS, FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
 import { PLACE, firstFrame, firstFrameMarkup } from './firstFrame';
 
 function transform(html: string): string {
@@ -43,18 +43,25 @@ describe('the first frame', () => {
   });
 
   it.each([
-    ['a guest', {}, false, false],
-    ['a stored token', { [TOKEN_KEY]: 'tk' }, false, true],
-    ['an emptied token (signed out)', { [TOKEN_KEY]: '' }, false, false],
-    ['a phone', {}, true, true],
-  ])('the picker shows the start picture for %s: %s', (_name, stored, phone, start) => {
+    ['a guest at the root', '/', {}, false, undefined],
+    ['a stored token at the root', '/', { [TOKEN_KEY]: 'tk' }, false, START_CLASS],
+    ['a stored token at the entry screen', '/enterPage/', { [TOKEN_KEY]: 'tk' }, false, START_CLASS],
+    ['an emptied token (signed out)', '/', { [TOKEN_KEY]: '' }, false, undefined],
+    ['a phone', '/', {}, true, START_CLASS],
+    ["a stored token at the merchant home's address", '/tab/home', { [TOKEN_KEY]: 'tk' }, false, undefined],
+    ['a guest at the merchant layout', '/tab', {}, false, undefined],
+    ['an activity opened by its address', '/activity-detail/3', { [TOKEN_KEY]: 'tk' }, false, BLANK_CLASS],
+    ['the model home', '/tab-model/home', {}, false, BLANK_CLASS],
+    ['the sign-in screen', '/login', {}, false, BLANK_CLASS],
+  ])('the picker draws for %s: %s %j', (_name, pathname, stored, phone, drawing) => {
     const classes = new Set<string>();
     const storage = new Map(Object.entries(stored));
     runInNewContext(readFileSync(new URL('../public/first-frame.js', import.meta.url), 'utf8'), {
       window: phone ? { Capacitor: { isNativePlatform: () => true } } : {},
+      location: { pathname },
       localStorage: { getItem: (key: string) => storage.get(key) ?? null },
       document: { documentElement: { classList: { add: (c: string) => classes.add(c) } } },
     });
-    expect(classes.has(START_CLASS)).toBe(start);
+    expect([...classes]).toEqual(drawing ? [drawing] : []);
   });
 });

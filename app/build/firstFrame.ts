@@ -12,7 +12,7 @@ import { PERFORMER_CLASSES } from '../../protocol/src/performerClasses';
 import { markSvg } from '../src/components/marks';
 import { MERCHANT_TABS } from '../src/modules/home/HomeTabCtrl';
 import { START_IMAGE } from '../src/modules/entry/EnterPageCtrl';
-import { FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
+import { BLANK_CLASS, FIRST_FRAME_ID, START_CLASS } from '../src/shell/firstFrame';
 
 /** Where the build puts the drawing. */
 export const PLACE = '<!--first-frame-->';
@@ -66,6 +66,7 @@ font-family:-apple-system,BlinkMacSystemFont,"Helvetica Neue",Roboto,sans-serif;
 .ff-pic{display:none;width:100%;height:100%;object-fit:cover;background:#1a1a1a}
 .${START_CLASS} .ff-home{display:none}
 .${START_CLASS} .ff-pic{display:block}
+.${BLANK_CLASS} .ff-home{display:none}
 `
   .trim()
   .replace(/\n/g, '');

@@ -5,6 +5,8 @@
 export const FIRST_FRAME_ID = 'first-frame';
 /** The class on <html> that switches the drawing to the start picture (public/first-frame.js sets it). */
 export const START_CLASS = 'ff-start';
+/** The class on <html> that leaves only the frame's background, for an address of another screen. */
+export const BLANK_CLASS = 'ff-blank';
 /** What the wall's pictures are named for the browser's element timing (read by the benchmark). */
 export const TILE_TIMING = 'model-tile';
 
@@ -32,7 +34,8 @@ export function removeFirstFrame(doc: Document = document): void {
  */
 export async function showFirstRow(tiles: FrameTile[], doc: Document = document): Promise<void> {
   const frame = doc.getElementById(FIRST_FRAME_ID);
-  const drawn = frame !== null && !doc.documentElement.classList.contains(START_CLASS);
+  const { classList } = doc.documentElement;
+  const drawn = frame !== null && !classList.contains(START_CLASS) && !classList.contains(BLANK_CLASS);
   const places = drawn ? Array.from(frame.querySelectorAll('.ff-col > .ff-tile:first-child')) : [];
   const pictures = tiles.map((tile, i) => {
     const picture = doc.createElement('img');
