@@ -1,32 +1,18 @@
 // Bookings between a merchant and a model, each in a browser of their own: decisions with their
 // reasons, invitations answered from the chat, edits, closing and cancelling, and the notices each
 // side reads in their chat.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   alertText,
   callAction,
   expect,
   looked,
-  registerFresh,
+  freshPerson,
+  type Person,
   shown,
-  storedKeys,
   tapTab,
   test,
 } from './support';
-
-interface Person {
-  page: Page;
-  id: number;
-  name: string;
-}
-
-async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promise<Person> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await registerFresh(page, kind);
-  const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
-  return { page, id: Number(info.user_id), name: info.user_name };
-}
 
 /** A calendar day `offset` days from today, as the service stores it ("2027-1-5"). */
 function day(offset: number): string {

@@ -2,31 +2,8 @@
 // (the sender sees none), the receiver reports and blocks, the blocked sender's next text is refused
 // and the conversation leaves the blocker's list; a blocked profile offers no invitation or chat; an
 // activity is reported once a day.
-import type { Browser, Page } from '@playwright/test';
-import {
-  alertText,
-  checkA11y,
-  expect,
-  looked,
-  registerFresh,
-  shown,
-  storedKeys,
-  tapTab,
-  test,
-} from './support';
-
-interface Person {
-  page: Page;
-  id: number;
-  name: string;
-}
-
-async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  await registerFresh(page, kind);
-  const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
-  return { page, id: Number(info.user_id), name: info.user_name };
-}
+import type { Page } from '@playwright/test';
+import { alertText, checkA11y, expect, looked, freshPerson, shown, tapTab, test } from './support';
 
 async function say(page: Page, text: string): Promise<void> {
   await shown(page).getByPlaceholder('我要说').fill(text);

@@ -3,7 +3,7 @@
 // journey imports `test` from here: it collects each Content-Security-Policy violation of the page
 // and fails on any.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page, type Request } from '@playwright/test';
 
 export { expect };
 
@@ -125,6 +125,21 @@ export async function registerFresh(page: Page, kind: UserKind, password = 'pw12
   await screen.getByRole('button', { name: '注册' }).click();
   await expect(page).toHaveURL(HOME_URL[kind]);
   return account;
+}
+
+/** A signed-in user in a browser of their own, with the id and name the service gave them. */
+export interface Person {
+  page: Page;
+  id: number;
+  name: string;
+}
+
+/** Registers a fresh account of the kind in a new browser context (a phone's size). */
+export async function freshPerson(browser: Browser, kind: UserKind): Promise<Person> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await registerFresh(page, kind);
+  const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
+  return { page, id: Number(info.user_id), name: info.user_name };
 }
 
 /** One request to the action endpoint. */

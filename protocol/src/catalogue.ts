@@ -173,6 +173,17 @@ const stamp = () => text(40, { trim: true });
 const applyStateFilter = () => oneOf(['', '0', '1', '2', '3'], '');
 const expDetail = text(1000, { required: '请填写经历内容', trim: true });
 
+/** A change of one activity's booking by its id alone: closing, cancelling, withdrawing. */
+const activityChange = () =>
+  variant({
+    pa: null,
+    via: 'direct',
+    input: { activity_id: id() },
+    reply: 'none',
+    record: null,
+    statusMatters: true,
+  });
+
 /** The publish form's fields, in order; an edit sends the same. */
 const publishFields = {
   activity_title: text(50, { required: FILL_ALL, trim: true }),
@@ -326,27 +337,9 @@ export const catalogue = {
       }),
     ],
     // No new applications from now on.
-    activity_close: [
-      variant({
-        pa: null,
-        via: 'direct',
-        input: { activity_id: id() },
-        reply: 'none',
-        record: null,
-        statusMatters: true,
-      }),
-    ],
+    activity_close: [activityChange()],
     // The activity leaves the lists; every applicant gets a notice.
-    activity_cancel: [
-      variant({
-        pa: null,
-        via: 'direct',
-        input: { activity_id: id() },
-        reply: 'none',
-        record: null,
-        statusMatters: true,
-      }),
-    ],
+    activity_cancel: [activityChange()],
     get_activity: [
       variant({
         pa: 'show',
@@ -449,16 +442,7 @@ export const catalogue = {
       }),
     ],
     // The model withdraws her application before the activity starts.
-    withdrawApply: [
-      variant({
-        pa: null,
-        via: 'direct',
-        input: { activity_id: id() },
-        reply: 'none',
-        record: null,
-        statusMatters: true,
-      }),
-    ],
+    withdrawApply: [activityChange()],
     // The model answers an invitation: 1 accept (applies and is accepted at once), 2 decline.
     answerInvite: [
       variant({
