@@ -2,7 +2,15 @@
 // sides show. The service's state machine moves between these; the app only shows them.
 
 /** An application's state. */
-export const APPLY_STATE = { pending: 0, accepted: 1, declined: 2, withdrawn: 3 } as const;
+export const APPLY_STATE = {
+  pending: 0,
+  accepted: 1,
+  declined: 2,
+  withdrawn: 3,
+  // After the activity's last day, the merchant marks each accepted model.
+  completed: 4,
+  absent: 5,
+} as const;
 export type ApplyState = (typeof APPLY_STATE)[keyof typeof APPLY_STATE];
 
 export const APPLY_LABELS: Readonly<Record<ApplyState, string>> = {
@@ -10,6 +18,8 @@ export const APPLY_LABELS: Readonly<Record<ApplyState, string>> = {
   1: '已通过',
   2: '未通过',
   3: '已取消',
+  4: '已完成',
+  5: '未到场',
 };
 
 /** The label of an application's state; '' for a value that is none. */

@@ -170,7 +170,7 @@ const profileEntries = Object.fromEntries(
 export const FILL_ALL = '请填满信息';
 const stamp = () => text(40, { trim: true });
 /** A list narrowed to one application state; '' lists every state. */
-const applyStateFilter = () => oneOf(['', '0', '1', '2', '3'], '');
+const applyStateFilter = () => oneOf(['', '0', '1', '2', '3', '4', '5'], '');
 const expDetail = text(1000, { required: '请填写经历内容', trim: true });
 
 /** A change of one activity's booking by its id alone: closing, cancelling, withdrawing. */
@@ -393,7 +393,11 @@ export const catalogue = {
       variant({
         pa: null,
         via: 'list',
-        input: { type: whole(1, 8), c: oneOf(['default', 'new', 'hot'], 'default'), ...modelFilterFields },
+        input: {
+          type: whole(1, 8),
+          c: oneOf(['default', 'new', 'hot', 'rating'], 'default'),
+          ...modelFilterFields,
+        },
         optional: MODEL_FILTER_FIELDS,
         rules: modelFilterRules,
         reply: 'list',
@@ -708,7 +712,7 @@ export const catalogue = {
         pa: null,
         via: 'direct',
         input: {
-          target: oneOf(['user', 'activity']),
+          target: oneOf(['user', 'activity', 'review']),
           target_id: id(),
           reason: oneOf(REPORT_REASONS, undefined, '请选择举报原因'),
           detail: text(500, { trim: true }),
@@ -718,6 +722,65 @@ export const catalogue = {
         record: null,
         statusMatters: true,
       }),
+    ],
+  },
+  // Finished jobs and reviews. `uid` names the model when the merchant asks; a model asks of her own job.
+  trust: {
+    // After the activity's last day, its merchant marks an accepted model: 1 已完成, 2 未到场.
+    markJob: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id(), uid: id(), done: oneOf(['1', '2']) },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    // The model's one objection to a 未到场 mark, for the operator.
+    objectJob: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id(), text: text(200, { required: '请填写异议内容', trim: true }) },
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    // One review per side of a completed job, written or changed within 7 days.
+    review: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: {
+          activity_id: id(),
+          uid: optionalId(),
+          stars: v.pipe(
+            whole(0, 5, 0),
+            rule((n: number) => n >= 1, '请选择评分'),
+          ),
+          text: text(200, { trim: true }),
+        },
+        optional: ['uid', 'text'],
+        reply: 'none',
+        record: null,
+        statusMatters: true,
+      }),
+    ],
+    myJob: [
+      variant({
+        pa: null,
+        via: 'direct',
+        input: { activity_id: id(), uid: optionalId() },
+        optional: ['uid'],
+        reply: 'record',
+        record: 'job',
+      }),
+    ],
+    // What a profile shows of a user's jobs: rating, latest reviews, completed jobs or the merchant's record.
+    userTrust: [
+      variant({ pa: null, via: 'direct', input: { user_id: id() }, reply: 'record', record: 'trust' }),
     ],
   },
   message: {

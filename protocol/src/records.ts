@@ -277,6 +277,62 @@ export type AddExperienceReply = v.InferOutput<typeof AddExperienceReply>;
 export const BlockState = v.strictObject({ blocked: v.number() });
 export type BlockState = v.InferOutput<typeof BlockState>;
 
+/** A review as a profile shows it: who wrote it, of which activity, and its last change's day. */
+export const ReviewEntry = v.strictObject({
+  id,
+  stars: v.number(),
+  text,
+  updated_at: text,
+  user_name: text,
+  user_image: text,
+  activity_title: text,
+});
+export type ReviewEntry = v.InferOutput<typeof ReviewEntry>;
+
+/** A job a merchant marked 已完成, as the model's profile shows it among her experiences. */
+export const DoneJob = v.strictObject({
+  activity_id: id,
+  activity_title: text,
+  activity_end: text,
+  merchant_name: text,
+});
+export type DoneJob = v.InferOutput<typeof DoneJob>;
+
+/** A merchant's record; a share is a whole percent, -1 while there is nothing to count. */
+export const MerchantFigures = v.strictObject({
+  member_since: text,
+  activities_published: v.number(),
+  activities_completed: v.number(),
+  models_booked: v.number(),
+  completed_share: v.number(),
+  answered_share: v.number(),
+});
+export type MerchantFigures = v.InferOutput<typeof MerchantFigures>;
+
+/** What a profile shows of trust: the rating ("4.5", '' for none) with its count and the latest reviews. */
+export const TrustRecord = v.strictObject({
+  rating: text,
+  rating_count: v.number(),
+  reviews: v.array(ReviewEntry),
+  /** A model's: her completed jobs. */
+  jobs_done: optional(v.number()),
+  jobs: optional(v.array(DoneJob)),
+  /** A merchant's. */
+  record: optional(MerchantFigures),
+});
+export type TrustRecord = v.InferOutput<typeof TrustRecord>;
+
+/** One side's view of a job: its state, whether it ended, and her own review. */
+export const JobRecord = v.strictObject({
+  apply_state: v.number(),
+  ended: v.number(),
+  objected: v.number(),
+  stars: v.number(),
+  text,
+  can_review: v.number(),
+});
+export type JobRecord = v.InferOutput<typeof JobRecord>;
+
 /** Every record by the name the catalogue uses for it. */
 export const records = {
   user: UserRecord,
@@ -301,6 +357,8 @@ export const records = {
   printCard: PrintCardReply,
   addExperience: AddExperienceReply,
   blockState: BlockState,
+  trust: TrustRecord,
+  job: JobRecord,
 };
 
 export type RecordTypes = { [K in keyof typeof records]: v.InferOutput<(typeof records)[K]> };

@@ -4,9 +4,10 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { serverTime } from '@lirra/protocol';
+import { applyLabel, serverTime } from '@lirra/protocol';
 import type { Db } from './db/database';
 import { type OpenReport, safetyOf } from './repositories/safety';
+import { trustOf } from './repositories/trust';
 import { securityEvent } from './guard/security';
 import { type Waits, waitText } from './guard/waits';
 
@@ -31,10 +32,24 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-function page(reports: OpenReport[]): string {
+type Objection = Awaited<ReturnType<ReturnType<typeof trustOf>['objections']>>[number];
+
+/** The models' objections to how their jobs were marked. */
+function objectionsPart(objections: Objection[]): string {
+  if (!objections.length) return '<h2>异议（0）</h2><p>没有异议。</p>';
+  const rows = objections
+    .map(
+      (o) => `<tr><td>${escapeHtml(o.objected_at ?? '')}</td><td>${escapeHtml(o.model_name)}</td>
+<td>${escapeHtml(o.merchant_name)}：${escapeHtml(o.activity_title)}</td><td>${escapeHtml(applyLabel(o.apply_state))}</td><td>${escapeHtml(o.objection ?? '')}</td></tr>`,
+    )
+    .join('\n');
+  return `<h2>异议（${objections.length}）</h2><table><thead><tr><th>时间</th><th>艺人</th><th>活动</th><th>标记</th><th>异议</th></tr></thead><tbody>\n${rows}\n</tbody></table>`;
+}
+
+function page(reports: OpenReport[], objections: Objection[]): string {
   const rows = reports
     .map((r) => {
-      const kind = r.target_type === 'user' ? '用户' : '活动';
+      const kind = { user: '用户', activity: '活动', review: '评价' }[r.target_type];
       const name = r.target_name ?? '（已删除）';
       return `<tr><td>${r.id}</td><td>${escapeHtml(r.created_at)}</td><td>${escapeHtml(r.reporter)}</td>
 <td>${kind} ${r.target_id}：${escapeHtml(name)}</td><td>${escapeHtml(r.reason)}</td><td>${escapeHtml(r.detail)}</td>
@@ -47,6 +62,7 @@ function page(reports: OpenReport[]): string {
 <style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}th{background:#f6f6f6}button{min-height:44px}</style>
 </head><body><h1>待处理的举报（${reports.length}）</h1>
 ${reports.length ? `<table><thead><tr><th>编号</th><th>时间</th><th>举报人</th><th>对象</th><th>原因</th><th>说明</th><th></th></tr></thead><tbody>\n${rows}\n</tbody></table>` : '<p>没有待处理的举报。</p>'}
+${objectionsPart(objections)}
 </body></html>`;
 }
 
@@ -89,7 +105,9 @@ export async function registerOperatorPage(
     };
     scope.get(OPERATOR_PATH, async (request, reply) => {
       if (!(await admitted(request, reply))) return reply;
-      return reply.type('text/html; charset=utf-8').send(page(await safetyOf(db).openReports(PAGE_SIZE)));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page(await safetyOf(db).openReports(PAGE_SIZE), await trustOf(db).objections()));
     });
     scope.post(`${OPERATOR_PATH}/close`, async (request, reply) => {
       if (!(await admitted(request, reply))) return reply;

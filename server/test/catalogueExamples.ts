@@ -43,6 +43,10 @@ export interface Seeded {
   appliedActivity: number;
   /** An invitation of the model not answered yet. */
   invitation: number;
+  /** The model's completed job she has not reviewed; her 未到场 job; the merchant's job waiting for its mark, and its model. */
+  unreviewedJob: number;
+  absentJob: number;
+  unmarkedJob: [number, number];
 }
 
 const stamp = '2026-12-23 9:5:3';
@@ -183,6 +187,17 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
   'safety.blockState.none': { as: 'model', fields: (s) => ({ uid: s.merchant }) },
   'safety.blockUser.none': { as: 'merchant', fields: (s) => ({ uid: s.model2 }) },
   'safety.unblockUser.none': { as: 'merchant', fields: (s) => ({ uid: s.model2 }) },
+  'trust.markJob.none': {
+    as: 'merchant',
+    fields: (s) => ({ activity_id: s.unmarkedJob[0], uid: s.unmarkedJob[1], done: 1 }),
+  },
+  'trust.objectJob.none': { as: 'model', fields: (s) => ({ activity_id: s.absentJob, text: '我到场了' }) },
+  'trust.review.none': {
+    as: 'model',
+    fields: (s) => ({ activity_id: s.unreviewedJob, stars: 5, text: '很好' }),
+  },
+  'trust.myJob.none': { as: 'model', fields: (s) => ({ activity_id: s.unreviewedJob }) },
+  'trust.userTrust.none': { as: 'guest', fields: (s) => ({ user_id: s.merchant }) },
   'safety.report.none': {
     as: 'model',
     fields: (s) => ({ target: 'activity', target_id: s.busyActivity, reason: '虚假信息', detail: '' }),
@@ -344,5 +359,19 @@ export function seededOf(service: TestService, model: { id: number }, merchant: 
       'select id from invitations where model_id = ? and invite_state = 0 order by id limit 1',
       model.id,
     ),
+    unreviewedJob: one(
+      `select activity_id from applications p where user_id = ? and apply_state = 4
+         and not exists (select 1 from reviews r where r.application_id = p.id and r.by_id = p.user_id)`,
+      model.id,
+    ),
+    absentJob: one('select activity_id from applications where user_id = ? and apply_state = 5', model.id),
+    unmarkedJob: Object.values(
+      db
+        .prepare(
+          `select p.activity_id, p.user_id from applications p join activities a on a.id = p.activity_id
+             where a.user_id = ? and a.activity_state = 1 and p.apply_state = 1 order by p.id limit 1`,
+        )
+        .get(merchant.id) as object,
+    ).map(Number) as [number, number],
   };
 }

@@ -55,7 +55,7 @@ const LISTS: List[] = [
   ['the activities', 'act', 'activity_list', {}],
   ['a class of activities', 'act', 'activity_list', { t: 3 }],
   ['a class of activities, three fields', 'act', 'activity_list', { t: 3, ...ACTIVITY_FILTER }],
-  ...(['default', 'new', 'hot'] as const).flatMap((c) => [
+  ...(['default', 'new', 'hot', 'rating'] as const).flatMap((c) => [
     [`a class of models, ${c}`, 'model', 'getModelListForClass', { type: 3, c }] as List,
     [
       `a class of models, ${c}, three fields`,

@@ -4,6 +4,7 @@ import { type BlockState, serverTime, requestOf } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
 import type { Queries } from '../db/database';
 import { accountsOf } from '../repositories/accounts';
+import { trustOf } from '../repositories/trust';
 import { safetyOf } from '../repositories/safety';
 import { activityExists } from './act';
 import { type ActionContext, addOnce, checkLimit, isUniqueViolation, type MethodTable, op } from './kit';
@@ -83,7 +84,9 @@ export const safety: MethodTable = {
       async run(ctx, input) {
         await checkLimit(ctx, 'report');
         if (input.target === 'user') await otherUser(ctx, input.target_id);
-        else await activityExists(ctx, input.target_id);
+        else if (input.target === 'review') {
+          if (!(await trustOf(ctx.db).reviewExists(input.target_id))) throw new Refusal('该评价不存在');
+        } else await activityExists(ctx, input.target_id);
         const now = ctx.now();
         const done = new Answer('', '举报已提交，我们会尽快处理');
         const add = async () => {

@@ -17,6 +17,7 @@ import { Answer, Refusal } from '../protocol/envelope';
 import type { Queries } from '../db/database';
 import { activitiesOf } from '../repositories/activities';
 import { chatMessageRow, chatRepository, type Notice } from '../repositories/chat';
+import { trustOf } from '../repositories/trust';
 import type { ActionContext } from '../actions/kit';
 import { isUniqueViolation } from '../actions/kit';
 import {
@@ -300,3 +301,44 @@ export async function closeActivity(
 }
 
 export type { Role };
+
+/** What the merchant's `done` of `markJob` asks for. */
+const JOB_MARKS = { '1': 'complete', '2': 'absent' } as const;
+
+/**
+ * After the activity's last day, its merchant marks an accepted model's job 已完成 or 未到场; the
+ * model is told in their chat. Only the publisher marks, once.
+ */
+export async function markJob(
+  ctx: ActionContext,
+  input: { activity_id: number; uid: number; done: '1' | '2' },
+): Promise<Answer> {
+  const trust = trustOf(ctx.db);
+  const found = await trust.job(input.activity_id, input.uid);
+  if (!found) throw new Refusal('该报名不存在');
+  if (found.owner !== ctx.user.id) throw new Refusal('无权操作');
+  if (found.booking_state === 2) throw new Refusal('该活动已取消');
+  if (found.last_day === null || today(ctx) <= found.last_day) throw new Refusal('活动结束后才能标记');
+  const move = JOB_MARKS[input.done];
+  const to = await withNotice(
+    ctx,
+    ctx.user.id,
+    found.user_id,
+    { kind: 'apply_state', activity: found.activity_id },
+    async (trx) => {
+      const job = (await trust.job(found.activity_id, found.user_id, trx))!;
+      const to = applicationMove(move, job.apply_state, 'merchant');
+      const at = serverTime(ctx.now());
+      await activitiesOf(ctx.db).moveApplication(trx, {
+        id: job.id,
+        from: job.apply_state,
+        to,
+        by: ctx.user.id,
+        reason: '',
+        at,
+      });
+      return { text: `您参加的活动${quoted(job.activity_title)}被标记为${applyLabel(to)}`, value: to };
+    },
+  );
+  return new Answer('', `已标记为${applyLabel(to)}`);
+}

@@ -22,7 +22,7 @@ interface Move<S> {
   verb: string;
 }
 
-const { pending, accepted, declined, withdrawn } = APPLY_STATE;
+const { pending, accepted, declined, withdrawn, completed, absent } = APPLY_STATE;
 
 /** Every change of an application's state that is allowed. */
 export const APPLICATION_MOVES = {
@@ -33,6 +33,9 @@ export const APPLICATION_MOVES = {
   withdraw: { by: 'model', from: [pending, accepted], to: withdrawn, verb: '取消报名' },
   // A model who withdrew applies again.
   reapply: { by: 'model', from: [withdrawn], to: pending, verb: '重新报名' },
+  // After the activity's last day: the job done, or the model did not come. Either is final.
+  complete: { by: 'merchant', from: [accepted], to: completed, verb: '标记为已完成' },
+  absent: { by: 'merchant', from: [accepted], to: absent, verb: '标记为未到场' },
 } as const satisfies Record<string, Move<ApplyState>>;
 export type ApplicationMove = keyof typeof APPLICATION_MOVES;
 

@@ -19,6 +19,7 @@ import * as m015 from './migrations/015_bookings';
 import * as m016 from './migrations/016_conversations';
 import * as m017 from './migrations/017_list_orders';
 import * as m018 from './migrations/018_account_changes';
+import * as m019 from './migrations/019_reviews';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '016_conversations': m016,
   '017_list_orders': m017,
   '018_account_changes': m018,
+  '019_reviews': m019,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -38,6 +38,9 @@ export interface UserTable {
   /** The leading number of `user_height` and of `user_price`; null when they start with none. */
   height_cm: Computed<number | null>;
   price_day: Computed<number | null>;
+  /** The average of the reviews about the user in hundredths (0 for none), and their count. */
+  rating_score: Generated<number>;
+  rating_count: Generated<number>;
 }
 
 export interface SessionTable {
@@ -88,10 +91,13 @@ export interface ApplicationTable {
   activity_id: number;
   user_id: number;
   apply_date: string;
-  /** `APPLY_STATE`: 0 pending, 1 accepted, 2 declined, 3 withdrawn. */
+  /** `APPLY_STATE`: 0 pending, 1 accepted, 2 declined, 3 withdrawn, 4 completed, 5 no-show. */
   apply_state: number;
   /** The merchant's reason for declining, when she gave one. */
   apply_reason: string | null;
+  /** The model's one objection to how her job was marked, and when she made it. */
+  objection: Generated<string | null>;
+  objected_at: Generated<string | null>;
   created_at: string;
   /** The key the app gave the add, when it gave one: one row per user and key. */
   client_key: string | null;
@@ -256,7 +262,7 @@ export interface BlockTable {
 export interface ReportTable {
   id: Generated<number>;
   reporter_id: number;
-  target_type: 'user' | 'activity';
+  target_type: 'user' | 'activity' | 'review';
   target_id: number;
   reason: string;
   detail: string;
@@ -267,6 +273,19 @@ export interface ReportTable {
   closed_at: string | null;
   /** The key the app gave the add, when it gave one: one row per user and key. */
   client_key: string | null;
+}
+
+/** What one side of a completed job wrote of the other. */
+export interface ReviewTable {
+  id: Generated<number>;
+  application_id: number;
+  by_id: number;
+  about_id: number;
+  /** 1 to 5. */
+  stars: number;
+  text: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface Database {
@@ -292,4 +311,5 @@ export interface Database {
   cards: CardTable;
   blocks: BlockTable;
   reports: ReportTable;
+  reviews: ReviewTable;
 }

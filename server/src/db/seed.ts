@@ -9,7 +9,8 @@ import { drawSeedPictures, type SeedPictures } from '../pictures';
 import { PERFORMER_CLASSES, clientDate, clientTimeStamp, performerType, serverTime } from '@lirra/protocol';
 import { EMPTY_PROFILE } from '../records';
 import type { Insertable, Kysely } from 'kysely';
-import type { Queries, Transaction } from './database';
+import type { Db, Queries, Transaction } from './database';
+import { trustOf } from '../repositories/trust';
 import type { Database } from './schema';
 
 export const DEMO_MERCHANTS = ['13800000001', '13800000002', '13800000003'];
@@ -358,6 +359,117 @@ async function seedChats({ trx, ago }: Seeding, chat: ChatRepository, models: nu
     await say(i % 2 === 0 ? merchant1 : model1, i % 2 === 0 ? model1 : merchant1, line, 240 - i * 25);
 }
 
+const REVIEWS_OF_MERCHANTS = [
+  '结款及时，现场安排得很清楚',
+  '沟通顺畅，下次还来',
+  '工作餐不错，流程有点赶',
+  '很专业的团队',
+];
+const REVIEWS_OF_MODELS = [
+  '准时到场，状态很好',
+  '表现专业，配合度高',
+  '形象气质佳，客户很满意',
+  '提前到场，非常敬业',
+];
+
+/**
+ * Finished jobs on the ended activities: two models booked on each, marked
+ * 已完成 (every fourth second one 未到场) and reviewed both ways a few days after the last day. The
+ * first model has, with merchant 1, a job reviewed both ways, one only the merchant reviewed (hers
+ * still to write), one marked 未到场; another model's job on merchant 1's fifth ended activity waits
+ * for its mark.
+ */
+async function seedJobs(
+  { trx, k, ago }: Seeding,
+  activities: SeededActivity[],
+  models: number[],
+  merchant1: number,
+  db: Db,
+) {
+  const ended = activities.filter((a) => a.ended).slice(0, 8);
+  const book = async (activity: SeededActivity, model: number, state: number, minutesAgo: number) => {
+    const before = await trx.first(
+      k
+        .selectFrom('applications')
+        .select('id')
+        .where('activity_id', '=', activity.id)
+        .where('user_id', '=', model),
+    );
+    if (before) {
+      await trx.run(k.updateTable('applications').set({ apply_state: state }).where('id', '=', before.id));
+      return before.id;
+    }
+    const row = (await trx.first(
+      k
+        .insertInto('applications')
+        .values({
+          activity_id: activity.id,
+          user_id: model,
+          apply_date: clientTimeStamp(ago(minutesAgo)),
+          apply_state: state,
+          created_at: serverTime(ago(minutesAgo)),
+        })
+        .returning('id'),
+    ))!;
+    await trx.run(
+      k
+        .updateTable('activities')
+        .set((eb) => ({ apply_count: eb('apply_count', '+', 1) }))
+        .where('id', '=', activity.id),
+    );
+    return row.id;
+  };
+  const review = (application: number, by: number, about: number, stars: number, text: string, at: Date) =>
+    trx.run(
+      k.insertInto('reviews').values({
+        application_id: application,
+        by_id: by,
+        about_id: about,
+        stars,
+        text,
+        created_at: serverTime(at),
+        updated_at: serverTime(at),
+      }),
+    );
+  const DAY = 1440;
+  for (const [i, activity] of ended.entries()) {
+    const at = ago((20 - i) * DAY);
+    for (const n of [0, 1]) {
+      const model = models[1 + ((i * 2 + n) % 24)];
+      const absent = n === 1 && i % 4 === 3;
+      const id = await book(activity, model, absent ? 5 : 4, 60 * DAY);
+      if (absent) continue;
+      await review(
+        id,
+        activity.owner,
+        model,
+        5 - ((i + n) % 3 === 2 ? 1 : 0),
+        pick(REVIEWS_OF_MODELS, i + n),
+        at,
+      );
+      await review(
+        id,
+        model,
+        activity.owner,
+        5 - ((i * 3 + n) % 4 === 1 ? 2 : (i + n) % 2),
+        pick(REVIEWS_OF_MERCHANTS, i + n),
+        at,
+      );
+    }
+  }
+  const [model1] = models;
+  // Merchant 1's first activity keeps its applications as they were (its first one waits).
+  const own = activities.filter((a) => a.ended && a.owner === merchant1);
+  const both = await book(own[1], model1, 4, 60 * DAY);
+  await review(both, merchant1, model1, 5, '第一次合作就很默契，推荐', ago(19 * DAY));
+  await review(both, model1, merchant1, 4, '对接人很耐心，结款准时', ago(19 * DAY));
+  const hers = await book(own[2], model1, 4, 60 * DAY);
+  await review(hers, merchant1, model1, 5, '守时敬业', ago(2 * DAY));
+  await book(own[3], model1, 5, 60 * DAY);
+  await book(own[4], models[30], 1, 60 * DAY);
+  await trustOf(db).rateAll(trx);
+}
+
 /** Seeds an empty database; the demo accounts listed above sign in with `password`. */
 export async function seedDemo(services: Services, password: string): Promise<boolean> {
   const { db } = services;
@@ -388,6 +500,7 @@ export async function seedDemo(services: Services, password: string): Promise<bo
       await seedFavourites(seeding, activities, models[0]);
       await seedFriends(seeding, models, merchants);
       await seedChats(seeding, chatRepository(db), models, merchants);
+      await seedJobs(seeding, activities, models, merchants[0], db);
       await trx.run(
         k.insertInto('invitations').values({
           activity_id: invited.id,

@@ -5,7 +5,7 @@ import type { Database, ExperienceTable } from '../db/schema';
 import { byShape, type FilterValues, narrowed } from '../actions/listFilters';
 import { type CursorPage, MODEL } from '../actions/kit';
 
-type Order = 'default' | 'new' | 'hot';
+type Order = 'default' | 'new' | 'hot' | 'rating';
 // `me`: the viewer (0 for a guest), whose blocked users every wall leaves out.
 type Page = { me: number; limit: number; offset: number };
 type ClassPage = Page & FilterValues & { type: number };
@@ -24,6 +24,8 @@ function walls(db: Db) {
     default: (q) => q.orderBy('recommend', 'desc').orderBy('id', 'desc'),
     new: (q) => q.orderBy('id', 'desc'),
     hot: (q) => q.orderBy('followers', 'desc').orderBy('id', 'desc'),
+    // The average of the merchants' reviews, then their count.
+    rating: (q) => q.orderBy('rating_score', 'desc').orderBy('rating_count', 'desc').orderBy('id', 'desc'),
   };
   const columns = { height: 'height_cm', price: 'price_day', address: 'user_address' };
   // One statement per order and per set of filter fields sent; without a filter, the plain class page.
@@ -40,6 +42,7 @@ function walls(db: Db) {
     default: classPage('default'),
     new: classPage('new'),
     hot: classPage('hot'),
+    rating: classPage('rating'),
   };
 }
 

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 export interface OpenReport {
   id: number;
   reporter: string;
-  target_type: 'user' | 'activity';
+  target_type: 'user' | 'activity' | 'review';
   target_id: number;
   target_name: string | null;
   reason: string;
@@ -58,6 +58,8 @@ function createSafety(db: Db) {
               .case()
               .when('r.target_type', '=', 'user')
               .then(eb.selectFrom('users as t').select('t.user_name').whereRef('t.id', '=', 'r.target_id'))
+              .when('r.target_type', '=', 'review')
+              .then(eb.selectFrom('reviews as v').select('v.text').whereRef('v.id', '=', 'r.target_id'))
               .else(
                 eb
                   .selectFrom('activities as a')
