@@ -7,8 +7,8 @@ import { choosePlatform } from './platform';
 import { serverRootUrl } from './serverRoot';
 import { sizedImageUrl } from './screen/filters';
 import { TILE_SHARE } from './components/columns';
-import { showFirstRow } from './shell/firstFrame';
-import { askWallEarly, opensMerchantHomeAt } from './shell/earlyWall';
+import { preloadPicture, showFirstRow } from './shell/firstFrame';
+import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './shell/earlyWall';
 
 const launchedAt = Date.now();
 
@@ -37,6 +37,9 @@ const vesk = createVesk({
   dialogs: platform.dialogs,
   clock: platform.clock,
 });
+// The first slide is the home's largest picture: fetched as soon as its name is known.
+if (opensSlidesAt(location.pathname, vesk))
+  void askSlidesEarly(vesk, (name) => preloadPicture(sizedImageUrl(vesk.setting.root_url, name, 1)));
 const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 
 const { launch } = await import('./launch');

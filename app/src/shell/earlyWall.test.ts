@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ok, testVesk } from '../core/testing';
 import { appRoutes } from './router';
-import { askWallEarly, opensMerchantHomeAt } from './earlyWall';
+import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './earlyWall';
 
 const MERCHANT = JSON.stringify({ user_id: 3, user_type: 1 });
 const MODEL = JSON.stringify({ user_id: 4, user_type: 0 });
@@ -79,5 +79,52 @@ describe('askWallEarly', () => {
     askWallEarly(vesk, (row) => rows.push(row));
     await server.settle();
     expect(rows).toEqual([]);
+  });
+});
+
+describe('askSlidesEarly', () => {
+  it.each([
+    ['/', {}, true],
+    ['/tab/home', {}, true],
+    ['/tab-model/home/', { user_token: 'tk', user_info: MODEL }, true],
+    ['/tab-model', { user_token: 'tk', user_info: MODEL }, true],
+    ['/activity-detail/3', {}, false],
+    ['/tab-model/message', { user_token: 'tk', user_info: MODEL }, false],
+  ])('a home with slides comes first at %s %j: %s', (path, store, expected) => {
+    expect(opensSlidesAt(path, launch(store).vesk)).toBe(expected);
+  });
+
+  it("asks the slides' first page and hands over the first slide's picture", async () => {
+    const { vesk, server } = launch({});
+    server.on('act', 'foucs_list', ok([{ ad_pic: 'a.jpg' }, { ad_pic: 'b.jpg' }]));
+    const names: string[] = [];
+    const settled = askSlidesEarly(vesk, (name) => names.push(name));
+    await server.settle();
+    await settled;
+    expect(names).toEqual(['a.jpg']);
+    expect(server.requests.map((r) => [r.action, r.method, r.fields.pageIndex])).toEqual([
+      ['act', 'foucs_list', '1'],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', ok([])],
+    ['a first slide without a picture', ok([{ ad_pic: '' }])],
+  ])('hands over nothing for %s', async (_name, answer) => {
+    const { vesk, server } = launch({});
+    server.on('act', 'foucs_list', answer);
+    const names: string[] = [];
+    const settled = askSlidesEarly(vesk, (name) => names.push(name));
+    await server.settle();
+    await settled;
+    expect(names).toEqual([]);
+  });
+
+  it('asks nothing when the homes keep the list, which they show without asking', async () => {
+    const { vesk, server } = launch({ foucs_list: JSON.stringify([{ ad_pic: 'kept.jpg' }]) });
+    const names: string[] = [];
+    await askSlidesEarly(vesk, (name) => names.push(name));
+    await server.settle();
+    expect([names, server.requests]).toEqual([[], []]);
   });
 });

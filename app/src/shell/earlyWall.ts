@@ -1,7 +1,7 @@
 // The merchant wall's first page, asked at launch before the app is drawn, when the merchant home
 // will be the first screen. It is started as a load ahead (`vesk.loadAhead`): the home's own load
 // of the wall asks the same and joins it, so its tiles are there when it first draws.
-import { isRecord, type Vesk } from '../core';
+import { isPresent, isRecord, type Vesk } from '../core';
 import { userKind } from '../modules/shared/session';
 
 /** The tiles in view at once, whose pictures are worth fetching first: the first row. */
@@ -11,6 +11,10 @@ const FIRST_ROW = 2;
 const ENTRY_PATHS = ['/', '/enterPage'];
 /** The addresses of the merchant layout that open its home tab. */
 const MERCHANT_HOME_PATHS = ['/tab', '/tab/home'];
+/** The addresses of the model layout that open its home tab. */
+const MODEL_HOME_PATHS = ['/tab-model', '/tab-model/home'];
+/** Where the homes keep the promotion slides' list; one kept there is shown without a request. */
+const SLIDES_KEY = 'foucs_list';
 
 /**
  * Whether the address opens the merchant home first: its own address and the layout's, or the
@@ -20,7 +24,7 @@ const MERCHANT_HOME_PATHS = ['/tab', '/tab/home'];
  * only goes without the early request.
  */
 export function opensMerchantHomeAt(path: string, vesk: Pick<Vesk, 'user'>): boolean {
-  const trimmed = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  const trimmed = trimPath(path);
   if (MERCHANT_HOME_PATHS.includes(trimmed)) return true;
   if (!ENTRY_PATHS.includes(trimmed)) return false;
   return !vesk.user.getToken() || userKind(vesk.user.getInfo()) !== 'model';
@@ -40,6 +44,33 @@ export function askWallEarly(vesk: Vesk, arrived: (firstRow: FirstRowTile[]) => 
     }));
     if (firstRow.length) arrived(firstRow);
   });
+}
+
+/**
+ * Whether the address opens a home with the promotion slides first: the merchant home (see
+ * opensMerchantHomeAt) or the model home's own addresses. (The entry screen's sign-in of a model
+ * may change the session, and with it what the home's own load asks.)
+ */
+export function opensSlidesAt(path: string, vesk: Pick<Vesk, 'user'>): boolean {
+  return opensMerchantHomeAt(path, vesk) || MODEL_HOME_PATHS.includes(trimPath(path));
+}
+
+/**
+ * Asks the promotion slides' list now, unless the homes keep one (which they show without asking);
+ * `arrived` gets the first slide's picture name once the list is there. The home's own load of the
+ * list joins this one (`vesk.loadAhead`).
+ */
+export function askSlidesEarly(vesk: Vesk, arrived: (firstPicture: string) => void): Promise<void> {
+  if (isPresent(vesk.getCache(SLIDES_KEY))) return Promise.resolve();
+  return vesk.loadAhead('act', 'foucs_list', { pageIndex: 1 }, (data) => {
+    const first: unknown = Array.isArray(data) ? data[0] : undefined;
+    const name = textOf(isRecord(first) ? first.ad_pic : undefined);
+    if (name) arrived(name);
+  });
+}
+
+function trimPath(path: string): string {
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
 /** A tile's values as text, whatever the reply held ("" for what is not text or a number). */

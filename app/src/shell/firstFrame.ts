@@ -57,3 +57,16 @@ export async function showFirstRow(tiles: FrameTile[], doc: Document = document)
   });
   await Promise.all(pictures.map((p) => p.decode?.().catch(() => undefined)));
 }
+
+/**
+ * Starts fetching a picture the first screen will show, ahead of everything of lower priority: the
+ * page's own pictures of the same address then take it from the cache.
+ */
+export function preloadPicture(href: string, doc: Document = document): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.fetchPriority = 'high';
+  doc.head.append(link);
+}
