@@ -3,7 +3,7 @@
 // picture is painted, layout shift until then and the JS heap, at phone size with the CPU slowed
 // down four times, optionally under a throttled network. Every load is a fresh browser context
 // after one warm-up load each.
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, launchChromium, phoneContext } from './lib/chromium';
 import { spread, type Spread } from './lib/stats';
@@ -40,9 +40,9 @@ export const SLOW_4G: NetworkConditions = {
 
 export interface LoadSample {
   jsBytes: number;
-  jsGzip: number;
+  jsBrotli: number;
   cssBytes: number;
-  cssGzip: number;
+  cssBrotli: number;
   jsFiles: number;
   cssFiles: number;
   requests: number;
@@ -74,8 +74,8 @@ export interface TargetFigures {
   shift: Spread;
   shiftAll: Spread;
   heap: Spread;
-  jsGzip: number;
-  cssGzip: number;
+  jsBrotli: number;
+  cssBrotli: number;
   jsBytes: number;
   cssBytes: number;
   requests: number;
@@ -141,14 +141,22 @@ interface LoadResult {
 export interface FileSize {
   file: string;
   bytes: number;
-  gzip: number;
+  brotli: number;
+}
+
+/** A body's size at the brotli level the builds' own copies are written at, for both sides alike. */
+function brotli(body: Buffer): number {
+  return brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 }
 
 async function loadOnce(browser: Browser, target: Target, network?: NetworkConditions): Promise<LoadResult> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const files: string[] = [];
-  const bodies: Promise<{ file: string; kind: 'js' | 'css'; bytes: number; gzip: number } | undefined>[] = [];
+  const bodies: Promise<{ file: string; kind: 'js' | 'css'; bytes: number; brotli: number } | undefined>[] =
+    [];
   let requests = 0;
   page.on('request', () => requests++);
   page.on('response', (res) => {
@@ -158,7 +166,7 @@ async function loadOnce(browser: Browser, target: Target, network?: NetworkCondi
     files.push(file);
     bodies.push(
       res.body().then(
-        (b) => ({ file, kind: type === 'script' ? 'js' : 'css', bytes: b.length, gzip: gzipSync(b).length }),
+        (b) => ({ file, kind: type === 'script' ? 'js' : 'css', bytes: b.length, brotli: brotli(b) }),
         () => undefined,
       ),
     );
@@ -217,16 +225,18 @@ async function loadOnce(browser: Browser, target: Target, network?: NetworkCondi
     };
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
     const sizes = (await Promise.all(bodies)).filter((b) => b !== undefined);
-    const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzip') =>
+    const sum = (kind: 'js' | 'css', key: 'bytes' | 'brotli') =>
       sizes.filter((s) => s.kind === kind).reduce((n, s) => n + s[key], 0);
     return {
       files,
-      sizes: sizes.map(({ file, bytes, gzip }) => ({ file, bytes, gzip })).sort((a, b) => b.gzip - a.gzip),
+      sizes: sizes
+        .map(({ file, bytes, brotli }) => ({ file, bytes, brotli }))
+        .sort((a, b) => b.brotli - a.brotli),
       sample: {
         jsBytes: sum('js', 'bytes'),
-        jsGzip: sum('js', 'gzip'),
+        jsBrotli: sum('js', 'brotli'),
         cssBytes: sum('css', 'bytes'),
-        cssGzip: sum('css', 'gzip'),
+        cssBrotli: sum('css', 'brotli'),
         jsFiles: sizes.filter((s) => s.kind === 'js').length,
         cssFiles: sizes.filter((s) => s.kind === 'css').length,
         requests,
@@ -289,8 +299,8 @@ export async function runFirstLoad(targets: Target[], network?: NetworkCondition
       shift: spread(of((s) => s.shift)),
       shiftAll: spread(of((s) => s.shiftAll)),
       heap: spread(of((s) => s.heap)),
-      jsGzip: median((s) => s.jsGzip),
-      cssGzip: median((s) => s.cssGzip),
+      jsBrotli: median((s) => s.jsBrotli),
+      cssBrotli: median((s) => s.cssBrotli),
       jsBytes: median((s) => s.jsBytes),
       cssBytes: median((s) => s.cssBytes),
       requests: median((s) => s.requests),

@@ -1,14 +1,13 @@
-// Lighthouse's mobile run (simulated slow 4G, CPU 4x slower) on the merchant home, the model home
-// and a class screen, served by the real service on a fresh data folder, next to the blank Ionic
-// app served the way `vite preview` serves a build (gzip on the fly) and by a plain static server
-// (no compression). Each page: the median of a few runs, each in a fresh Chromium, so no run finds
-// another's cache.
+// Lighthouse's mobile run (simulated slow 4G, CPU 4x slower) on the merchant home, the model home,
+// a class screen, an activity detail and a model profile opened by their addresses, served by the
+// real service on a fresh data folder, next to the blank Ionic app served the same way (its build's
+// brotli copies, as the service sends the app's). Each page: the median of a few runs, each in a
+// fresh Chromium, so no run finds another's cache.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import type { Result as LighthouseResult } from 'lighthouse';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
 import { whenRunAlone } from './lib/chromium';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { startService, type ServiceChild } from './lib/child';
@@ -79,18 +78,6 @@ export async function measurePage(name: string, url: string, runs = LIGHTHOUSE_R
   };
 }
 
-/** The blank app's build, served by Vite's own preview server (on-the-fly gzip, ETags). */
-async function previewBlank(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = await preview({
-    configFile: fileURLToPath(new URL('./baseline/vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port: Number(process.env.BENCH_PREVIEW_PORT ?? 4173), strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0] ?? '';
-  if (!url) throw new Error('the preview server gave no address');
-  return { url: url.replace(/\/$/, ''), close: () => server.close() };
-}
-
 export interface LighthouseFigures {
   pages: PageFigures[];
   blank: PageFigures[];
@@ -107,16 +94,19 @@ export async function runLighthouse(): Promise<LighthouseFigures> {
       ['merchant home', '/tab/home'],
       ['model home', '/tab-model/home'],
       ['class screen', '/home-detail/3'],
+      ['activity detail', '/activity-detail/1'],
+      ['model profile', '/direct_model_profile/1'],
     ])
       pages.push(await measurePage(name, service.url + path));
-    const blankPreview = await previewBlank();
-    servers.push(blankPreview);
-    const blankPlain = await serveStatic(fileURLToPath(new URL('./baseline/dist', import.meta.url)));
-    servers.push(blankPlain);
-    const blank = [
-      await measurePage('blank Ionic app, vite preview', blankPreview.url + '/'),
-      await measurePage('blank Ionic app, plain static', blankPlain.url + '/'),
-    ];
+    const blankServer = await serveStatic(
+      fileURLToPath(new URL('./baseline/dist', import.meta.url)),
+      undefined,
+      {
+        brotli: true,
+      },
+    );
+    servers.push(blankServer);
+    const blank = [await measurePage('blank Ionic app', blankServer.url + '/')];
     return { pages, blank };
   } finally {
     for (const server of servers) await server.close();

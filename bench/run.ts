@@ -55,13 +55,13 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
   return table([
     ['first route', ...cols.map((c) => c.name), 'app / blank', 'target'],
     row('JS, raw', (t) => kB(t.jsBytes), ratio(app.jsBytes, blank.jsBytes)),
-    row('JS, gzip', (t) => kB(t.jsGzip), ratio(app.jsGzip, blank.jsGzip)),
+    row('JS, brotli', (t) => kB(t.jsBrotli), ratio(app.jsBrotli, blank.jsBrotli)),
     row('CSS, raw', (t) => kB(t.cssBytes), ratio(app.cssBytes, blank.cssBytes)),
-    row('CSS, gzip', (t) => kB(t.cssGzip), ratio(app.cssGzip, blank.cssGzip)),
+    row('CSS, brotli', (t) => kB(t.cssBrotli), ratio(app.cssBrotli, blank.cssBrotli)),
     row(
-      'JS + CSS, gzip',
-      (t) => kB(t.jsGzip + t.cssGzip),
-      ratio(app.jsGzip + app.cssGzip, blank.jsGzip + blank.cssGzip),
+      'JS + CSS, brotli',
+      (t) => kB(t.jsBrotli + t.cssBrotli),
+      ratio(app.jsBrotli + app.cssBrotli, blank.jsBrotli + blank.cssBrotli),
       '<= 0.60x',
     ),
     row('JS + CSS files', (t) => String(t.jsCssRequests), ratio(app.jsCssRequests, blank.jsCssRequests)),
@@ -104,7 +104,7 @@ function verdicts(app: TargetFigures, blank: TargetFigures): string[] {
     // Three decimals, so that a ratio just over the limit does not read as equal to it.
     `${what}: ${(a / b).toFixed(3)}x of the blank app (target <= ${limit.toFixed(2)}x) — ${a / b <= limit ? 'met' : 'NOT met'}`;
   const out = [
-    check('first-route gzip bytes', app.jsGzip + app.cssGzip, blank.jsGzip + blank.cssGzip, 0.6),
+    check('first-route brotli bytes', app.jsBrotli + app.cssBrotli, blank.jsBrotli + blank.cssBrotli, 0.5),
     check('first contentful paint', app.fcp.median, blank.fcp.median, FCP_LIMIT),
   ];
   if (app.tabBar && blank.tabBar)
@@ -306,7 +306,7 @@ async function main(): Promise<void> {
         appUrl = fallback.url + '/';
         servedBy = `a static server, since the service did not start (${(e as Error).message.split('\n')[0]})`;
       }
-      const blankServer = await serveStatic(join(here, 'baseline/dist'));
+      const blankServer = await serveStatic(join(here, 'baseline/dist'), undefined, { brotli: true });
       stops.push(() => blankServer.close());
       // The app as Ionic builds it by default, with the same service behind it.
       const beforeServer = service
@@ -331,27 +331,24 @@ async function main(): Promise<void> {
           firstLoadTable(app, before, blankFig) +
           '\n\n' +
           verdicts(app, blankFig).join('\n') +
-          `\n\nThe app is served by ${servedBy}; the blank app by a static server. Bytes are the bodies of the` +
+          `\n\nThe app is served by ${servedBy}; the blank app by a static server that sends its build's brotli copies as the service does. Bytes are the bodies of the` +
           ` scripts and style sheets the first route requested until the tab bar showed and the network went` +
-          ` idle; gzip is computed here (level 6). The heap is read after a forced garbage collection.` +
+          ` idle; brotli is computed here for both (quality 11, as the builds' own copies). The heap is read after a forced garbage collection.` +
           (failures.length ? `\nLoad failures: ${[...new Set(failures)].join('; ')}` : '') +
           "\n\nThe largest files the app's first route loads:\n" +
           table([
-            ['file', 'raw', 'gzip'],
-            ...app.sizes.slice(0, 12).map((f) => [f.file, kB(f.bytes), kB(f.gzip)]),
+            ['file', 'raw', 'brotli'],
+            ...app.sizes.slice(0, 12).map((f) => [f.file, kB(f.bytes), kB(f.brotli)]),
             [`(${app.sizes.length} files in all)`, '', ''],
           ]),
       );
 
-      // The same loads under a phone network. The blank app is gzipped here as any real server
-      // would; on the loopback the plain static server's raw bytes cost nothing.
+      // The same loads under a phone network, the blank app served with its brotli copies as above.
       step(`first loads under ${SLOW_4G.name}, ${LOADS} each`);
-      const blankGzip = await serveStatic(join(here, 'baseline/dist'), undefined, { gzip: true });
-      stops.push(() => blankGzip.close());
       results.firstLoad4g = await runFirstLoad(
         [
           { name: 'app', url: appUrl, wall: true },
-          { name: 'blank Ionic app (gzip)', url: blankGzip.url + '/' },
+          { name: 'blank Ionic app', url: blankServer.url + '/' },
         ],
         SLOW_4G,
       );

@@ -3,7 +3,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createGzip } from 'node:zlib';
 import { createServer, request, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 const types: Record<string, string> = {
@@ -42,10 +42,15 @@ function fileFor(root: string, urlPath: string): string | undefined {
 /** Types sent gzipped on the fly when the server is asked to compress. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
 
+/**
+ * `brotli`: sends the build's own ".br" copy where there is one and the browser takes it, as the
+ * service sends the app; every side of a comparison is served so (the blank app's build writes the
+ * same copies).
+ */
 export async function serveStatic(
   dir: string,
   proxy?: Proxy,
-  options: { gzip?: boolean } = {},
+  options: { gzip?: boolean; brotli?: boolean } = {},
 ): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
@@ -66,6 +71,15 @@ export async function serveStatic(
       return;
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
+    const br =
+      options.brotli && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')
+        ? fileFor(root, relative(root, file) + '.br')
+        : undefined;
+    if (br) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'br', vary: 'accept-encoding' });
+      createReadStream(br).pipe(res);
+      return;
+    }
     if (
       options.gzip &&
       COMPRESSIBLE.has(extname(file)) &&
