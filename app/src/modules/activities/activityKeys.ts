@@ -1,6 +1,6 @@
 // Route states and cache keys of the activity screens: the detail, publishing, the own lists,
 // applicants and invitations.
-import type { Id } from '../../core';
+import { activityRecordKey } from '../shared/activityRecord';
 
 export const ROUTES = {
   merchantSetting: 'tab.setting',
@@ -19,7 +19,7 @@ export const CACHE = {
   /** A model's favourite activities. */
   myFav: 'myFav',
   /** One activity's record as first loaded. */
-  activityDetail: (activityId: Id) => `activity_detail_data${activityId}`,
+  activityDetail: activityRecordKey,
   /** The merchant's profile, whose published activities a new one joins. */
   merchantInfo: 'getMerchantInfo',
   /** The merchant's own activities with one model's invitations to them. */

@@ -22,6 +22,7 @@ import { CACHE, POLL_PERIOD_MS, POLL_TIMEOUT_MS, ROUTES, SCROLL_DELAY_MS } from 
 import { parseUserinfo, type ChatPartner } from '../shared/chatRoute';
 import { notifyChatLeft } from '../shared/chatLeft';
 import { asksForMoney } from './moneyWarning';
+import { activityRecordKey } from '../shared/activityRecord';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
 
 /** Where a sent text stands: on its way, taken by the service, or not taken (tap to send again). */
@@ -181,9 +182,11 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.endAccountNotice?.();
   }
 
-  /** A notice row tapped: its activity. */
+  /** A notice row tapped: its activity, read afresh (the notice says it changed). */
   openNotice(row: ChatRow): void {
-    if (row.notice) this.nav.go(ROUTES.activityDetail, { activityID: String(row.notice.activityId) });
+    if (!row.notice) return;
+    this.vesk.clearCache(activityRecordKey(row.notice.activityId));
+    this.nav.go(ROUTES.activityDetail, { activityID: String(row.notice.activityId) });
   }
 
   /** "接受" and "婉拒" are offered on an invitation to the signed-in model that waits for her answer. */

@@ -813,7 +813,7 @@ describe('notice rows', () => {
     });
 
   it('show the service’s rows about an activity apart from typed ones and open the activity', async () => {
-    const c = openChat();
+    const c = openChat(undefined, { activity_detail_data40: '{"id":40}' });
     const declined = msg(3, OTHER, {
       text: '您报名的活动「开业典礼」未通过：档期已满',
       notice: { kind: 'apply_state', activity_id: 40 },
@@ -827,8 +827,11 @@ describe('notice rows', () => {
     expect(c.ctrl.answerable(notice)).toBe(false);
     c.ctrl.openNotice(typed);
     expect(c.nav.visits).toEqual([]);
+    expect(c.store.get('activity_detail_data40')).toBeTruthy();
     c.ctrl.openNotice(notice);
     expect(c.nav.visits).toEqual([{ state: 'activity-detail', params: { activityID: '40' } }]);
+    // The detail reads it afresh.
+    expect(c.store.get('activity_detail_data40') ?? '').toBe('');
   });
 
   it.each([
