@@ -15,6 +15,7 @@ import { registerAppFiles, registerCompression } from './appFiles';
 import type { Services } from './actions/kit';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db/database';
+import { pino } from 'pino';
 import { migrateToLatest } from './db/migrations';
 import { keepStatistics, STATISTICS_EVERY_MS } from './db/statistics';
 import { seedDemo } from './db/seed';
@@ -197,7 +198,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Standard output written without waiting: lines that come while a write is out go out together
+      // with the next one, rather than a system call for every line. What is still held is written
+      // when the process exits.
+      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
       // A request is logged by its method and address only: never its headers or body, which carry
       // passwords and tokens, and the address without the values of anything but action and method.
       serializers: {
