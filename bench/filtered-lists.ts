@@ -4,20 +4,13 @@
 // filters' indexes, to show what they carry.
 import { whenRunAlone } from './lib/chromium';
 import { startService, type TestService } from '@lirra/server/testing';
+import { insertModelsAndActivities } from './lib/rows';
 import { ratio, spread, table } from './lib/stats';
 
 const ROWS = Number(process.env.BENCH_FILTER_ROWS ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_FILTER_REQUESTS ?? 300);
 // Without them the lists fall back to what the tables had before: the activities' class index.
 const FILTER_INDEXES = ['users_class_recommend', 'users_class_new', 'activities_class_filter'];
-const CITIES = [
-  '上海市静安区',
-  '北京市朝阳区',
-  '广州市天河区',
-  '深圳市南山区',
-  '杭州市西湖区',
-  '成都市锦江区',
-];
 
 interface Case {
   name: string;
@@ -83,43 +76,7 @@ function sequence(seed: number): () => number {
 function fill(service: TestService): void {
   const db = service.sql();
   const next = sequence(7);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  const labels = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演员', '其他'];
-  const user = db.prepare(
-    `insert into users (account, password, user_type, user_name, user_address, user_height, user_price,
-       user_model_type, recommend, created_at) values (?, '', 0, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
-  );
-  const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
-  const activity = db.prepare(
-    `insert into activities (user_id, activity_title, activity_price, activity_begin, activity_end,
-       activity_address, activity_need, activity_date, activity_detail, user_model_type, created_at)
-     values (?, ?, ?, ?, ?, ?, 1, '2026-1-1', '', ?, '2026-01-01 00:00:00')`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < ROWS; i++)
-      user.run(
-        `18${String(i).padStart(9, '0')}`,
-        `m${i}`,
-        pick(CITIES),
-        String(155 + Math.floor(next() * 30)),
-        String(500 + 100 * Math.floor(next() * 16)),
-        pick(labels),
-        Math.floor(next() * 100),
-      );
-    for (let i = 0; i < ROWS; i++) {
-      const month = 1 + Math.floor(next() * 12);
-      const day = 1 + Math.floor(next() * 27);
-      activity.run(
-        merchant,
-        `a${i}`,
-        100 + 50 * Math.floor(next() * 9),
-        `2027-${month}-${day}`,
-        `2027-${month}-${day + Math.floor(next() * 2)}`,
-        pick(CITIES) + '会展中心',
-        String(1 + Math.floor(next() * 8)),
-      );
-    }
-  });
+  db.transaction(() => insertModelsAndActivities(db, ROWS, next));
 }
 
 export interface FilterFigures {

@@ -7,19 +7,11 @@
 import Fastify from 'fastify';
 import { whenRunAlone } from './lib/chromium';
 import { startService, type TestService } from '@lirra/server/testing';
+import { insertModelsAndActivities } from './lib/rows';
 import { ratio, spread, table } from './lib/stats';
 
 const SIZES = [1_000, 100_000, ...(process.env.BENCH_LARGE === '1' ? [1_000_000] : [])];
 const ROUNDS = Number(process.env.BENCH_ROWS_ROUNDS ?? 200);
-const CITIES = [
-  '上海市静安区',
-  '北京市朝阳区',
-  '广州市天河区',
-  '深圳市南山区',
-  '杭州市西湖区',
-  '成都市锦江区',
-];
-const LABELS = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演员', '其他'];
 
 interface Case {
   name: string;
@@ -108,22 +100,6 @@ function sequence(seed: number): () => number {
 export function fill(service: TestService, rows: number, me: number): void {
   const db = service.sql();
   const next = sequence(7);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  const columns = (db.prepare("select name from pragma_table_info('users')").all() as { name: string }[]).map(
-    (c) => c.name,
-  );
-  const followers = columns.includes('followers');
-  const user = db.prepare(
-    `insert into users (account, password, user_type, user_name, user_address, user_height, user_price,
-       user_model_type, recommend, created_at${followers ? ', followers' : ''})
-     values (?, '', 0, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00'${followers ? ', ?' : ''})`,
-  );
-  const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
-  const activity = db.prepare(
-    `insert into activities (user_id, activity_title, activity_price, activity_begin, activity_end,
-       activity_address, activity_need, activity_date, activity_detail, user_model_type, created_at)
-     values (?, ?, ?, ?, ?, ?, 1, '2026-1-1', '', ?, '2026-01-01 00:00:00')`,
-  );
   const message = db.prepare(
     `insert into chat_messages (from_id, to_id, low_id, high_id, text, created_at)
      values (?, ?, ?, ?, ?, '2026-06-01 12:00:00')`,
@@ -135,33 +111,7 @@ export function fill(service: TestService, rows: number, me: number): void {
     keepsConversations &&
     db.prepare('insert into conversations (user_id, partner_id, last_id, unseen) values (?, ?, ?, ?)');
   db.transaction(() => {
-    const first = Number(db.prepare('select coalesce(max(id), 0) from users').pluck().get()) + 1;
-    for (let i = 0; i < rows; i++) {
-      const values: unknown[] = [
-        `18${String(i).padStart(9, '0')}`,
-        `m${i}`,
-        pick(CITIES),
-        String(155 + Math.floor(next() * 30)),
-        String(500 + 100 * Math.floor(next() * 16)),
-        pick(LABELS),
-        Math.floor(next() * 100),
-      ];
-      if (followers) values.push(Math.floor(next() * next() * 500));
-      user.run(...values);
-    }
-    for (let i = 0; i < rows; i++) {
-      const month = 1 + Math.floor(next() * 12);
-      const day = 1 + Math.floor(next() * 27);
-      activity.run(
-        merchant,
-        `a${i}`,
-        100 + 50 * Math.floor(next() * 9),
-        `2027-${month}-${day}`,
-        `2027-${month}-${day + Math.floor(next() * 2)}`,
-        pick(CITIES) + '会展中心',
-        String(1 + Math.floor(next() * 8)),
-      );
-    }
+    const first = insertModelsAndActivities(db, rows, next);
     // Each side's newest message and the partner's messages since that side last wrote.
     const sides = new Map<string, { last: number; unseen: number }>();
     const partnersOfMe = Math.max(10, Math.min(2_000, rows / 100));
