@@ -1,12 +1,6 @@
 // Builds the service from its settings: database, migrations, demo content, the action endpoint, the
 // picture routes and the built app. Tests build it without listening; main.ts listens.
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerExportRoute } from './accounts/exportRoute';
@@ -16,6 +10,7 @@ import type { Services } from './actions/kit';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db/database';
 import { pino } from 'pino';
+import { RequestLog } from './ops/requestLog';
 import { migrateToLatest } from './db/migrations';
 import { keepStatistics, STATISTICS_EVERY_MS } from './db/statistics';
 import { seedDemo } from './db/seed';
@@ -83,26 +78,6 @@ export function loggedUrl(url: string): string {
     LOGGED_QUERY_KEYS.has(key) ? `${key}=${encodeURIComponent(query.get(key) ?? '')}` : `${key}=[hidden]`,
   );
   return `${url.slice(0, at)}?${shown.join('&')}`;
-}
-
-/**
- * Each request as one line when it is answered, with its address, status and time: every refusal
- * and error among them. (Fastify's own also logs each start, a second line serialising the request
- * again; here that line is only at `debug`, for following a request that never ends.)
- */
-class RequestLog extends LogController {
-  override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error) super.requestCompleted(error, request, reply);
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
 }
 
 /** How often unused pictures are swept, besides once at start. */

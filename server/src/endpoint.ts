@@ -1,6 +1,7 @@
 // The action endpoint: authenticates `tk`, picks the method's operation, reads its fields and wraps
 // whatever happens in the envelope. Refusals are status -1 with their alert; anything unexpected is
 // logged and answered as status 0 without details.
+import { answeredWell } from './ops/requestLog';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actionTables } from './actions';
@@ -150,6 +151,10 @@ export async function registerActionEndpoint(
     const shared: Shared = { services, limiter };
     scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request, reply) => {
       const envelope = await handle(shared, request);
+      if (envelope.status === 1) {
+        const query = (request.query ?? {}) as Record<string, unknown>;
+        answeredWell(request, query.action, query.method);
+      }
       if (envelope.status === 1 && envelope.alert === '' && isEmptyList(envelope.data))
         return reply.header('content-type', JSON_TYPE).send(EMPTY_LIST_REPLY);
       return envelope;

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggedUrl } from '../src/app';
 import { DEFAULT_LIMITS, loadConfig, REPO_ROOT } from '../src/config';
+import { startService } from './helpers';
 
 describe('the service', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lirra-app-'));
@@ -246,5 +247,37 @@ describe('settings', () => {
     ['HASH_CONCURRENCY', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+});
+
+describe('the request log at info', () => {
+  it('logs every request once, the routine reads one in a hundred when they succeed', async () => {
+    const lines: { msg: string; req?: { url: string }; sampled?: number }[] = [];
+    const service = await startService({
+      seed: false,
+      env: { LIMIT_CHAT_SEND: '0' },
+      logStream: { write: (line) => void lines.push(JSON.parse(line)) },
+    });
+    try {
+      const a = await service.register('17700000401', 'model');
+      const b = await service.register('17700000402', 'merchant');
+      const logged = (method: string) =>
+        lines.filter((l) => l.msg === 'request completed' && l.req?.url.endsWith(`method=${method}`));
+      for (let i = 0; i < 250; i++)
+        await service.call('chat', 'getUserChatList', { lid: 0, uid: b.id }, a.token);
+      for (let i = 0; i < 3; i++)
+        await service.call('chat', 'sendUserChat', { toId: b.id, text: `${i}` }, a.token);
+      // Refused: no token, and a chat with oneself.
+      for (let i = 0; i < 4; i++) await service.call('chat', 'getUserChatList', { lid: 0, uid: b.id }, '');
+      for (let i = 0; i < 2; i++)
+        await service.call('chat', 'getUserChatList', { lid: 0, uid: a.id }, a.token);
+      const polls = logged('getUserChatList');
+      expect(polls.filter((l) => l.sampled === 100)).toHaveLength(3);
+      expect(polls.filter((l) => l.sampled === undefined)).toHaveLength(6);
+      expect(logged('sendUserChat')).toHaveLength(3);
+      expect(lines.some((l) => l.msg === 'incoming request')).toBe(false);
+    } finally {
+      await service.close();
+    }
   });
 });

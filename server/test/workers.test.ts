@@ -21,6 +21,8 @@ describe('four workers', () => {
       WORKERS: '4',
       // The registrations below all come from one address.
       LIMIT_REGISTER: '0',
+      // Each request's start is logged (polls that come through are only sampled at info).
+      LOG_LEVEL: 'debug',
       ...(database.url ? { DATABASE_URL: database.url } : {}),
     });
     ({ child: service, port, lines } = running);
@@ -42,7 +44,7 @@ describe('four workers', () => {
     return pick().map((l) => l.pid);
   }
   const servedBy = (method: string, count: number) =>
-    loggedBy((l) => l.msg === 'request completed' && !!l.req?.url.endsWith(`method=${method}`), count);
+    loggedBy((l) => l.msg === 'incoming request' && !!l.req?.url.endsWith(`method=${method}`), count);
   const listening = (l: LogLine) => l.msg.startsWith('Server listening');
 
   it('prepares the data folder once, in the first process, and serves from four others', async () => {
