@@ -316,7 +316,15 @@ describe('own lists pulled down', () => {
     const ctrl = new SettingActivityModelCtrl(t.ctx);
     ctrl.start();
     await t.server.settle();
-    expect(STATE_FILTERS.map((f) => f.label)).toEqual(['全部', '待处理', '已通过', '未通过', '已取消']);
+    expect(STATE_FILTERS.map((f) => f.label)).toEqual([
+      '全部',
+      '待处理',
+      '已通过',
+      '未通过',
+      '已取消',
+      '已完成',
+      '未到场',
+    ]);
     ctrl.filterBy('2');
     await t.server.settle();
     expect(t.server.last()!.order).toEqual(['state', 'pageIndex', 'tk']);
