@@ -4,11 +4,12 @@ import { splitWideModules } from './build/ionicSplit';
 import { precompress } from './build/precompress';
 import { firstFrame } from './build/firstFrame';
 import { preloadLaunch, startChunk } from './build/launchChunks';
+import { chunkBudget } from './build/chunkBudget';
 
 const servicePort = process.env.SERVICE_PORT ?? '8100';
 
 export default defineConfig({
-  plugins: [vue(), splitWideModules(), preloadLaunch(), firstFrame(), precompress()],
+  plugins: [vue(), splitWideModules(), preloadLaunch(), firstFrame(), precompress(), chunkBudget()],
   server: {
     port: 5173,
     proxy: { '/lirra_server': `http://127.0.0.1:${servicePort}` },
