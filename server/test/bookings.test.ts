@@ -334,6 +334,17 @@ describe('bookings on the service', () => {
       });
     });
 
+    it('two cancels at once: one cancels and tells the applicant once, the other is refused', async () => {
+      const activity = await publish(merchant);
+      await apply(models[0], activity);
+      const before = (await notices(models[0], merchant)).length;
+      const replies = await Promise.all(
+        [1, 2].map(() => service.call('act', 'activity_cancel', { activity_id: activity }, merchant.token)),
+      );
+      expect(replies.map((r) => r.alert).sort()).toEqual(['活动已取消', '该活动已取消']);
+      expect((await notices(models[0], merchant)).length).toBe(before + 1);
+    });
+
     it('refuses closing, cancelling and editing another merchant’s activity', async () => {
       const activity = await publish(merchant);
       const before = service.snapshot();

@@ -275,7 +275,8 @@ export async function editActivity(ctx: ActionContext, id: number, form: Activit
   if (form.activity_price !== Number(activity.activity_price)) changes.push(`待遇改为${form.activity_price}`);
   if (form.activity_address !== activity.activity_address) changes.push(`地点改为${form.activity_address}`);
   const { activity_date: _published, ...values } = form;
-  await activitiesOf(ctx.db).edit(id, { ...values, activity_begin: begin, activity_end: end });
+  if (!(await activitiesOf(ctx.db).edit(id, { ...values, activity_begin: begin, activity_end: end })))
+    throw new Refusal('该活动已取消');
   if (changes.length > 0)
     await noticeApplicants(
       ctx,
@@ -293,8 +294,11 @@ export async function closeActivity(
   move: 'close' | 'cancel',
 ): Promise<Answer> {
   const activity = await ownActivityFor(ctx, id, '修改');
-  const to = activityMove(move, activity.booking_state);
-  await activitiesOf(ctx.db).setBookingState(id, to);
+  // The move from the state read; a change made meanwhile (on another device) is read again and the
+  // move asked of that state instead.
+  let from = activity.booking_state;
+  while (!(await activitiesOf(ctx.db).setBookingState(id, from, activityMove(move, from))))
+    from = (await activitiesOf(ctx.db).owner(id))!.booking_state;
   if (move === 'close') return new Answer('', '已停止报名');
   await noticeApplicants(ctx, id, 'cancel', `活动${quoted(activity.activity_title)}已取消`);
   return new Answer('', '活动已取消');

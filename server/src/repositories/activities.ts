@@ -312,10 +312,24 @@ function createActivities(db: Db) {
           .where('apply_state', 'in', [APPLY_STATE.pending, APPLY_STATE.accepted])
           .orderBy('id'),
       ),
-    setBookingState: (id: number, state: number) =>
-      db.run(k.updateTable('activities').set({ booking_state: state }).where('id', '=', id)),
-    edit: (id: number, values: Updateable<ActivityTable>) =>
-      db.run(k.updateTable('activities').set(values).where('id', '=', id)),
+    /** Moves the booking state from `from` to `to`; false when it was no longer `from`. */
+    async setBookingState(id: number, from: number, to: number): Promise<boolean> {
+      const update = k
+        .updateTable('activities')
+        .set({ booking_state: to })
+        .where('id', '=', id)
+        .where('booking_state', '=', from);
+      return (await db.run(update)).changes > 0;
+    },
+    /** Edits an activity that is not cancelled; false when it was cancelled meanwhile. */
+    async edit(id: number, values: Updateable<ActivityTable>): Promise<boolean> {
+      const update = k
+        .updateTable('activities')
+        .set(values)
+        .where('id', '=', id)
+        .where('booking_state', '<>', BOOKING_STATE.cancelled);
+      return (await db.run(update)).changes > 0;
+    },
     /** An invitation with its activity's title and states. */
     invitation: (id: number, on: Queries = db) =>
       on.first(
