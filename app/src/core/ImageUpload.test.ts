@@ -235,6 +235,62 @@ describe('uploadAllFile', () => {
   });
 });
 
+describe('refusals in a run', () => {
+  const refused = (alert: string) => JSON.stringify({ status: -1, alert, fileName: '' });
+
+  it.each<[string, (u: FakeUpload) => void, string, string | undefined]>([
+    [
+      'one refused, one stored',
+      (u) => (u.answers.value(refused('图片尺寸过大，请缩小后再上传')), u.answers.value(stored('b.jpg'))),
+      'b.jpg',
+      '图片尺寸过大，请缩小后再上传',
+    ],
+    [
+      'both refused: the first reason, once',
+      (u) => (
+        u.answers.value(refused('无法识别的图片，请重新选择')),
+        u.answers.value(refused('图片过窄或过长，请裁剪后再上传'))
+      ),
+      '',
+      '无法识别的图片，请重新选择',
+    ],
+    [
+      'one lost, one refused',
+      (u) => (u.answers.error(new Error('offline')), u.answers.value(refused('上传的图片较多，请稍后再试'))),
+      '',
+      '上传的图片较多，请稍后再试',
+    ],
+    [
+      'both lost: no reason',
+      (u) => (u.answers.error(new Error('offline')), u.answers.error(new Error('offline'))),
+      '',
+      undefined,
+    ],
+    [
+      'a fault (status 0) with a text: no reason',
+      (u) => (u.answers.value('{"status":0,"alert":"服务器错误"}'), u.answers.value(stored('b.jpg'))),
+      'b.jpg',
+      undefined,
+    ],
+    [
+      'a refusal without a text: no reason',
+      (u) => (u.answers.value('{"status":-1,"alert":" "}'), u.answers.value(stored('b.jpg'))),
+      'b.jpg',
+      undefined,
+    ],
+  ])('%s', async (_case, answer, names, refusal) => {
+    const s = setup();
+    const up = s.make();
+    await pickAll(s, up, ['file:///c/a.jpg', 'file:///c/b.jpg']);
+    answer(s.upload);
+    const done = vi.fn();
+    up.uploadAllFile({}, done);
+    await settle();
+    expect(done.mock.calls).toEqual([refusal === undefined ? [names] : [names, refusal]]);
+    expect(up.uploaded).toEqual(names ? names.split(',') : []);
+  });
+});
+
 describe('two uploaders of one screen', () => {
   it('keep their own chosen and uploaded lists, also when running at the same time', async () => {
     const s = setup();

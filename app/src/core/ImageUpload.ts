@@ -61,15 +61,36 @@ function sizeOf(value: SizeValue): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+/** What a reply of the upload script says: stored under a name, refused with the service's reason, or neither. */
+export type UploadOutcome =
+  { kind: 'stored'; name: string } | { kind: 'refused'; alert: string } | { kind: 'not-stored' };
+
+/**
+ * Reads a reply of the upload script. Only status 1 with a name is stored; a status -1 with an
+ * alert is a refusal whose reason the user is told; anything else (a fault, no reply, junk) is
+ * neither, and its screen keeps its own failure text.
+ */
+export function readUpload(reply: string): UploadOutcome {
+  const parsed = reply ? parseJson(reply) : undefined;
+  if (!isRecord(parsed)) return { kind: 'not-stored' };
+  const { status, fileName, alert } = parsed;
+  // A stored picture without a name would turn into "undefined" among the names: leave it out.
+  if (status === 1 && typeof fileName === 'string' && fileName !== '')
+    return { kind: 'stored', name: fileName };
+  if (status === -1 && typeof alert === 'string' && alert.trim() !== '') return { kind: 'refused', alert };
+  return { kind: 'not-stored' };
+}
+
 /** The stored name from a reply of the upload script, or null when the picture was not stored. */
 export function storedName(reply: string): string | null {
-  if (!reply) return null;
-  const parsed = parseJson(reply);
-  if (!isRecord(parsed)) return null;
-  const { status, fileName } = parsed;
-  // A stored picture without a name would turn into "undefined" among the names: leave it out.
-  if (status !== 1 || typeof fileName !== 'string' || fileName === '') return null;
-  return fileName;
+  const outcome = readUpload(reply);
+  return outcome.kind === 'stored' ? outcome.name : null;
+}
+
+/** The first refusal's reason among the outcomes of one run of uploads, shown once for the run. */
+export function firstRefusal(outcomes: readonly UploadOutcome[]): string | undefined {
+  for (const outcome of outcomes) if (outcome.kind === 'refused') return outcome.alert;
+  return undefined;
 }
 
 /** What one picture upload needs: the upload port, its time limit, the token and the random source of the name. */
@@ -176,11 +197,13 @@ export class ImageUpload {
 
   /**
    * Uploads every chosen picture, strictly one after another, and runs done once with the stored
-   * names joined by ",". Refused or failed pictures are left out; `_onFailure` is never called.
+   * names joined by ",". Refused or failed pictures are left out; `refusal` is the service's reason
+   * for the first refused one of the run (absent when none was refused: a lost connection, a fault).
+   * `_onFailure` is never called.
    */
   uploadAllFile(
     fields: Record<string, string> | null | undefined,
-    done: (names: string) => void,
+    done: (names: string, refusal?: string) => void,
     _onFailure?: () => void,
   ): void {
     if (this.chosen.length === 0) {
@@ -191,21 +214,25 @@ export class ImageUpload {
     this.uploaded = run;
     const pictures = [...this.chosen];
     void (async () => {
+      const outcomes: UploadOutcome[] = [];
       for (const address of pictures) {
-        const name = await this.uploadOne(address, fields ?? {});
-        if (name !== null) run.push(name);
+        const outcome = await this.uploadOne(address, fields ?? {});
+        outcomes.push(outcome);
+        if (outcome.kind === 'stored') run.push(outcome.name);
       }
-      done(run.join(','));
+      const refusal = firstRefusal(outcomes);
+      if (refusal === undefined) done(run.join(','));
+      else done(run.join(','), refusal);
     })();
   }
 
-  private async uploadOne(address: string, fields: Record<string, string>): Promise<string | null> {
+  private async uploadOne(address: string, fields: Record<string, string>): Promise<UploadOutcome> {
     try {
-      return storedName(
+      return readUpload(
         await uploadPicture(this.deps, this.deps.setting.root_url + UPLOAD_SCRIPT, address, fields),
       );
     } catch {
-      return null;
+      return { kind: 'not-stored' };
     }
   }
 

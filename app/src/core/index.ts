@@ -9,6 +9,9 @@ export { DEFAULT_DATA_NAME, PAGE_SUFFIX } from './helpers';
 export {
   ImageUpload,
   storedName,
+  readUpload,
+  firstRefusal,
+  type UploadOutcome,
   uploadPicture,
   type PictureUploadDeps,
   uploadFields,

@@ -9,11 +9,13 @@ import {
   printDpi,
   printGeometry,
   printPixels,
-  storedName,
+  firstRefusal,
+  readUpload,
   uploadPicture,
   type Frame,
   type PictureUploadDeps,
   type PrintSize,
+  type UploadOutcome,
 } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -164,8 +166,8 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
     }
     this.releasePrint = this.hold('print') ?? (() => {});
     this.dialogs.showLoading(PRINT_TEXTS.making);
-    void this.uploadAll().then((stored) => {
-      if (!stored) return this.fail(PRINT_TEXTS.uploadFailed);
+    void this.uploadAll().then(({ stored, refusal }) => {
+      if (!stored) return this.fail(refusal ?? PRINT_TEXTS.uploadFailed);
       const back = this.data.back.filter((s) => s.address && s.uploaded).map((s) => s.uploaded);
       const sent = this.select('card', 'printCard').send(
         { size: this.data.size, front: this.data.front.uploaded, back: back.join(',') },
@@ -182,20 +184,29 @@ export class CardPrintCtrl extends ScreenCtrl<CardPrintData> {
     });
   }
 
-  /** Every picked photo without a stored name, all at once; true when all are stored. */
-  private async uploadAll(): Promise<boolean> {
+  /**
+   * Every picked photo without a stored name, all at once: `stored` when all are, else the reason of
+   * the first refused one (none when only connections failed).
+   */
+  private async uploadAll(): Promise<{ stored: boolean; refusal?: string }> {
     const url = this.vesk.setting.root_url + UPLOAD_SCRIPT;
     const pending = [...this.slots()].map(([, slot]) => slot).filter((s) => s.address && !s.uploaded);
     const results = await Promise.all(
       pending.map(async (slot) => {
         const address = slot.address;
-        const name = await uploadPicture(this.uploads, url, address, {}).then(storedName, () => null);
+        const outcome = await uploadPicture(this.uploads, url, address, {}).then(
+          readUpload,
+          (): UploadOutcome => ({ kind: 'not-stored' }),
+        );
         // Kept only for the photo it was made from.
-        if (name && slot.address === address) slot.uploaded = name;
-        return name !== null;
+        if (outcome.kind === 'stored' && slot.address === address) slot.uploaded = outcome.name;
+        return outcome;
       }),
     );
-    return results.every(Boolean);
+    return {
+      stored: results.every((outcome) => outcome.kind === 'stored'),
+      refusal: firstRefusal(results),
+    };
   }
 
   private async download(pdfUrl: string): Promise<void> {

@@ -126,6 +126,8 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
     const reply = readCardUpload(text);
     if (reply.kind === 'empty') return this.end(press);
     if (reply.kind === 'not-stored') return this.end(press, TEXTS.timeout);
+    // The first refusal ends the press with its reason: the other slots' replies are then ignored.
+    if (reply.kind === 'refused') return this.end(press, reply.alert);
     // A slot number that this press did not upload, or one already counted, changes nothing.
     if (press.filled.has(reply.picNum) && !press.stored.has(reply.picNum)) {
       press.stored.add(reply.picNum);

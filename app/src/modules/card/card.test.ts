@@ -285,6 +285,20 @@ describe('building a card', () => {
     expect(s.t.nav.visits).toEqual([]);
   });
 
+  it('shows the first refusal’s reason once when several slots are refused, and builds nothing', async () => {
+    const refused = (picNum: number, alert: string) =>
+      JSON.stringify({ status: false, alert, picNum, fileName: '' });
+    const s = await slotScreen(3, [0, 2, 3]);
+    s.uploads.answers.value(refused(0, '图片尺寸过大，请缩小后再上传'));
+    s.uploads.answers.value(refused(2, '无法识别的图片，请重新选择'));
+    s.uploads.answers.value(stored(3, 'three.jpg'));
+    s.ctrl.build();
+    await s.t.server.settle();
+    await flush();
+    expect(s.t.dialogs.alertTexts()).toEqual(['图片尺寸过大，请缩小后再上传']);
+    expect([s.cardRequests().length, s.t.dialogs.loadingShown, s.ctrl.busy.build]).toEqual([0, false, false]);
+  });
+
   it.each([
     ['the same slot twice', [stored(2, 'a.jpg'), stored(2, 'b.jpg')]],
     ['a slot it did not upload', [stored(2, 'a.jpg'), stored(0, 'b.jpg')]],
@@ -419,6 +433,11 @@ describe('card upload reply', () => {
     ['{"status":true,"picNum":"x","fileName":"a.jpg"}', { kind: 'not-stored' }],
     ['{"status":"true","picNum":0,"fileName":"a.jpg"}', { kind: 'not-stored' }],
     ['[1]', { kind: 'not-stored' }],
+    [
+      '{"status":false,"alert":"服务器存储空间不足","picNum":1,"fileName":""}',
+      { kind: 'refused', alert: '服务器存储空间不足' },
+    ],
+    ['{"status":false,"alert":"","picNum":1,"fileName":""}', { kind: 'not-stored' }],
     ['', { kind: 'empty' }],
   ])('%s', (text, reply) => {
     expect(readCardUpload(text)).toEqual(reply);

@@ -60,6 +60,8 @@ export type CardUploadReply =
   | { kind: 'empty' }
   /** Not JSON, no `status`, a false one, or a stored photo without a usable slot number or name. */
   | { kind: 'not-stored' }
+  /** `status` false with the service's reason for the refusal. */
+  | { kind: 'refused'; alert: string }
   | { kind: 'stored'; picNum: number; fileName: string };
 
 function slotNumber(value: unknown): number | null {
@@ -72,7 +74,8 @@ export function readCardUpload(text: string): CardUploadReply {
   if (text === '') return { kind: 'empty' };
   const reply = parseJson(text);
   if (!isRecord(reply)) return { kind: 'not-stored' };
-  const { status, picNum, fileName } = reply;
+  const { status, picNum, fileName, alert } = reply;
+  if (status === false && typeof alert === 'string' && alert.trim() !== '') return { kind: 'refused', alert };
   // The script answers `true`; a 1 from an older script means the same.
   if (status !== true && status !== 1) return { kind: 'not-stored' };
   const num = slotNumber(picNum);

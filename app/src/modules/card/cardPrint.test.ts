@@ -104,6 +104,19 @@ describe('making the PDF', () => {
     expect(t.platform.upload.requests).toEqual([]);
   });
 
+  it('shows one reason for refused photos, the first one’s, and sends nothing', async () => {
+    const { t, ctrl } = await printScreen(['front', 0, 1]);
+    const refused = (alert: string) => JSON.stringify({ status: -1, alert, fileName: '' });
+    t.platform.upload.answers.value(refused('图片过窄或过长，请裁剪后再上传'));
+    t.platform.upload.answers.value(stored('b0.jpg'));
+    t.platform.upload.answers.value(refused('图片尺寸过大，请缩小后再上传'));
+    ctrl.make();
+    await flush();
+    expect(t.dialogs.alertTexts()).toEqual(['图片过窄或过长，请裁剪后再上传']);
+    expect(t.server.requestsFor('card', 'printCard')).toEqual([]);
+    expect([t.dialogs.loadingShown, ctrl.busy.print]).toEqual([false, false]);
+  });
+
   it('after a failed upload sends nothing, and a new press uploads only what is not stored', async () => {
     const { t, ctrl } = await printScreen(['front', 0]);
     t.platform.upload.answers.value(stored('f.jpg'));

@@ -77,12 +77,13 @@ export class AlbumSettingCtrl extends ScreenCtrl<AlbumSettingData> {
     this.uploader.chooseImage(
       () => {
         this.dialogs.showLoading(UPLOADING_TEXT);
-        this.uploader.uploadAllFile({}, (names) => {
+        this.uploader.uploadAllFile({}, (names, refusal) => {
           this.uploader.allReflesh();
           this.dialogs.hideLoading();
           if (visit !== this.visit) return;
+          // A refused picture shows the service's reason; one that never got an answer, the timeout text.
           if (!names) {
-            this.bind().alert(UPLOAD_FAILED);
+            this.bind().alert(refusal ?? UPLOAD_FAILED);
             return;
           }
           this.data.grid = [...this.data.grid, { id: this.nextId++, name: names }];

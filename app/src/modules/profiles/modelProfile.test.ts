@@ -411,11 +411,16 @@ describe('the own head picture', () => {
   });
 
   it.each([
-    ['refused by the upload script', JSON.stringify({ status: 0 })],
-    ['a lost upload', null],
-  ])('says “服务超时！” for %s and changes nothing', async (_, upload) => {
+    ['a fault of the upload script', JSON.stringify({ status: 0 }), '服务超时！'],
+    ['a lost upload', null, '服务超时！'],
+    [
+      'a refused picture',
+      JSON.stringify({ status: -1, alert: '图片过窄或过长，请裁剪后再上传', fileName: '' }),
+      '图片过窄或过长，请裁剪后再上传',
+    ],
+  ])('for %s says “%s” once and changes nothing', async (_, upload, alert) => {
     const { t, ctrl, head, storedHead } = await changeHead(null, upload);
-    expect(t.dialogs.alertTexts()).toEqual(['服务超时！']);
+    expect(t.dialogs.alertTexts()).toEqual([alert]);
     expect([head, storedHead, t.dialogs.loadingShown]).toEqual(['old-head.jpg', 'old-head.jpg', false]);
     expect(t.server.requestsFor('User', 'updateUserHead')).toEqual([]);
     expect(ctrl.head.uploader.chosen).toEqual([]);

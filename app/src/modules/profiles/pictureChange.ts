@@ -71,12 +71,13 @@ export class PictureChange<R extends PictureFields> {
   private upload(): void {
     const { dialogs } = this.host.screen;
     dialogs.showLoading(UPDATING_TEXT);
-    this.uploader.uploadAllFile({}, (names) => {
+    this.uploader.uploadAllFile({}, (names, refusal) => {
       this.uploader.allReflesh();
       const record = this.host.record();
       if (!names || !record) {
         dialogs.hideLoading();
-        if (!names) dialogs.alert(ALERT_TITLE, UPLOAD_TIMED_OUT);
+        // A refused picture shows the service's reason; one that never got an answer, the timeout text.
+        if (!names) dialogs.alert(ALERT_TITLE, refusal ?? UPLOAD_TIMED_OUT);
         return;
       }
       this.apply(record, names);

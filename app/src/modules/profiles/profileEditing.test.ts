@@ -537,6 +537,17 @@ describe('the album setting', () => {
     }
   });
 
+  it('shows the service’s reason for a refused picture and adds nothing; a stored one shows none', async () => {
+    const { t, data, add } = await album();
+    await add(JSON.stringify({ status: -1, alert: '无法识别的图片，请重新选择', fileName: '' }));
+    expect(t.dialogs.alertTexts()).toEqual(['无法识别的图片，请重新选择']);
+    expect(data.grid.map((e) => e.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    await add(uploaded('d.jpg'));
+    expect(t.dialogs.alertTexts()).toEqual(['无法识别的图片，请重新选择']);
+    expect(data.grid.map((e) => e.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    expect(t.dialogs.loadingShown).toBe(false);
+  });
+
   it('opens the picker with an emptied chosen list; a cancel adds nothing', async () => {
     const { t, ctrl, data } = await album();
     ctrl.uploader.chosen.push('file:///old.jpg');
