@@ -14,6 +14,7 @@ import {
   type PictureName,
 } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
+import { loadTrust, trustData, type TrustData } from '../shared/trust';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { shareApp } from '../shared/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
@@ -26,7 +27,7 @@ export interface ActDetailForm {
   comment: string;
 }
 
-export interface ActDetailData {
+export interface ActDetailData extends TrustData {
   /** The activity record; the empty text until one has come (and after a load without one). */
   data: ActivityRecord | '';
   /** One blank cell each after the applicants' pictures, up to 8 cells. */
@@ -57,6 +58,7 @@ export function actDetailData(): ActDetailData {
     safety: safetyData(),
     commentsLoading: false,
     commentsEnd: false,
+    ...trustData(),
   };
 }
 
@@ -284,6 +286,8 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     info.cacheProHtml('data', this.cacheKey, (_record, status) => {
       const record = this.data.data;
       this.data.null_data = status === 1 && record ? blankCells(record.apply?.length ?? 0) : [];
+      // The merchant's record, always asked afresh.
+      if (status === 1 && record) loadTrust(this.select('trust', 'userTrust'), record.user_id, this);
     });
   }
 

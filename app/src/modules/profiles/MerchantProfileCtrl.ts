@@ -6,6 +6,7 @@ import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { type MorePages, nextListPage, type PagedList, refreshListPages } from '../../screen/listPaging';
 import { COVER_PICTURE, HEAD_PICTURE, PictureChange } from './pictureChange';
 import { CACHE, ROUTES } from './profileKeys';
+import { loadTrust, trustData, type TrustData } from '../shared/trust';
 
 export interface MerchantProfileData {
   /** The merchant record as loaded; empty while none is. */
@@ -23,13 +24,13 @@ export abstract class MerchantRecordCtrl<D extends MerchantProfileData> extends 
   }
 }
 
-export interface MerchantProfilePageData extends MerchantProfileData, MorePages {
+export interface MerchantProfilePageData extends MerchantProfileData, MorePages, TrustData {
   /** "发布过的活动", as far as paged. */
   acts: ActivityRecord[];
 }
 
 export function merchantProfileData(): MerchantProfilePageData {
-  return { merchant: '', acts: [], showMore: true };
+  return { merchant: '', acts: [], showMore: true, ...trustData() };
 }
 
 // Asked on every start of the screen (never stored), so a newly published activity is there.
@@ -65,6 +66,8 @@ export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfilePageD
   /** Every showing: values saved on the edit screen show as soon as the user is back. */
   override enter(): void {
     this.loadMerchant();
+    const me = this.vesk.user.getInfo();
+    if (me) loadTrust(this.select('trust', 'userTrust'), me.user_id, this);
   }
 
   get activities(): ActivityRecord[] {

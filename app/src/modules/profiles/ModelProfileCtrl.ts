@@ -124,5 +124,6 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
     if (names.length > 0) this.showAlbum(names);
     else this.data.album = [];
     this.refresh();
+    this.loadTrust(record.user_id ?? this.modelId);
   }
 }

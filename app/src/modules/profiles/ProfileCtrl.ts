@@ -2,11 +2,12 @@
 // a slide show whose pictures also go to "album_csv" for the viewer, and the slide show's clock,
 // which runs only while the screen is shown.
 import { splitPictureList, type UserRecord } from '../../core';
+import { loadTrust, trustData, type TrustData } from '../shared/trust';
 import { ALBUM_KEY, openAlbumViewer } from '../../screen/filters';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { profileView, type ProfileView, type ViewOptions } from './profileView';
 
-export interface ProfileData {
+export interface ProfileData extends TrustData {
   /** The model's record as loaded; empty while none is. */
   record: UserRecord | '';
   view: ProfileView;
@@ -25,6 +26,7 @@ export function profileData(): ProfileData {
     album: [],
     albumBuild: 0,
     slidesRunning: true,
+    ...trustData(),
   };
 }
 
@@ -46,6 +48,11 @@ export abstract class ProfileCtrl<D extends ProfileData> extends ScreenCtrl<D> {
       store: this.vesk.store,
       viewer: this.ctx.platform.viewer,
     });
+  }
+
+  /** The model's rating, reviews and completed jobs. */
+  protected loadTrust(userId: unknown): void {
+    loadTrust(this.select('trust', 'userTrust'), userId, this);
   }
 
   /** Derives what the screen shows from the record, after each change to it. */

@@ -31,9 +31,12 @@ describe('the merchant profile and its editing', () => {
     await t.server.settle();
     ctrl.enter();
     await t.server.settle();
-    expect(t.server.requests).toHaveLength(1);
-    expect(t.server.last()!.order).toEqual(['user_id', 'id', 'pa', 'tk']);
-    expect(t.server.last()!.fields).toMatchObject({ user_id: '5', pa: 'show' });
+    const asked = t.server.requestsFor('merchant', 'getMerchantInfo');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].order).toEqual(['user_id', 'id', 'pa', 'tk']);
+    expect(asked[0].fields).toMatchObject({ user_id: '5', pa: 'show' });
+    // Her rating and record, afresh on each showing.
+    expect(t.server.requestsFor('trust', 'userTrust').map((r) => r.fields.user_id)).toEqual(['5', '5']);
   });
 
   const published = (...keys: number[]) =>

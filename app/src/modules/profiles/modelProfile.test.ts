@@ -157,7 +157,14 @@ describe('the profile of another model', () => {
     again.ctrl.follow();
     await flush(t);
     expect(again.data.follow).toBe(FOLLOWED);
-    expect(t.server.requests.map((r) => r.method)).toEqual(['getUserInfoAndCheckIsMyFriend', 'addFriend']);
+    // Her reviews are asked on each opening, the record once.
+    expect(t.server.requests.map((r) => r.method)).toEqual([
+      'getUserInfoAndCheckIsMyFriend',
+      'userTrust',
+      'addFriend',
+      'userTrust',
+    ]);
+    expect(t.server.requestsFor('trust', 'userTrust')[0].fields.user_id).toBe('31');
   });
 
   it.each<[string, Answer]>([
