@@ -62,7 +62,7 @@ function firstLoadTable(app: TargetFigures, before: TargetFigures | undefined, b
       'JS + CSS, brotli',
       (t) => kB(t.jsBrotli + t.cssBrotli),
       ratio(app.jsBrotli + app.cssBrotli, blank.jsBrotli + blank.cssBrotli),
-      '<= 0.60x',
+      '<= 0.50x',
     ),
     row('JS + CSS files', (t) => String(t.jsCssRequests), ratio(app.jsCssRequests, blank.jsCssRequests)),
     row('requests, all kinds', (t) => String(t.requests), ratio(app.requests, blank.requests)),
