@@ -101,16 +101,37 @@ async function timeCases(service: TestService, rounds: number): Promise<{ us: nu
   return CASES.map((_, i) => ({ us: spread(times[i]).median, tiles: tiles[i] }));
 }
 
+/**
+ * Waits until the service answers again: writing the rows holds its event loop for seconds, and
+ * its overload guard then refuses requests (503) until its next calm sample.
+ */
+async function whenServing(service: TestService): Promise<void> {
+  const [probe] = CASES;
+  for (let waited = 0; ; waited += 250) {
+    const reply = await service
+      .call(probe.action, probe.method, { ...probe.fields, pageIndex: 1 })
+      .catch(() => null);
+    if (reply?.status === 1) return;
+    if (waited > 30_000)
+      throw new Error(
+        `the service did not answer after the rows were written: ${reply?.alert ?? 'no reply'}`,
+      );
+    await new Promise((done) => setTimeout(done, 250));
+  }
+}
+
 export async function runFilteredLists(): Promise<FilterFigures> {
   const service = await startService();
   try {
     fill(service);
+    await whenServing(service);
     // Warm up the request path and prepare every statement before anything is timed.
     await timeCases(service, 30);
     const withIndexes = await timeCases(service, REQUESTS);
     // The service's statements are prepared again by SQLite once the schema changed.
     for (const index of FILTER_INDEXES) service.sql().exec(`drop index ${index}`);
     service.sql().exec('create index activities_class on activities (user_model_type, id)');
+    await whenServing(service);
     await timeCases(service, 5);
     const without = await timeCases(service, REQUESTS);
     const cases = CASES.map((c, i) => ({
