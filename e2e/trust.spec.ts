@@ -1,7 +1,7 @@
 // What people decide on: a merchant's record on the detail of her activity and on her profile, and
 // a model's completed jobs and the merchants' reviews on her profile, from the demo's finished jobs.
 import type { Page } from '@playwright/test';
-import { callAction, DEMO, expect, looked, shown, signIn, storedKeys, test } from './support';
+import { alertText, callAction, DEMO, expect, looked, shown, signIn, storedKeys, test } from './support';
 
 type Trust = {
   rating: string;
@@ -67,7 +67,6 @@ test('a model’s profile shows her completed jobs, confirmed by the merchant, a
   await expect(panel.locator('.trust-jobs')).toHaveText(`已完成 ${trust.jobs_done} 单`);
   await expect(panel.locator('.trust-confirmed').first()).toHaveText('商家确认');
   await expect(panel.locator('.trust-review-text')).toHaveText(trust.reviews.map((r) => r.text));
-  await expect(panel.locator('.trust-review-text').first()).toHaveText('守时敬业');
   await panel.scrollIntoViewIfNeeded();
   await looked(page, 'trust-model-profile');
 });
@@ -80,4 +79,67 @@ test('the merchant’s own profile shows her record and the models’ reviews of
   const trust = await trustOf(page, await myId(page));
   await expect(panel.locator('.trust-review-text')).toHaveText(trust.reviews.map((r) => r.text));
   await looked(page, 'trust-merchant-profile');
+});
+
+test('after the last day the merchant marks the model 已完成, both review, and each review shows on the other’s side', async ({
+  page,
+  browser,
+}) => {
+  const modelPage = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await signIn(modelPage, DEMO.model, 'model');
+  const modelId = await myId(modelPage);
+  const accepted = (await callAction(modelPage, 'setting', 'myModelActivity', {
+    state: '1',
+    pageIndex: '1',
+  })) as {
+    activity_id: number;
+    activity_end: string;
+  }[];
+  // Ended: its last day is before today.
+  const today = new Date(new Date().toDateString()).getTime();
+  const job = accepted.find((a) => new Date(`${a.activity_end.replace(/-/g, '/')}`).getTime() < today);
+  expect(job, 'an ended activity where the demo model is booked').toBeDefined();
+  const activity = job!.activity_id;
+
+  // The merchant marks her 已完成 on the applicants screen, then reviews her.
+  await signIn(page, DEMO.merchant, 'merchant');
+  await page.goto(`/signup/${activity}`);
+  const row = shown(page).locator('.signup-row', {
+    has: page.locator('.signup-state', { hasText: '已通过' }),
+  });
+  await expect(row.first()).toBeVisible();
+  await looked(page, 'trust-applicants-to-mark');
+  await row.first().getByRole('button', { name: '已完成' }).click();
+  expect(await alertText(page, { close: true })).toBe('已标记为已完成');
+  const done = shown(page).locator('.signup-row', {
+    has: page.locator('.signup-state', { hasText: '已完成' }),
+  });
+  await expect(done.first()).toBeVisible();
+  await done.first().getByRole('button', { name: '评价' }).click();
+  await expect(page).toHaveURL(new RegExp(`/review/${activity}/${modelId}$`));
+  await shown(page).getByRole('button', { name: '4星' }).click();
+  await shown(page).getByLabel('评价内容').fill('沟通顺畅，形象很好');
+  await looked(page, 'trust-review-form');
+  await shown(page).getByRole('button', { name: '发布' }).click();
+  expect(await alertText(page, { close: true })).toBe('评价已发布');
+  await expect(page).toHaveURL(new RegExp(`/signup/${activity}$`));
+
+  // The model reviews the merchant from the activity's detail.
+  await modelPage.goto(`/direct_activity-detail/${activity}`);
+  await shown(modelPage).getByRole('button', { name: '评价商家' }).click();
+  await expect(modelPage).toHaveURL(new RegExp(`/review/${activity}$`));
+  await shown(modelPage).getByRole('button', { name: '5星' }).click();
+  await shown(modelPage).getByLabel('评价内容').fill('结款很快，安排周到');
+  await shown(modelPage).getByRole('button', { name: '发布' }).click();
+  expect(await alertText(modelPage, { close: true })).toBe('评价已发布');
+  await expect(modelPage).toHaveURL(new RegExp(`/direct_activity-detail/${activity}$`));
+
+  // Each review on the other's side: the model's profile as the merchant sees it, the merchant's
+  // record on the activity's detail as the model sees it.
+  await page.goto(`/direct_model_profile/${modelId}`);
+  await expect(shown(page).locator('.trust-review-text').first()).toHaveText('沟通顺畅，形象很好');
+  await modelPage.reload();
+  await expect(shown(modelPage).locator('.trust-review-text').first()).toHaveText('结款很快，安排周到');
+  await shown(modelPage).locator('.trust').scrollIntoViewIfNeeded();
+  await looked(modelPage, 'trust-detail-after-review');
 });

@@ -166,6 +166,11 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
       component: () => import('../modules/settings/FeedbackPage.vue'),
     },
     {
+      path: '/review/:activityID/:uid?',
+      name: 'review',
+      component: () => import('../modules/activities/ReviewPage.vue'),
+    },
+    {
       path: '/my_model_profile',
       name: 'my_model_profile',
       component: () => import('../modules/profiles/MyModelProfilePage.vue'),

@@ -376,8 +376,8 @@ const REVIEWS_OF_MODELS = [
  * Finished jobs on the ended activities: two models booked on each, marked
  * 已完成 (every fourth second one 未到场) and reviewed both ways a few days after the last day. The
  * first model has, with merchant 1, a job reviewed both ways, one only the merchant reviewed (hers
- * still to write), one marked 未到场; another model's job on merchant 1's fifth ended activity waits
- * for its mark.
+ * still to write), one marked 未到场, and one on merchant 1's fifth ended activity that waits for its
+ * mark.
  */
 async function seedJobs(
   { trx, k, ago }: Seeding,
@@ -466,7 +466,7 @@ async function seedJobs(
   const hers = await book(own[2], model1, 4, 60 * DAY);
   await review(hers, merchant1, model1, 5, '守时敬业', ago(2 * DAY));
   await book(own[3], model1, 5, 60 * DAY);
-  await book(own[4], models[30], 1, 60 * DAY);
+  await book(own[4], model1, 1, 60 * DAY);
   await trustOf(db).rateAll(trx);
 }
 

@@ -142,6 +142,16 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
   }
 
   /** "取消报名": her application stands and the activity takes changes. */
+  /** Her job here was marked 已完成: she may review the merchant. */
+  get canReview(): boolean {
+    return Number(this.record.apply_state) === APPLY_STATE.completed;
+  }
+
+  /** "评价商家". */
+  review(): void {
+    this.nav.go(ROUTES.review, { activityID: this.activityId });
+  }
+
   get canWithdraw(): boolean {
     const state = Number(this.record.apply_state);
     return (

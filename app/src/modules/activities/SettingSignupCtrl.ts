@@ -4,7 +4,7 @@
 import { APPLY_STATE, applyLabel, type ApplicantEntry } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE } from './activityKeys';
+import { CACHE, ROUTES } from './activityKeys';
 import { type MorePages, nextListPage, refreshListPages } from '../../screen/listPaging';
 
 export interface SignupData extends MorePages {
@@ -51,6 +51,12 @@ export function stateLabel(entry: ApplicantEntry): string {
   return applyLabel(String(entry.apply_state ?? '').trim() || NaN);
 }
 
+/** Whether the entry waits for the merchant's mark after the activity: she was accepted. */
+export const marksFor = (entry: ApplicantEntry): boolean => stateOf(entry) === APPLY_STATE.accepted;
+
+/** Whether the merchant may review the entry: the job was marked 已完成. */
+export const reviewable = (entry: ApplicantEntry): boolean => stateOf(entry) === APPLY_STATE.completed;
+
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
@@ -88,6 +94,41 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
   /** The control of one applicant's decisions (one request at a time for her). */
   static decideControl(entry: ApplicantEntry): string {
     return `decide:${String(entry.id)}`;
+  }
+
+  /**
+   * "已完成" (1) or "未到场" (2) after the activity's last day; the service refuses it before. On
+   * status 1 every entry of that application takes the mark, stored too.
+   */
+  mark(entry: ApplicantEntry, done: 1 | 2): void {
+    if (!marksFor(entry)) return;
+    const to = done === 1 ? APPLY_STATE.completed : APPLY_STATE.absent;
+    const marked = (rows: ApplicantEntry[]) => {
+      for (const row of rows) if (sameId(row.id, entry.id)) row.apply_state = to;
+    };
+    const cacheKey = CACHE.applicants(this.activityId);
+    this.press(SettingSignupCtrl.decideControl(entry), {
+      send: ({ reply, failure }) =>
+        this.select('trust', 'markJob').send(
+          { activity_id: this.activityId, uid: entry.user_id ?? '', done },
+          reply,
+          failure,
+        ),
+      stored: (_d, status) => {
+        const stored = this.vesk.getCache(cacheKey);
+        if (status !== 1 || !Array.isArray(stored)) return;
+        marked(stored as ApplicantEntry[]);
+        this.vesk.updateCache(cacheKey, stored);
+      },
+      shown: (_d, status) => {
+        if (status === 1) marked(this.rows);
+      },
+    });
+  }
+
+  /** "评价": the review of the model's completed job. */
+  review(entry: ApplicantEntry): void {
+    this.nav.go(ROUTES.review, { activityID: this.activityId, uid: String(entry.user_id ?? '') });
   }
 
   /** "婉拒": asks for the optional reason in the entry's row first. */

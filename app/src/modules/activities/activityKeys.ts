@@ -9,6 +9,8 @@ export const ROUTES = {
   directActivityDetail: 'direct-activity-detail',
   /** The publish form, filled in with one of the merchant's activities. */
   activityEdit: 'activity-edit',
+  /** One side's review of a completed job. */
+  review: 'review',
 } as const;
 
 export const CACHE = {
