@@ -4,6 +4,7 @@
 // the router and the first screens) in "launch". Left to itself the bundler would make a few dozen
 // small files of the second step, shared with the lazy pages, and the browser would wait for each.
 // The page's head names launch's files too, so they arrive together with start's.
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChunkingContext } from 'rolldown';
 import { normalizePath, type Plugin } from 'vite';
@@ -79,17 +80,20 @@ export function launchFiles(
  */
 export function preloadLaunch(): Plugin {
   let base = '/';
+  let launchModule = LAUNCH_MODULE;
   return {
     name: 'lirra-preload-launch',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      // The launch step of the root being built: the app's, or that of a page built with its settings.
+      launchModule = normalizePath(join(config.root, 'src/launch.ts'));
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const { scripts, sheets } = launchFiles(ctx.bundle);
+        const { scripts, sheets } = launchFiles(ctx.bundle, launchModule);
         const fresh = (file: string) => !html.includes(`"${base}${file}"`);
         const links = [
           ...scripts

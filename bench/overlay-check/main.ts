@@ -2,6 +2,8 @@
 // own build settings: Ionic creates overlays by tag name, so this shows whether the components
 // are still defined once the bundler treats their modules as free of side effects.
 import { createApp, defineComponent, h, ref } from 'vue';
+// The first frame the app's build draws into every page it builds is not this page's.
+document.getElementById('first-frame')?.remove();
 import {
   IonicVue,
   IonApp,
