@@ -8,6 +8,7 @@ import EnterPage from '../modules/entry/EnterPage.vue';
 import TabsPage from '../modules/home/TabsPage.vue';
 import HomePage from '../modules/home/HomePage.vue';
 import { HOME_MERCHANT } from '../screen/routes';
+import { fenceHistoryAtAccountChange } from './accountHistory';
 
 /** The routes; the entry screen's guard asks the facade whether a token is stored. */
 export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
@@ -221,8 +222,10 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
 }
 
 export function createAppRouter(vesk: Pick<Vesk, 'user'>): Router {
-  return createRouter({
+  const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: appRoutes(vesk),
   });
+  fenceHistoryAtAccountChange(router, vesk.user);
+  return router;
 }
