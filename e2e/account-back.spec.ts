@@ -2,27 +2,18 @@
 // few screens deep and signs out, a model signs in in the same page, and neither the browser's back
 // nor the phone's back key (as Ionic hands it on) leads to any screen of the merchant.
 import type { Page } from '@playwright/test';
-import { DEMO, HOME_URL, checkA11y, expect, looked, shown, signIn, tapTab, test } from './support';
-
-/**
- * The phone's back key as Ionic hands it on: every listener registers a handler with a priority; the
- * highest runs and may hand on to the next (the router's step back has 0, and hands on when it has
- * nothing to step back to; the app's double press listens below it).
- */
-async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Handler = (next: () => void) => void;
-    const handlers: { priority: number; handler: Handler }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
-    run(0);
-  });
-}
+import {
+  DEMO,
+  HOME_URL,
+  checkA11y,
+  expect,
+  looked,
+  pressBackKey,
+  shown,
+  signIn,
+  tapTab,
+  test,
+} from './support';
 
 /** Where the page is: the app's path, or '' once the browser has left the app. */
 const appPath = (page: Page) => {

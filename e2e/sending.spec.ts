@@ -13,6 +13,7 @@ import {
   countActions,
   expect,
   looked,
+  pressBackKey,
   registerFresh,
   shown,
   tapTab,
@@ -39,22 +40,6 @@ async function slowReplies(page: Page, action: string, method: string): Promise<
 /** The signed-in user's id, from the session the app keeps. */
 async function myId(page: Page): Promise<number> {
   return page.evaluate(() => Number(JSON.parse(localStorage.getItem('userinfo') ?? '{}').user_id));
-}
-
-/**
- * The phone's back key as Ionic hands it on: every listener registers a handler with a priority, and
- * only the highest runs (the router's step back has 0, overlays 100).
- */
-async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
 }
 
 test('a merchant double-taps "发布任务" on a slow network: the button is busy and one activity is published', async ({

@@ -395,3 +395,23 @@ export async function refusePush(page: Page): Promise<void> {
     socket.close({ code: 4429, reason: 'try later' }),
   );
 }
+
+/**
+ * The phone's back key as Ionic hands it on: every listener registers a handler with a priority; the
+ * highest runs and may hand on to the next (the router's step back has 0, and hands on when it has
+ * nothing to step back to; the app's double press listens below it).
+ */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Handler = (next: () => void) => void;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    run(0);
+  });
+}
