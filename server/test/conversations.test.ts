@@ -1,6 +1,7 @@
-// The conversations table is kept by every write of a conversation: after any mix of sends, reads,
-// blocks and deleted accounts, each user's rows, conversation list and unread count are what a count
-// over the messages themselves answers.
+// The conversations table and each user's unread count are kept by every write of a conversation
+// and every block: after any mix of sends, reads, blocks and deleted accounts, each user's rows,
+// stored unread count, conversation list and unread reply are what a count over the messages
+// themselves answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BLOCKED_ALERT, OWN_BLOCK_ALERT } from '../src/actions/safety';
 import { startService, type TestService } from './helpers';
@@ -83,8 +84,13 @@ async function agree(alive: Account[]) {
     expect(await listed(who)).toEqual(
       shown.map((r) => ({ user_id: r.partner, page_key: r.last, unseen: r.unseen > 0 ? 1 : 0 })),
     );
+    const unread = shown.filter((r) => r.unseen > 0).length;
+    const stored = service.sql().prepare('select count from unread_counts where user_id = ?').get(who.id) as {
+      count: number;
+    };
+    expect(Number(stored.count)).toBe(unread);
     const count = await service.call('chat', 'getUnreadCount', {}, who.token);
-    expect(count.data.count).toBe(shown.filter((r) => r.unseen > 0).length);
+    expect(count.data.count).toBe(unread);
   }
 }
 

@@ -20,6 +20,7 @@ import * as m016 from './migrations/016_conversations';
 import * as m017 from './migrations/017_list_orders';
 import * as m018 from './migrations/018_account_changes';
 import * as m019 from './migrations/019_reviews';
+import * as m020 from './migrations/020_unread_counts';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '017_list_orders': m017,
   '018_account_changes': m018,
   '019_reviews': m019,
+  '020_unread_counts': m020,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -288,6 +288,12 @@ export interface ReviewTable {
   updated_at: string;
 }
 
+/** A user's conversations with unseen messages from a partner the user has not blocked. */
+export interface UnreadCountTable {
+  user_id: number;
+  count: Generated<number>;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -306,6 +312,7 @@ export interface Database {
   chat_seen: ChatSeenTable;
   application_changes: ApplicationChangeTable;
   conversations: ConversationTable;
+  unread_counts: UnreadCountTable;
   rate_counts: RateCountTable;
   pictures: PictureTable;
   cards: CardTable;

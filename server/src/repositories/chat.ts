@@ -179,18 +179,19 @@ function statements(db: Db) {
         .where('user_id', '=', v.me)
         .where('partner_id', '=', v.other),
     ),
+    // Kept by triggers with every change of a conversation row and every block.
     unread: db.prepare((v: { me: number }) =>
+      k.selectFrom('unread_counts').select('count').where('user_id', '=', v.me),
+    ),
+    // Both sides' unread counts, locked in one order before a send moves them: two sends between
+    // different pairs that share a user would otherwise each wait for the other's row.
+    lockCounts: db.prepare((v: { a: number; b: number }) =>
       k
-        .selectFrom('conversations')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', v.me)
-        .where('unseen', '>', 0)
-        // A blocked sender's conversation is not listed, so it is not counted either.
-        .where(
-          'partner_id',
-          'not in',
-          k.selectFrom('blocks').select('blocked_id').where('user_id', '=', v.me),
-        ),
+        .selectFrom('unread_counts')
+        .select('user_id')
+        .where('user_id', 'in', [v.a, v.b])
+        .orderBy('user_id')
+        .forUpdate(),
     ),
     // Newest conversation first, keyed by its newest message: a conversation that gets a message
     // rises above any cursor, so a walk never meets it twice; the refresh and the poll bring it.
@@ -384,6 +385,7 @@ function createChatRepository(db: Db) {
       return { id: before!.id, created: false };
     }
     const sides = { from: row.from_id, to: row.to_id, id: created.id };
+    if (isPostgres(db.kysely)) await on.all(q.lockCounts({ a: row.from_id, b: row.to_id }));
     await on.run(q.sent(sides));
     await on.run(q.received(sides));
     return { id: created.id, created: true };
@@ -446,7 +448,7 @@ function createChatRepository(db: Db) {
       );
       seenWritten.set(key, newest);
     },
-    /** Conversations with a message above what `me` has seen of them. */
+    /** Conversations with a message above what `me` has seen of them, blocked partners left out. */
     async unreadCount(me: number): Promise<number> {
       return Number((await db.first(q.unread({ me })))?.count ?? 0);
     },
