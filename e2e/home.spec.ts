@@ -104,13 +104,13 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   await tab('最新').click();
   await expect(tab('最新')).toHaveClass(/tab-strip-selected/);
 
-  // The slide box wraps around both ways: leftwards from "最热" to "推荐" and back.
-  await tab('最热').click();
-  await expect(tab('最热')).toHaveClass(/tab-strip-selected/);
+  // The slide box wraps around both ways: leftwards from the last order, "评分", to "推荐" and back.
+  await tab('评分').click();
+  await expect(tab('评分')).toHaveClass(/tab-strip-selected/);
   await swipe(page, -250);
   await expect(tab('推荐')).toHaveClass(/tab-strip-selected/);
   await swipe(page, 250);
-  await expect(tab('最热')).toHaveClass(/tab-strip-selected/);
+  await expect(tab('评分')).toHaveClass(/tab-strip-selected/);
   await tab('最新').click();
   await expect(tab('最新')).toHaveClass(/tab-strip-selected/);
 
@@ -119,6 +119,7 @@ test('a class screen loads each order once, keeps its scroll per order and shows
     ['3', 'default'],
     ['3', 'new'],
     ['3', 'hot'],
+    ['3', 'rating'],
   ]);
 
   // Leave "最新" scrolled down; the offset is written when the scroll comes to rest. The screen

@@ -143,3 +143,20 @@ test('after the last day the merchant marks the model 已完成, both review, an
   await shown(modelPage).locator('.trust').scrollIntoViewIfNeeded();
   await looked(modelPage, 'trust-detail-after-review');
 });
+
+test('a class of models in the order "评分": the best rated first, as the service pages them', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.merchant, 'merchant');
+  const rated = (await callAction(page, 'model', 'getModelListForClass', {
+    type: '1',
+    c: 'rating',
+    pageIndex: '1',
+  })) as { id: number; title: string }[];
+  await page.goto('/home-detail/1');
+  await shown(page).getByRole('tab', { name: '评分' }).click();
+  await expect(shown(page).getByRole('tab', { name: '评分' })).toHaveAttribute('aria-selected', 'true');
+  const first = rated[0];
+  await expect(shown(page).getByRole('img', { name: first.title }).first()).toBeVisible();
+  await looked(page, 'trust-class-rating');
+});

@@ -1,4 +1,4 @@
-// "home-detail": the models of one class in three orders, one slide each, sharing one scroll area.
+// "home-detail": the models of one class in four orders, one slide each, sharing one scroll area.
 import { isPresent, type ModelTile } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -16,6 +16,9 @@ export interface HomeDetailData {
   data_hot: ModelTile[];
   hot_leftData: ModelTile[];
   hot_rightData: ModelTile[];
+  data_rating: ModelTile[];
+  rating_leftData: ModelTile[];
+  rating_rightData: ModelTile[];
   selected: TabName;
   /** The filter in effect, as one line under the tab strip; "" when the lists are not filtered. */
   filterLine: string;
@@ -32,6 +35,9 @@ export function homeDetailData(): HomeDetailData {
     data_hot: [],
     hot_leftData: [],
     hot_rightData: [],
+    data_rating: [],
+    rating_leftData: [],
+    rating_rightData: [],
     selected: 'fir',
     filterLine: '',
   };
@@ -50,9 +56,9 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   readonly classifyId: string;
   /** The order whose scroll offset is being remembered. */
   current: OrderIndex = 0;
-  private firstShowing = [true, true, true];
+  private firstShowing = ORDERS.map(() => true);
   /** An order's list request is under way: showing its slide again must not ask a second time. */
-  private readonly loading = [false, false, false];
+  private readonly loading = ORDERS.map(() => false);
   private readonly filter: ScreenFilter;
   /** Moves on with every change of filter; a reply from before it fills nothing. */
   private generation = 0;
@@ -140,7 +146,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   private refilter(): void {
     this.data.filterLine = this.filter.line;
     this.generation++;
-    this.firstShowing = [true, true, true];
+    this.firstShowing = ORDERS.map(() => true);
     for (const order of ORDERS) {
       this.data[order.list] = [];
       this.data[order.left] = [];

@@ -195,6 +195,7 @@ describe('merchant class screen', () => {
     await run.server.settle();
     ctrl.slideChanged(1);
     ctrl.slideChanged(2);
+    ctrl.slideChanged(3);
     ctrl.slideChanged(0);
     await run.server.settle();
 
@@ -203,7 +204,9 @@ describe('merchant class screen', () => {
       ['3', 'default', '1'],
       ['3', 'new', '1'],
       ['3', 'hot', '1'],
+      ['3', 'rating', '1'],
     ]);
+    expect([ids(data.rating_leftData), ids(data.rating_rightData)]).toEqual([[1, 3], [2]]);
     expect(data.selected).toBe('fir');
     expect([data.data, data.data_new, data.data_hot].map((l) => l.length)).toEqual([5, 3, 3]);
     expect([ids(data.intro_leftData), ids(data.intor_rightData)]).toEqual([

@@ -30,15 +30,30 @@ export const CACHE = {
   activityFilter: 'filter-model',
 } as const;
 
-/** The three orders of a class screen, by slide; `selected` names the highlighted tab. */
+/**
+ * The orders of a class screen, by slide; `selected` names the highlighted tab. The models' class
+ * screens have all four, the activities' the first three.
+ */
 export const ORDERS = [
   { c: 'default', tab: 'fir', label: '推荐', list: 'data', left: 'intro_leftData', right: 'intor_rightData' },
   { c: 'new', tab: 'sec', label: '最新', list: 'data_new', left: 'new_leftData', right: 'new_rightData' },
   { c: 'hot', tab: 'thr', label: '最热', list: 'data_hot', left: 'hot_leftData', right: 'hot_rightData' },
+  // The merchants' reviews of a model: average, then count.
+  {
+    c: 'rating',
+    tab: 'fou',
+    label: '评分',
+    list: 'data_rating',
+    left: 'rating_leftData',
+    right: 'rating_rightData',
+  },
 ] as const;
 
+/** How many orders the activities' class screens show. */
+export const ACTIVITY_ORDERS = 3;
+
 export type TabName = (typeof ORDERS)[number]['tab'];
-export type OrderIndex = 0 | 1 | 2;
+export type OrderIndex = 0 | 1 | 2 | 3;
 
 export function tabOf(index: number): TabName {
   return ORDERS[index]?.tab ?? 'fir';
