@@ -2,7 +2,18 @@
 // messages within one poll and their own at once and once only; markup shows as text; a friend row
 // opens a chat; a text not sent stays for the conversation; a send that fails can be sent again.
 import type { Browser, Page } from '@playwright/test';
-import { DEMO, looked, registerFresh, shown, signIn, storedKeys, tapTab, expect, test } from './support';
+import {
+  agreePolicy,
+  DEMO,
+  looked,
+  registerFresh,
+  shown,
+  signIn,
+  storedKeys,
+  tapTab,
+  expect,
+  test,
+} from './support';
 
 interface Person {
   page: Page;
@@ -13,6 +24,7 @@ interface Person {
 /** A fresh account of the kind in a browser of its own. */
 async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promise<Person> {
   const context = await browser.newContext();
+  await agreePolicy(context);
   const page = await context.newPage();
   const account = await registerFresh(page, kind);
   const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };

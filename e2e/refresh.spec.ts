@@ -2,6 +2,7 @@
 // message raises the unread badge of the message tab within one period and clears once it is read.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  agreePolicy,
   DEMO,
   countActions,
   looked,
@@ -112,6 +113,7 @@ test("a merchant's message raises the model's badge within one period, and readi
   request,
 }) => {
   const context = await browser.newContext();
+  await agreePolicy(context);
   const page = await context.newPage();
   // The browser's clock stands in for a minute's wait; it runs on by itself between the jumps.
   await page.clock.install();

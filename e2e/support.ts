@@ -3,7 +3,15 @@
 // journey imports `test` from here: it collects each Content-Security-Policy violation of the page
 // and fails on any.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Browser, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 export { expect };
 
@@ -13,7 +21,33 @@ declare global {
   }
 }
 
-export const test = base.extend<{ policyViolations: string[] }>({
+/** The version of the agreement and privacy policy that the journeys' service serves (its default). */
+export const POLICY_VERSION = '1';
+/** Where the app keeps the version agreed on the device. */
+export const POLICY_KEY = 'device-policyVersion';
+
+/**
+ * Stores the agreed policy version in every page of the context before the app loads, as on a
+ * device that agreed at its first start; a version the app stored or removed itself is left alone.
+ */
+export async function agreePolicy(target: BrowserContext | Page, version = POLICY_VERSION): Promise<void> {
+  await target.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('lirra-policy-seeded')) return;
+      sessionStorage.setItem('lirra-policy-seeded', '1');
+      localStorage.setItem(key, value);
+    },
+    [POLICY_KEY, version],
+  );
+}
+
+export const test = base.extend<{ policyViolations: string[]; agreedPolicy: boolean }>({
+  /** Every journey starts on a device that agreed to the policy; the policy journeys turn it off. */
+  agreedPolicy: [true, { option: true }],
+  context: async ({ context, agreedPolicy }, use) => {
+    if (agreedPolicy) await agreePolicy(context);
+    await use(context);
+  },
   policyViolations: [
     async ({ page }, use) => {
       const violations: string[] = [];
@@ -136,7 +170,9 @@ export interface Person {
 
 /** Registers a fresh account of the kind in a new browser context (a phone's size). */
 export async function freshPerson(browser: Browser, kind: UserKind): Promise<Person> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await agreePolicy(context);
+  const page = await context.newPage();
   await registerFresh(page, kind);
   const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
   return { page, id: Number(info.user_id), name: info.user_name };

@@ -36,6 +36,7 @@ const vesk = createVesk({
   setting: { root_url: serverRootUrl() },
   dialogs: platform.dialogs,
   clock: platform.clock,
+  policyGate: true,
 });
 // The first slide is the home's largest picture: fetched as soon as its name is known.
 if (opensSlidesAt(location.pathname, vesk))

@@ -27,13 +27,23 @@ export const phone = {
   hasTouch: true,
 };
 
+/** The agreement and privacy policy version the service serves by default, and where the app keeps it. */
+const POLICY = { key: 'device-policyVersion', version: '1' };
+
 /**
- * A fresh phone-sized context. tsx keeps function names with a `__name` helper that does not exist
- * in the page, so functions handed to the page find a stand-in for it.
+ * A fresh phone-sized context, on a device that agreed to the policy (the app shows its sheet
+ * otherwise). tsx keeps function names with a `__name` helper that does not exist in the page, so
+ * functions handed to the page find a stand-in for it.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(phone);
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(
+    ([key, version]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, version);
+    },
+    [POLICY.key, POLICY.version] as const,
+  );
   return context;
 }
 

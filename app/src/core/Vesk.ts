@@ -4,6 +4,7 @@ import type { Clock, Dialogs, KeyValueStore } from '../platform/ports';
 import { systemClock } from '../platform/common/clock';
 import { Connection, type ExchangeEnd } from './connection';
 import { FormHelper, InfoHelper, ListHelper, type HelperHost } from './helpers';
+import { Consent } from './consent';
 import { LoadAgain } from './loadAgain';
 import { browserSocket, type OpenPushSocket, PushChannel, pushUrlOf } from './push';
 import { VeskRequest, type TransportCause } from './request';
@@ -35,6 +36,11 @@ export interface VeskOptions {
   now?: () => number;
   /** Opens the push channel's socket; the browser's WebSocket by default, none: never opened. */
   openSocket?: OpenPushSocket | null;
+  /**
+   * Hold back everything of the user's until the policy is agreed (`Consent`): the app's own
+   * library does; tests of screens that assume an agreed device leave it off.
+   */
+  policyGate?: boolean;
 }
 
 export const ALERT_TITLE = '提示';
@@ -83,6 +89,7 @@ class VeskFacade implements Vesk, HelperHost {
   debug = false;
   readonly store: KeyValueStore;
   readonly user: User;
+  readonly consent: Consent;
   readonly list: ListHelper;
   readonly info: InfoHelper;
   readonly form: FormHelper;
@@ -101,6 +108,7 @@ class VeskFacade implements Vesk, HelperHost {
     this.request_url = this.setting.action_url;
     this.action_url = this.setting.action_url;
     this.store = options.store;
+    this.consent = new Consent(this.store, options.policyGate ?? false);
     const clock = options.clock ?? systemClock;
     this.now = options.now ?? (() => clock.now());
     this.connection = new Connection(this.now);
@@ -275,7 +283,11 @@ class VeskFacade implements Vesk, HelperHost {
       ended(exchangeEndOf(cause));
       if (current()) onFailure?.('transport', cause);
     };
-    const token = this.user.getToken();
+    const token = this.consent.tokenFor(url, this.user.getToken());
+    if (this.consent.withholds(url, token)) {
+      onFailure?.('withheld');
+      return startedAt;
+    }
     const body: Fields = { ...fields, tk: token };
     if (this.debug) {
       this.request.post(

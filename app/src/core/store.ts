@@ -1,5 +1,6 @@
 // The facade's typed view of the local store: what goes in as a record comes back as a record.
 import type { KeyValueStore } from '../platform/ports';
+import { DEVICE_KEY_PREFIX } from './consent';
 import { decimalText, parseJson } from './values';
 
 /**
@@ -48,7 +49,11 @@ export function accountKey(account: string, name: string): string {
   return account === '' ? '' : `${ACCOUNT_KEY_PREFIX}${account}-${name}`;
 }
 
-/** Erases every key but the accounts' own values (`accountKey`); the session goes too. */
+/**
+ * Erases every key but the accounts' own values (`accountKey`) and the device's (the agreed policy
+ * version); the session goes too.
+ */
 export function clearAccountData(store: KeyValueStore): void {
-  for (const key of store.keys()) if (!key.startsWith(ACCOUNT_KEY_PREFIX)) store.remove(key);
+  for (const key of store.keys())
+    if (!key.startsWith(ACCOUNT_KEY_PREFIX) && !key.startsWith(DEVICE_KEY_PREFIX)) store.remove(key);
 }

@@ -1,4 +1,5 @@
 // The public shape of the client library: what screens bind to and call. `createVesk` in Vesk.ts builds it.
+import type { Consent } from './consent';
 import type { Dialogs, KeyValueStore, Navigator, RouteParams } from '../platform/ports';
 import type { Connection } from './connection';
 import type { PushChannel } from './push';
@@ -17,7 +18,8 @@ export type ReplyHandler<D = unknown> = (data: D, status: number) => void;
  * Why a request did not come through: status 0, a reply that is no envelope, a transport failure,
  * or a refusal that says the held token is over (the session has ended with it).
  */
-export type FailureKind = 'refused' | 'not-envelope' | 'transport' | 'token-refused';
+/** 'withheld': not sent, for it carries the user's own before the policy is agreed (see `Consent`). */
+export type FailureKind = 'refused' | 'not-envelope' | 'transport' | 'token-refused' | 'withheld';
 
 /**
  * Optional notice of a request that did not come through; the reply handler never runs then. A
@@ -149,6 +151,8 @@ export interface VeskForm {
 
 export interface Vesk {
   readonly setting: VeskSetting;
+  /** The policy as agreed on this device; before agreement nothing of the user's is sent. */
+  readonly consent: Consent;
   /** The app-wide connection state, told of every exchange; the shell tells it of the network. */
   readonly connection: Connection;
   /** The push channel: open while the app is in front with a session (the shell starts and stops it). */

@@ -12,6 +12,7 @@ import { ModelsCtrl, modelsData } from './activities/ModelsCtrl';
 import { SettingSignupCtrl, signupData } from './activities/SettingSignupCtrl';
 import { CardPrintCtrl, cardPrintData } from './card/CardPrintCtrl';
 import { ModelsSelectImagesCtrl, modelsSelectImagesData } from './card/ModelsSelectImagesCtrl';
+import { DeleteAccountCtrl, deleteAccountData, PasswordCtrl, passwordData } from './settings/AccountCtrl';
 import { LoginCtrl, initialLoginData } from './entry/LoginCtrl';
 import { RegisterCtrl, initialRegisterData } from './entry/RegisterCtrl';
 import { MessageDetailCtrl, messageDetailData } from './messages/MessageDetailCtrl';
@@ -370,6 +371,39 @@ const controls: [string, () => Promise<Control>][] = [
     },
   ]),
   [
+    '修改密码',
+    async () => {
+      const { t, ctrl } = await shown(passwordData(), (t) => new PasswordCtrl(t.ctx));
+      const c = ctrl as unknown as PasswordCtrl;
+      Object.assign(c.data, { old_pwd: 'old-pass-1', user_pwd: 'new-pass-2', user_pwd2: 'new-pass-2' });
+      t.server.on('User', 'changePassword', ok(''));
+      return {
+        t,
+        ctrl,
+        control: 'submit',
+        press: () => c.submit(),
+        sent: requestsOf(t, 'User', 'changePassword'),
+      };
+    },
+  ],
+  [
+    '注销账号',
+    async () => {
+      const { t, ctrl } = await shown(deleteAccountData(), (t) => new DeleteAccountCtrl(t.ctx));
+      const c = ctrl as unknown as DeleteAccountCtrl;
+      c.data.user_pwd = 'pw-12345';
+      t.dialogs.confirmDefault = true;
+      t.server.on('User', 'deleteAccount', ok(''));
+      return {
+        t,
+        ctrl,
+        control: 'submit',
+        press: () => c.submit(),
+        sent: requestsOf(t, 'User', 'deleteAccount'),
+      };
+    },
+  ],
+  [
     '登录',
     async () => {
       const { t, ctrl } = await shown(initialLoginData(), (t) => new LoginCtrl(t.ctx), { store: {} });
@@ -382,7 +416,13 @@ const controls: [string, () => Promise<Control>][] = [
   [
     '注册',
     async () => {
-      const { t, ctrl } = await shown(initialRegisterData(), (t) => new RegisterCtrl(t.ctx), { store: {} });
+      const { t, ctrl } = await shown(
+        { ...initialRegisterData(), agree: true },
+        (t) => new RegisterCtrl(t.ctx),
+        {
+          store: {},
+        },
+      );
       const c = ctrl as unknown as RegisterCtrl;
       Object.assign(c.data.myform, {
         user_name: '13700000001',

@@ -3,6 +3,8 @@
 export const HOME_MERCHANT = 'tab.home';
 export const HOME_MODEL = 'tab-model.home';
 export const LOGIN = 'login';
+/** The entry screen: the policy sheet when it is due, the token sign-in, then a home. */
+export const ENTER = 'enterPage';
 export const REGISTER = 'register';
 
 /** The home tab of a user's kind: the merchant (or guest) layout for true, the model layout for false. */

@@ -162,6 +162,16 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
       component: () => import('../modules/settings/AboutPage.vue'),
     },
     {
+      path: '/setting-password',
+      name: 'setting-password',
+      component: () => import('../modules/settings/PasswordPage.vue'),
+    },
+    {
+      path: '/setting-delete-account',
+      name: 'setting-delete-account',
+      component: () => import('../modules/settings/DeleteAccountPage.vue'),
+    },
+    {
       path: '/exp-feedback',
       name: 'exp-feedback',
       component: () => import('../modules/settings/FeedbackPage.vue'),

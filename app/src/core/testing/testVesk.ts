@@ -49,6 +49,8 @@ export function testVesk(
     clock?: Clock;
     /** Fail the test on a request field its method's schema lacks (see fakeActionServer). */
     holdToSchemas?: boolean;
+    /** The app's hold on the user's requests until the policy is agreed. */
+    policyGate?: boolean;
   } = {},
 ): TestVesk {
   const server = fakeActionServer({ holdToSchemas: options.holdToSchemas });
@@ -62,6 +64,7 @@ export function testVesk(
     setting: { root_url: 'http://lirra.test/lirra_server/', ...options.setting },
     dialogs,
     clock: options.clock,
+    policyGate: options.policyGate,
   });
   const screen = testScreen({}, dialogs);
   vesk.init(screen);

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import type { SignInReply } from '../../core';
 import { applySignIn } from '../shared/session';
-import { HOME_MERCHANT, HOME_MODEL, REGISTER } from '../../screen/routes';
+import { ENTER, HOME_MERCHANT, HOME_MODEL, REGISTER } from '../../screen/routes';
 
 export interface LoginForm {
   user_name: string;
@@ -45,6 +45,11 @@ export class LoginCtrl extends ScreenCtrl<LoginData> {
   /** "登录": no checks on the client; the service judges the fields. */
   login(): void {
     const { user_name, user_pwd, token } = this.data.myform;
+    // A device that has not agreed to the policy shows it again before anything is sent.
+    if (!this.vesk.consent.agreed) {
+      this.nav.go(ENTER);
+      return;
+    }
     let kind: ReturnType<typeof applySignIn> | undefined;
     this.press('login', {
       send: ({ reply, failure }) =>

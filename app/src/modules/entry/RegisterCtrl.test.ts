@@ -3,9 +3,10 @@ import { ok } from '../../core/testing';
 import { RegisterCtrl, initialRegisterData, type RegisterForm } from './RegisterCtrl';
 import { testContext } from '../../screen/testing';
 import { expectSignedIn } from './entryTestKit';
+import { LoginCtrl, initialLoginData } from './LoginCtrl';
 
 function registration(form: Partial<RegisterForm>) {
-  const t = testContext(initialRegisterData());
+  const t = testContext({ ...initialRegisterData(), agree: true });
   Object.assign(t.ctx.data.myform, form);
   return { t, ctrl: new RegisterCtrl(t.ctx) };
 }
@@ -64,4 +65,32 @@ describe('RegisterCtrl', () => {
     expect(t.nav.visits).toEqual([]);
     expect(t.store.get('user_token')).toBeNull();
   });
+
+  it('starts unticked, and registers only once the agreement is ticked', async () => {
+    expect(initialRegisterData().agree).toBe(false);
+    const { t, ctrl } = registration({ ...filled, user_type: '0' });
+    t.ctx.data.agree = false;
+    ctrl.register();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual(['请阅读并同意《用户许可协议》']);
+    expect(t.server.requests).toEqual([]);
+  });
+});
+
+describe('sign-in and registration before the policy is agreed', () => {
+  it.each(['login', 'register'] as const)(
+    '%s opens the policy sheet again and sends nothing',
+    async (which) => {
+      const t = testContext(
+        { ...initialLoginData(), ...initialRegisterData(), agree: true },
+        { policyGate: true },
+      );
+      Object.assign(t.ctx.data.myform, { ...filled, user_type: '0' });
+      if (which === 'login') new LoginCtrl(t.ctx as never).login();
+      else new RegisterCtrl(t.ctx as never).register();
+      await t.server.settle();
+      expect(t.server.requests).toEqual([]);
+      expect(t.nav.visits).toEqual([{ state: 'enterPage', params: {} }]);
+    },
+  );
 });

@@ -1,10 +1,10 @@
-// Screen logic of registration: five checks in a fixed order (the last, a password of at least 8
-// characters, is the service's rule too), then the account is created and the home tab of the chosen
+// Screen logic of registration: six checks in a fixed order (the last, a password of at least 8
+// characters, is the service's rule too; then the agreement ticked), then the account is created and the home tab of the chosen
 // kind opens.
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import type { SignInReply } from '../../core';
-import { applySignIn } from '../shared/session';
-import { HOME_MERCHANT, HOME_MODEL } from '../../screen/routes';
+import { applySignIn, MIN_PASSWORD_LENGTH } from '../shared/session';
+import { ENTER, HOME_MERCHANT, HOME_MODEL } from '../../screen/routes';
 
 export interface RegisterForm {
   user_name: string;
@@ -16,7 +16,7 @@ export interface RegisterForm {
 
 export interface RegisterData {
   myform: RegisterForm;
-  /** The agreement tick box; nothing reads it. */
+  /** The agreement tick box: unticked at first, and registration waits for it. */
   agree: boolean;
   /** The sheet with the user agreement is open. */
   agreementOpen: boolean;
@@ -25,21 +25,21 @@ export interface RegisterData {
 export function initialRegisterData(): RegisterData {
   return {
     myform: { user_name: '', user_pwd: '', user_pwd2: '', user_type: '2' },
-    agree: true,
+    agree: false,
     agreementOpen: false,
   };
 }
 
-/** The shortest password the service takes for a new account (counted in characters). */
-export const MIN_PASSWORD_LENGTH = 8;
+export const AGREE_FIRST = '请阅读并同意《用户许可协议》';
 
 /** The first failing check's message, or null when the form may be sent. */
-export function registerProblem(form: RegisterForm): string | null {
+export function registerProblem(form: RegisterForm, agreed = true): string | null {
   if (!(Number(form.user_type) <= 1)) return '请输入您要注册的帐号类型';
   if (!form.user_name) return '用户名不能为空！';
   if (!form.user_pwd || !form.user_pwd2) return '密码不能为空！';
   if (form.user_pwd !== form.user_pwd2) return '两次输入的密码不一致！';
   if ([...form.user_pwd].length < MIN_PASSWORD_LENGTH) return '密码至少8位';
+  if (!agreed) return AGREE_FIRST;
   return null;
 }
 
@@ -60,9 +60,14 @@ export class RegisterCtrl extends ScreenCtrl<RegisterData> {
   register(): void {
     const form = this.data.myform;
     const vesk = this.bind();
-    const problem = registerProblem(form);
+    const problem = registerProblem(form, this.data.agree);
     if (problem) {
       vesk.alert(problem);
+      return;
+    }
+    // A device that has not agreed to the policy shows it again before anything is sent.
+    if (!this.vesk.consent.agreed) {
+      this.nav.go(ENTER);
       return;
     }
     const chosen = form.user_type;

@@ -6,17 +6,29 @@ import { LOGIN } from '../../screen/routes';
 import { shareApp } from '../shared/appShare';
 import { basicAuth, offerUpdate, PACKAGE } from './updateCheck';
 import { ROUTES } from './settingKeys';
+import { exportOwnData } from './AccountCtrl';
 
 export type SettingSide = 'merchant' | 'model';
 
-export type RowAction = 'update' | 'share' | 'logout';
+export type RowAction = 'update' | 'share' | 'export' | 'logout';
 
 export interface SettingRow {
   label: string;
   /** A route state to open, or what the row does. */
   opens: string | { action: RowAction };
   /** The row's mark (an ionicons name; the page draws it). */
-  mark: 'person' | 'list' | 'star' | 'refresh' | 'chat' | 'share' | 'info' | 'exit';
+  mark:
+    | 'person'
+    | 'list'
+    | 'star'
+    | 'refresh'
+    | 'chat'
+    | 'share'
+    | 'info'
+    | 'lock'
+    | 'download'
+    | 'trash'
+    | 'exit';
 }
 
 const UPDATE: SettingRow = { label: '检查更新', opens: { action: 'update' }, mark: 'refresh' };
@@ -24,6 +36,12 @@ const FEEDBACK: SettingRow = { label: '意见反馈', opens: ROUTES.feedback, ma
 const INVITE: SettingRow = { label: '邀请好友', opens: { action: 'share' }, mark: 'share' };
 const ABOUT: SettingRow = { label: '关于我们', opens: ROUTES.about, mark: 'info' };
 const LOGOUT: SettingRow = { label: '退出登录', opens: { action: 'logout' }, mark: 'exit' };
+/** The account as its owner handles it, above "退出登录" on both pages. */
+const OWNER: readonly SettingRow[] = [
+  { label: '修改密码', opens: ROUTES.password, mark: 'lock' },
+  { label: '导出我的数据', opens: { action: 'export' }, mark: 'download' },
+  { label: '注销账号', opens: ROUTES.deleteAccount, mark: 'trash' },
+];
 
 /** Each page's rows in its own order ("意见反馈" and "邀请好友" change places between them). */
 export const SETTING_ROWS: Record<SettingSide, readonly SettingRow[]> = {
@@ -34,6 +52,7 @@ export const SETTING_ROWS: Record<SettingSide, readonly SettingRow[]> = {
     FEEDBACK,
     INVITE,
     ABOUT,
+    ...OWNER,
     LOGOUT,
   ],
   model: [
@@ -44,6 +63,7 @@ export const SETTING_ROWS: Record<SettingSide, readonly SettingRow[]> = {
     INVITE,
     FEEDBACK,
     ABOUT,
+    ...OWNER,
     LOGOUT,
   ],
 };
@@ -72,6 +92,7 @@ export class SettingCtrl extends ScreenCtrl<SettingData> {
     if (typeof row.opens === 'string') this.nav.go(row.opens);
     else if (row.opens.action === 'update') this.checkUpdate();
     else if (row.opens.action === 'share') void this.share();
+    else if (row.opens.action === 'export') void this.exportData();
     else this.logout();
   }
 
@@ -103,6 +124,11 @@ export class SettingCtrl extends ScreenCtrl<SettingData> {
   /** "邀请好友": the app recommendation share. */
   share(): Promise<void> {
     return shareApp(this.ctx.platform.share, this.vesk.setting.root_url);
+  }
+
+  /** "导出我的数据". Resolves when the file is handed over or the failure shown. */
+  exportData(): Promise<void> {
+    return exportOwnData(this.vesk, { ...this.ctx.platform, dialogs: this.dialogs });
   }
 
   /** "退出登录": the session ends on the phone at once; sign-in opens without a state to return to. */

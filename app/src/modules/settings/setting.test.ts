@@ -7,6 +7,7 @@ import { CONFIRM_TEXT, DOWNLOADING, PACKAGE_TYPE, UP_TO_DATE, basicAuth } from '
 import { AboutCtrl, aboutData } from './AboutCtrl';
 import { THANKS, FeedbackCtrl, feedbackData } from './FeedbackCtrl';
 
+const OWNER_ROWS = ['修改密码', '导出我的数据', '注销账号'];
 const refusedWith = (alert: string) => ok('', alert, -1);
 const MERCHANT = { userType: true, userSessionId: 5 };
 const MODEL = { userType: false, userSessionId: 7 };
@@ -19,10 +20,23 @@ function settings(side: SettingSide, app = side === 'merchant' ? MERCHANT : MODE
 
 describe('the settings pages', () => {
   it.each<[SettingSide, string[]]>([
-    ['merchant', ['我的资料', '我的活动', '检查更新', '意见反馈', '邀请好友', '关于我们', '退出登录']],
+    [
+      'merchant',
+      ['我的资料', '我的活动', '检查更新', '意见反馈', '邀请好友', '关于我们', ...OWNER_ROWS, '退出登录'],
+    ],
     [
       'model',
-      ['我的资料', '我的活动', '我的收藏', '检查更新', '邀请好友', '意见反馈', '关于我们', '退出登录'],
+      [
+        '我的资料',
+        '我的活动',
+        '我的收藏',
+        '检查更新',
+        '邀请好友',
+        '意见反馈',
+        '关于我们',
+        ...OWNER_ROWS,
+        '退出登录',
+      ],
     ],
   ])('%s: rows in the page’s own order, nothing asked', async (side, labels) => {
     const { t, ctrl } = settings(side);

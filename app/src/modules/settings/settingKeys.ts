@@ -10,6 +10,8 @@ export const ROUTES = {
   favourites: 'setting-myFavAct',
   feedback: 'exp-feedback',
   about: 'setting-about-us',
+  password: 'setting-password',
+  deleteAccount: 'setting-delete-account',
 } as const;
 
 export const CACHE = {

@@ -79,3 +79,6 @@ export function sessionUser(vesk: Pick<Vesk, 'user'>): SessionUser {
     user_image: text(info.user_image),
   };
 }
+
+/** The shortest password the service takes, for a new account and a changed one (in characters). */
+export const MIN_PASSWORD_LENGTH = 8;

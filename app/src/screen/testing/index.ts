@@ -55,13 +55,21 @@ export interface TestContextOptions {
   setting?: Partial<VeskSetting>;
   /** Where the fake clock starts (the real time by default). */
   now?: number | Date;
+  /** The app's hold on the user's requests until the policy is agreed (off by default). */
+  policyGate?: boolean;
 }
 
 /** A screen context with plain data, the facade over a fake endpoint, fake ports and a recording navigator. */
 export function testContext<D extends object>(data: D, options: TestContextOptions = {}): TestContext<D> {
   // One fake clock for the facade (time limits, connection state) and the screen (timers).
   const clock = new FakeClock(options.now);
-  const tv = testVesk({ store: options.store, setting: options.setting, clock, holdToSchemas: true });
+  const tv = testVesk({
+    store: options.store,
+    setting: options.setting,
+    clock,
+    holdToSchemas: true,
+    policyGate: options.policyGate,
+  });
   const platform = { ...fakePlatform(), store: tv.store, clock };
   // `platform.network.set(false)` takes the device offline for the facade's connection state.
   followNetwork(tv.vesk.connection, platform.network);

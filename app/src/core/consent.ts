@@ -1,0 +1,56 @@
+// The user agreement and privacy policy as agreed on this device. Until a version is agreed, the
+// exchange sends only a guest's public reads: nothing that carries the user's token, phone number or
+// password. The version agreed stays across changes of account (the device's, not an account's).
+import type { KeyValueStore } from '../platform/ports';
+
+/** Keys of the device that outlive a change of account; `clearAccountData` keeps them. */
+export const DEVICE_KEY_PREFIX = 'device-';
+export const POLICY_KEY = `${DEVICE_KEY_PREFIX}policyVersion`;
+
+// The methods a guest may call that send something of the user's own.
+const OWN_DATA_METHODS = new Set(['login', 'register', 'loginToken']);
+
+const methodOf = (url: string) => /[?&]method=([^&]*)/.exec(url)?.[1] ?? '';
+
+export class Consent {
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Off: every request goes, as on a device that agreed (the library's own tests). */
+    private readonly gate = true,
+  ) {}
+
+  /** The version agreed on this device; '' for none. */
+  version(): string {
+    return this.store.get(POLICY_KEY) ?? '';
+  }
+
+  /** A version is agreed: the one served, once the entry screen has compared them. */
+  get agreed(): boolean {
+    return !this.gate || this.version() !== '';
+  }
+
+  /**
+   * The version the service serves now: true when it is the one agreed. A newer one ends the
+   * agreement until it is agreed in turn.
+   */
+  serves(version: string): boolean {
+    if (this.version() === version) return true;
+    this.store.remove(POLICY_KEY);
+    return false;
+  }
+
+  agree(version: string): void {
+    this.store.set(POLICY_KEY, version);
+  }
+
+  /** The token a request to the address carries: none on the policy's own read, which comes first. */
+  tokenFor(url: string, token: string): string {
+    return methodOf(url) === 'policy' ? '' : token;
+  }
+
+  /** Whether a request to the address is held back: before agreement, anything of the user's. */
+  withholds(url: string, token: string): boolean {
+    if (this.agreed) return false;
+    return token !== '' || OWN_DATA_METHODS.has(methodOf(url));
+  }
+}
