@@ -52,6 +52,9 @@ test('a merchant edits the profile, changes the cover, opens an activity and sig
     '意见反馈',
     '邀请好友',
     '关于我们',
+    '修改密码',
+    '导出我的数据',
+    '注销账号',
     '退出登录',
   ]);
   await looked(page, 'settings-merchant');

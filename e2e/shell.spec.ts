@@ -71,7 +71,8 @@ test('registering as a model opens the model layout, and a restart signs in sile
   await checkA11y(page, 'registration with its alert');
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toBeHidden();
-  expect(log.calls).toEqual([]);
+  // (The start asks the policy's version, a guest's read.)
+  expect(log.calls.filter((c) => c.method !== 'policy')).toEqual([]);
 
   // The agreement opens in a named sheet and closes again.
   await shown(page).getByRole('button', { name: '《用户许可协议》' }).click();

@@ -156,6 +156,9 @@ export async function registerFresh(page: Page, kind: UserKind, password = 'pw12
   await fill(page, '手机号码', account.user);
   await fill(page, '密码', password);
   await fill(page, '确认密码', password);
+  // The agreement box starts unticked.
+  await screen.locator('ion-checkbox').click();
+  await expect(screen.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
   await screen.getByRole('button', { name: '注册' }).click();
   await expect(page).toHaveURL(HOME_URL[kind]);
   return account;

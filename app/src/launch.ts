@@ -7,7 +7,7 @@ import { createAppRouter } from './shell/router';
 import type { Vesk } from './core';
 import type { Platform } from './platform/ports';
 import { createServices, servicesPlugin } from './services';
-import { startApp } from './shell/startup';
+import { checkPolicyAhead, startApp } from './shell/startup';
 import { releaseViewsAfterOverlays } from './platform/common/overlayAria';
 
 import '@ionic/vue/css/core.css';
@@ -47,4 +47,6 @@ export async function launch({ platform, vesk, launchedAt, firstRow }: Launch): 
   const waited = new Promise<void>((resolve) => clock.setTimeout(resolve, FIRST_ROW_WAIT_MS));
   if (firstRow) await Promise.race([firstRow, waited]);
   app.mount('#app');
+  const openEntry = () => void router.push({ name: 'enterPage' });
+  checkPolicyAhead(vesk, router.currentRoute.value.name === 'enterPage', openEntry);
 }

@@ -284,6 +284,13 @@ class VeskFacade implements Vesk, HelperHost {
       if (current()) onFailure?.('transport', cause);
     };
     const token = this.consent.tokenFor(url, this.user.getToken());
+    if (this.consent.waits(token)) {
+      this.consent.later(
+        () => void this.exchange(screen, url, fields, onReply, onFailure, options),
+        () => onFailure?.('withheld'),
+      );
+      return startedAt;
+    }
     if (this.consent.withholds(url, token)) {
       onFailure?.('withheld');
       return startedAt;

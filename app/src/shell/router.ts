@@ -11,15 +11,16 @@ import { HOME_MERCHANT } from '../screen/routes';
 import { fenceHistoryAtAccountChange } from './accountHistory';
 
 /** The routes; the entry screen's guard asks the facade whether a token is stored. */
-export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
+export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[] {
   return [
     {
       path: '/enterPage',
       name: 'enterPage',
       component: EnterPage,
-      // Without a stored token the entry screen would only open the merchant home: open it at once,
-      // so that a guest's first screen is drawn without building the entry screen first.
-      beforeEnter: () => (vesk.user.getToken() ? true : { name: HOME_MERCHANT }),
+      // Without a stored token, on a device that agreed to the policy, the entry screen would only
+      // open the merchant home: open it at once, so that a guest's first screen is drawn without
+      // building the entry screen first (`checkPolicyAhead` then asks whether the policy changed).
+      beforeEnter: () => (vesk.user.getToken() || !vesk.consent.agreed ? true : { name: HOME_MERCHANT }),
     },
     {
       path: '/tab',
@@ -231,7 +232,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user'>): RouteRecordRaw[] {
   ];
 }
 
-export function createAppRouter(vesk: Pick<Vesk, 'user'>): Router {
+export function createAppRouter(vesk: Pick<Vesk, 'user' | 'consent'>): Router {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: appRoutes(vesk),

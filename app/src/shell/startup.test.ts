@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createVesk } from '../core';
-import { memoryStore } from '../core/testing';
+import { memoryStore, ok, testVesk } from '../core/testing';
 import { FakeAppControl, fakePlatform } from '../platform/fake';
 import type { AppValues } from '../screen/ScreenContext';
 import { installBackKey } from './backKey';
-import { startApp } from './startup';
+import { checkPolicyAhead, startApp } from './startup';
 
 function launch(stored: Record<string, string>, app = new FakeAppControl()) {
   const store = memoryStore(stored);
@@ -106,5 +106,39 @@ describe('back key', () => {
     ['a slow press, then a quick one', [2000, 3000, 3400], 1],
   ])('%s', (_, times, exits) => {
     expect(pressesAt(times)).toBe(exits);
+  });
+});
+
+describe('the policy asked ahead where the app does not start on the entry screen', () => {
+  it.each([
+    ['the agreed version', '1', false, '1', ['getUnreadCount', 'tk']],
+    ['a newer version', '2', true, null, undefined],
+  ])('when the service serves %s', async (_, served, opens, kept, sentAfter) => {
+    const t = testVesk({ store: { 'device-policyVersion': '1', user_token: 'tk' }, policyGate: true });
+    t.server.on('setting', 'policy', ok({ version: served, agreement: '', privacy: '' }));
+    let opened = false;
+    checkPolicyAhead(t.vesk, false, () => (opened = true));
+    // A request with the token meanwhile waits for the answer.
+    t.vesk.setAction('chat');
+    let failed = '';
+    t.vesk.sendMethod('getUnreadCount', {}, undefined, (kind) => (failed = kind));
+    await t.server.settle();
+    const sent = t.server.requests.map((r) => [r.method, r.fields.tk]);
+    expect(sent[0]).toEqual(['policy', '']);
+    expect(sent[1]).toEqual(sentAfter);
+    expect(failed).toBe(opens ? 'withheld' : '');
+    expect(opened).toBe(opens);
+    expect(t.store.get('device-policyVersion')).toBe(kept);
+  });
+
+  it('opens the entry screen at once before any agreement, and asks nothing on the entry screen', async () => {
+    const none = testVesk({ store: {}, policyGate: true });
+    let opened = false;
+    checkPolicyAhead(none.vesk, false, () => (opened = true));
+    const entry = testVesk({ store: { 'device-policyVersion': '1' }, policyGate: true });
+    checkPolicyAhead(entry.vesk, true, () => undefined);
+    await Promise.all([none.server.settle(), entry.server.settle()]);
+    expect(opened).toBe(true);
+    expect([...none.server.requests, ...entry.server.requests]).toEqual([]);
   });
 });

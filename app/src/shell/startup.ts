@@ -1,6 +1,7 @@
 // Start-up between launch and the first screen. The order matters: the app-wide values are read
 // from the store before the store is rewritten.
 import { clearAccountData } from '../core/store';
+import { isRecord } from '../core/values';
 import type { Vesk } from '../core/types';
 import type { Platform } from '../platform/ports';
 import type { AppValues } from '../screen/ScreenContext';
@@ -46,4 +47,28 @@ export function startApp({ vesk, platform, appValues, now, launchedAt }: StartOp
     // Where the platform lacks one of the controls, the other is still set.
     await Promise.allSettled([platform.app.hideKeyboardAccessoryBar(), platform.app.setStatusBarLight()]);
   });
+}
+
+/**
+ * Where the app does not start on the entry screen (a guest on a device that agreed, or an address
+ * opened directly), the policy's version is asked meanwhile (a guest's read; requests with the token
+ * wait for it): a newer one than agreed, or none agreed yet, opens the entry screen, whose sheet asks
+ * before anything of the user's is sent.
+ */
+export function checkPolicyAhead(vesk: Vesk, atEntry: boolean, openEntry: () => void): void {
+  if (atEntry) return;
+  if (!vesk.consent.agreed) {
+    openEntry();
+    return;
+  }
+  let answered = false;
+  void vesk
+    .loadAhead('setting', 'policy', {}, (data, status) => {
+      answered = true;
+      const version = status === 1 && isRecord(data) ? data.version : undefined;
+      if (typeof version !== 'string') vesk.consent.keepAgreed();
+      else if (!vesk.consent.serves(version)) openEntry();
+    })
+    // Not answered at all: a device that agreed before goes on as it was.
+    .then(() => answered || vesk.consent.keepAgreed());
 }

@@ -64,7 +64,9 @@ export class EnterPageCtrl extends ScreenCtrl<EnterPageData> {
   }
 
   private goOn(): void {
-    if (this.vesk.consent.agreed) this.signIn();
+    const { consent } = this.vesk;
+    consent.keepAgreed();
+    if (consent.agreed) this.signIn();
     else this.disagree();
   }
 
