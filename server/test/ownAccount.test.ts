@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import * as v from 'valibot';
 import { ExportRecord } from '@lirra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { examples, type Seeded } from './catalogueExamples';
 import { DEMO, type Reply, startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -108,24 +109,9 @@ describe('closing the account', () => {
     ];
     for (const [action, method, fields] of edits)
       expect(await service.call(action, method, fields, merchant.token)).toMatchObject({ status: 1 });
-    const published = await service.call(
-      'act',
-      'activity_publish',
-      {
-        pa: 'add',
-        activity_title: '开业典礼',
-        user_model_type: '2',
-        activity_begin: '2027-1-5',
-        activity_end: '',
-        activity_need: '3',
-        activity_price: '200',
-        activity_detail: '需要三位模特',
-        style_id: '',
-        activity_address: '上海展览中心',
-        activity_date: '2026-12-23',
-      },
-      merchant.token,
-    );
+    // As the catalogue's example publishes (that example reads nothing of the seeded content).
+    const publish = examples['act.activity_publish.add'].fields({} as Seeded);
+    const published = await service.call('act', 'activity_publish', publish, merchant.token);
     expect(published.status).toBe(1);
     activity = Number(
       service.sql().prepare('select max(id) from activities where user_id = ?').pluck().get(merchant.id),
