@@ -2,7 +2,7 @@
 // shows in the other's open chat within a second, which only the push channel can do; the channel
 // dropped and refused by the service, the chat polls and stays current; back, it polls no more.
 import type { Browser, Page, WebSocketRoute } from '@playwright/test';
-import { countActions, expect, looked, registerFresh, shown, storedKeys, test } from './support';
+import { agreePolicy, countActions, expect, looked, registerFresh, shown, storedKeys, test } from './support';
 
 interface Person {
   page: Page;
@@ -17,7 +17,9 @@ async function person(page: Page, kind: 'merchant' | 'model'): Promise<Person> {
 }
 
 async function inNewBrowser(browser: Browser, kind: 'merchant' | 'model'): Promise<Person> {
-  return person(await (await browser.newContext()).newPage(), kind);
+  const context = await browser.newContext();
+  await agreePolicy(context);
+  return person(await context.newPage(), kind);
 }
 
 const bubbles = (page: Page, text: string) => shown(page).locator('.chat-bubble', { hasText: text });
