@@ -255,6 +255,7 @@ export const ExportRecord = v.strictObject({
   feedback: v.array(OwnRow),
   blocks: v.array(OwnRow),
   reports: v.array(OwnRow),
+  reviews: v.array(OwnRow),
 });
 export type ExportRecord = v.InferOutput<typeof ExportRecord>;
 

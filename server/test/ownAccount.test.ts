@@ -182,6 +182,26 @@ describe('closing the account', () => {
   });
 });
 
+describe('closing a demo model with the content of a long use', () => {
+  it('goes through every kind of row it has (applications with their bookings and reviews among them)', async () => {
+    const phone = '13900000003';
+    const model = await service.signIn(phone);
+    const count = (sql: string) => Number(service.sql().prepare(sql).pluck().get(model.id));
+    expect(count('select count(*) from applications where user_id = ?')).toBeGreaterThan(0);
+    const reply = await service.call('User', 'deleteAccount', { user_pwd: DEMO.password }, model.token);
+    expect(reply).toMatchObject({ status: 1 });
+    for (const sql of [
+      'select count(*) from applications where user_id = ?',
+      'select count(*) from reviews where about_id = ?',
+      'select count(*) from friends where attention_user_id = ?',
+      'select count(*) from conversations where user_id = ?',
+      'select count(*) from users where id = ? and closed_at is null',
+    ])
+      expect(count(sql), sql).toBe(0);
+    expect(filesHolding(service.dataDir, phone)).toEqual([]);
+  });
+});
+
 describe('exporting the own data', () => {
   it('holds exactly the account’s own rows of every table', async () => {
     const model = await service.signIn(DEMO.model);

@@ -85,6 +85,7 @@ function createOwnData(db: Db) {
           k.selectFrom('blocks').selectAll().where('user_id', '=', id).orderBy('blocked_id'),
         ),
         reports: await rows(k.selectFrom('reports').selectAll().where('reporter_id', '=', id).orderBy('id')),
+        reviews: await rows(k.selectFrom('reviews').selectAll().where('by_id', '=', id).orderBy('id')),
       };
     },
 
@@ -135,6 +136,10 @@ function createOwnData(db: Db) {
         k.deleteFrom('blocks').where((w) => w.or([w('user_id', '=', id), w('blocked_id', '=', id)])),
       );
       await trx.run(k.deleteFrom('reports').where('reporter_id', '=', id));
+      // Its own conversation list, and what others said of it; its reviews of others stay, by the
+      // nameless stand-in, for the ratings they are part of.
+      await trx.run(k.deleteFrom('conversations').where('user_id', '=', id));
+      await trx.run(k.deleteFrom('reviews').where('about_id', '=', id));
       await trx.run(k.deleteFrom('pictures').where('owner_id', '=', id));
       // Others still read its comments and the activities it published, now naming nobody.
       await trx.run(
