@@ -1,7 +1,18 @@
 // What people decide on: a merchant's record on the detail of her activity and on her profile, and
 // a model's completed jobs and the merchants' reviews on her profile, from the demo's finished jobs.
 import type { Page } from '@playwright/test';
-import { alertText, callAction, DEMO, expect, looked, shown, signIn, storedKeys, test } from './support';
+import {
+  agreePolicy,
+  alertText,
+  callAction,
+  DEMO,
+  expect,
+  looked,
+  shown,
+  signIn,
+  storedKeys,
+  test,
+} from './support';
 
 type Trust = {
   rating: string;
@@ -56,7 +67,9 @@ test('a model’s profile shows her completed jobs, confirmed by the merchant, a
   page,
   browser,
 }) => {
-  const modelPage = await (await browser.newContext()).newPage();
+  const modelContext = await browser.newContext();
+  await agreePolicy(modelContext);
+  const modelPage = await modelContext.newPage();
   await signIn(modelPage, DEMO.model, 'model');
   const modelId = await myId(modelPage);
   await signIn(page, DEMO.merchant, 'merchant');
