@@ -98,7 +98,9 @@ test('after the last day the merchant marks the model 已完成, both review, an
   page,
   browser,
 }) => {
-  const modelPage = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const reviewContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await agreePolicy(reviewContext);
+  const modelPage = await reviewContext.newPage();
   await signIn(modelPage, DEMO.model, 'model');
   const modelId = await myId(modelPage);
   const accepted = (await callAction(modelPage, 'setting', 'myModelActivity', {
