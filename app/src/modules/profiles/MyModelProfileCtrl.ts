@@ -134,5 +134,6 @@ export class MyModelProfileCtrl extends ProfileCtrl<MyModelProfileData> {
     // An empty album still shows one slide, with the default picture.
     this.showAlbum(names.length > 0 ? names : ['']);
     this.refresh();
+    this.loadTrust(record.user_id);
   }
 }

@@ -341,7 +341,9 @@ describe('the own profile on each entry', () => {
     await flush(t);
     ctrl.edit();
     ctrl.openExperience({ exp_id: '8' });
-    expect(t.server.last()?.order).toEqual(['id', 'pa', 'tk']);
+    expect(t.server.requestsFor('model', 'getMyModelUserInfo')[0].order).toEqual(['id', 'pa', 'tk']);
+    // Then her rating and reviews, by her id.
+    expect(t.server.last()?.order).toEqual(['user_id', 'tk']);
     expect(t.nav.visits).toEqual([
       { state: 'model-edit', params: {} },
       { state: 'exp-edit', params: { expId: '8' } },
