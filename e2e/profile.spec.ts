@@ -131,7 +131,7 @@ test('a model changes the head picture through the file chooser and adds an expe
     user_hip: '90',
     user_cup: 'B',
     user_style: '时尚优雅',
-    user_model_type: '2',
+    user_model_type: '模特',
     user_price: '1200',
   });
   for (const [n, detail] of ['车展礼仪', '品牌走秀', '商场开业', '时装周后台', '杂志拍摄'].entries()) {

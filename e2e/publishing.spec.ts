@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO,
+  dayFromToday,
   expect,
   test,
   alertText,
@@ -47,10 +48,10 @@ test('a merchant publishes an activity and finds it in "我的活动", stored af
   await form.locator('ion-select').click();
   await page.locator('ion-action-sheet button').first().click();
   await expect(page.locator('ion-action-sheet')).toBeHidden();
-  // The start day picked, the end left open.
   await expect(form.getByText('请选择日期')).toHaveCount(2);
-  await form.getByLabel('工作时间').fill('2027-01-15');
-  await expect(form.getByText('请选择日期')).toHaveCount(1);
+  await form.getByLabel('开始日期').fill(dayFromToday(10, 'field'));
+  await form.getByLabel('结束日期').fill(dayFromToday(11, 'field'));
+  await expect(form.getByText('请选择日期')).toHaveCount(0);
   await form.getByPlaceholder('请输入有效数字').fill('3');
   await form.getByPlaceholder('有效数字', { exact: true }).fill('150');
   await form.getByPlaceholder('请输入工作相关的内容，艺人要求等').fill('形象好 气质佳');
@@ -62,8 +63,12 @@ test('a merchant publishes an activity and finds it in "我的活动", stored af
   expect(await alertText(page)).toBe('发布成功');
   await expect(page).toHaveURL(/\/tab\/setting$/);
   const [published] = log.of('act', 'activity_publish');
-  expect(published.fields).toMatchObject({ pa: 'add', activity_title: '春季新品发布会', activity_end: '' });
-  expect(published.fields.activity_begin).toBe('2027-1-15');
+  expect(published.fields).toMatchObject({
+    pa: 'add',
+    activity_title: '春季新品发布会',
+    activity_begin: dayFromToday(10),
+    activity_end: dayFromToday(11),
+  });
 
   await openInApp(page, '/setting-activity');
   const list = shown(page);

@@ -13,6 +13,7 @@ import {
   tapTab,
   expect,
   test,
+  dayFromToday,
 } from './support';
 
 /** One call of the action endpoint the way the app makes it; resolves with the reply's data. */
@@ -77,8 +78,8 @@ test('a model pulls the home down and sees an activity published after the first
       pa: 'add',
       activity_title: title,
       user_model_type: '2',
-      activity_begin: '2027-3-1',
-      activity_end: '',
+      activity_begin: dayFromToday(30),
+      activity_end: dayFromToday(30),
       activity_need: '2',
       activity_price: '300',
       activity_detail: '需要两位模特',

@@ -13,6 +13,7 @@ import {
   signIn,
   storedKeys,
   tapTab,
+  dayFromToday,
 } from './support';
 
 const PICTURE = fileURLToPath(new URL('../app/public/img/login_bg.jpg', import.meta.url));
@@ -25,8 +26,8 @@ async function publishDirectly(page: Page, title: string): Promise<void> {
       pa: 'add',
       activity_title: title,
       user_model_type: '1',
-      activity_begin: '2027-3-1',
-      activity_end: '2027-3-2',
+      activity_begin: dayFromToday(30),
+      activity_end: dayFromToday(31),
       activity_need: '2',
       activity_price: '300',
       activity_detail: '开幕式礼仪',

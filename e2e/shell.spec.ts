@@ -67,7 +67,7 @@ test('registering as a model opens the model layout, and a restart signs in sile
   // The checks run before anything is sent.
   const log = countActions(page);
   await shown(page).getByRole('button', { name: '注册' }).click();
-  expect(await alertText(page, { close: false })).toBe('请输入您要注册的帐号类型');
+  expect(await alertText(page, { close: false })).toBe('用户名不能为空！');
   await checkA11y(page, 'registration with its alert');
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toBeHidden();

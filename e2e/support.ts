@@ -132,6 +132,15 @@ export async function signIn(page: Page, account: Account, kind: UserKind): Prom
   await expect(page).toHaveURL(HOME_URL[kind]);
 }
 
+/** The calendar day `n` days from today: as the service takes it ("2027-1-5"), or as a date field takes it ("2027-01-05"). */
+export function dayFromToday(n: number, form: 'sent' | 'field' = 'sent'): string {
+  const at = new Date();
+  at.setDate(at.getDate() + n);
+  const [m, d] = [at.getMonth() + 1, at.getDate()];
+  if (form === 'sent') return `${at.getFullYear()}-${m}-${d}`;
+  return `${at.getFullYear()}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
 let fresh = 0;
 
 /** A phone number no other journey of this run uses. */

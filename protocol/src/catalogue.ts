@@ -23,13 +23,28 @@ import {
   ownPicture,
   picture,
   pictureList,
-  positive,
   rule,
   text,
   unread,
   whole,
 } from './rules';
 import { REPORT_REASONS } from './safety';
+import {
+  activityAddress,
+  activityTitle,
+  FORM_ALERTS,
+  firstWorkDay,
+  headCount,
+  hourlyPay,
+  lastWorkDay,
+  phoneNumber,
+  profileDayRate,
+  profileHeight,
+  profileMeasurement,
+  profileModelType,
+  profileWeight,
+  workDaysInOrder,
+} from './formRules';
 
 /** The record operation a request asks for; null: the request sends no `pa`. */
 export type Pa = 'show' | 'add' | 'edit' | 'del';
@@ -161,10 +176,20 @@ export const PROFILE_FIELDS = [
 ] as const;
 
 const profileText = (max: number) => text(max, { trim: true });
-const PROFILE_LIMITS = { user_say: 200, user_address: 100, user_name: 32, user_style: 50 } as const;
-const profileEntries = Object.fromEntries(
-  PROFILE_FIELDS.map((f) => [f, profileText((PROFILE_LIMITS as Record<string, number>)[f] ?? 20)]),
-) as Record<(typeof PROFILE_FIELDS)[number], ReturnType<typeof profileText>>;
+const profileEntries = {
+  user_name: profileText(32),
+  user_say: profileText(200),
+  user_address: profileText(100),
+  user_height: profileHeight,
+  user_weight: profileWeight,
+  user_bust: profileMeasurement,
+  user_waist: profileMeasurement,
+  user_hip: profileMeasurement,
+  user_cup: profileText(20),
+  user_style: profileText(50),
+  user_model_type: profileModelType,
+  user_price: profileDayRate,
+} satisfies Record<(typeof PROFILE_FIELDS)[number], v.GenericSchema>;
 
 /** The alert of an activity sent with a required field left empty. */
 export const FILL_ALL = '请填满信息';
@@ -186,15 +211,15 @@ const activityChange = () =>
 
 /** The publish form's fields, in order; an edit sends the same. */
 const publishFields = {
-  activity_title: text(50, { required: FILL_ALL, trim: true }),
-  user_model_type: text(20, { required: FILL_ALL, trim: true }),
-  activity_begin: day(),
-  activity_end: day(),
-  activity_need: whole(1, 100_000, undefined, '招聘人数请填写整数'),
-  activity_price: positive(10_000_000, '工作待遇请填写有效数字'),
+  activity_title: activityTitle(FILL_ALL),
+  user_model_type: text(20, { required: FORM_ALERTS.activityType, trim: true }),
+  activity_begin: lastWorkDay,
+  activity_end: lastWorkDay,
+  activity_need: headCount,
+  activity_price: hourlyPay,
   activity_detail: text(2000, { required: FILL_ALL, trim: true }),
   style_id: text(20, { trim: true }),
-  activity_address: text(200, { required: FILL_ALL, trim: true }),
+  activity_address: activityAddress(FILL_ALL),
   activity_date: day(),
 };
 
@@ -221,10 +246,10 @@ export const catalogue = {
         pa: null,
         via: 'direct',
         input: {
-          user_name: text(32, { required: '用户名不能为空！', trim: true }),
+          user_name: phoneNumber('用户名不能为空！'),
           user_pwd: text(64, { required: '密码不能为空！' }),
           user_pwd2: text(64, { required: '密码不能为空！' }),
-          user_type: oneOf(['0', '1'], undefined, '请选择账号类型'),
+          user_type: oneOf(['0', '1'], undefined, FORM_ALERTS.accountType),
         },
         reply: 'record',
         record: 'signIn',
@@ -321,7 +346,9 @@ export const catalogue = {
       variant({
         pa: 'add',
         via: 'form',
-        input: { ...publishFields, client_key: clientKey() },
+        // A new activity's first day is not before today.
+        input: { ...publishFields, activity_begin: firstWorkDay, client_key: clientKey() },
+        rules: [workDaysInOrder],
         reply: 'none',
         record: null,
       }),
@@ -331,6 +358,7 @@ export const catalogue = {
         via: 'form',
         editId: 'record',
         input: publishFields,
+        rules: [workDaysInOrder],
         reply: 'none',
         record: null,
         statusMatters: true,

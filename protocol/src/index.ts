@@ -3,6 +3,7 @@
 // both sides can take it in whole; its one dependency is the schema library (valibot).
 export * from './records';
 export * from './rules';
+export * from './formRules';
 export * from './catalogue';
 export * from './encodings';
 export * from './performerClasses';

@@ -3,6 +3,7 @@
 // of the records, the catalogue and the rules cost nothing at run time).
 export type * from './records';
 export type * from './rules';
+export type * from './formRules';
 export type * from './catalogue';
 export type * from './listFilters';
 export * from './encodings';

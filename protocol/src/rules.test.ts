@@ -2,6 +2,8 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { bodyOrder, catalogue, type MethodVariant, replySchema, requestOf } from './catalogue';
 import { firstAlert, id, ownPicture, picture, pictureCheckOf, pictureList, text, whole } from './rules';
+import { FORM_ALERTS, readOn } from './formRules';
+import { CASE_TODAY, GOOD_ACTIVITY } from './ruleCases';
 
 const all: [string, MethodVariant][] = Object.entries(catalogue).flatMap(([action, methods]) =>
   Object.entries(methods).flatMap(([method, variants]) =>
@@ -38,22 +40,22 @@ describe('field rules', () => {
 
   it('answers the first field that fails, in the order the fields are sent', () => {
     const publish = requestOf('act', 'activity_publish', 'add');
-    const good = {
-      activity_title: '发布会',
-      user_model_type: '2',
-      activity_need: '3',
-      activity_price: '200',
-      activity_detail: '需要模特',
-      activity_address: '上海',
-    };
-    expect(firstAlert(publish, good)).toBeNull();
-    expect(firstAlert(publish, { ...good, activity_need: 'x', activity_price: '0' })).toBe(
-      '招聘人数请填写整数',
-    );
-    expect(firstAlert(publish, { ...good, activity_price: '0', activity_address: '' })).toBe(
-      '工作待遇请填写有效数字',
-    );
-    expect(firstAlert(publish, { ...good, activity_title: '' })).toBe('请填满信息');
+    const check = (fields: Record<string, string>) =>
+      readOn(CASE_TODAY, () => firstAlert(publish, { ...GOOD_ACTIVITY, ...fields }));
+    expect(check({})).toBeNull();
+    expect(check({ activity_need: 'x', activity_price: '0' })).toBe(FORM_ALERTS.need);
+    expect(check({ activity_price: '0', activity_address: '' })).toBe(FORM_ALERTS.pay);
+    expect(check({ activity_title: '' })).toBe('请填满信息');
+    // The order of the days is a rule across fields: it waits for every field to pass.
+    expect(check({ activity_end: '2027-3-11', activity_need: '0' })).toBe(FORM_ALERTS.need);
+  });
+
+  it('reads "today" on the clock it is given', () => {
+    const publish = requestOf('act', 'activity_publish', 'add');
+    const on = (now: Date) =>
+      readOn(now, () => firstAlert(publish, { ...GOOD_ACTIVITY, activity_begin: '2027-3-12' }));
+    expect(on(new Date(2027, 2, 12, 23, 59))).toBeNull();
+    expect(on(new Date(2027, 2, 13, 0, 0))).toBe(FORM_ALERTS.startPast);
   });
 
   it('checks a filter range once both ends have passed', () => {

@@ -55,6 +55,7 @@ interface Shared {
 /** What the input checks of one request may ask: which pictures exist, which ones its user may name. */
 function inputContextOf(services: Services, viewer: UserRow | null): InputContext {
   return {
+    now: services.now,
     hasPicture: (name) => services.pictures.has(name),
     mayUsePicture: async (name) => viewer !== null && (await services.owners.mayUse(viewer, name)),
   };

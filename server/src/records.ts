@@ -3,6 +3,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { ActivityRecord, ExperienceRecord, ModelTile, UserRecord } from '@lirra/protocol';
 import type { UserRow } from './actions/kit';
 import type { ActivityTable, Database, ExperienceTable } from './db/schema';
+import { ACTIVITY_STATES, activityState } from './activityState';
+import { bookingStateText } from './booking/states';
 
 /** The profile of a new account: every field empty until the user fills it in. */
 export const EMPTY_PROFILE = {
@@ -82,26 +84,20 @@ export function activityColumns(k: Kysely<Database>) {
       'a.style_id',
       'a.apply_count',
       'a.booking_state',
+      'a.first_day',
+      'a.last_day',
       'u.user_name',
       'u.user_image',
     ]);
 }
 
 /** A row of `activityColumns`. */
-export type ActivityRow = Omit<
-  Selectable<ActivityTable>,
-  'activity_detail' | 'created_at' | 'first_day' | 'last_day' | 'client_key'
-> &
+export type ActivityRow = Omit<Selectable<ActivityTable>, 'activity_detail' | 'created_at' | 'client_key'> &
   Pick<UserRow, 'user_name' | 'user_image'>;
 
-const STATE_TEXT: Record<number, string> = { 0: '进行中', 1: '已结束' };
-
-/** An activity's state as display text: 0 running, 1 ended. */
-export function stateText(state: number): string {
-  return STATE_TEXT[state] ?? '';
-}
-
-export function activityRecord(row: ActivityRow): ActivityRecord {
+/** An activity as the lists and the detail send it, its state told from its days on `today` (a day number). */
+export function activityRecord(row: ActivityRow, today: number): ActivityRecord {
+  const state = ACTIVITY_STATES[activityState(row, today)];
   return {
     activity_id: row.id,
     id: row.id,
@@ -111,8 +107,10 @@ export function activityRecord(row: ActivityRow): ActivityRecord {
     activity_end: row.activity_end,
     activity_address: row.activity_address,
     lirra_activity_apply_count: row.apply_count,
-    activity_state: row.activity_state,
+    activity_state: state.code,
     booking_state: row.booking_state,
+    // The merchant's closing or cancelling goes before the state the days give.
+    activity_state_content: bookingStateText(row.booking_state, state.text),
     activity_see: row.activity_see,
     activity_need: row.activity_need,
     activity_date: row.activity_date,

@@ -1,7 +1,7 @@
 // Registration, sign-in and tokens: what is stored, how tokens rotate and expire, and who may sign in;
 // and what a service without the demo content offers a first merchant.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startService, type TestService } from './helpers';
+import { dayFromToday, DEMO, startService, type TestService } from './helpers';
 
 describe('accounts', () => {
   let service: TestService;
@@ -177,6 +177,8 @@ describe('accounts', () => {
         pa: 'add',
         activity_title: '首个活动',
         user_model_type: '2',
+        activity_begin: dayFromToday(1),
+        activity_end: dayFromToday(2),
         activity_need: 1,
         activity_price: 100,
         activity_detail: '需要一位模特',

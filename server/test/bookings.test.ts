@@ -2,7 +2,7 @@
 // merchant and by the model, the state kept with its time, the lists by state, and the notice rows
 // each change writes into the chat between the two.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APPLY_STATE, clientDate } from '@lirra/protocol';
+import { APPLY_STATE, clientDate, FORM_ALERTS } from '@lirra/protocol';
 import {
   ACTIVITY_MOVES,
   activityMove,
@@ -360,8 +360,8 @@ describe('bookings on the service', () => {
     const editFields = {
       activity_title: '开业典礼',
       user_model_type: '1',
-      activity_begin: '',
-      activity_end: '',
+      activity_begin: day(5),
+      activity_end: day(6),
       activity_need: 2,
       activity_price: 800,
       activity_detail: '商场开业',
@@ -378,7 +378,9 @@ describe('bookings on the service', () => {
       );
 
     it('edits with the publish rules; past days may stay, a new day is not before today', async () => {
-      const running = await publish(merchant, { activity_begin: day(-2), activity_end: day(3) });
+      // A running activity: published ahead, its days then moved to have begun two days ago.
+      const running = await publish(merchant, { activity_begin: day(1), activity_end: day(3) });
+      service.sql().prepare('update activities set activity_begin = ? where id = ?').run(day(-2), running);
       expect(await edit(running, { activity_begin: day(-2), activity_end: day(4) })).toMatchObject({
         status: 1,
       });
@@ -386,14 +388,14 @@ describe('bookings on the service', () => {
         status: -1,
         alert: '开始日期不能早于今天',
       });
-      expect(await edit(running, { activity_end: day(-1) })).toMatchObject({
+      expect(await edit(running, { activity_begin: day(-2), activity_end: day(-1) })).toMatchObject({
         status: -1,
         alert: '结束日期不能早于今天',
       });
       expect(await edit(running, { activity_title: '' })).toMatchObject({ status: -1, alert: '请填满信息' });
       expect(await edit(running, { activity_need: '2.5' })).toMatchObject({
         status: -1,
-        alert: '招聘人数请填写整数',
+        alert: FORM_ALERTS.need,
       });
       const row = service
         .sql()

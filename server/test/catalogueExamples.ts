@@ -1,7 +1,7 @@
 // How the app calls every variant of the catalogue, against a service on the demo content: the
 // service's catalogue test and the app's contract test both send these.
 import { catalogue, type MethodVariant } from '@lirra/protocol';
-import { DEMO, type TestService } from './helpers';
+import { dayFromToday, DEMO, type TestService } from './helpers';
 
 /** Who sends the example: 'own' is a model account registered for that example alone (with `OWN_PASSWORD`). */
 export type Role = 'guest' | 'model' | 'merchant' | 'own';
@@ -102,8 +102,8 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
       pa: 'add',
       activity_title: '新品发布会',
       user_model_type: '2',
-      activity_begin: '2027-1-5',
-      activity_end: '',
+      activity_begin: dayFromToday(3),
+      activity_end: dayFromToday(4),
       activity_need: '3',
       activity_price: '200',
       activity_detail: '需要三位模特',
@@ -119,8 +119,8 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
       editId: s.ownActivity,
       activity_title: '新品发布会',
       user_model_type: '2',
-      activity_begin: '',
-      activity_end: '',
+      activity_begin: dayFromToday(5),
+      activity_end: dayFromToday(6),
       activity_need: '3',
       activity_price: '300',
       activity_detail: '需要三位模特',

@@ -38,6 +38,13 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The service's calendar day `n` days from today, as the app sends a picked day ("2027-1-5"). */
+export function dayFromToday(n: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + n);
+  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
+}
+
 export const DEMO = {
   merchant: '13800000001',
   merchant2: '13800000002',

@@ -1,7 +1,8 @@
 // What the lists and records hold: paging, orders and class filters, chat history and polls, the
 // conversation list, and the records that writes change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startService, type TestService } from './helpers';
+import { FORM_ALERTS } from '@lirra/protocol';
+import { dayFromToday, DEMO, startService, type TestService } from './helpers';
 
 let service: TestService;
 let model: { token: string; id: number };
@@ -86,7 +87,7 @@ describe('paged lists', () => {
     await service.call(
       'User',
       'model_edit',
-      { pa: 'edit', editId: '1', user_name: '新人', user_model_type: '7' },
+      { pa: 'edit', editId: '1', user_name: '新人', user_model_type: '演员' },
       fresh.token,
     );
     const [first] = (await service.call('model', 'getModelListForClass', { type: 7, c: 'new', pageIndex: 1 }))
@@ -246,7 +247,7 @@ describe('records that writes change', () => {
       { pa: 'add', activity_id: ended, apply_state: 0 },
       model.token,
     );
-    expect(reply).toMatchObject({ status: -1, alert: '该活动已结束' });
+    expect(reply).toMatchObject({ status: -1, alert: '活动已结束' });
   });
 
   it('shows a new comment first, under the commenter’s own name', async () => {
@@ -267,8 +268,8 @@ describe('records that writes change', () => {
       pa: 'add',
       activity_title: '开业剪彩',
       user_model_type: '1',
-      activity_begin: '',
-      activity_end: '2027-2-1',
+      activity_begin: dayFromToday(5),
+      activity_end: dayFromToday(6),
       activity_need: '2',
       activity_price: '150.5',
       activity_detail: '礼仪两名',
@@ -281,34 +282,41 @@ describe('records that writes change', () => {
     expect(mine).toMatchObject({
       activity_title: '开业剪彩',
       activity_price: 150.5,
-      activity_begin: '',
-      activity_end: '2027-2-1',
-      activity_state: '进行中',
+      activity_begin: dayFromToday(5),
+      activity_end: dayFromToday(6),
+      activity_state: '报名中',
       lirra_activity_apply_count: 0,
     });
-    const [home] = (await service.call('act', 'activity_list', { pageIndex: 1 })).data;
-    expect(home).toMatchObject({ activity_id: mine.activity_id, activity_state: 0, user_id: merchant.id });
+    const [shown] = (await service.call('act', 'get_activity', { activity_id: mine.activity_id, pa: 'show' }))
+      .data;
+    expect(shown).toMatchObject({
+      activity_state: 0,
+      activity_state_content: '报名中',
+      user_id: merchant.id,
+    });
     const { data } = await service.call('merchant', 'getMerchantInfo', { pa: 'show' }, merchant.token);
     expect(data[0].user_act[0]).toMatchObject({
       activity_id: mine.activity_id,
       activity_state: 0,
-      activity_state_content: '进行中',
+      activity_state_content: '报名中',
     });
   });
 
   it.each([
-    ['activity_need', '0', '招聘人数请填写整数'],
-    ['activity_need', '1.5', '招聘人数请填写整数'],
-    ['activity_price', '0', '工作待遇请填写有效数字'],
-    ['activity_price', '-5', '工作待遇请填写有效数字'],
+    ['activity_need', '0', FORM_ALERTS.need],
+    ['activity_need', '1.5', FORM_ALERTS.need],
+    ['activity_price', '0', FORM_ALERTS.pay],
+    ['activity_price', '-5', FORM_ALERTS.pay],
     ['activity_title', ' ', '请填满信息'],
     ['user_model_type', '9', '参数错误'],
-    ['activity_begin', 'tomorrow', '参数错误'],
+    ['activity_begin', 'tomorrow', FORM_ALERTS.dayInvalid],
   ])('refuses publishing with %s = "%s"', async (name, value, alert) => {
     const fields = {
       pa: 'add',
       activity_title: 't',
       user_model_type: '1',
+      activity_begin: dayFromToday(1),
+      activity_end: dayFromToday(1),
       activity_need: '1',
       activity_price: '1',
       activity_detail: 'd',

@@ -2,7 +2,7 @@
 // added or moves between two pages, and what it does not meet comes with the refresh; the chat
 // history reaches a long chat's first message in earlier pages, and the detail's comments page on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './helpers';
+import { dayFromToday, startService, type TestService } from './helpers';
 
 type Row = Record<string, unknown>;
 type User = { token: string; id: number };
@@ -32,8 +32,8 @@ async function publish(title: string): Promise<number> {
       pa: 'add',
       activity_title: title,
       user_model_type: '2',
-      activity_begin: '2027-3-1',
-      activity_end: '2027-3-2',
+      activity_begin: dayFromToday(30),
+      activity_end: dayFromToday(31),
       activity_need: 2,
       activity_price: 300,
       activity_detail: '拍摄',
@@ -121,7 +121,7 @@ const lists: PagedList[] = [
     key: 'id',
     oldestFirst: true,
     async add() {
-      const who = await service.register(`157000000${++extra}`, 'model');
+      const who = await service.register(`1570000${String(++extra).padStart(4, '0')}`, 'model');
       await ok('model', 'userApply', { pa: 'add', activity_id: busy, apply_date: '', id: '' }, who.token);
       return (service.sql().prepare('select max(id) as id from applications').get() as { id: number }).id;
     },
@@ -157,7 +157,7 @@ const lists: PagedList[] = [
     method: 'friend_list',
     key: 'attention_user_id',
     async add() {
-      const who = await service.register(`157100000${++extra}`, 'model');
+      const who = await service.register(`1571000${String(++extra).padStart(4, '0')}`, 'model');
       await ok('model', 'addFriend', { fid: who.id }, me.token);
       return who.id;
     },
@@ -169,7 +169,7 @@ const lists: PagedList[] = [
     method: 'getAllMessage',
     key: 'user_id',
     async add() {
-      const who = await service.register(`157200000${++extra}`, 'model');
+      const who = await service.register(`1572000${String(++extra).padStart(4, '0')}`, 'model');
       await ok('chat', 'sendUserChat', { toId: me.id, text: '新朋友', client_key: '' }, who.token);
       return who.id;
     },

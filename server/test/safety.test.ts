@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, DATABASE_FILE } from '../src/app';
 import { loadConfig } from '../src/config';
 import { BLOCKED_ALERT, OWN_BLOCK_ALERT } from '../src/actions/safety';
-import { DEMO, startService, type TestService } from './helpers';
+import { dayFromToday, DEMO, startService, type TestService } from './helpers';
 
 type User = { token: string; id: number };
 
@@ -70,8 +70,8 @@ describe('blocking', () => {
         pa: 'add',
         activity_title: '试镜',
         user_model_type: '2',
-        activity_begin: '2027-1-5',
-        activity_end: '',
+        activity_begin: dayFromToday(3),
+        activity_end: dayFromToday(3),
         activity_need: '1',
         activity_price: '200',
         activity_detail: '试镜',

@@ -122,7 +122,7 @@ describe('four workers', () => {
       ...tokens.slice(24).map((token) => post(port, 'User', 'loginToken', { token })),
       ...range(24, 100).map((i) => register(i)),
     ]);
-    const unexpected = replies.filter((r) => r.status !== 1 && r.alert !== '该活动已结束');
+    const unexpected = replies.filter((r) => r.status !== 1 && r.alert !== '活动已结束');
     expect(unexpected).toEqual([]);
     expect(replies.filter((r) => r.status === 1).length).toBeGreaterThan(48);
   }, 60_000);

@@ -5,6 +5,7 @@ import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@li
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { clientDate, clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { activityRecord } from '../records';
+import { serviceDay } from '../activityState';
 import { activitiesOf } from '../repositories/activities';
 import { closeActivity, editActivity } from '../booking/bookings';
 import { activityFilter, filterValues, isUnfiltered } from './listFilters';
@@ -44,12 +45,17 @@ export const act: MethodTable = {
     none: pagedList({
       access: 'guest',
       input: requestOf('act', 'activity_list', null),
-      rows(ctx, page, input) {
+      async rows(ctx, page, input) {
         const filter = filterValues(activityFilter(input));
         const type = input.t === 0 ? '' : String(input.t);
-        return activitiesOf(ctx.db).list(page, type, isUnfiltered(filter) ? null : filter);
+        const today = serviceDay(ctx.now());
+        const rows = await activitiesOf(ctx.db).list(
+          { ...page, today },
+          type,
+          isUnfiltered(filter) ? null : filter,
+        );
+        return rows.map((row): ActivityRecord => activityRecord(row, today));
       },
-      shape: (row): ActivityRecord => activityRecord(row),
     }),
   },
 
@@ -123,7 +129,7 @@ export const act: MethodTable = {
         if (!detail) throw new Refusal('该活动不存在');
         const { row, apply, comment, commentCount } = detail;
         const record: ActivityRecord = {
-          ...activityRecord(row),
+          ...activityRecord(row, serviceDay(ctx.now())),
           activity_detail: row.activity_detail,
           apply,
           comment,

@@ -129,7 +129,8 @@ export function pagedList<S extends PagedRequest, R, T = R>(definition: {
   access: Access;
   input: S;
   rows(ctx: ActionContext, page: CursorPage, input: v.InferOutput<S>): Promise<R[]>;
-  shape?: (row: R) => T;
+  /** A row as the reply sends it; `ctx` for what the row's record is told against (the service's day). */
+  shape?: (row: R, ctx: ActionContext) => T;
 }): Op {
   const { rows, shape } = definition;
   return op({
@@ -137,7 +138,7 @@ export function pagedList<S extends PagedRequest, R, T = R>(definition: {
     input: definition.input,
     async run(ctx, input: v.InferOutput<S>) {
       const found = await rows(ctx, cursorOf({ pageIndex: input.pageIndex, after: input.after ?? 0 }), input);
-      return shape ? found.map(shape) : found;
+      return shape ? found.map((row) => shape(row, ctx)) : found;
     },
   });
 }

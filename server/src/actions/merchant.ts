@@ -2,18 +2,17 @@
 import type { ActivityRecord, MerchantRecord } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
-import { type ActivityRow, activityRecord, stateText } from '../records';
+import { type ActivityRow, activityRecord } from '../records';
+import { serviceDay } from '../activityState';
 import { accountsOf } from '../repositories/accounts';
 import { activitiesOf } from '../repositories/activities';
 import { inviteWithNotice } from '../booking/bookings';
-import { bookingStateText } from '../booking/states';
 import { activityExists } from './act';
 import { addOnce, checkLimit, isUniqueViolation, type MethodTable, MODEL, op, pagedList } from './kit';
 import { refuseAcrossBlock } from './safety';
 
-const withState = (row: ActivityRow): ActivityRecord => ({
-  ...activityRecord(row),
-  activity_state_content: bookingStateText(row.booking_state, stateText(row.activity_state)),
+const withKey = (row: ActivityRow, today: number): ActivityRecord => ({
+  ...activityRecord(row, today),
   page_key: row.id,
 });
 
@@ -23,7 +22,7 @@ export const merchant: MethodTable = {
       access: 'merchant',
       input: requestOf('merchant', 'getMerchantActivity', null),
       rows: (ctx, page) => activitiesOf(ctx.db).published({ me: ctx.user.id, ...page }),
-      shape: withState,
+      shape: (row, ctx) => withKey(row, serviceDay(ctx.now())),
     }),
   },
 
@@ -42,7 +41,7 @@ export const merchant: MethodTable = {
             user_say: me.user_say,
             user_image: me.user_image,
             user_album: me.user_album,
-            user_act: acts.map(withState),
+            user_act: acts.map((row) => withKey(row, serviceDay(ctx.now()))),
           },
         ];
       },

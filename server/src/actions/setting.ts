@@ -8,20 +8,22 @@ import type {
   VersionRecord,
 } from '@lirra/protocol';
 import { applyLabel, clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
-import { bookingStateText } from '../booking/states';
-import { type ActivityRow, activityRecord, experienceRecord, stateText } from '../records';
+import { serviceDay } from '../activityState';
+import { type ActivityRow, activityRecord, experienceRecord } from '../records';
 import { activitiesOf } from '../repositories/activities';
 import { siteOf } from '../repositories/site';
-import { addOnce, type MethodTable, op, pagedList } from './kit';
+import { type ActionContext, addOnce, type MethodTable, op, pagedList } from './kit';
 import { experienceById } from './model';
 
 // These lists label the row's state button with the state itself, so it goes out as a text: the
 // activity's state, or for a model's own list how the application stands.
 function labelled(
+  ctx: ActionContext,
   row: ActivityRow & { page_key: number },
-  label = bookingStateText(row.booking_state, stateText(row.activity_state)),
+  label?: string,
 ): ActivityRecord {
-  return { ...activityRecord(row), activity_state: label, page_key: row.page_key };
+  const record = activityRecord(row, serviceDay(ctx.now()));
+  return { ...record, activity_state: label ?? record.activity_state_content, page_key: row.page_key };
 }
 
 export const setting: MethodTable = {
@@ -31,7 +33,7 @@ export const setting: MethodTable = {
       input: requestOf('setting', 'myActivity', null),
       async rows(ctx, page, input) {
         const rows = await activitiesOf(ctx.db).mine({ me: ctx.user.id, ...page });
-        if (input.uid === null) return rows.map((row) => labelled(row));
+        if (input.uid === null) return rows.map((row) => labelled(ctx, row));
         // The invitation screen: how each activity stands with the model's invitation.
         const invited = await activitiesOf(ctx.db).invitationsOf(
           ctx.user.id,
@@ -40,7 +42,8 @@ export const setting: MethodTable = {
         );
         return rows.map((row): ActivityRecord => {
           const state = invited.get(row.id);
-          return state === undefined ? labelled(row) : { ...labelled(row), invite_state: state };
+          const record = labelled(ctx, row);
+          return state === undefined ? record : { ...record, invite_state: state };
         });
       },
     }),
@@ -56,8 +59,8 @@ export const setting: MethodTable = {
           input.state === '' ? null : Number(input.state),
         ),
       // Each row shows how her application stands.
-      shape: (row): ActivityRecord => ({
-        ...labelled(row, applyLabel(row.apply_state)),
+      shape: (row, ctx): ActivityRecord => ({
+        ...labelled(ctx, row, applyLabel(row.apply_state)),
         apply_state: row.apply_state,
       }),
     }),
@@ -68,7 +71,7 @@ export const setting: MethodTable = {
       access: 'model',
       input: requestOf('setting', 'myFavActivity', null),
       rows: (ctx, page) => activitiesOf(ctx.db).favourites({ me: ctx.user.id, ...page }),
-      shape: (row): ActivityRecord => labelled(row),
+      shape: (row, ctx): ActivityRecord => labelled(ctx, row),
     }),
   },
 

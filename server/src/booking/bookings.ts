@@ -14,6 +14,7 @@ import {
   serverTime,
 } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
+import { serviceDay, type StateFacts } from '../activityState';
 import type { Queries } from '../db/database';
 import { activitiesOf } from '../repositories/activities';
 import { chatMessageRow, chatRepository, type Notice } from '../repositories/chat';
@@ -147,11 +148,11 @@ export async function withdraw(ctx: ActionContext, activityId: number): Promise<
 export async function applyIn(
   ctx: ActionContext,
   trx: Queries,
-  activity: { id: number; activity_state: number; booking_state: number },
+  activity: { id: number; booking_state: number } & StateFacts,
   state: typeof APPLY_STATE.pending | typeof APPLY_STATE.accepted,
   clientKey: string | null = null,
 ): Promise<void> {
-  refuseClosedActivity(activity);
+  refuseClosedActivity(activity, serviceDay(ctx.now()));
   const activities = activitiesOf(ctx.db);
   const at = serverTime(ctx.now());
   const by = ctx.user.id;
@@ -226,7 +227,7 @@ export async function inviteWithNotice(
   invite: (trx: Queries) => Promise<number>,
 ): Promise<void> {
   // An invitation asks the model to apply: not to an activity its merchant closed or cancelled.
-  refuseClosedActivity({ ...activity, activity_state: 0 });
+  refuseClosedActivity(activity, null);
   await withNotice(ctx, ctx.user.id, model, { kind: 'invite', activity: activity.id }, async (trx) => {
     const id = await invite(trx);
     return { text: `邀请您参加活动：${activity.activity_title}`, value: undefined, invite: id };

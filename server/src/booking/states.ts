@@ -10,6 +10,7 @@ import {
   type BookingState,
 } from '@lirra/protocol';
 import { Refusal } from '../protocol/envelope';
+import { ACTIVITY_ENDED, type StateFacts, takesApplications } from '../activityState';
 
 export type Role = 'merchant' | 'model';
 
@@ -72,10 +73,15 @@ export function activityMove(move: ActivityMove, state: number): BookingState {
 }
 
 /** Refuses an application to an activity that takes none: ended, closed or cancelled. */
-export function refuseClosedActivity(activity: { activity_state: number; booking_state: number }): void {
+export function refuseClosedActivity(
+  activity: { booking_state: number; activity_state: number } & Partial<StateFacts>,
+  /** The service's day, for the check of the days; null leaves the days out (an invitation). */
+  today: number | null,
+): void {
   if (activity.booking_state === cancelled) throw new Refusal('该活动已取消');
   if (activity.booking_state === closed) throw new Refusal('该活动报名已截止');
-  if (activity.activity_state === 1) throw new Refusal('该活动已结束');
+  const days = { ...activity, first_day: activity.first_day ?? null, last_day: activity.last_day ?? null };
+  if (today !== null && !takesApplications(days, today)) throw new Refusal(ACTIVITY_ENDED);
 }
 
 /**

@@ -124,7 +124,7 @@ const SITE_TEXTS = {
   ...DEFAULT_TEXTS,
   about_content:
     'Lirra 是连接商家与艺人的演艺服务平台。商家发布演出、拍摄、开业等有偿活动，艺人浏览并报名；' +
-    '双方可以互相关注、在线沟通。艺人还可以制作模特卡，展示自己的风采。',
+    '双方可以互相关注、在线沟通。艺人还可以制作艺人卡，展示自己的风采。',
 };
 
 async function seedTexts({ trx, k, pictures }: Seeding) {
@@ -224,7 +224,9 @@ async function seedActivities(seeding: Seeding, merchants: number[]): Promise<Se
     const owner = merchants[j % merchants.length];
     // The newest activities run; among older ones every third has ended.
     const ended = j < total - 20 && j % 3 === 0;
-    const begin = inDays(ended ? -30 + (j % 10) : 3 + (j % 20));
+    // Every fifth of the others is running today.
+    const running = !ended && j % 5 === 0;
+    const begin = inDays(ended ? -30 + (j % 10) : running ? -1 : 3 + (j % 20));
     const published = ago(60 * (total - j) * 6);
     const row = (await trx.first(
       k
@@ -234,7 +236,7 @@ async function seedActivities(seeding: Seeding, merchants: number[]): Promise<Se
           activity_title: pick(EVENTS[type.type_id], Math.floor(j / 8)),
           activity_price: 100 + 50 * (j % 9),
           activity_begin: clientDate(begin),
-          activity_end: clientDate(new Date(begin.getTime() + (j % 3) * 86_400_000)),
+          activity_end: clientDate(new Date(begin.getTime() + (running ? 2 : j % 3) * 86_400_000)),
           activity_address: pick(CITIES, j) + pick(VENUES, j),
           activity_state: ended ? 1 : 0,
           activity_see: 20 + rand(500),

@@ -9,6 +9,7 @@ import {
   isUnread,
   type PictureCheck,
   pictureCheckOf,
+  readOn,
   type RequestSchemaOf,
 } from '@lirra/protocol';
 import { Refusal, Texts } from './envelope';
@@ -16,6 +17,8 @@ import { Refusal, Texts } from './envelope';
 export type Body = Record<string, unknown>;
 
 export interface InputContext {
+  /** The service's clock: the rules about today read its calendar day (in the service's zone). */
+  now(): Date;
   /** True when the picture store holds a picture of this name. */
   hasPicture(name: string): boolean;
   /** True when the signed-in user may name the picture in a record of theirs (see PictureOwners). */
@@ -59,7 +62,7 @@ export function inputReader<S extends RequestSchema>(
   });
   const unread = fields.filter(([, field]) => isUnread(field)).map(([name]) => name);
   return async (body, ctx) => {
-    const result = v.safeParse(schema, body, { abortEarly: true });
+    const result = readOn(ctx.now(), () => v.safeParse(schema, body, { abortEarly: true }));
     if (!result.success) throw new Refusal(result.issues[0]?.message || INPUT_ALERTS.badInput);
     const input = result.output as Record<string, unknown>;
     for (const name of unread) delete input[name];

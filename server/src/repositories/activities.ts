@@ -1,6 +1,6 @@
 // The activities: the public lists (plain or filtered), the detail with its applicants and comments,
 // publishing, comments, favourites, the own lists, applications and invitations.
-import type { Compilable, Insertable, Kysely, Updateable } from 'kysely';
+import { type Compilable, type Insertable, type Kysely, sql, type Updateable } from 'kysely';
 import type { CommentRecord } from '@lirra/protocol';
 import { type Db, perDb, type Queries } from '../db/database';
 import type { ActivityTable, Database } from '../db/schema';
@@ -10,6 +10,8 @@ import type { CursorPage } from '../actions/kit';
 import { APPLY_STATE, BOOKING_STATE } from '@lirra/protocol';
 
 type Page = { limit: number; offset: number };
+/** A page of the public lists, ordered by the days as they stand on `today` (a day number). */
+type DayPage = Page & { today: number };
 type OwnPage = CursorPage & { me: number };
 type At = { id: number };
 /** The application states a list shows: one, or (null) every one. */
@@ -33,29 +35,42 @@ function comments(k: Kysely<Database>) {
     .select(['user_name', 'user_image', 'gps', 'comment_date', 'comment_content', 'id as page_key']);
 }
 
+/**
+ * The public lists' order by the days: the activities not yet over first, the soonest to begin
+ * first (so the running ones lead), then the ended ones, the latest to end first; rows without days
+ * after those with days, and the newest first among equals.
+ */
+function byDays(q: ReturnType<typeof activityColumns>, today: number) {
+  const over = sql<number>`case when a.activity_state = 1 or a.last_day is null or a.last_day < ${today} then 1 else 0 end`;
+  return q
+    .orderBy(over)
+    .orderBy(sql`case when ${over} = 0 then a.first_day else 0 end`)
+    .orderBy(sql`coalesce(a.last_day, 0)`, 'desc')
+    .orderBy('a.id', 'desc');
+}
+
 function statements(db: Db) {
   const k = db.kysely;
   // A cancelled activity leaves every list; its detail still opens (from a notice).
   const columns = () => activityColumns(k).where('a.booking_state', '<>', BOOKING_STATE.cancelled);
   return {
-    all: db.prepare((v: Page) => columns().orderBy('a.id', 'desc').limit(v.limit).offset(v.offset)),
-    ofClass: db.prepare((v: Page & { type: string }) =>
-      columns()
-        .where('a.user_model_type', '=', v.type)
-        .orderBy('a.id', 'desc')
+    all: db.prepare((v: DayPage) => byDays(columns(), v.today).limit(v.limit).offset(v.offset)),
+    ofClass: db.prepare((v: DayPage & { type: string }) =>
+      byDays(columns().where('a.user_model_type', '=', v.type), v.today)
         .limit(v.limit)
         .offset(v.offset),
     ),
     // One statement per set of filter fields sent, over all activities or one class.
     filtered: byShape((shape) =>
-      db.prepare((v: Page & FilterValues) =>
-        narrowed(columns(), shape, v, filterColumns).orderBy('a.id', 'desc').limit(v.limit).offset(v.offset),
+      db.prepare((v: DayPage & FilterValues) =>
+        byDays(narrowed(columns(), shape, v, filterColumns), v.today)
+          .limit(v.limit)
+          .offset(v.offset),
       ),
     ),
     filteredClass: byShape((shape) =>
-      db.prepare((v: Page & FilterValues & { type: string }) =>
-        narrowed(columns().where('a.user_model_type', '=', v.type), shape, v, filterColumns)
-          .orderBy('a.id', 'desc')
+      db.prepare((v: DayPage & FilterValues & { type: string }) =>
+        byDays(narrowed(columns().where('a.user_model_type', '=', v.type), shape, v, filterColumns), v.today)
           .limit(v.limit)
           .offset(v.offset),
       ),
@@ -126,6 +141,8 @@ function statements(db: Db) {
           'activity_end',
           'activity_price',
           'activity_address',
+          'first_day',
+          'last_day',
         ])
         .where('id', '=', v.id),
     ),
@@ -192,7 +209,7 @@ function createActivities(db: Db) {
   const q = statements(db);
   return {
     /** A page of the public list: every class (`type` ''), or one, narrowed by the filter when it has values. */
-    list(page: Page, type: string, filter: FilterValues | null): Promise<ActivityRow[]> {
+    list(page: DayPage, type: string, filter: FilterValues | null): Promise<ActivityRow[]> {
       if (!filter) return db.all(type === '' ? q.all(page) : q.ofClass({ ...page, type }));
       if (type === '') return db.all(q.filtered(filter)({ ...page, ...filter }));
       return db.all(q.filteredClass(filter)({ ...page, ...filter, type }));
@@ -345,6 +362,8 @@ function createActivities(db: Db) {
             'a.activity_title',
             'a.activity_state',
             'a.booking_state',
+            'a.first_day',
+            'a.last_day',
           ])
           .where('i.id', '=', id),
       ),

@@ -82,19 +82,12 @@ const REQUIRED = [
   'activity_address',
 ] as const;
 
-/** A number as the form takes it: any valid number but 0. */
-function isUsableNumber(text: string): boolean {
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) && n !== 0;
-}
-
 /** The form's values without their outer blanks; null when it may not be sent. */
 export function completeForm(form: PublishFields): PublishFields | null {
   const trimmed = { ...form };
   for (const name of Object.keys(trimmed) as (keyof PublishFields)[])
     trimmed[name] = String(trimmed[name] ?? '').trim();
   if (REQUIRED.some((name) => trimmed[name] === '')) return null;
-  if (!isUsableNumber(trimmed.activity_need) || !isUsableNumber(trimmed.activity_price)) return null;
   return trimmed;
 }
 
@@ -104,7 +97,7 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
 
   constructor(
     ctx: ScreenContext<ModelsData>,
-    private readonly today: () => Date = () => new Date(),
+    private readonly today: () => Date = () => new Date(ctx.platform.clock.now()),
   ) {
     super(ctx);
     this.editId = ctx.params.activityID ?? '';
@@ -153,7 +146,14 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
       return;
     }
     // The service's own rules, so that a value it would refuse is told before anything is sent.
-    const problem = firstProblem('act', 'activity_publish', 'add', { ...fields, client_key: '' });
+    // The rules about today use this device's calendar day.
+    const problem = firstProblem(
+      'act',
+      'activity_publish',
+      'add',
+      { ...fields, client_key: '' },
+      this.today(),
+    );
     if (problem) {
       vesk.alert(problem);
       return;

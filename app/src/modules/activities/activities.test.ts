@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ACTIVITY_CASES, CASE_TODAY, GOOD_ACTIVITY } from '@lirra/protocol/cases';
 import { networkError, ok } from '../../core/testing';
 import { CLIENT_KEY, testContext, type TestContext } from '../../screen/testing';
 import type { ScreenContext } from '../../screen/ScreenContext';
@@ -38,6 +39,10 @@ function publishScreen(form: Partial<PublishFields> = {}, store: Record<string, 
 
 const refusedWith = (alert: string) => ok('', alert, -1);
 
+/** The fields of a case that the form has. */
+const pick = (fields: Readonly<Record<string, string>>): Partial<PublishFields> =>
+  Object.fromEntries(Object.entries(fields).filter(([name]) => name in filled));
+
 /** Another screen of the same run: the same facade and store, its own data. */
 function sibling<D extends object>(t: TestContext<object>, data: D, params: Record<string, string> = {}) {
   const ctx: ScreenContext<D> = { ...t.ctx, data, params };
@@ -59,9 +64,6 @@ describe('publishing', () => {
     ['a title of blanks', { activity_title: '   ' }],
     ['no performer type', { user_model_type: '' }],
     ['no people wanted', { activity_need: '' }],
-    ['0 people', { activity_need: '0' }],
-    ['"0.0" as pay', { activity_price: '0.0' }],
-    ['"abc" as pay', { activity_price: 'abc' }],
     ['blanks as description', { activity_detail: ' \t ' }],
     ['no address', { activity_address: '' }],
   ])('%s: "请填满信息" and nothing sent', async (_case, form) => {
@@ -73,25 +75,31 @@ describe('publishing', () => {
     expect(t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa)).toEqual([undefined]);
   });
 
-  it.each<[string, Partial<PublishFields>, string]>([
-    ['2.5 people', { activity_need: '2.5' }, '招聘人数请填写整数'],
-    ['pay past the limit', { activity_price: '20000000' }, '工作待遇请填写有效数字'],
-    ['a title past its length', { activity_title: '发'.repeat(51) }, '提交的内容过长'],
-  ])('%s: the service’s own alert, and nothing sent', async (_case, form, alert) => {
-    const { t, ctrl } = publishScreen(form);
-    await t.server.settle();
-    ctrl.publish();
-    await t.server.settle();
-    expect(t.dialogs.alertTexts()).toEqual([alert]);
-    expect(t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa)).toEqual([undefined]);
-  });
+  // The shared table of the rules' edges, on the day of the cases: a value the service would refuse
+  // gets its alert before anything is sent, one it takes is sent.
+  it.each(ACTIVITY_CASES.filter((c) => !c.sentOnly))(
+    '$name: the service’s own rule before sending',
+    async ({ fields, alert }) => {
+      const form = { ...filled, ...pick(GOOD_ACTIVITY), ...pick(fields) };
+      const t = testContext(modelsData());
+      t.server.on('act', 'activity_publish', (r) =>
+        r.fields.pa === 'add' ? ok({ activity_id: 9 }) : ok(TYPES),
+      );
+      const ctrl = new ModelsCtrl(t.ctx, () => CASE_TODAY);
+      ctrl.start();
+      Object.assign(t.ctx.data.myform, form);
+      await t.server.settle();
+      ctrl.publish();
+      await t.server.settle();
+      const sent = t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa);
+      expect(t.dialogs.alertTexts()).toEqual([alert ?? PUBLISHED]);
+      expect(sent).toEqual(alert ? [undefined] : [undefined, 'add']);
+    },
+  );
 
   it.each<[string, Partial<PublishFields>, string, string]>([
     ['both days', {}, '2015-6-20', '2015-6-21'],
-    ['the start day only', { activity_end: '' }, '2015-6-20', ''],
-    ['the end day only', { activity_begin: '' }, '', '2015-6-21'],
-    ['neither day', { activity_begin: '', activity_end: '' }, '', ''],
-    ['the end before the start', { activity_begin: '2015-07-01' }, '2015-7-1', '2015-6-21'],
+    ['one day of work', { activity_end: '2015-06-20' }, '2015-6-20', '2015-6-20'],
   ])('publishes with %s, each picked day as a client date', async (_case, form, begin, end) => {
     const { t, ctrl } = publishScreen({ ...form, activity_title: '  车展礼仪 ' });
     await t.server.settle();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GOOD_REGISTRATION, REGISTRATION_CASES } from '@lirra/protocol/cases';
 import { ok } from '../../core/testing';
 import { RegisterCtrl, initialRegisterData, type RegisterForm } from './RegisterCtrl';
 import { testContext } from '../../screen/testing';
@@ -14,12 +15,23 @@ function registration(form: Partial<RegisterForm>) {
 const filled = { user_name: '13911112222', user_pwd: 'secret-1', user_pwd2: 'secret-1' };
 
 describe('RegisterCtrl', () => {
+  // The shared table of the rules' edges, as the service answers them.
+  it.each(REGISTRATION_CASES)('$name: the service’s rule before sending', async ({ fields, alert }) => {
+    const { t, ctrl } = registration({ ...GOOD_REGISTRATION, ...fields });
+    t.server.on('User', 'register', ok({ token: 'new-token', userinfo: { user_id: 31, user_type: 0 } }));
+    ctrl.register();
+    await t.server.settle();
+    expect(t.dialogs.alertTexts()).toEqual(alert ? [alert] : []);
+    expect(t.server.requests).toHaveLength(alert ? 0 : 1);
+  });
+
   it.each([
-    ['no type and nothing else', {}, '请输入您要注册的帐号类型'],
-    ['no type with everything else', { ...filled }, '请输入您要注册的帐号类型'],
+    ['nothing typed', {}, '用户名不能为空！'],
+    ['no type with everything else', { ...filled }, '请选择账号类型'],
     ['no phone number', { user_type: '0', user_pwd: 'a', user_pwd2: 'b' }, '用户名不能为空！'],
-    ['no password', { user_type: '1', user_name: '1', user_pwd2: 'a' }, '密码不能为空！'],
-    ['no confirmation', { user_type: '1', user_name: '1', user_pwd: 'a' }, '密码不能为空！'],
+    ['a phone number of 5 digits', { ...filled, user_name: '12345', user_type: '0' }, '请输入正确的手机号码'],
+    ['no password', { user_type: '1', user_name: '13911112222', user_pwd2: 'a' }, '密码不能为空！'],
+    ['no confirmation', { user_type: '1', user_name: '13911112222', user_pwd: 'a' }, '密码不能为空！'],
     [
       'passwords differing in one letter',
       { ...filled, user_type: '0', user_pwd2: 'secreT-1' },
@@ -27,12 +39,12 @@ describe('RegisterCtrl', () => {
     ],
     [
       'a password of 7 characters',
-      { user_type: '0', user_name: '1', user_pwd: '密码1234', user_pwd2: '密码1234' },
+      { user_type: '0', user_name: '13911112222', user_pwd: '密码1234', user_pwd2: '密码1234' },
       '密码至少8位',
     ],
     [
       'a short password that also differs',
-      { user_type: '0', user_name: '1', user_pwd: 'a', user_pwd2: 'b' },
+      { user_type: '0', user_name: '13911112222', user_pwd: 'a', user_pwd2: 'b' },
       '两次输入的密码不一致！',
     ],
   ])('stops at the first failing check: %s', async (_, form, message) => {

@@ -1,6 +1,7 @@
 // Screen logic of registration: six checks in a fixed order (the last, a password of at least 8
 // characters, is the service's rule too; then the agreement ticked), then the account is created and the home tab of the chosen
 // kind opens.
+import { firstProblem } from '../../core/schemas';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import type { SignInReply } from '../../core';
 import { applySignIn, MIN_PASSWORD_LENGTH } from '../shared/session';
@@ -10,7 +11,7 @@ export interface RegisterForm {
   user_name: string;
   user_pwd: string;
   user_pwd2: string;
-  /** "2" none chosen, "0" model, "1" merchant. */
+  /** "" none chosen, "0" model, "1" merchant. */
   user_type: string;
 }
 
@@ -24,7 +25,7 @@ export interface RegisterData {
 
 export function initialRegisterData(): RegisterData {
   return {
-    myform: { user_name: '', user_pwd: '', user_pwd2: '', user_type: '2' },
+    myform: { user_name: '', user_pwd: '', user_pwd2: '', user_type: '' },
     agree: false,
     agreementOpen: false,
   };
@@ -33,10 +34,11 @@ export function initialRegisterData(): RegisterData {
 export const AGREE_FIRST = '请阅读并同意《用户许可协议》';
 
 /** The first failing check's message, or null when the form may be sent. */
-export function registerProblem(form: RegisterForm, agreed = true): string | null {
-  if (!(Number(form.user_type) <= 1)) return '请输入您要注册的帐号类型';
-  if (!form.user_name) return '用户名不能为空！';
-  if (!form.user_pwd || !form.user_pwd2) return '密码不能为空！';
+export function registerProblem(form: RegisterForm, now: Date, agreed = true): string | null {
+  // The service's own rules first: a mobile number, the passwords given, a model or a merchant.
+  const { user_name, user_pwd, user_pwd2, user_type } = form;
+  const problem = firstProblem('User', 'register', null, { user_name, user_pwd, user_pwd2, user_type }, now);
+  if (problem) return problem;
   if (form.user_pwd !== form.user_pwd2) return '两次输入的密码不一致！';
   if ([...form.user_pwd].length < MIN_PASSWORD_LENGTH) return '密码至少8位';
   if (!agreed) return AGREE_FIRST;
@@ -60,7 +62,7 @@ export class RegisterCtrl extends ScreenCtrl<RegisterData> {
   register(): void {
     const form = this.data.myform;
     const vesk = this.bind();
-    const problem = registerProblem(form, this.data.agree);
+    const problem = registerProblem(form, new Date(this.ctx.platform.clock.now()), this.data.agree);
     if (problem) {
       vesk.alert(problem);
       return;

@@ -1,7 +1,8 @@
 // "model-edit": "编辑", the model's twelve profile texts and the first six album pictures, filled from
 // the own record on every entry and saved with the form helper's edit of the own record.
 import type { UserRecord } from '../../core';
-import { PROFILE_FIELDS } from '../../core/schemas';
+import { PERFORMER_CLASSES } from '../../core';
+import { firstProblem, PROFILE_FIELDS } from '../../core/schemas';
 import { albumCells } from '../../screen/filters';
 import { fillUntouched } from '../shared/formFill';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -11,20 +12,33 @@ import { SAVED } from './UserEditCtrl';
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileForm = Record<ProfileField, string>;
 
+export interface ProfileRow {
+  field: ProfileField;
+  label: string;
+  multiline?: true;
+  /** A whole number, typed on the number keys. */
+  numeric?: true;
+  /** Chosen from these values, not typed. */
+  choices?: readonly string[];
+}
+
+/** The performer types a model chooses from: the eight classes. */
+export const MODEL_TYPE_CHOICES: readonly string[] = PERFORMER_CLASSES.map((c) => c.label);
+
 /** The fields as the screen lists them, with their labels. */
-export const PROFILE_ROWS: readonly { field: ProfileField; label: string; multiline?: true }[] = [
+export const PROFILE_ROWS: readonly ProfileRow[] = [
   { field: 'user_name', label: '我的名称', multiline: true },
   { field: 'user_address', label: '地址' },
   { field: 'user_say', label: '个性签名' },
-  { field: 'user_height', label: '身高' },
-  { field: 'user_weight', label: '体重(kg)' },
-  { field: 'user_bust', label: '胸围(cm)' },
-  { field: 'user_waist', label: '腰围(cm)' },
-  { field: 'user_hip', label: '臀围(cm)' },
+  { field: 'user_height', label: '身高(cm)', numeric: true },
+  { field: 'user_weight', label: '体重(kg)', numeric: true },
+  { field: 'user_bust', label: '胸围(cm)', numeric: true },
+  { field: 'user_waist', label: '腰围(cm)', numeric: true },
+  { field: 'user_hip', label: '臀围(cm)', numeric: true },
   { field: 'user_cup', label: '罩杯' },
   { field: 'user_style', label: '风格' },
-  { field: 'user_model_type', label: '类型' },
-  { field: 'user_price', label: '价钱' },
+  { field: 'user_model_type', label: '类型', choices: MODEL_TYPE_CHOICES },
+  { field: 'user_price', label: '日薪(元/天)', numeric: true },
 ];
 
 /** Cells of the "编辑相册" row. */
@@ -82,14 +96,25 @@ export class ModelEditCtrl extends ScreenCtrl<ModelEditData> {
   }
 
   /**
-   * "保存": no checks on the values; the records take them only once the service confirms them.
-   * Nothing is sent while no own record is on screen: the empty form of a failed load would wipe
-   * the profile on the service.
+   * "保存": the service's own rules first (a value it would refuse gets its alert and nothing is
+   * sent); the records take the values only once the service confirms them. Nothing is sent while
+   * no own record is on screen: the empty form of a failed load would wipe the profile on the service.
    */
   save(): void {
     const shown = this.data.record;
     if (!shown) return;
     const values: ProfileForm = { ...this.data.form };
+    const problem = firstProblem(
+      'User',
+      'model_edit',
+      'edit',
+      values,
+      new Date(this.ctx.platform.clock.now()),
+    );
+    if (problem) {
+      this.vesk.alert(problem);
+      return;
+    }
     const record: UserRecord = { ...shown, ...values };
     this.press('save', {
       send: ({ reply, failure }) =>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { GOOD_PROFILE, PROFILE_CASES } from '@lirra/protocol/cases';
 import {
   clientTimeStamp,
   readLongDate,
@@ -89,7 +90,7 @@ describe('profile editing', () => {
     user_hip: '88',
     user_cup: 'B',
     user_style: '清新',
-    user_model_type: '车模',
+    user_model_type: '模特',
     user_price: '900',
   };
 
@@ -148,6 +149,17 @@ describe('profile editing', () => {
     const profile = await ownProfileOn(t);
     expect(profile.view.title).toBe('林小雨\n二号的资料');
     expect(profile.view.cells[0]).toEqual({ kind: 'height', text: '172cm' });
+  });
+
+  // The shared table of the rules' edges: a value the service would refuse gets its alert, nothing sent.
+  it.each(PROFILE_CASES)('$name: the service’s rule before saving', async ({ fields, alert }) => {
+    const { t, ctrl, data } = await editor();
+    t.server.on('User', 'model_edit', ok(''));
+    data.form = { ...GOOD_PROFILE, ...fields };
+    ctrl.save();
+    await flush(t);
+    expect(t.dialogs.alertTexts()).toEqual([alert ?? '修改成功']);
+    expect(t.server.requestsFor('User', 'model_edit')).toHaveLength(alert ? 0 : 1);
   });
 
   it('sends empty fields empty', async () => {
