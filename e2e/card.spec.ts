@@ -86,7 +86,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
     '0',
     '2',
   ]);
-  const build = screen.getByRole('button', { name: '生成模特卡' });
+  const build = screen.getByRole('button', { name: '生成艺人卡' });
   await expect(build).toHaveAttribute('disabled');
   await expect.poll(() => picturesLoaded(page, 'button.slot img')).toBe(true);
   await looked(page, 'card-slots-empty');
@@ -127,7 +127,7 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   await expect(card).toHaveAttribute('src', address);
   await looked(page, 'card-built');
 
-  await shown(page).getByRole('button', { name: '分享模特卡' }).click();
+  await shown(page).getByRole('button', { name: '分享艺人卡' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shares: unknown[] }).shares.length))
     .toBe(1);
@@ -138,8 +138,8 @@ test('a model builds a card on layout 3 from four photos, sees it, shares it and
   // The link, and the attached picture fetched from the same address.
   expect(shares[0]).toEqual({
     url: address,
-    title: '分享模特卡',
-    text: '分享模特卡',
+    title: '分享艺人卡',
+    text: '分享艺人卡',
     files: [cardUrl.split('/').pop()],
   });
   expect(fetched).toContain(address);

@@ -67,7 +67,7 @@ test('a model filters a class’s activities by city, and every row is in that c
   await expect(page).toHaveURL(/\/filter-model\/2$/);
 
   const picker = shown(page);
-  await picker.getByLabel('日薪/时薪 最低').fill('100');
+  await picker.getByLabel('时薪(元/小时) 最低').fill('100');
   await picker.getByLabel('日期 开始').fill('2020-01-01');
   await picker.getByLabel('日期 结束').fill('2040-12-31');
   await picker.getByLabel('城市').fill('北京');
@@ -77,7 +77,7 @@ test('a model filters a class’s activities by city, and every row is in that c
   await expect(page).toHaveURL(/\/home-detail-model\/2$/);
   const screen = shown(page);
   await expect(screen.locator('.filter-line-text')).toHaveText(
-    '筛选日薪/时薪 ≥100元 · 日期 2020-1-1 至 2040-12-31 · 城市 北京',
+    '筛选时薪 ≥100元/小时 · 日期 2020年1月1日 - 2040年12月31日 · 城市 北京',
   );
   const rows = screen.locator('.swiper-slide-active .activity-row');
   await expect(rows.first()).toBeVisible();

@@ -198,16 +198,16 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   // The recycling list builds only the rows in view, however long the list grew.
   const built = await shown(page).locator('.activity-row').count();
   expect(built).toBeLessThan(30);
-  // A row: title, pay per hour, the days as month.day, the place, and beside them count and state.
+  // A row: title, pay per hour, the days, the place, and beside them count and state.
   const row = shown(page).locator('.activity-row').first();
   await expect(row.locator('.activity-row-title')).not.toBeEmpty();
   await expect(row.locator('.activity-row-line')).toHaveText([
-    /^\d+ 元\/小时$/,
-    /^\d\d\.\d\d 至 \d\d\.\d\d$/,
+    /^\d+元\/小时$/,
+    /^\d+月\d+日( - \d+月\d+日)?$/,
     /\S/,
   ]);
   await expect(row.locator('.activity-row-count')).toHaveText(/^\d+人报名$/);
-  await expect(row.locator('.activity-row-badge')).toHaveText(/^活动(进行中|已结束)$/);
+  await expect(row.locator('.activity-row-badge')).toHaveText(/^(报名中|进行中|已结束)$/);
 
   // The same class again: from the store, without a request.
   log.reset();

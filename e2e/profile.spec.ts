@@ -60,7 +60,7 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
   const profile = shown(page);
   await expect(profile.locator('ion-title')).toHaveText(/的资料$/);
   await expect(profile.getByText('价格')).toBeVisible();
-  await expect(profile.getByText(/（两小时）$/)).toBeVisible();
+  await expect(profile.getByText(/^\d+元\/天$/)).toBeVisible();
   const follow = profile.getByRole('button', { name: '+ 关注' });
   await expect(follow).toBeVisible();
   await looked(page, 'model-profile');

@@ -78,8 +78,8 @@ test('a model pulls the home down and sees an activity published after the first
       pa: 'add',
       activity_title: title,
       user_model_type: '2',
-      activity_begin: dayFromToday(30),
-      activity_end: dayFromToday(30),
+      activity_begin: dayFromToday(0),
+      activity_end: dayFromToday(1),
       activity_need: '2',
       activity_price: '300',
       activity_detail: '需要两位模特',
@@ -101,11 +101,15 @@ test('a model pulls the home down and sees an activity published after the first
   await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
   await looked(page, 'refresher-pulled');
   await lift();
-  await expect(screen.locator('.activity-row').first()).toContainText(title);
   await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(log.of('act', 'activity_list').map((c) => c.fields.pageIndex)).toEqual(['1']);
-  const stored = JSON.parse((await storedKeys(page)).activity_list) as { activity_title: string }[];
-  expect(stored[0].activity_title).toBe(title);
+  // The list is ordered by the days: the new one, running from today, among the running ones.
+  const stored = JSON.parse((await storedKeys(page)).activity_list) as {
+    activity_title: string;
+    activity_state_content: string;
+  }[];
+  expect(stored.find((a) => a.activity_title === title)?.activity_state_content).toBe('进行中');
+  await expect(screen.locator('.activity-row').first()).toContainText(stored[0].activity_title);
   await looked(page, 'model-home-refreshed');
 });
 

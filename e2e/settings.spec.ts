@@ -14,6 +14,7 @@ import {
   storedKeys,
   tapTab,
   dayFromToday,
+  shownDay,
 } from './support';
 
 const PICTURE = fileURLToPath(new URL('../app/public/img/login_bg.jpg', import.meta.url));
@@ -64,7 +65,7 @@ test('a merchant edits the profile, changes the cover, opens an activity and sig
   const profile = shown(page);
   await expect(profile.locator('ion-title')).toHaveText('我的资料');
   await expect(profile.locator('.own-row')).toContainText('开幕式礼仪招募');
-  await expect(profile.locator('.own-row')).toContainText('03.01-03.02');
+  await expect(profile.locator('.own-row')).toContainText(`${shownDay(30)} - ${shownDay(31)}`);
 
   const log = countActions(page);
   const chooser = page.waitForEvent('filechooser');

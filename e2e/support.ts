@@ -141,6 +141,14 @@ export function dayFromToday(n: number, form: 'sent' | 'field' = 'sent'): string
   return `${at.getFullYear()}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
+/** The day `n` days from today as the screens write it: "3月10日", with its year outside this one. */
+export function shownDay(n: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + n);
+  const year = at.getFullYear() === new Date().getFullYear() ? '' : `${at.getFullYear()}年`;
+  return `${year}${at.getMonth() + 1}月${at.getDate()}日`;
+}
+
 let fresh = 0;
 
 /** A phone number no other journey of this run uses. */

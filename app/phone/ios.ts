@@ -10,8 +10,8 @@ export const IOS_DEPLOYMENT_TARGET = '15.0';
 
 /** Info.plist entries the app needs, as plist values. */
 export const INFO_PLIST: Record<string, string> = {
-  NSCameraUsageDescription: '<string>拍摄照片，用作头像、相册和模特卡</string>',
-  NSPhotoLibraryUsageDescription: '<string>从相册选择照片，用作头像、相册和模特卡</string>',
+  NSCameraUsageDescription: '<string>拍摄照片，用作头像、相册和艺人卡</string>',
+  NSPhotoLibraryUsageDescription: '<string>从相册选择照片，用作头像、相册和艺人卡</string>',
   NSPhotoLibraryAddUsageDescription: '<string>把照片保存到相册</string>',
   UIStatusBarStyle: '<string>UIStatusBarStyleLightContent</string>',
 };

@@ -7,6 +7,7 @@ import { choosePlatform } from './platform';
 import { serverRootUrl } from './serverRoot';
 import { sizedImageUrl } from './screen/filters';
 import { TILE_SHARE } from './components/columns';
+import { dayRate } from './screen/formats';
 import { preloadPicture, showFirstRow } from './shell/firstFrame';
 import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './shell/earlyWall';
 
@@ -23,7 +24,7 @@ async function showWallEarly(vesk: Vesk): Promise<void> {
     const tiles = row.map((t) => ({
       picture: sizedImageUrl(root, t.img, TILE_SHARE),
       title: t.title,
-      payment: `${t.payment}元/天`,
+      payment: dayRate(t.payment),
     }));
     shown = showFirstRow(tiles);
   });

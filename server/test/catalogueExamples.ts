@@ -282,7 +282,7 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
       type: 1,
       user_name: '林晓雨',
       user_height: '170cm',
-      user_3wei: '85,60,88',
+      user_3wei: '85-60-88',
       datajson: JSON.stringify([
         { num: '0', img: s.picture },
         { num: '3', img: s.picture },

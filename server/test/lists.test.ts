@@ -472,7 +472,7 @@ describe('records that writes change', () => {
         type: 3,
         user_name: '林晓雨',
         user_height: '170cm',
-        user_3wei: '85,60,88',
+        user_3wei: '85-60-88',
         datajson: JSON.stringify([{ num: '3', img: pic }]),
       },
       model.token,

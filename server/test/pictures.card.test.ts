@@ -203,6 +203,8 @@ describe('card text', () => {
     ['170cm', '86,60,88', '身高 170cm  三围 86,60,88'],
     ['cm', '86,60,88', '三围 86,60,88'],
     ['170cm', ',,', '身高 170cm'],
+    ['170cm', '89-59-93', '身高 170cm  三围 89-59-93'],
+    ['170cm', '--', '身高 170cm'],
     ['', '', ''],
   ])('height %j and measurements %j give %j', (height, measurements, line) => {
     expect(statsLine(height, measurements)).toBe(line);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { activityRowView, type TimeFormat } from './activityRow';
+import { activityRowView, type DayRange } from './activityRow';
 
-// The pages pass the display filter; here each day shows the pattern it was asked for and its text.
-const timeFormat: TimeFormat = (time, pattern) => `${pattern}(${time})`;
+// The pages pass the display filter; here the days show what they were given.
+const dayRange: DayRange = (first, last) => `${first}~${last}`;
 
 describe('activityRowView', () => {
-  it('writes the price, the days and the count as the row shows them', () => {
+  it('writes the price with its unit, the days and the count as the row shows them', () => {
     const row = activityRowView(
       {
         activity_title: '车展礼仪',
@@ -15,26 +15,23 @@ describe('activityRowView', () => {
         activity_address: '上海',
         lirra_activity_apply_count: '7',
       },
-      timeFormat,
+      dayRange,
     );
     expect(row).toMatchObject({
-      price: '120 元/小时',
-      days: 'mm.dd(2015-06-12 09:00:00) 至 mm.dd(2015-06-13 18:00:00)',
+      price: '120元/小时',
+      days: '2015-06-12 09:00:00~2015-06-13 18:00:00',
       applied: '7人报名',
     });
   });
 
   it.each([
-    [1, '活动已结束'],
-    ['1', '活动已结束'],
-    [0, '活动进行中'],
-    ['', '活动进行中'],
-    [undefined, '活动进行中'],
-    [2, '活动进行中'],
-    ['ended', '活动进行中'],
-  ])('state %j shows %s', (state, badge) => {
-    expect(activityRowView({ activity_state: state as number | string | undefined }, timeFormat).badge).toBe(
-      badge,
-    );
+    [{ activity_state: 0, activity_state_content: '报名中' }, 'open', '报名中'],
+    [{ activity_state: 2, activity_state_content: '进行中' }, 'running', '进行中'],
+    [{ activity_state: 1, activity_state_content: '已结束' }, 'ended', '已结束'],
+    [{ activity_state: '1' }, 'ended', '已结束'],
+    [{ activity_state: '' }, 'open', '报名中'],
+    [{}, 'open', '报名中'],
+  ])('state %j is drawn %s as "%s"', (record, tone, badge) => {
+    expect(activityRowView(record, dayRange)).toMatchObject({ tone, badge });
   });
 });

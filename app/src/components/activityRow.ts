@@ -1,7 +1,9 @@
 // What one activity row shows, derived from the record without writing onto it (it is cached).
 import type { ActivityRecord } from '../core';
+import { hourlyPay } from '../screen/formats';
 
-export type TimeFormat = (time: string | null | undefined, pattern?: string) => string;
+/** The days of the work as the screens show them (the display filters' `dayRange`). */
+export type DayRange = (first: string | null | undefined, last: string | null | undefined) => string;
 
 export interface ActivityRowView {
   title: string;
@@ -9,28 +11,26 @@ export interface ActivityRowView {
   days: string;
   address: string;
   applied: string;
-  ended: boolean;
+  /** How the badge is drawn: taking applications, running, ended. */
+  tone: 'open' | 'running' | 'ended';
   badge: string;
 }
 
-export function activityRowView(a: ActivityRecord, timeFormat: TimeFormat): ActivityRowView {
-  // 1 (also as the text "1") is an ended activity, any other value a running one.
-  const ended = Number(a.activity_state) === 1;
+const TONES = { 0: 'open', 1: 'ended', 2: 'running' } as const;
+const TEXTS = { open: '报名中', running: '进行中', ended: '已结束' } as const;
+
+export function activityRowView(a: ActivityRecord, dayRange: DayRange): ActivityRowView {
+  // The service tells the state from the days: 0 open, 1 (also as the text "1") ended, 2 running.
+  const tone = TONES[Number(a.activity_state) as keyof typeof TONES] ?? 'open';
   return {
     title: a.activity_title ?? '',
-    price: `${a.activity_price ?? ''} 元/小时`,
-    days: `${timeFormat(a.activity_begin, 'mm.dd')} 至 ${timeFormat(a.activity_end, 'mm.dd')}`,
+    price: hourlyPay(a.activity_price),
+    days: dayRange(a.activity_begin, a.activity_end),
     address: a.activity_address ?? '',
     applied: `${a.lirra_activity_apply_count ?? 0}人报名`,
-    ended,
-    badge: ended ? '活动已结束' : '活动进行中',
+    tone,
+    badge: a.activity_state_content || TEXTS[tone],
   };
-}
-
-/** How an own-activity row (published, applied to, favourite, invitable) is drawn. */
-export interface OwnRowOptions {
-  /** Between the two days: "至" or "-". */
-  joiner: string;
 }
 
 export interface OwnActivityRowView {
@@ -41,16 +41,12 @@ export interface OwnActivityRowView {
   count: string;
 }
 
-/** What an own-activity row shows: the price and days bare, the count apart from "人报名". */
-export function ownActivityRowView(
-  a: ActivityRecord,
-  timeFormat: TimeFormat,
-  { joiner }: OwnRowOptions,
-): OwnActivityRowView {
+/** What an own-activity row shows: the price with its unit, the days, the count apart from "人报名". */
+export function ownActivityRowView(a: ActivityRecord, dayRange: DayRange): OwnActivityRowView {
   return {
     title: a.activity_title ?? '',
-    price: String(a.activity_price ?? ''),
-    days: `${timeFormat(a.activity_begin, 'mm.dd')}${joiner}${timeFormat(a.activity_end, 'mm.dd')}`,
+    price: hourlyPay(a.activity_price),
+    days: dayRange(a.activity_begin, a.activity_end),
     address: a.activity_address ?? '',
     count: String(a.lirra_activity_apply_count ?? 0),
   };

@@ -67,7 +67,7 @@ describe('chooseImage', () => {
     ]);
     expect(done).toHaveBeenCalledExactlyOnceWith('file:///cache/1700000000123photo.jpg');
     expect(up.chosen).toEqual(['file:///cache/1700000000123photo.jpg']);
-    expect(s.dialogs.events).toEqual(['loading:Loading...', 'hide', 'done']);
+    expect(s.dialogs.events).toEqual(['loading:加载中...', 'hide', 'done']);
   });
 
   it.each([

@@ -10,7 +10,7 @@
 //   }, 750, 350, true);
 //
 // `screen` is anything with the screen's dialogs (a ScreenContext or a VeskScreen): the uploader
-// shows "Loading..." on it while picking. `deps` takes the root URL from the settings, the session
+// shows "加载中..." on it while picking. `deps` takes the root URL from the settings, the session
 // token and the picker, mover and upload ports; `now` (ms) and `random` ([0, 1)) are injectable
 // for tests. Every upload sends `tk` as its first field, before the file.
 // `ImageUpload.bind(deps)` gives a factory with the ports bound once, for start-up to hand out.
@@ -156,7 +156,7 @@ export class ImageUpload {
     allowEditing = false,
   ): void {
     const { dialogs } = this.screen;
-    dialogs.showLoading('Loading...');
+    dialogs.showLoading('加载中...');
     const w = sizeOf(width);
     const h = sizeOf(height);
     const scaled = w !== undefined && h !== undefined;

@@ -306,7 +306,7 @@ const controls: [string, () => Promise<Control>][] = [
     },
   ],
   [
-    '生成模特卡',
+    '生成艺人卡',
     async () => {
       const { t, ctrl } = await shown(modelsSelectImagesData(), (t) => new ModelsSelectImagesCtrl(t.ctx), {
         params: { model_num: '0' },

@@ -3,6 +3,7 @@
 // chat divider and the viewer, the local store.
 import type { KeyValueStore, PhotoViewer } from '../platform/ports';
 import { pictureWidthFor } from '@lirra/protocol/plain';
+import * as formats from './formats';
 
 export const DEFAULT_IMAGE = 'img/default.jpg';
 export const DEFAULT_HEAD = 'img/head_default.png';
@@ -132,6 +133,11 @@ export interface Filters {
   bigImage(name: string): string;
   /** Opens the full-screen viewer on the album last shown (under "album_csv"). */
   openAlbumViewer(): void;
+  /** The formats of `formats.ts`, on the injected clock. */
+  day(value: TimeInput): string;
+  dayRange(first: TimeInput, last: TimeInput): string;
+  messageTime(value: TimeInput): string;
+  chatDivider(value: TimeInput): string;
 }
 
 /** The address of an uploaded picture under the service's root. */
@@ -223,5 +229,10 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
     bigImage,
 
     openAlbumViewer: () => openAlbumViewer({ rootUrl, store, viewer }),
+
+    day: (value) => formats.day(value, now()),
+    dayRange: (first, last) => formats.dayRange(first, last, now()),
+    messageTime: (value) => formats.messageTime(value, now()),
+    chatDivider: (value) => formats.chatDivider(value, now()),
   };
 }

@@ -91,11 +91,11 @@ export function svgText(text: string, maxChars: number): string {
     .replace(/'/g, '&apos;');
 }
 
-/** "身高 170cm  三围 86,60,88", leaving out a value the profile does not have. */
+/** "身高 170cm  三围 86-60-88", leaving out a value the profile does not have. */
 export function statsLine(height: string, measurements: string): string {
   const parts: string[] = [];
   if (height.trim() && height.trim() !== 'cm') parts.push(`身高 ${height.trim()}`);
-  if (measurements.replace(/,/g, '').trim()) parts.push(`三围 ${measurements.trim()}`);
+  if (measurements.replace(/[,-]/g, '').trim()) parts.push(`三围 ${measurements.trim()}`);
   return parts.join('  ');
 }
 

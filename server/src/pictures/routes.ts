@@ -331,7 +331,7 @@ const DOWNLOAD_PAGE = `<!doctype html>
   <img src="images/download.png" alt="Lirra">
   <h1>Lirra</h1>
   <p>最好用的演艺平台</p>
-  <p>商家发布演出、拍摄与开业活动，艺人报名、展示相册与模特卡。</p>
+  <p>商家发布演出、拍摄与开业活动，艺人报名、展示相册与艺人卡。</p>
   <a class="button" href="lirra.apk">下载安卓版</a>
   <ol>
     <li>点击上方按钮下载安装包 lirra.apk。</li>

@@ -215,7 +215,7 @@ export async function drawPrintCard(input: PrintInput, font: PrintFont): Promise
   const doc = new PDFDocument({
     autoFirstPage: false,
     margin: 0,
-    info: { Title: name ? `${name} 模特卡` : '模特卡', Creator: 'Lirra' },
+    info: { Title: name ? `${name} 艺人卡` : '艺人卡', Creator: 'Lirra' },
   });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -185,7 +185,7 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
     const vesk = this.bind();
     // The edit's request holds the activity's id before the fields.
     const request = { editId: this.editId, ...fields } as typeof fields;
-    const problem = firstProblem('act', 'activity_publish', 'edit', request);
+    const problem = firstProblem('act', 'activity_publish', 'edit', request, this.today());
     if (problem) {
       vesk.alert(problem);
       return;

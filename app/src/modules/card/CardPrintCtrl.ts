@@ -49,7 +49,7 @@ export const PRINT_TEXTS = {
   noFront: '请先选择正面照片',
   uploadFailed: '照片上传失败，请重试',
   downloadFailed: '下载失败，请重试',
-  share: '模特卡打印版',
+  share: '艺人卡打印版',
 } as const;
 
 const UPLOAD_SCRIPT = 'uploadImg.php';

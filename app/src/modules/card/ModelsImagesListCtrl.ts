@@ -18,7 +18,7 @@ export class ModelsImagesListCtrl extends ScreenCtrl<ModelsImagesListData> {
     this.data.model_card_image = path ? this.vesk.setting.root_url + path : '';
   }
 
-  /** "分享模特卡": the card's full address as the attached picture and as the link. */
+  /** "分享艺人卡": the card's full address as the attached picture and as the link. */
   share(): void {
     const address = this.data.model_card_image;
     if (!address) return;

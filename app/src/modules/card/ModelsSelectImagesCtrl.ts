@@ -1,4 +1,4 @@
-// "make-card": the slots of one card layout, filled from the photo library, and "生成模特卡", which
+// "make-card": the slots of one card layout, filled from the photo library, and "生成艺人卡", which
 // uploads every filled slot at once and, when all of them are stored, has the service draw the card.
 import { ImageUpload, uploadPicture, type PictureUploadDeps } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
@@ -28,7 +28,7 @@ export function modelsSelectImagesData(): ModelsSelectImagesData {
 }
 
 /**
- * One press of "生成模特卡". Each press has its own identity, so replies of an earlier press, which
+ * One press of "生成艺人卡". Each press has its own identity, so replies of an earlier press, which
  * may still arrive, are never counted towards a later one.
  */
 interface Press {
@@ -40,7 +40,7 @@ interface Press {
   /** Uploads not yet answered. */
   open: number;
   state: 'uploading' | 'building' | 'ended';
-  /** Makes "生成模特卡" live again. */
+  /** Makes "生成艺人卡" live again. */
   readonly release: () => void;
 }
 
@@ -65,7 +65,7 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
     return this.data.model_img[this.data.model_state];
   }
 
-  /** Whether "生成模特卡" has anything to upload. */
+  /** Whether "生成艺人卡" has anything to upload. */
   get canBuild(): boolean {
     return this.slots.some(isFilled);
   }
@@ -92,7 +92,7 @@ export class ModelsSelectImagesCtrl extends ScreenCtrl<ModelsSelectImagesData> {
     );
   }
 
-  /** "生成模特卡". */
+  /** "生成艺人卡". */
   build(): void {
     const slots = this.slots;
     const filled = slots.flatMap((slot, num) => (isFilled(slot) ? [num] : []));

@@ -163,7 +163,7 @@ describe('building a card', () => {
     const s = await slotScreen(2, [3, 1]);
     const held = [s.uploads.answers.hold(), s.uploads.answers.hold()];
     s.ctrl.build();
-    expect(s.t.dialogs.loadingTexts.at(-1)).toBe('生成模特卡...');
+    expect(s.t.dialogs.loadingTexts.at(-1)).toBe('生成艺人卡...');
     expect(s.uploads.maxInFlight).toBe(2);
 
     const slots = s.t.ctx.data.model_img[2];
@@ -195,7 +195,7 @@ describe('building a card', () => {
       type: '2',
       user_name: '林小雨',
       user_height: '170cm',
-      user_3wei: '86,60,88',
+      user_3wei: '86-60-88',
       tk: 'tk1',
     });
     expect(s.datajson()).toEqual([
@@ -411,14 +411,14 @@ describe('building a card', () => {
 
 describe('card request fields', () => {
   it.each([
-    ['a full profile', MODEL, ['林小雨', '170cm', '86,60,88']],
+    ['a full profile', MODEL, ['林小雨', '170cm', '86-60-88']],
     [
       'texts',
       { user_name: ' 雨 ', user_height: '168', user_bust: '84', user_waist: '58', user_hip: '86' },
-      ['雨', '168cm', '84,58,86'],
+      ['雨', '168cm', '84-58-86'],
     ],
-    ['missing values', { user_name: null, user_bust: 86, user_hip: 88 }, ['', '', '86,,88']],
-    ['no stored profile', '', ['', '', ',,']],
+    ['missing values', { user_name: null, user_bust: 86, user_hip: 88 }, ['', '', '86--88']],
+    ['no stored profile', '', ['', '', '']],
   ])('%s', (_label, user, [name, height, measurements]) => {
     const fields = buildCardFields(3, freshSlots()[3], user);
     expect([fields.user_name, fields.user_height, fields.user_3wei]).toEqual([name, height, measurements]);
@@ -457,7 +457,7 @@ describe('card screen', () => {
     ctrl.share();
     const address = ROOT + 'big_img/two.jpg';
     expect(t.platform.share.shared).toEqual([
-      { message: '分享模特卡', subject: '分享模特卡', file: address, link: address },
+      { message: '分享艺人卡', subject: '分享艺人卡', file: address, link: address },
     ]);
   });
 

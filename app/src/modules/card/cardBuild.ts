@@ -1,6 +1,7 @@
 // What the card builder sends and reads: the slot records, the fields of one slot's photo upload,
 // the card upload script's reply, and the fields of the card request.
 import { decimalText, isRecord, parseJson, type FieldsOf } from '../../core';
+import { height, measurements } from '../../screen/formats';
 import {
   CARD_LAYOUTS,
   FULL_IMAGE,
@@ -98,15 +99,16 @@ export function buildCardFields(
   user: unknown,
 ): FieldsOf<'card', 'buildCard'> {
   const info: Record<string, unknown> = isRecord(user) ? user : {};
-  const height = valueText(info.user_height);
+  const given = valueText(info.user_height);
   const photos = slots.flatMap((slot, num) =>
     slot.uploadimg ? [{ num: String(num), img: slot.uploadimg }] : [],
   );
   return {
     type: layout,
     user_name: valueText(info.user_name),
-    user_height: height === '' ? '' : height + 'cm',
-    user_3wei: [info.user_bust, info.user_waist, info.user_hip].map(valueText).join(','),
+    user_height: height(given),
+    // As every screen writes them: "89-59-93".
+    user_3wei: measurements(valueText(info.user_bust), valueText(info.user_waist), valueText(info.user_hip)),
     datajson: JSON.stringify(photos),
   };
 }

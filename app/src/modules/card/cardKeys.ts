@@ -11,7 +11,7 @@ export const ROUTES = {
 export const CARD_URL_KEY = 'card_url';
 
 export const TEXTS = {
-  building: '生成模特卡...',
+  building: '生成艺人卡...',
   timeout: '服务超时，请重试',
-  share: '分享模特卡',
+  share: '分享艺人卡',
 } as const;

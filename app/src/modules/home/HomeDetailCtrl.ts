@@ -69,7 +69,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   ) {
     super(ctx);
     this.classifyId = ctx.params.classifyId ?? '';
-    this.filter = new ScreenFilter(ctx.vesk, 'merchant');
+    this.filter = new ScreenFilter(ctx.vesk, 'merchant', () => new Date(ctx.platform.clock.now()));
   }
 
   override start(): void {

@@ -33,7 +33,7 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   ) {
     super(ctx);
     this.t = ctx.params.classifyId ?? '';
-    this.filter = new ScreenFilter(ctx.vesk, 'model');
+    this.filter = new ScreenFilter(ctx.vesk, 'model', () => new Date(ctx.platform.clock.now()));
   }
 
   override start(): void {

@@ -257,7 +257,7 @@ describe('a model class screen under a filter', () => {
     expect(first.order).toEqual(['t', 'price_from', 'date_from', 'date_to', 'city', 'pageIndex', 'tk']);
     expect(first.fields).toMatchObject({ t: '2', date_from: '2027-1-5', date_to: '2027-1-9', city: '杭州' });
     expect(data.activity_list.map((a) => a.activity_id)).toEqual([9]);
-    expect(data.filterLine).toBe('日薪/时薪 ≥100元 · 日期 2027-1-5 至 2027-1-9 · 城市 杭州');
+    expect(data.filterLine).toBe('时薪 ≥100元/小时 · 日期 1月5日 - 1月9日 · 城市 杭州');
     expect(gone(run, 'activity_list_2_')).toBe(true);
 
     ctrl.clearFilter();

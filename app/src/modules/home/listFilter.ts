@@ -1,5 +1,6 @@
 // The filter of the class screens: kept in the local store while the app runs (the start-up wipes
 // it with every cache), sent as list fields, named in the lists' cache keys, and shown as one line.
+import * as formats from '../../screen/formats';
 import type { ActivityFilter, ModelFilter, Vesk, VeskList } from '../../core';
 import {
   ACTIVITY_FILTER_FIELDS,
@@ -63,14 +64,14 @@ function range(from: string | number | undefined, to: string | number | undefine
   return `≤${to}${unit}`;
 }
 
-function dayRange(from: string | undefined, to: string | undefined): string {
-  if (from !== undefined && to !== undefined) return from === to ? from : `${from} 至 ${to}`;
-  if (from !== undefined) return `${from} 起`;
-  return `至 ${to}`;
+function daysOf(from: string | undefined, to: string | undefined, now: Date): string {
+  if (from !== undefined && to !== undefined) return formats.dayRange(from, to, now);
+  if (from !== undefined) return `${formats.day(from, now)} 起`;
+  return `至 ${formats.day(to, now)}`;
 }
 
 /** "身高 160–175cm · 价格 ≤1000元/天 · 城市 上海"; "" for no filter. */
-function filterLine(side: FilterSide, filter: AnyFilter): string {
+function filterLine(side: FilterSide, filter: AnyFilter, now: Date): string {
   const parts: string[] = [];
   if (side === 'merchant') {
     const f = filter as ModelFilter;
@@ -81,9 +82,9 @@ function filterLine(side: FilterSide, filter: AnyFilter): string {
   } else {
     const f = filter as ActivityFilter;
     if (f.price_from !== undefined || f.price_to !== undefined)
-      parts.push(`日薪/时薪 ${range(f.price_from, f.price_to, '元')}`);
+      parts.push(`时薪 ${range(f.price_from, f.price_to, '元/小时')}`);
     if (f.date_from !== undefined || f.date_to !== undefined)
-      parts.push(`日期 ${dayRange(f.date_from, f.date_to)}`);
+      parts.push(`日期 ${daysOf(f.date_from, f.date_to, now)}`);
   }
   if (filter.city !== undefined) parts.push(`城市 ${filter.city}`);
   return parts.join(' · ');
@@ -98,6 +99,8 @@ export class ScreenFilter {
   constructor(
     private readonly vesk: Vesk,
     private readonly side: FilterSide,
+    /** The moment the days are written for (a day outside its year shows its year). */
+    private readonly now: () => Date,
   ) {}
 
   /** Takes the stored filter; true when it differs from the one in use. */
@@ -118,7 +121,7 @@ export class ScreenFilter {
   }
 
   get line(): string {
-    return filterLine(this.side, this.filter);
+    return filterLine(this.side, this.filter, this.now());
   }
 
   /** Sends the filter with this screen's list requests. */

@@ -538,7 +538,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
   private append(rows: ChatRow[]): void {
     const blocks = this.data.messages;
     for (const row of rows) {
-      row.divider = this.filters.chatShowTime(row.date) ? this.filters.chatTime(row.date) : '';
+      row.divider = this.filters.chatShowTime(row.date) ? this.filters.chatDivider(row.date) : '';
       if (row.id !== null) this.shownIds.add(row.id);
       let last = blocks[blocks.length - 1];
       if (!last || last.rows.length >= BLOCK_SIZE) {

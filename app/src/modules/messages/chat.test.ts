@@ -487,9 +487,9 @@ describe('dividers and the unsent text', () => {
     c.ctrl.enter();
     await c.server.settle();
     // -15 gets one; -11 is 4 minutes after it; -6 is 9 after it; -2 is 4 after -6.
-    expect(c.rows().map((r) => r.divider)).toEqual(['今日 9:45', '', '今日 9:54', '']);
+    expect(c.rows().map((r) => r.divider)).toEqual(['今天 09:45', '', '今天 09:54', '']);
     c.say('现在');
-    expect(c.rows().at(-1)?.divider).toBe('今日 10:00');
+    expect(c.rows().at(-1)?.divider).toBe('今天 10:00');
   });
 
   it('keeps the unsent text for the conversation across visits and removes it when left empty', async () => {

@@ -5,7 +5,6 @@ import type { ExperienceRecord } from '../../core';
 import { chatUserinfo, MESSAGE_DETAIL } from '../shared/chatRoute';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
-import type { ViewOptions } from './profileView';
 import { CACHE, ROUTES } from './profileKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
 import { CACHE as MESSAGE_CACHE } from '../messages/messageKeys';
@@ -23,7 +22,6 @@ export function modelProfileData(): ModelProfileData {
 }
 
 export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
-  protected readonly viewOptions: ViewOptions = { dayPattern: 'yyyy年mm月dd日', priceSuffix: '（两小时）' };
   private readonly modelId: string;
   private readonly cacheKey: string;
   /** The check made on creation covers the showing that follows it. */

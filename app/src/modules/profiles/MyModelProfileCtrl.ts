@@ -11,7 +11,6 @@ import {
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { HEAD_PICTURE, PictureChange } from './pictureChange';
 import { ProfileCtrl, profileData, type ProfileData } from './ProfileCtrl';
-import type { ViewOptions } from './profileView';
 import { CACHE, ROUTES } from './profileKeys';
 
 export interface ExpSheet {
@@ -40,7 +39,6 @@ export function dayAtMidnight(day: string): Date | null {
 }
 
 export class MyModelProfileCtrl extends ProfileCtrl<MyModelProfileData> {
-  protected readonly viewOptions: ViewOptions = { dayPattern: 'yyyy-mm-dd ', priceSuffix: '' };
   readonly head: PictureChange<UserRecord>;
 
   constructor(

@@ -5,7 +5,8 @@ import { splitPictureList, type UserRecord } from '../../core';
 import { loadTrust, trustData, type TrustData } from '../shared/trust';
 import { ALBUM_KEY, openAlbumViewer } from '../../screen/filters';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { profileView, type ProfileView, type ViewOptions } from './profileView';
+import { day } from '../../screen/formats';
+import { profileView, type ProfileView } from './profileView';
 
 export interface ProfileData extends TrustData {
   /** The model's record as loaded; empty while none is. */
@@ -22,7 +23,7 @@ export interface ProfileData extends TrustData {
 export function profileData(): ProfileData {
   return {
     record: '',
-    view: profileView('', { dayPattern: '', priceSuffix: '' }),
+    view: profileView('', () => ''),
     album: [],
     albumBuild: 0,
     slidesRunning: true,
@@ -31,8 +32,6 @@ export function profileData(): ProfileData {
 }
 
 export abstract class ProfileCtrl<D extends ProfileData> extends ScreenCtrl<D> {
-  protected abstract readonly viewOptions: ViewOptions;
-
   override enter(): void {
     this.data.slidesRunning = true;
   }
@@ -57,7 +56,8 @@ export abstract class ProfileCtrl<D extends ProfileData> extends ScreenCtrl<D> {
 
   /** Derives what the screen shows from the record, after each change to it. */
   protected refresh(): void {
-    this.data.view = profileView(this.data.record, this.viewOptions);
+    const now = new Date(this.ctx.platform.clock.now());
+    this.data.view = profileView(this.data.record, (value) => day(value, now));
   }
 
   /** Writes the record's album to "album_csv" (the empty text when it has none); its picture names. */

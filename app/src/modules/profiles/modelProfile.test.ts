@@ -222,35 +222,37 @@ describe('the profile of another model', () => {
 });
 
 describe('what both profiles show', () => {
-  const another = { dayPattern: 'yyyy年mm月dd日', priceSuffix: '（两小时）' };
+  const another = (value: string | null | undefined) => `day(${value})`;
   it.each<[string, Partial<UserRecord>, string[], string]>([
     [
       'every cell',
       { user_height: 170, user_weight: '48', user_cup: 'B', user_bust: 84, user_waist: 60, user_hip: '88' },
-      ['170cm', '48KG', 'B', '84-60-88'],
-      '800（两小时）',
+      ['170cm', '48kg', 'B', '84-60-88'],
+      '800元/天',
     ],
     [
       'bust empty, waist and hip filled',
       { user_bust: '', user_waist: 60, user_hip: 88 },
       ['170cm'],
-      '800（两小时）',
+      '800元/天',
     ],
+    ['bust alone', { user_bust: '84', user_waist: '', user_hip: undefined }, ['170cm', '84--'], '800元/天'],
+    ['nothing filled, empty price', { user_height: '', user_price: '' }, [], ''],
+    ['no price at all', { user_price: undefined }, ['170cm'], ''],
+    // Rows stored before the forms had rules show as they are, never with a unit glued on.
     [
-      'bust alone',
-      { user_bust: '84', user_waist: '', user_hip: undefined },
-      ['170cm', '84--'],
-      '800（两小时）',
+      'a height and a rate that are no numbers',
+      { user_height: 'abc', user_price: '700（两小时）' },
+      ['abc'],
+      '700（两小时）',
     ],
-    ['nothing filled, empty price', { user_height: '', user_price: '' }, [], '（两小时）'],
-    ['no price at all', { user_price: undefined }, ['170cm'], '（两小时）'],
   ])('%s', (_, fields, cells, price) => {
     const view = profileView(aModel(fields), another);
     expect(view.cells.map((c) => c.text)).toEqual(cells);
     expect(view.price).toBe(price);
   });
 
-  it('writes each screen’s day pattern and takes the four timeline styles in turn', async () => {
+  it('writes the days one way on both screens and takes the four timeline styles in turn', async () => {
     const exp = [1, 2, 3, 4, 5].map((n) => ({ exp_id: n, exp_detail: `e${n}`, exp_time: `2015-6-${n}` }));
     const other = otherProfile(aModel({ exp, user_style: '', user_price: '' }));
     const { data } = other.open();
@@ -259,15 +261,16 @@ describe('what both profiles show', () => {
     await flush(own.t);
 
     expect(data.view.timeline.map((r) => [r.detail, r.day, r.style, r.side])).toEqual([
-      ['e1', '2015年06月01日', 1, 'left'],
-      ['e2', '2015年06月02日', 2, 'right'],
-      ['e3', '2015年06月03日', 3, 'left'],
-      ['e4', '2015年06月04日', 4, 'right'],
-      ['e5', '2015年06月05日', 1, 'left'],
+      ['e1', '2015年6月1日', 1, 'left'],
+      ['e2', '2015年6月2日', 2, 'right'],
+      ['e3', '2015年6月3日', 3, 'left'],
+      ['e4', '2015年6月4日', 4, 'right'],
+      ['e5', '2015年6月5日', 1, 'left'],
     ]);
-    expect(own.data.view.timeline.map((r) => r.day)).toEqual([1, 2, 3, 4, 5].map((n) => `2015-06-0${n} `));
-    expect([data.view.style, data.view.price]).toEqual(['', '（两小时）']);
-    expect([own.data.view.style, own.data.view.price]).toEqual(['古典', '800']);
+    expect(own.data.view.timeline.map((r) => r.day)).toEqual(data.view.timeline.map((r) => r.day));
+    expect([data.view.style, data.view.price]).toEqual(['', '']);
+    // The same rate with the same unit as the wall shows it.
+    expect([own.data.view.style, own.data.view.price]).toEqual(['古典', '800元/天']);
   });
 });
 
@@ -393,7 +396,7 @@ describe('the own head picture', () => {
     await new Promise<void>((resolve) => setTimeout(resolve, 10));
     expect((data.record as UserRecord).user_image).toBe('new-head.jpg');
     expect(stored(t, 'getMyModelUserInfo').user_image).toBe('new-head.jpg');
-    expect(t.dialogs.loadingTexts).toEqual(['Loading...', '更新头象...']);
+    expect(t.dialogs.loadingTexts).toEqual(['加载中...', '更新头像...']);
     expect(t.dialogs.loadingShown).toBe(true);
     t.server.release();
     await flush(t);
@@ -490,8 +493,8 @@ describe('the add-experience sheet', () => {
     await flush(t);
     expect(t.server.requestsFor('model', 'getMyModelUserInfo')).toHaveLength(1);
     expect(data.view.timeline.map((r) => [r.exp_id, r.detail, r.day])).toEqual([
-      [55, '车展\n礼仪', '2015-06-05 '],
-      [3, 'older', '2015-01-02 '],
+      [55, '车展\n礼仪', '2015年6月5日'],
+      [3, 'older', '2015年1月2日'],
     ]);
     expect(stored(t, 'getMyModelUserInfo').exp?.[0]).toEqual({
       exp_detail: '车展\n礼仪',
@@ -512,7 +515,7 @@ describe('the add-experience sheet', () => {
     own.data.sheet.day = '2020-2-29';
     own.ctrl.publish();
     await flush(own.t);
-    expect(own.data.view.timeline.map((r) => r.day)).toEqual(['2020-02-29 ']);
+    expect(own.data.view.timeline.map((r) => r.day)).toEqual(['2020年2月29日']);
   });
 
   it.each<[string, Answer, boolean]>([

@@ -29,7 +29,7 @@ export const COVER_PICTURE: PictureKind = {
   method: 'updateUserAlbum',
 };
 
-export const UPDATING_TEXT = '更新头象...';
+export const UPDATING_TEXT = '更新头像...';
 export const UPLOAD_TIMED_OUT = '服务超时！';
 
 type PictureFields = Partial<Record<PictureKind['field'], PictureName>>;

@@ -351,7 +351,7 @@ describe('experience editing', () => {
     ]);
     const profile = await ownProfileOn(t);
     expect(t.server.requestsFor('model', 'getMyModelUserInfo')).toEqual([]);
-    expect(profile.view.timeline[1]).toMatchObject({ exp_id: 7, day: '2016-06-05 ' });
+    expect(profile.view.timeline[1]).toMatchObject({ exp_id: 7, day: '2016年6月5日' });
   });
 
   describe('reading the stored day back', () => {
@@ -514,7 +514,7 @@ describe('the album setting', () => {
     ctrl.remove(1);
     await add(uploaded('new.jpg'));
     expect(t.platform.picker.calls).toEqual([{ quality: 100, allowEditing: true, width: 800, height: 400 }]);
-    expect(t.dialogs.loadingTexts).toEqual(['Loading...', '上传图片中...']);
+    expect(t.dialogs.loadingTexts).toEqual(['加载中...', '上传图片中...']);
     expect(t.dialogs.loadingShown).toBe(false);
 
     expect(await save()).toEqual(['a.jpg,c.jpg,new.jpg']);

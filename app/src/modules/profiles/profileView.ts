@@ -2,7 +2,7 @@
 // measurement cells, style, price and the timeline rows. Derived rows, never flags written onto the
 // stored record.
 import type { ExperienceRecord, Id, NumberOrText, UserRecord } from '../../core';
-import { timeFormat } from '../../screen/filters';
+import { dayRate, height, measurements, weight } from '../../screen/formats';
 
 export type CellKind = 'height' | 'weight' | 'cup' | 'measurements';
 
@@ -31,56 +31,49 @@ export interface ProfileView {
   timeline: TimelineRow[];
 }
 
-export interface ViewOptions {
-  /** `timeFormat` pattern of the experience days. */
-  dayPattern: string;
-  /** Written after the price. */
-  priceSuffix: string;
-}
+/** The days of the timeline as the screens show them (the display filters' `day`). */
+export type DayFormat = (value: string | null | undefined) => string;
 
 export const TITLE_SUFFIX = '的资料';
 
 const filled = (value: NumberOrText | null | undefined): value is NumberOrText =>
   value !== undefined && value !== null && value !== '';
 
-const textOf = (value: NumberOrText | null | undefined): string => (filled(value) ? String(value) : '');
-
 export function profileCells(record: UserRecord): ProfileCell[] {
   const cells: ProfileCell[] = [];
-  if (filled(record.user_height)) cells.push({ kind: 'height', text: `${record.user_height}cm` });
-  if (filled(record.user_weight)) cells.push({ kind: 'weight', text: `${record.user_weight}KG` });
+  if (filled(record.user_height)) cells.push({ kind: 'height', text: height(record.user_height) });
+  if (filled(record.user_weight)) cells.push({ kind: 'weight', text: weight(record.user_weight) });
   if (filled(record.user_cup)) cells.push({ kind: 'cup', text: record.user_cup });
   // The bust alone decides: waist and hip without it make no cell.
   if (filled(record.user_bust)) {
-    const text = [record.user_bust, record.user_waist, record.user_hip].map(textOf).join('-');
-    cells.push({ kind: 'measurements', text });
+    cells.push({
+      kind: 'measurements',
+      text: measurements(record.user_bust, record.user_waist, record.user_hip),
+    });
   }
   return cells;
 }
 
-export function timelineRows(
-  exp: readonly ExperienceRecord[] | undefined,
-  dayPattern: string,
-): TimelineRow[] {
+export function timelineRows(exp: readonly ExperienceRecord[] | undefined, day: DayFormat): TimelineRow[] {
   return (exp ?? []).map((entry, n) => {
     const style = ((n % 4) + 1) as TimelineRow['style'];
     return {
       exp_id: entry.exp_id,
       detail: entry.exp_detail ?? '',
-      day: timeFormat(entry.exp_time, dayPattern),
+      day: day(entry.exp_time),
       style,
       side: style % 2 === 1 ? 'left' : 'right',
     };
   });
 }
 
-export function profileView(record: UserRecord | '' | null | undefined, options: ViewOptions): ProfileView {
+export function profileView(record: UserRecord | '' | null | undefined, day: DayFormat): ProfileView {
   if (!record) return { title: '', cells: [], style: '', price: '', timeline: [] };
   return {
     title: `${record.user_name ?? ''}${TITLE_SUFFIX}`,
     cells: profileCells(record),
     style: record.user_style ?? '',
-    price: `${textOf(record.user_price)}${options.priceSuffix}`,
-    timeline: timelineRows(record.exp, options.dayPattern),
+    price: dayRate(record.user_price),
+    timeline: timelineRows(record.exp, day),
   };
 }

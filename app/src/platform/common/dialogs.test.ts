@@ -64,7 +64,7 @@ function setup() {
 describe('loading indicator', () => {
   it('never comes on screen when hidden before its element was made', async () => {
     const s = setup();
-    s.dialogs.showLoading('Loading...');
+    s.dialogs.showLoading('加载中...');
     await settle();
     s.dialogs.hideLoading();
     s.releaseCreates();
@@ -133,10 +133,10 @@ describe('loading indicators in quick succession', () => {
       },
     };
     const dialogs = createOverlayDialogs({ systemAlert: async () => {}, load: async () => overlays });
-    // The picker's "Loading..." gives way to the upload's indicator at once.
-    dialogs.showLoading('Loading...');
+    // The picker's "加载中..." gives way to the upload's indicator at once.
+    dialogs.showLoading('加载中...');
     dialogs.hideLoading();
-    dialogs.showLoading('更新头象...');
+    dialogs.showLoading('更新头像...');
     await later();
     dialogs.hideLoading();
     dialogs.showLoading('again');

@@ -103,7 +103,7 @@ export class FakeDialogs implements Dialogs {
   readonly loadingTexts: string[] = [];
   /** Whether the loading indicator is on screen now. */
   loadingShown = false;
-  /** Every call in order, e.g. "alert:提示:text", "loading:Loading...", "hide". */
+  /** Every call in order, e.g. "alert:提示:text", "loading:加载中...", "hide". */
   readonly events: string[] = [];
   /** Answers of the next confirmations, in order; once empty, `confirmDefault` answers. */
   readonly confirmAnswers: boolean[] = [];
