@@ -96,6 +96,8 @@ const controls: [string, () => Promise<Control>][] = [
       Object.assign((ctrl as unknown as ModelsCtrl).data.myform, {
         activity_title: '车展礼仪',
         user_model_type: '3',
+        activity_begin: '2099-06-20',
+        activity_end: '2099-06-21',
         activity_need: '5',
         activity_price: '120',
         activity_detail: '身高170以上',

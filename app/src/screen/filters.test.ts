@@ -6,10 +6,6 @@ const ROOT = 'http://host/lirra_server/';
 // 2015-06-12 14:05:09.000 local time.
 const NOW = new Date(2015, 5, 12, 14, 5, 9);
 
-function at(msBefore: number): Date {
-  return new Date(NOW.getTime() - msBefore);
-}
-
 /** The server's time text of a moment (whole seconds). */
 function text(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -48,31 +44,6 @@ describe('picture addresses', () => {
       `${ROOT}big_img/a.jpg?w=${w}`,
     );
     expect(sizedImageUrl(ROOT, '', share, { innerWidth, devicePixelRatio })).toBe('img/default.jpg');
-  });
-});
-
-describe('showtime', () => {
-  it.each([
-    ['empty', '', '几秒前'],
-    ['no time', '0000-00-00 00:00:00', '未知'],
-    ['not a time', 'yesterday', '不久前'],
-    ['in the future', text(new Date(NOW.getTime() + 5000)), '不久前'],
-    ['now', text(NOW), '不久前'],
-    ['60 s', text(at(60_000)), '60秒前'],
-    ['61 s', text(at(61_000)), '1分钟前'],
-    ['3,600 s', text(at(3_600_000)), '60分钟前'],
-    ['3,601 s', text(at(3_601_000)), '1小时前'],
-    ['86,400 s', text(at(86_400_000)), '24小时前'],
-    ['86,401 s', text(at(86_401_000)), '1天前'],
-    ['3 days 2 hours', text(at((3 * 24 + 2) * 3_600_000)), '3天前'],
-  ])('%s', (_, input, out) => {
-    expect(setup().f.showtime(input)).toBe(out);
-  });
-
-  it('rounds fractions of a second down', () => {
-    // The text has whole seconds; a clock 0.7 s past the 30th second makes the age 30.7 s.
-    const clock = () => new Date(NOW.getTime() + 700);
-    expect(setup(clock).f.showtime(text(at(30_000)))).toBe('30秒前');
   });
 });
 
@@ -117,22 +88,6 @@ describe('chatShowTime', () => {
     expect(f.chatShowTime('')).toBe(true);
     expect(store.get('chat_key')).toBe(String(NOW.getTime()));
     expect(f.chatShowTime(NOW.getTime() + 1000)).toBe(false);
-  });
-});
-
-describe('chatTime', () => {
-  const { f } = setup();
-  it.each([
-    ['today 09:05:30', '2015-06-12 09:05:30', '今日 9:05'],
-    ['today midnight', '2015-06-12 00:00:00', '今日 0时'],
-    ['a second after midnight', '2015-06-12 00:00:01', '今日 0:00'],
-    ['later than today', '2015-06-13 08:00:00', '今日 8:00'],
-    ['yesterday 14:30', '2015-06-11 14:30:00', '6月11日 14:30'],
-    ['the second before midnight', '2015-06-11 23:59:59', '6月11日 23:59'],
-    ['another year', '2014-01-05 07:03:00', '1月5日 7:03'],
-    ['no time', '0000-00-00 00:00:00', '未知'],
-  ])('%s', (_, input, out) => {
-    expect(f.chatTime(input)).toBe(out);
   });
 });
 

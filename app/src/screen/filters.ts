@@ -120,10 +120,8 @@ export interface Filters {
   /** The picture for a cell `share` of the screen wide, at the width that cell needs (see sizedImageUrl). */
   showimageAt(name: string | null | undefined, share: number): string;
   showhead(name: string | null | undefined): string;
-  showtime(time: string | null | undefined): string;
   timeFormat(time: string | null | undefined, pattern?: string): string;
   chatShowTime(time: TimeInput): boolean;
-  chatTime(time: TimeInput): string;
   /** The text's lines, for a component that puts a line break between them; never markup. */
   nl2br(text: string | null | undefined): string[];
   urlEncode(name: string | null | undefined): string;
@@ -182,19 +180,6 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
 
     showhead: (name) => (name ? bigImage(name) + '_small.jpg' : DEFAULT_HEAD),
 
-    showtime(time) {
-      if (!time) return '几秒前';
-      if (time === NO_TIME) return '未知';
-      const at = parseTime(time);
-      if (!at) return '不久前';
-      const s = (now().getTime() - at.getTime()) / 1000;
-      if (s > 0 && s <= 60) return Math.floor(s) + '秒前';
-      if (s > 60 && s <= 3600) return Math.floor(s / 60) + '分钟前';
-      if (s > 3600 && s <= 86400) return Math.floor(s / 3600) + '小时前';
-      if (s > 86400) return Math.floor(s / 86400) + '天前';
-      return '不久前';
-    },
-
     timeFormat,
 
     chatShowTime(time) {
@@ -206,18 +191,6 @@ export function createFilters({ rootUrl, now, store, viewer }: FilterDeps): Filt
         return true;
       }
       return false;
-    },
-
-    chatTime(time) {
-      if (time === NO_TIME) return '未知';
-      const at = time === '' || time === null || time === undefined ? now() : parseTime(time);
-      if (!at) return '未知';
-      const today = now();
-      const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
-      const clock = at.getHours() + ':' + pad2(at.getMinutes());
-      if (at.getTime() === midnight) return '今日 0时';
-      if (at.getTime() > midnight) return '今日 ' + clock;
-      return at.getMonth() + 1 + '月' + at.getDate() + '日 ' + clock;
     },
 
     nl2br: (text) => (text ? text.split(/\n\r?/) : []),

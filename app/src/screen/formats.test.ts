@@ -12,6 +12,7 @@ describe('the formats', () => {
     ['a day of another year', day('2028-3-10', NOW), '2028年3月10日'],
     ['a day with its time, as the service writes it', day('2026-07-01 09:00:00', NOW), '2026年7月1日'],
     ['a text that is no day, as it is', day('明天', NOW), '明天'],
+    ['no time recorded', messageTime('0000-00-00 00:00:00', NOW), ''],
     ['a range within this year', dayRange('2027-3-10', '2027-3-12', NOW), '3月10日 - 3月12日'],
     ['a range across years', dayRange('2027-12-31', '2028-1-2', NOW), '2027年12月31日 - 2028年1月2日'],
     ['one day of work', dayRange('2027-3-10', '2027-3-10', NOW), '3月10日'],

@@ -2,13 +2,17 @@
 // days, the times of messages and comments, measurements. Pure functions of the value and, for the
 // days, of the moment they are read on (the device clock's). A value that is not of its kind (a row
 // stored before the forms had rules) shows as it is, never as a made-up number or day.
-import { parseTime, type TimeInput } from './filters';
+import { NO_TIME, parseTime, type TimeInput } from './filters';
 
 type Value = string | number | null | undefined;
 
 const textOf = (value: Value): string => (value === null || value === undefined ? '' : String(value).trim());
 
 const NUMBER = /^\d+(\.\d+)?$/;
+
+/** A time that could not be read, shown as it is; nothing for none ("0000-00-00 00:00:00" among them). */
+const asItIs = (value: TimeInput): string =>
+  typeof value === 'string' && value.trim() !== NO_TIME ? value.trim() : '';
 
 /** A number with its unit; a value that is not a number as it is; nothing for none. */
 function withUnit(value: Value, unit: string): string {
@@ -41,7 +45,7 @@ const dayOf = (at: Date, withYear: boolean): string =>
 /** A day: "3月10日" within the year of `now`, "2028年3月10日" otherwise; a text that is no day as it is. */
 export function day(value: TimeInput, now: Date): string {
   const at = parseTime(value);
-  if (!at) return typeof value === 'string' ? value.trim() : '';
+  if (!at) return asItIs(value);
   return dayOf(at, at.getFullYear() !== now.getFullYear());
 }
 
@@ -78,7 +82,7 @@ function daysBefore(at: Date, now: Date): number {
  */
 export function messageTime(value: TimeInput, now: Date): string {
   const at = parseTime(value);
-  if (!at) return typeof value === 'string' ? value.trim() : '';
+  if (!at) return asItIs(value);
   const days = daysBefore(at, now);
   if (days <= 0) return `今天 ${clock(at)}`;
   if (days === 1) return '昨天';
@@ -88,7 +92,7 @@ export function messageTime(value: TimeInput, now: Date): string {
 /** The divider between a chat's messages: the day as `messageTime` has it, always with the time. */
 export function chatDivider(value: TimeInput, now: Date): string {
   const at = parseTime(value);
-  if (!at) return typeof value === 'string' ? value.trim() : '';
+  if (!at) return asItIs(value);
   const days = daysBefore(at, now);
   if (days <= 0) return `今天 ${clock(at)}`;
   return `${days === 1 ? '昨天' : day(at, now)} ${clock(at)}`;

@@ -469,7 +469,7 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.ctx.vesk.store.set(CHAT_KEY, '');
     for (const block of this.data.messages)
       for (const row of block.rows) {
-        const divider = this.filters.chatShowTime(row.date) ? this.filters.chatTime(row.date) : '';
+        const divider = this.filters.chatShowTime(row.date) ? this.filters.chatDivider(row.date) : '';
         if (row.divider !== divider) row.divider = divider;
       }
   }

@@ -223,7 +223,7 @@ describe('history and polling', () => {
     c.server.once('chat', 'getUserChatList', ok([msg(206, OTHER, { date: at(0) })]));
     await c.tick();
     expect(c.polls().at(-1)!.fields.lid).toBe('205');
-    expect(c.rows().at(-1)).toMatchObject({ id: 206, divider: '今日 10:00' });
+    expect(c.rows().at(-1)).toMatchObject({ id: 206, divider: '今天 10:00' });
   });
 
   it('never appends an id already shown', async () => {
