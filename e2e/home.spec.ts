@@ -203,7 +203,7 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   await expect(row.locator('.activity-row-title')).not.toBeEmpty();
   await expect(row.locator('.activity-row-line')).toHaveText([
     /^\d+元\/小时$/,
-    /^\d+月\d+日( - \d+月\d+日)?$/,
+    /^(\d+年)?\d+月\d+日( - (\d+年)?\d+月\d+日)?$/,
     /\S/,
   ]);
   await expect(row.locator('.activity-row-count')).toHaveText(/^\d+人报名$/);

@@ -92,7 +92,7 @@ test('a model edits the profile, an experience’s day, removes another and chan
   expect(await alertText(page)).toBe('修改成功');
   await expect(page).toHaveURL(/\/my_model_profile$/);
   const edited = profile.locator('.timeline-entry', { hasText: '参加车展礼仪（主持）' });
-  await expect(edited.locator('.timeline-day')).toHaveText('2024-06-05');
+  await expect(edited.locator('.timeline-day')).toHaveText('2024年6月5日');
   expect(log.of('model', 'model_exp').find((c) => c.fields.pa === 'edit')?.fields.exp_time).toBe('2024-6-5');
 
   // The other experience removed at once.
@@ -158,7 +158,7 @@ test('a model opens a favourite activity', async ({ page }) => {
   const first = list.locator('.own-row').first();
   await expect(first).toBeVisible();
   await expect(first).toContainText('人报名');
-  await expect(first).toContainText(/\d{2}\.\d{2}-\d{2}\.\d{2}/);
+  await expect(first).toContainText(/\d+月\d+日/);
   await looked(page, 'fav-activity');
   const favourites = (await stored(page, 'myFav')) as { activity_id: number; activity_title: string }[];
   expect(favourites.length).toBeGreaterThan(0);

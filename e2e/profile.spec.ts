@@ -204,7 +204,7 @@ test('a model changes the head picture through the file chooser and adds an expe
   await registerFresh(page, 'merchant');
   await page.goto(`/direct_model_profile/${ownId}`);
   await expect(shown(page).locator('.timeline-entry')).toHaveCount(6);
-  await expect(shown(page).locator('.timeline-day').first()).toHaveText(/^\d{4}年\d{2}月05日$/);
+  await expect(shown(page).locator('.timeline-day').first()).toHaveText(/^(\d{4}年)?\d{1,2}月5日$/);
   await looked(page, 'model-profile-timeline');
   await scrollToBottom(page);
   await looked(page, 'model-profile-timeline-end');

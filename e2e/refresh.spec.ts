@@ -103,13 +103,11 @@ test('a model pulls the home down and sees an activity published after the first
   await lift();
   await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(log.of('act', 'activity_list').map((c) => c.fields.pageIndex)).toEqual(['1']);
-  // The list is ordered by the days: the new one, running from today, among the running ones.
-  const stored = JSON.parse((await storedKeys(page)).activity_list) as {
-    activity_title: string;
-    activity_state_content: string;
-  }[];
-  expect(stored.find((a) => a.activity_title === title)?.activity_state_content).toBe('进行中');
-  await expect(screen.locator('.activity-row').first()).toContainText(stored[0].activity_title);
+  // Running from today, the newest of those that began today leads the list.
+  await expect(screen.locator('.activity-row').first()).toContainText(title);
+  await expect(screen.locator('.activity-row').first().locator('.activity-row-badge')).toHaveText('进行中');
+  const stored = JSON.parse((await storedKeys(page)).activity_list) as { activity_title: string }[];
+  expect(stored[0].activity_title).toBe(title);
   await looked(page, 'model-home-refreshed');
 });
 

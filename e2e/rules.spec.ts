@@ -147,7 +147,9 @@ test('the model home shows each activity’s state, and the detail the days of w
   await home.locator('.activity-row-main').first().click();
   await expect(page).toHaveURL(/activity-detail\/\d+$/);
   const detail = shown(page);
-  await expect(detail.locator('.act-days')).toHaveText(/^工作日期：\d+月\d+日( - \d+月\d+日)?$/);
+  await expect(detail.locator('.act-days')).toHaveText(
+    /^工作日期：(\d+年)?\d+月\d+日( - (\d+年)?\d+月\d+日)?$/,
+  );
   await expect(detail.locator('.act-published')).toHaveText(/^发布于 (\d+年)?\d+月\d+日$/);
   await expect(detail.locator('.act-state')).toHaveText('进行中');
   await looked(page, 'activity-detail-days');

@@ -18,6 +18,7 @@ import {
   shown,
   tapTab,
   test,
+  dayFromToday,
 } from './support';
 
 const HELD_MS = 1000;
@@ -57,6 +58,8 @@ test('a merchant double-taps "发布任务" on a slow network: the button is bus
   await form.getByPlaceholder('有效数字', { exact: true }).fill('300');
   await form.getByPlaceholder('请输入工作相关的内容，艺人要求等').fill('慢网络');
   await form.getByLabel('详细地址').fill('杭州');
+  await form.getByLabel('开始日期').fill(dayFromToday(20, 'field'));
+  await form.getByLabel('结束日期').fill(dayFromToday(20, 'field'));
 
   await slowReplies(page, 'act', 'activity_publish');
   const log = countActions(page);

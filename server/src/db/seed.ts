@@ -224,9 +224,9 @@ async function seedActivities(seeding: Seeding, merchants: number[]): Promise<Se
     const owner = merchants[j % merchants.length];
     // The newest activities run; among older ones every third has ended.
     const ended = j < total - 20 && j % 3 === 0;
-    // Every fifth of the others is running today.
+    // Every fifth of the others runs from today.
     const running = !ended && j % 5 === 0;
-    const begin = inDays(ended ? -30 + (j % 10) : running ? -1 : 3 + (j % 20));
+    const begin = inDays(ended ? -30 + (j % 10) : running ? 0 : 3 + (j % 20));
     const published = ago(60 * (total - j) * 6);
     const row = (await trx.first(
       k

@@ -45,7 +45,7 @@ function byDays(q: ReturnType<typeof activityColumns>, today: number) {
   return q
     .orderBy(over)
     .orderBy(sql`case when ${over} = 0 then a.first_day else 0 end`)
-    .orderBy(sql`coalesce(a.last_day, 0)`, 'desc')
+    .orderBy(sql`case when ${over} = 1 then coalesce(a.last_day, 0) else 0 end`, 'desc')
     .orderBy('a.id', 'desc');
 }
 
