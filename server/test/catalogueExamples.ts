@@ -1,6 +1,7 @@
 // How the app calls every variant of the catalogue, against a service on the demo content: the
 // service's catalogue test and the app's contract test both send these.
 import { catalogue, type MethodVariant } from '@lirra/protocol';
+import { GOOD_PROFILE } from '@lirra/protocol/cases';
 import { dayFromToday, DEMO, type TestService } from './helpers';
 
 /** Who sends the example: 'own' is a model account registered for that example alone (with `OWN_PASSWORD`). */
@@ -50,20 +51,7 @@ export interface Seeded {
 }
 
 const stamp = '2026-12-23 9:5:3';
-const profile = {
-  user_name: '新名字',
-  user_say: '你好',
-  user_address: '上海',
-  user_height: '170',
-  user_weight: '50',
-  user_bust: '85',
-  user_waist: '60',
-  user_hip: '88',
-  user_cup: 'B',
-  user_style: '清新',
-  user_model_type: '模特',
-  user_price: '800',
-};
+const profile = { ...GOOD_PROFILE, user_name: '新名字' };
 
 /** How the app calls each variant, keyed "action.method.pa". */
 export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields }> = {
