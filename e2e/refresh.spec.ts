@@ -79,7 +79,7 @@ test('a model pulls the home down and sees an activity published after the first
       activity_title: title,
       user_model_type: '2',
       activity_begin: dayFromToday(0),
-      activity_end: dayFromToday(1),
+      activity_end: dayFromToday(60),
       activity_need: '2',
       activity_price: '300',
       activity_detail: '需要两位模特',
@@ -103,7 +103,7 @@ test('a model pulls the home down and sees an activity published after the first
   await lift();
   await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   expect(log.of('act', 'activity_list').map((c) => c.fields.pageIndex)).toEqual(['1']);
-  // Running from today, the newest of those that began today leads the list.
+  // Running from today to the latest last day of all, it leads the list.
   await expect(screen.locator('.activity-row').first()).toContainText(title);
   await expect(screen.locator('.activity-row').first().locator('.activity-row-badge')).toHaveText('进行中');
   const stored = JSON.parse((await storedKeys(page)).activity_list) as { activity_title: string }[];

@@ -138,8 +138,8 @@ test('the model home shows each activity’s state, and the detail the days of w
   const home = shown(page);
   const badges = home.locator('.activity-row-badge');
   await expect(badges.first()).toBeVisible();
-  // Running ones lead the list; every badge is one of the three states.
-  await expect(badges.first()).toHaveText('进行中');
+  // The latest last day leads: never an ended one first; every badge is one of the three states.
+  await expect(badges.first()).toHaveText(/^(报名中|进行中)$/);
   for (const text of await badges.allInnerTexts())
     expect(['报名中', '进行中', '已结束']).toContain(text.trim());
   await looked(page, 'model-home-states');
@@ -151,6 +151,6 @@ test('the model home shows each activity’s state, and the detail the days of w
     /^工作日期：(\d+年)?\d+月\d+日( - (\d+年)?\d+月\d+日)?$/,
   );
   await expect(detail.locator('.act-published')).toHaveText(/^发布于 (\d+年)?\d+月\d+日$/);
-  await expect(detail.locator('.act-state')).toHaveText('进行中');
+  await expect(detail.locator('.act-state')).toHaveText(/^(报名中|进行中)$/);
   await looked(page, 'activity-detail-days');
 });

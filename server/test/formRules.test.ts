@@ -133,7 +133,7 @@ describe('an activity’s state, on the service’s calendar', () => {
     expect(await apply(model)).toMatchObject({ status: 1 });
   });
 
-  it('lists the running ones first, then those to come by their first day, the ended ones last', async () => {
+  it('lists by the last day, latest first: the ended ones after every one to come or running', async () => {
     now = at(9, 12);
     const publish = async (title: string, begin: string, end: string) =>
       (
@@ -153,9 +153,9 @@ describe('an activity’s state, on the service’s calendar', () => {
         `${a.activity_title} ${a.activity_state_content}`,
     );
     expect(titles).toEqual([
+      'later 报名中',
       `${GOOD_ACTIVITY.activity_title} 进行中`,
       'soon 进行中',
-      'later 报名中',
       'ends first 已结束',
     ]);
   });

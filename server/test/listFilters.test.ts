@@ -250,7 +250,7 @@ describe('activities under a filter', () => {
         .map((a) => a.activity_title);
     expect(await titles({ date_from: '2031-3-5', date_to: '2031-3-5' })).toEqual(['begin only']);
     expect(await titles({ date_from: '2031-3-6' })).toEqual(['end only']);
-    expect(await titles({})).toEqual(['begin only', 'end only', 'no days']);
+    expect(await titles({})).toEqual(['end only', 'begin only', 'no days']);
   });
 
   it('pages a filtered list ten at a time to an empty page', async () => {

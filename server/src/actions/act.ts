@@ -49,11 +49,7 @@ export const act: MethodTable = {
         const filter = filterValues(activityFilter(input));
         const type = input.t === 0 ? '' : String(input.t);
         const today = serviceDay(ctx.now());
-        const rows = await activitiesOf(ctx.db).list(
-          { ...page, today },
-          type,
-          isUnfiltered(filter) ? null : filter,
-        );
+        const rows = await activitiesOf(ctx.db).list(page, type, isUnfiltered(filter) ? null : filter);
         return rows.map((row): ActivityRecord => activityRecord(row, today));
       },
     }),

@@ -21,6 +21,7 @@ import * as m017 from './migrations/017_list_orders';
 import * as m018 from './migrations/018_account_changes';
 import * as m019 from './migrations/019_reviews';
 import * as m020 from './migrations/020_unread_counts';
+import * as m021 from './migrations/021_activity_days';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '018_account_changes': m018,
   '019_reviews': m019,
   '020_unread_counts': m020,
+  '021_activity_days': m021,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,7 +2,7 @@
 // publishing, comments, favourites, the own lists, applications and invitations.
 import { type Compilable, type Insertable, type Kysely, sql, type Updateable } from 'kysely';
 import type { CommentRecord } from '@lirra/protocol';
-import { type Db, perDb, type Queries } from '../db/database';
+import { type Db, isPostgres, perDb, type Queries } from '../db/database';
 import type { ActivityTable, Database } from '../db/schema';
 import { type ActivityRow, activityColumns } from '../records';
 import { byShape, type FilterValues, narrowed } from '../actions/listFilters';
@@ -10,8 +10,6 @@ import type { CursorPage } from '../actions/kit';
 import { APPLY_STATE, BOOKING_STATE } from '@lirra/protocol';
 
 type Page = { limit: number; offset: number };
-/** A page of the public lists, ordered by the days as they stand on `today` (a day number). */
-type DayPage = Page & { today: number };
 type OwnPage = CursorPage & { me: number };
 type At = { id: number };
 /** The application states a list shows: one, or (null) every one. */
@@ -36,41 +34,38 @@ function comments(k: Kysely<Database>) {
 }
 
 /**
- * The public lists' order by the days: the activities not yet over first, the soonest to begin
- * first (so the running ones lead), then the ended ones, the latest to end first; rows without days
- * after those with days, and the newest first among equals.
+ * The public lists' order by the days: the latest last day first, so every activity still to come
+ * or running comes before every ended one; the newest first among equals; rows without days last.
+ * An index walks it (activities_days, activities_class_days).
  */
-function byDays(q: ReturnType<typeof activityColumns>, today: number) {
-  const over = sql<number>`case when a.activity_state = 1 or a.last_day is null or a.last_day < ${today} then 1 else 0 end`;
-  return q
-    .orderBy(over)
-    .orderBy(sql`case when ${over} = 0 then a.first_day else 0 end`)
-    .orderBy(sql`case when ${over} = 1 then coalesce(a.last_day, 0) else 0 end`, 'desc')
-    .orderBy('a.id', 'desc');
+function byDays(q: ReturnType<typeof activityColumns>, pg: boolean) {
+  // SQLite puts nulls last in a descending order by itself.
+  return q.orderBy(sql.raw(pg ? 'a.last_day desc nulls last' : 'a.last_day desc')).orderBy('a.id', 'desc');
 }
 
 function statements(db: Db) {
   const k = db.kysely;
+  const pg = isPostgres(k);
   // A cancelled activity leaves every list; its detail still opens (from a notice).
   const columns = () => activityColumns(k).where('a.booking_state', '<>', BOOKING_STATE.cancelled);
   return {
-    all: db.prepare((v: DayPage) => byDays(columns(), v.today).limit(v.limit).offset(v.offset)),
-    ofClass: db.prepare((v: DayPage & { type: string }) =>
-      byDays(columns().where('a.user_model_type', '=', v.type), v.today)
+    all: db.prepare((v: Page) => byDays(columns(), pg).limit(v.limit).offset(v.offset)),
+    ofClass: db.prepare((v: Page & { type: string }) =>
+      byDays(columns().where('a.user_model_type', '=', v.type), pg)
         .limit(v.limit)
         .offset(v.offset),
     ),
     // One statement per set of filter fields sent, over all activities or one class.
     filtered: byShape((shape) =>
-      db.prepare((v: DayPage & FilterValues) =>
-        byDays(narrowed(columns(), shape, v, filterColumns), v.today)
+      db.prepare((v: Page & FilterValues) =>
+        byDays(narrowed(columns(), shape, v, filterColumns), pg)
           .limit(v.limit)
           .offset(v.offset),
       ),
     ),
     filteredClass: byShape((shape) =>
-      db.prepare((v: DayPage & FilterValues & { type: string }) =>
-        byDays(narrowed(columns().where('a.user_model_type', '=', v.type), shape, v, filterColumns), v.today)
+      db.prepare((v: Page & FilterValues & { type: string }) =>
+        byDays(narrowed(columns().where('a.user_model_type', '=', v.type), shape, v, filterColumns), pg)
           .limit(v.limit)
           .offset(v.offset),
       ),
@@ -209,7 +204,7 @@ function createActivities(db: Db) {
   const q = statements(db);
   return {
     /** A page of the public list: every class (`type` ''), or one, narrowed by the filter when it has values. */
-    list(page: DayPage, type: string, filter: FilterValues | null): Promise<ActivityRow[]> {
+    list(page: Page, type: string, filter: FilterValues | null): Promise<ActivityRow[]> {
       if (!filter) return db.all(type === '' ? q.all(page) : q.ofClass({ ...page, type }));
       if (type === '') return db.all(q.filtered(filter)({ ...page, ...filter }));
       return db.all(q.filteredClass(filter)({ ...page, ...filter, type }));
