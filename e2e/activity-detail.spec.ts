@@ -78,7 +78,7 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   await expect(shown(page).locator('.act-actions [role="status"]')).toHaveText('待处理');
 
   const words = `第一次来，期待合作 ${Date.now()}`;
-  await screen.getByRole('button', { name: '评论' }).click();
+  await screen.getByRole('button', { name: '评论', exact: true }).click();
   const sheet = page.locator('ion-modal.act-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByPlaceholder('写下你的感受').fill(`  ${words}  `);
@@ -156,7 +156,7 @@ test('a guest comes from a class screen, goes back with the toolkit’s control,
   await expect(actions(page)).toHaveText(['评论', '分享']);
   await checkA11y(page, 'activity detail of a guest');
 
-  await screen.getByRole('button', { name: '评论' }).click();
+  await screen.getByRole('button', { name: '评论', exact: true }).click();
   const sheet = page.locator('ion-modal.act-sheet');
   await sheet.getByPlaceholder('写下你的感受').fill('游客的评论');
   await sheet.getByRole('button', { name: '发布' }).click();

@@ -79,7 +79,7 @@ test('a model pulls the home down and sees an activity published after the first
       activity_title: title,
       user_model_type: '2',
       activity_begin: dayFromToday(0),
-      activity_end: dayFromToday(60),
+      activity_end: dayFromToday(400),
       activity_need: '2',
       activity_price: '300',
       activity_detail: '需要两位模特',

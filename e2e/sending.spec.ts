@@ -86,7 +86,7 @@ test('a model double-taps the comment sheet’s "发布" and a new experience’
   await expect(page).toHaveURL(/\/direct_activity-detail\/\d+$/);
   const activityId = /(\d+)$/.exec(page.url())![1];
   const detail = shown(page);
-  await detail.getByRole('button', { name: '评论' }).click();
+  await detail.getByRole('button', { name: '评论', exact: true }).click();
   const sheet = page.locator('ion-modal.act-sheet');
   const words = `只说一次 ${Date.now()}`;
   await sheet.getByPlaceholder('写下你的感受').fill(words);
