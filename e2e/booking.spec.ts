@@ -66,7 +66,8 @@ test('a merchant declines an application with a reason: the model sees 未通过
   await expect(merchant.page.locator('ion-action-sheet')).toBeHidden();
   const begin = new Date(Date.now() + 5 * 86_400_000);
   const iso = `${begin.getFullYear()}-${String(begin.getMonth() + 1).padStart(2, '0')}-${String(begin.getDate()).padStart(2, '0')}`;
-  await form.getByLabel('工作时间').fill(iso);
+  await form.getByLabel('开始日期').fill(iso);
+  await form.getByLabel('结束日期').fill(iso);
   await form.getByPlaceholder('请输入有效数字').fill('3');
   await form.getByPlaceholder('有效数字', { exact: true }).fill('150');
   await form.getByPlaceholder('请输入工作相关的内容，艺人要求等').fill('身高170以上');

@@ -151,6 +151,6 @@ test('the model home shows each activity’s state, and the detail the days of w
     /^工作日期：(\d+年)?\d+月\d+日( - (\d+年)?\d+月\d+日)?$/,
   );
   await expect(detail.locator('.act-published')).toHaveText(/^发布于 (\d+年)?\d+月\d+日$/);
-  await expect(detail.locator('.act-state')).toHaveText(/^(报名中|进行中)$/);
+  await expect(detail.locator('.act-day-state')).toHaveText(/^(报名中|进行中)$/);
   await looked(page, 'activity-detail-days');
 });
