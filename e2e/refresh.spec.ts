@@ -101,11 +101,11 @@ test('a model pulls the home down and sees an activity published after the first
   await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
   await looked(page, 'refresher-pulled');
   await lift();
-  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-  expect(log.of('act', 'activity_list').map((c) => c.fields.pageIndex)).toEqual(['1']);
   // Running from today to the latest last day of all, it leads the list.
   await expect(screen.locator('.activity-row').first()).toContainText(title);
   await expect(screen.locator('.activity-row').first().locator('.activity-row-badge')).toHaveText('进行中');
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  expect(log.of('act', 'activity_list').map((c) => c.fields.pageIndex)).toEqual(['1']);
   const stored = JSON.parse((await storedKeys(page)).activity_list) as { activity_title: string }[];
   expect(stored[0].activity_title).toBe(title);
   await looked(page, 'model-home-refreshed');
