@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO,
+  agreePolicy,
   alertText,
   countActions,
   dayFromToday,
@@ -115,6 +116,7 @@ test('a model’s height "abc" is refused, her type is picked, and her day rate 
 
   // A merchant finds her among the newest of her class, at the same rate, and on her profile.
   const context = await browser.newContext();
+  await agreePolicy(context);
   const merchant = await context.newPage();
   await merchant.goto('/login');
   await signIn(merchant, DEMO.merchant, 'merchant');
