@@ -7,6 +7,7 @@ import {
   DEMO,
   HOME_URL,
   alertText,
+  toastText,
   countActions,
   expect,
   looked,
@@ -19,6 +20,7 @@ import {
   test,
   type Account,
   type UserKind,
+  answer,
 } from './support';
 
 const MERCHANT_3: Account = { user: '13800000003', password: DEMO.merchant.password };
@@ -57,6 +59,7 @@ async function serviceData<T>(
 async function switchTo(page: Page, account: Account, kind: UserKind): Promise<void> {
   await tapTab(page, '我的');
   await shown(page).getByRole('button', { name: '退出登录' }).click();
+  await answer(page, '确定要退出登录吗？', '确定');
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, account, kind);
 }
@@ -224,7 +227,7 @@ test('model to model: 我的资料, 我的收藏 and the editor are the second m
   const signature = `档期随时联系 ${Date.now() % 10000}`;
   await editor.getByLabel('个性签名').fill(signature);
   await editor.getByRole('button', { name: '保存' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   expect(await ownRecord(page, firstModel.tk)).toEqual(firstBefore);
   expect(await ownRecord(page, second.tk)).toEqual({ ...secondBefore, user_say: signature });
 });

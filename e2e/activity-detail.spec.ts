@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO,
   alertText,
+  toastText,
   checkA11y,
   countActions,
   expect,
@@ -12,6 +13,8 @@ import {
   shown,
   signIn,
   test,
+  answer,
+  looked,
 } from './support';
 
 /** What the web share port handed to the browser's share sheet. */
@@ -71,7 +74,7 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   const before = await appliedCount(page);
 
   await screen.getByRole('button', { name: '报名' }).click();
-  expect(await alertText(page)).toBe('报名成功');
+  expect(await toastText(page)).toBe('报名成功');
   await expect(screen.locator('.act-applied-count')).toHaveText(`${before + 1}人`);
   // Her application's state takes the place of "报名", with "取消报名" beside it.
   await expect(actions(page)).toHaveText(['取消报名', '评论', '收藏', '分享']);
@@ -84,7 +87,7 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   await sheet.getByPlaceholder('写下你的感受').fill(`  ${words}  `);
   await checkA11y(page, 'comment sheet');
   await sheet.getByRole('button', { name: '发布' }).click();
-  expect(await alertText(page)).toBe('评论成功');
+  expect(await toastText(page)).toBe('评论成功');
   await expect(sheet).toBeHidden();
   await expect(screen.locator('.act-comment-text').first()).toHaveText(words);
 
@@ -97,10 +100,22 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   screen = shown(page);
   await expect(screen.locator('.act-comment-text').first()).toHaveText(words);
   await expect(screen.locator('.act-applied-count')).toHaveText(`${before + 1}人`);
+  await expect(actions(page)).toHaveText(['取消报名', '评论', '收藏', '分享']);
   expect(log.count('act', 'get_activity')).toBe(1);
 
+  // A favourite, then taken out after the question (kept on "取消").
   await screen.getByRole('button', { name: '收藏' }).click();
-  expect(await alertText(page)).toBe('收藏成功');
+  expect(await toastText(page)).toBe('收藏成功');
+  await expect(actions(page)).toHaveText(['取消报名', '评论', '已收藏', '分享']);
+  await checkA11y(page, 'activity detail, applied and favourited');
+  await looked(page, 'activity-detail-marks');
+  await screen.getByRole('button', { name: '已收藏' }).click();
+  await answer(page, '确定要取消收藏吗？', '取消');
+  await expect(actions(page)).toHaveText(['取消报名', '评论', '已收藏', '分享']);
+  await screen.getByRole('button', { name: '已收藏' }).click();
+  await answer(page, '确定要取消收藏吗？', '确定');
+  expect(await toastText(page)).toBe('已取消收藏');
+  await expect(actions(page)).toHaveText(['取消报名', '评论', '收藏', '分享']);
 
   await screen.getByRole('button', { name: '分享' }).click();
   await expect

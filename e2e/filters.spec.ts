@@ -65,6 +65,8 @@ test('a model filters a class’s activities by city, and every row is in that c
   await expect(shown(page).locator('.swiper-slide-active .activity-row').first()).toBeVisible();
   await shown(page).getByRole('button', { name: '筛选' }).click();
   await expect(page).toHaveURL(/\/filter-model\/2$/);
+  await expect(shown(page).locator('ion-title')).toHaveText('筛选');
+  await expect(shown(page).locator('.class-cell-selected')).toHaveText('模特');
 
   const picker = shown(page);
   await picker.getByLabel('时薪(元/小时) 最低').fill('100');

@@ -12,6 +12,7 @@ import {
   shown,
   signIn,
   test,
+  looked,
 } from './support';
 
 async function scrollTopOf(page: Page): Promise<number> {
@@ -90,9 +91,10 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   await shown(page).locator('.class-cell', { hasText: '舞蹈' }).click();
   await expect(page).toHaveURL(/\/home-detail\/3$/);
   const screen = shown(page);
-  await expect(screen.locator('ion-title', { hasText: '艺人' })).toBeVisible();
+  await expect(screen.locator('ion-title')).toHaveText('舞蹈');
   await expect(screen.locator('.swiper-slide-active .model-tile').first()).toBeVisible();
   await checkA11y(page, 'class screen');
+  await looked(page, 'class-screen-titled');
 
   const tab = (label: string) => screen.locator('.tab-strip-tab', { hasText: label });
   await tab('最新').click();
@@ -151,11 +153,13 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   await expect.poll(() => scrollTopOf(page)).toBe(0);
   expect(log.calls).toEqual([]);
 
-  // The picker opens from "筛选", its first class drawn as chosen.
+  // The picker opens from "筛选", titled so, with the class the user came from drawn as chosen.
   await again.getByRole('button', { name: '筛选' }).click();
   await expect(page).toHaveURL(/\/filter\/3$/);
-  await expect(shown(page).locator('.class-cell-selected')).toHaveText('礼仪');
+  await expect(shown(page).locator('ion-title')).toHaveText('筛选');
+  await expect(shown(page).locator('.class-cell-selected')).toHaveText('舞蹈');
   await checkA11y(page, 'class picker');
+  await looked(page, 'class-picker-titled');
   await shown(page).locator('.class-cell', { hasText: '歌手' }).click();
   await expect(page).toHaveURL(/\/home-detail\/4$/);
 });
@@ -175,7 +179,7 @@ test('a model scrolls the activity list to its end; a class screen and a second 
   await screen.locator('.class-cell', { hasText: '模特' }).click();
   await expect(page).toHaveURL(/\/home-detail-model\/2$/);
   const detail = shown(page);
-  await expect(detail.locator('ion-title', { hasText: '活动列表' })).toBeVisible();
+  await expect(detail.locator('ion-title')).toHaveText('模特');
   await expect(detail.locator('.swiper-slide-active .activity-row').first()).toBeVisible();
   await checkA11y(page, 'model class screen');
   await detail.locator('.tab-strip-tab', { hasText: '最热' }).click();

@@ -59,16 +59,20 @@ test('two users chat: each sees the other within one poll, the own at once and o
 
   // A new account has no conversations yet.
   await tapTab(model.page, '消息');
-  await expect(shown(model.page).locator('.message-empty')).toBeVisible();
+  await expect(shown(model.page).locator('.empty-state')).toHaveText('还没有消息');
   await looked(model.page, 'message-empty');
 
   await model.page.goto(`/direct-message-detail/${merchant.id},${merchant.name},`);
   await expect(shown(model.page).locator('ion-title')).toHaveText(merchant.name);
+  await expect(shown(model.page).locator('.empty-state')).toHaveText('说点什么吧');
+  await checkA11y(model.page, 'empty chat');
+  await looked(model.page, 'chat-empty');
   const markup = '<b>粗</b><img src=x onerror="document.title=1">';
   await say(model.page, markup);
   await expect(bubbles(model.page, markup)).toHaveCount(1);
   await expect(shown(model.page).locator('.chat-bubble b, .chat-bubble img')).toHaveCount(0);
   await expect(shown(model.page).getByPlaceholder('我要说')).toHaveValue('');
+  await expect(shown(model.page).locator('.empty-state')).toHaveCount(0);
   await looked(model.page, 'chat-own-echo');
 
   // The other side opens the conversation from its message tab.

@@ -39,7 +39,7 @@ test('offline, the home and a class screen say so; back online the banner goes a
   const log = countActions(page);
   await shown(page).locator('.class-cell', { hasText: '舞蹈' }).click();
   await expect(page).toHaveURL(/\/home-detail\/3$/);
-  await expect(shown(page).locator('ion-title', { hasText: '艺人' })).toBeVisible();
+  await expect(shown(page).locator('ion-title')).toHaveText('舞蹈');
   await expect(banner(page)).toHaveText(OFFLINE);
   await expect.poll(() => log.count('model', 'getModelListForClass')).toBe(1);
   // Nothing shown as if it had come: no tiles, the wall empty.

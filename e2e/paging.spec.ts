@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   type ContentElement,
-  alertText,
+  toastText,
   type UserKind,
   expect,
   freshPhone,
@@ -150,7 +150,7 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   await expect(rows.nth(11).locator('.signup-name')).toHaveText(applicants[11].name);
   await looked(page, 'applicants, at their end');
   await rows.nth(11).getByRole('button', { name: '通过' }).click();
-  expect(await alertText(page)).toBe('已通过');
+  expect(await toastText(page)).toBe('已通过');
   await expect(rows.nth(11).getByRole('button', { name: '取消' })).toBeVisible();
   const listed = [
     ...(await call(request, merchant.token, 'model', 'showMyActivityApplyUser', { aid: busy, pageIndex: 1 })),

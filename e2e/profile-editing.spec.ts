@@ -8,7 +8,7 @@ import {
   expect,
   test,
   addExperience,
-  alertText,
+  toastText,
   countActions,
   drawnPicture,
   launch,
@@ -18,6 +18,8 @@ import {
   signIn,
   storedKeys,
   tapTab,
+  answer,
+  checkA11y,
 } from './support';
 
 const stored = async (page: Page, key: string) => JSON.parse((await storedKeys(page))[key] || '""');
@@ -67,7 +69,7 @@ test('a model edits the profile, an experience’s day, removes another and chan
   await editor.locator('ion-input', { hasText: '胸围(cm)' }).locator('input').fill('86');
   await looked(page, 'model-edit');
   await editor.getByRole('button', { name: '保存' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   await expect(page).toHaveURL(/\/my_model_profile$/);
   const profile = shown(page);
   await expect(profile.locator('ion-title')).toHaveText('苏晴的资料');
@@ -89,16 +91,25 @@ test('a model edits the profile, an experience’s day, removes another and chan
   await expEdit.getByLabel('日期').fill('2024-06-05');
   await looked(page, 'exp-edit');
   await expEdit.getByRole('button', { name: '修改' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   await expect(page).toHaveURL(/\/my_model_profile$/);
   const edited = profile.locator('.timeline-entry', { hasText: '参加车展礼仪（主持）' });
   await expect(edited.locator('.timeline-day')).toHaveText('2024年6月5日');
   expect(log.of('model', 'model_exp').find((c) => c.fields.pa === 'edit')?.fields.exp_time).toBe('2024-6-5');
 
-  // The other experience removed at once.
+  // The other experience: kept on "取消", removed after "确定".
   await profile.locator('.timeline-box', { hasText: '参加品牌走秀' }).click();
   await expect(page).toHaveURL(/\/exp-edit\/\d+$/);
   await shown(page).getByRole('button', { name: '删除' }).click();
+  // Checked once the question has faded in fully.
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  await checkA11y(page, 'the question before removing an experience');
+  await looked(page, 'exp-remove-question');
+  await answer(page, '确定要删除这段经历吗？', '取消');
+  await expect(page).toHaveURL(/\/exp-edit\/\d+$/);
+  expect(log.of('model', 'model_exp').filter((c) => c.fields.pa === 'del')).toEqual([]);
+  await shown(page).getByRole('button', { name: '删除' }).click();
+  await answer(page, '确定要删除这段经历吗？', '确定');
   await expect(page).toHaveURL(/\/my_model_profile$/);
   await expect(profile.locator('.timeline-entry')).toHaveCount(1);
   expect(log.count('model', 'getMyModelUserInfo')).toBe(1);
@@ -112,7 +123,7 @@ test('a model edits the profile, an experience’s day, removes another and chan
   await addPhoto(page, '#2bb673');
   const firstAlbum = await gridNames(page);
   await shown(page).getByRole('button', { name: '保存' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   await expect(page).toHaveURL(/\/model-edit$/);
   await expect(shown(page).locator('.album-row-cell')).toHaveCount(6);
   await expect(shown(page).locator('.album-row-cell img')).toHaveCount(2);
@@ -128,7 +139,7 @@ test('a model edits the profile, an experience’s day, removes another and chan
   expect(album[0]).toBe(firstAlbum[1]);
   await looked(page, 'album-setting');
   await shown(page).getByRole('button', { name: '保存' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   expect(log.of('User', 'modify_model_album').at(-1)?.fields.user_album).toBe(album.join(','));
   await expect(page).toHaveURL(/\/model-edit$/);
   await expect(shown(page).locator('.album-row-cell img').first()).toHaveAttribute(

@@ -7,7 +7,7 @@ import {
   addExperience,
   expect,
   test,
-  alertText,
+  toastText,
   callAction,
   countActions,
   drawnPicture,
@@ -70,7 +70,7 @@ test('a merchant follows a model, finds it followed on the next opening, and ope
   await expect(active).not.toHaveAttribute('data-swiper-slide-index', '0');
 
   await follow.click();
-  expect(await alertText(page)).toBe('关注成功');
+  expect(await toastText(page)).toBe('关注成功');
   await expect(profile.getByRole('button', { name: '已关注' })).toBeVisible();
   expect(log.of('model', 'addFriend').map((c) => c.fields.fid)).toEqual([modelId]);
 

@@ -6,6 +6,7 @@ import {
   expect,
   test,
   alertText,
+  toastText,
   countActions,
   looked,
   openInApp,
@@ -60,7 +61,7 @@ test('a merchant publishes an activity and finds it in "我的活动", stored af
 
   const log = countActions(page);
   await form.getByRole('button', { name: '发布任务' }).click();
-  expect(await alertText(page)).toBe('发布成功');
+  expect(await toastText(page)).toBe('发布成功');
   await expect(page).toHaveURL(/\/tab\/setting$/);
   const [published] = log.of('act', 'activity_publish');
   expect(published.fields).toMatchObject({
@@ -95,7 +96,7 @@ test('a merchant accepts and cancels applicants, and finds the states kept on co
   await topRow(page).click();
   await expect(page).toHaveURL(/\/signup\/\d+$/);
   const screen = shown(page);
-  await expect(screen.locator('ion-title')).toHaveText('我的');
+  await expect(screen.locator('ion-title')).toHaveText('报名列表');
   await expect(screen.locator('.signup-row')).toHaveCount(10);
   await expect(page.locator('.ion-page.ion-page-hidden')).toHaveCount(1);
   await looked(page, 'applicants');
@@ -104,7 +105,7 @@ test('a merchant accepts and cancels applicants, and finds the states kept on co
   const accept = screen.locator('.signup-row', { has: page.getByRole('button', { name: '通过' }) }).first();
   const acceptedName = await accept.locator('.signup-name').innerText();
   await accept.getByRole('button', { name: '通过' }).click();
-  expect(await alertText(page)).toBe('已通过');
+  expect(await toastText(page)).toBe('已通过');
   const accepted = screen.locator('.signup-row', { hasText: acceptedName });
   await expect(accepted.getByRole('button', { name: '取消' })).toBeVisible();
 
@@ -114,7 +115,7 @@ test('a merchant accepts and cancels applicants, and finds the states kept on co
     .first();
   const cancelledName = await cancel.locator('.signup-name').innerText();
   await cancel.getByRole('button', { name: '取消' }).click();
-  expect(await alertText(page)).toBe('已改为待处理');
+  expect(await toastText(page)).toBe('已改为待处理');
   await expect(
     screen.locator('.signup-row', { hasText: cancelledName }).getByRole('button', { name: '通过' }),
   ).toBeVisible();
@@ -143,7 +144,7 @@ test('a merchant invites a model; a merchant without activities is told so', asy
   await looked(page, 'invite');
   const log = countActions(page);
   await screen.getByRole('button', { name: '邀约' }).first().click();
-  expect(await alertText(page)).toMatch(/邀约/);
+  expect(await toastText(page)).toMatch(/邀约/);
   expect(log.of('merchant', 'getMerchantInfo')[0].fields).toMatchObject({ user_id: modelId, pa: 'add' });
 
   await registerFresh(page, 'merchant');

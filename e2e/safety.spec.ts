@@ -3,7 +3,7 @@
 // and the conversation leaves the blocker's list; a blocked profile offers no invitation or chat; an
 // activity is reported once a day.
 import type { Page } from '@playwright/test';
-import { alertText, checkA11y, expect, looked, freshPerson, shown, tapTab, test } from './support';
+import { alertText, toastText, checkA11y, expect, looked, freshPerson, shown, tapTab, test } from './support';
 
 async function say(page: Page, text: string): Promise<void> {
   await shown(page).getByPlaceholder('我要说').fill(text);
@@ -67,7 +67,7 @@ test('a merchant asks for a deposit: the model sees the notice, reports and bloc
   await sheet.getByRole('textbox', { name: '补充说明（选填）' }).fill('要我先交保证金才给角色');
   await looked(model.page, 'report-sheet');
   await sheet.getByRole('button', { name: '提交举报' }).click();
-  expect(await alertText(model.page)).toBe('举报已提交，我们会尽快处理');
+  expect(await toastText(model.page)).toBe('举报已提交，我们会尽快处理');
   await expect(sheet).toBeHidden();
 
   // "拉黑" from the top bar, after the confirmation.
@@ -76,7 +76,7 @@ test('a merchant asks for a deposit: the model sees the notice, reports and bloc
   await expect(confirm).toContainText('拉黑后');
   await checkA11y(model.page, 'block confirmation');
   await confirmBlock(model.page);
-  expect(await alertText(model.page)).toBe('已拉黑');
+  expect(await toastText(model.page)).toBe('已拉黑');
   await expect(shown(model.page).locator('.chat-blocked')).toBeVisible();
   await looked(model.page, 'chat-blocked');
 
@@ -104,7 +104,7 @@ test('a blocked model’s profile offers neither invitation nor chat until unblo
   await checkA11y(page, 'model profile with its menu button');
   await fromMenu(page, '拉黑', 'profile-menu');
   await confirmBlock(page);
-  expect(await alertText(page)).toBe('已拉黑');
+  expect(await toastText(page)).toBe('已拉黑');
   await expect(screen.locator('.profile-blocked')).toBeVisible();
   await expect(screen.getByRole('button', { name: '私聊' })).toHaveCount(0);
   await expect(screen.getByRole('button', { name: '邀约' })).toHaveCount(0);
@@ -114,7 +114,7 @@ test('a blocked model’s profile offers neither invitation nor chat until unblo
   await page.goto(`/direct_model_profile/${model.id}`);
   await expect(shown(page).locator('.profile-blocked')).toBeVisible();
   await fromMenu(page, '取消拉黑');
-  expect(await alertText(page)).toBe('已取消拉黑');
+  expect(await toastText(page)).toBe('已取消拉黑');
   await expect(shown(page).getByRole('button', { name: '私聊' })).toBeVisible();
   await expect(shown(page).locator('.profile-blocked')).toHaveCount(0);
 });
@@ -134,7 +134,7 @@ test('an activity is reported with a reason and a text, once a day', async ({ br
   await sheet.getByRole('textbox', { name: '补充说明（选填）' }).fill('地址不存在');
   await checkA11y(page, 'activity report sheet');
   await sheet.getByRole('button', { name: '提交举报' }).click();
-  expect(await alertText(page)).toBe('举报已提交，我们会尽快处理');
+  expect(await toastText(page)).toBe('举报已提交，我们会尽快处理');
   await expect(sheet).toBeHidden();
 
   // The same day again: refused, and the sheet keeps what was chosen and typed.

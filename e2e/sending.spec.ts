@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
-  alertText,
+  toastText,
   callAction,
   checkA11y,
   countActions,
@@ -68,7 +68,7 @@ test('a merchant double-taps "发布任务" on a slow network: the button is bus
   await expect(form.locator('ion-button.publish-button')).toHaveAttribute('aria-busy', 'true');
   await expect(publish).toBeDisabled();
   await checkA11y(page, 'publish form while publishing');
-  expect(await alertText(page)).toBe('发布成功');
+  expect(await toastText(page)).toBe('发布成功');
   await expect(page).toHaveURL(/\/tab\/setting$/);
   expect(log.count('act', 'activity_publish')).toBe(1);
 
@@ -96,7 +96,7 @@ test('a model double-taps the comment sheet’s "发布" and a new experience’
   await send.dblclick();
   await expect(sheet.locator('ion-button.act-publish')).toHaveAttribute('aria-busy', 'true');
   await looked(page, 'comment-sheet-sending');
-  expect(await alertText(page)).toBe('评论成功');
+  expect(await toastText(page)).toBe('评论成功');
   await expect(sheet).toBeHidden();
   await expect(detail.locator('.act-comment-text', { hasText: words })).toHaveCount(1);
   const [record] = (await callAction(page, 'act', 'get_activity', {
@@ -139,7 +139,7 @@ test('a double tap on "提交" of 意见反馈 stores one feedback row', async (
   await submit.dblclick();
   await expect(submit).toBeDisabled();
   await looked(page, 'feedback-sending');
-  expect(await alertText(page)).toBe('谢谢你的反馈！');
+  expect(await toastText(page)).toBe('谢谢你的反馈！');
 
   // Feedback is for the operator: the service offers no method to read it, so its database answers.
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'lirra.sqlite'), { readonly: true });

@@ -5,7 +5,7 @@ import {
   DEMO,
   expect,
   test,
-  alertText,
+  toastText,
   countActions,
   looked,
   registerFresh,
@@ -15,6 +15,7 @@ import {
   tapTab,
   dayFromToday,
   shownDay,
+  answer,
 } from './support';
 
 const PICTURE = fileURLToPath(new URL('../app/public/img/login_bg.jpg', import.meta.url));
@@ -86,7 +87,7 @@ test('a merchant edits the profile, changes the cover, opens an activity and sig
   await edit.getByLabel('地址').fill('杭州市西湖区');
   await looked(page, 'merchant-edit');
   await edit.getByRole('button', { name: '保存' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   const again = shown(page);
   await expect(again.locator('.merchant-name')).toHaveText('星河文化传媒');
   await expect(again.locator('.merchant-address')).toHaveText('杭州市西湖区');
@@ -97,6 +98,7 @@ test('a merchant edits the profile, changes the cover, opens an activity and sig
   await shown(page).getByRole('button', { name: '返回' }).click();
   await shown(page).getByRole('button', { name: '返回' }).click();
   await shown(page).getByRole('button', { name: '退出登录' }).click();
+  await answer(page, '确定要退出登录吗？', '确定');
   await expect(page).toHaveURL(/\/login$/);
   expect((await storedKeys(page)).user_token ?? '').toBe('');
   await page.goto('/');
@@ -127,6 +129,6 @@ test('a model’s page offers the favourites; feedback thanks and returns; about
   await feedback.getByPlaceholder('请填写要反馈的内容').fill('希望增加按城市筛选活动');
   await looked(page, 'feedback');
   await feedback.getByRole('button', { name: '提交' }).click();
-  expect(await alertText(page)).toBe('谢谢你的反馈！');
+  expect(await toastText(page)).toBe('谢谢你的反馈！');
   await expect(page).toHaveURL(/\/tab-model\/setting$/);
 });

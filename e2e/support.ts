@@ -124,6 +124,27 @@ export async function alertText(page: Page, options: { close?: boolean } = {}): 
 }
 
 /** Signs in from the sign-in screen (opening it first unless it shows) and waits for the home tab. */
+/**
+ * The text of the toast a done request shows; it goes by itself, with no tap (unless `gone` is
+ * false, for a caller that moves on at once).
+ */
+export async function toastText(page: Page, options: { gone?: boolean } = {}): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await expect(toast).toBeVisible();
+  const text = (await toast.locator('.toast-message').innerText()).trim();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  if (options.gone !== false) await expect(toast).toBeHidden({ timeout: 5000 });
+  return text;
+}
+
+/** Answers the question on screen with "确定" or "取消", after checking its text; it closes. */
+export async function answer(page: Page, question: string, button: '确定' | '取消'): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert.locator('.alert-message')).toHaveText(question);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
+}
+
 export async function signIn(page: Page, account: Account, kind: UserKind): Promise<void> {
   if (!/\/login(\/|$)/.test(new URL(page.url()).pathname)) await page.goto('/login');
   await fill(page, '账号/手机号码', account.user);

@@ -414,6 +414,8 @@ export const catalogue = {
         record: null,
       }),
     ],
+    // A favourite taken out again.
+    cancel: [variant({ pa: null, via: 'direct', input: { belong_id: id() }, reply: 'none', record: null })],
   },
   model: {
     getModelList: [variant({ pa: null, via: 'list', input: {}, reply: 'list', record: 'modelTile' })],

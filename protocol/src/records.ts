@@ -127,6 +127,10 @@ export const ActivityRecord = v.strictObject({
   apply_state: optional(numberOrText),
   /** In the invitation screen's rows: the invitation of the model asked about (`INVITE_STATE`). */
   invite_state: optional(numberOrText),
+  /** In the detail, for the signed-in viewer: 1 when the viewer has applied to it, else 0. */
+  applied: optional(numberOrText),
+  /** In the detail, for the signed-in viewer: 1 when it is among the viewer's favourites, else 0. */
+  favourited: optional(numberOrText),
 });
 export type ActivityRecord = v.InferOutput<typeof ActivityRecord>;
 

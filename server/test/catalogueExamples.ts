@@ -147,6 +147,7 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
       id: s.openActivity,
     }),
   },
+  'act.cancel.none': { as: 'model', fields: (s) => ({ belong_id: s.openActivity }) },
   'model.getModelList.none': { as: 'guest', fields: () => ({ pageIndex: 2 }) },
   'model.getModelListForClass.none': { as: 'guest', fields: () => ({ type: 2, c: 'hot', pageIndex: 1 }) },
   'model.userApply.add': {

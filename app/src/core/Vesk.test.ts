@@ -58,14 +58,17 @@ describe('sendMethod: the envelope and the failure table', () => {
     name: string;
     answer: Answer;
     alerts: string[];
+    /** A done reply's text, shown by itself without a tap. */
+    toasts?: string[];
     handled: [unknown, unknown] | null;
     failure: FailureKind | null;
   }[] = [
     { name: 'status 1, no alert', answer: ok({ a: 1 }), alerts: [], handled: [{ a: 1 }, 1], failure: null },
     {
-      name: 'status 1 with an alert',
+      name: 'status 1 with an alert: a toast, no pop-up',
       answer: ok([1], '已保存'),
-      alerts: ['已保存'],
+      alerts: [],
+      toasts: ['已保存'],
       handled: [[1], 1],
       failure: null,
     },
@@ -74,6 +77,13 @@ describe('sendMethod: the envelope and the failure table', () => {
       answer: ok('', '密码错误', -1),
       alerts: ['密码错误'],
       handled: ['', -1],
+      failure: null,
+    },
+    {
+      name: 'status 2 with an alert: not done, the pop-up stays',
+      answer: ok('x', '已下架', 2),
+      alerts: ['已下架'],
+      handled: ['x', 2],
       failure: null,
     },
     {
@@ -129,7 +139,7 @@ describe('sendMethod: the envelope and the failure table', () => {
     { name: 'no network', answer: networkError(), alerts: [], handled: null, failure: 'transport' },
   ];
 
-  it.each(rows)('$name', async ({ answer, alerts, handled, failure }) => {
+  it.each(rows)('$name', async ({ answer, alerts, toasts = [], handled, failure }) => {
     const { vesk, server, dialogs } = testVesk();
     server.on('User', 'login', answer);
     const calls: [unknown, unknown][] = [];
@@ -144,13 +154,14 @@ describe('sendMethod: the envelope and the failure table', () => {
     await server.settle();
     expect(dialogs.alerts.map((a) => a.title)).toEqual(alerts.map(() => '提示'));
     expect(dialogs.alertTexts()).toEqual(alerts);
+    expect(dialogs.toasts).toEqual(toasts);
     expect(calls).toEqual(handled ? [handled] : []);
     expect(failures).toEqual(failure ? [failure] : []);
   });
 
   it('shows the alert before the handler runs, without waiting for it', async () => {
     const { vesk, server, dialogs } = testVesk();
-    server.on('User', 'login', ok('', '欢迎'));
+    server.on('User', 'login', ok('', '密码错误', -1));
     let alertsWhenHandled = -1;
     vesk.setAction('User');
     vesk.sendMethod('login', {}, () => (alertsWhenHandled = dialogs.alerts.length));

@@ -49,6 +49,7 @@ export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
 
 const silentDialogs: Dialogs = {
   alert: () => undefined,
+  toast: () => undefined,
   confirm: () => Promise.resolve(false),
   systemAlert: () => Promise.resolve(),
   showLoading: () => undefined,
@@ -334,7 +335,11 @@ class VeskFacade implements Vesk, HelperHost {
           onFailure?.('token-refused');
           return;
         }
-        if (typeof reply.alert === 'string' && reply.alert !== '') this.alertOn(screen, reply.alert);
+        if (typeof reply.alert === 'string' && reply.alert !== '') {
+          // A done request's text goes by itself; a refusal's stays until it is read.
+          if (reply.status === 1) this.toastOn(screen, reply.alert);
+          else this.alertOn(screen, reply.alert);
+        }
         onReply?.(reply.data, reply.status as number);
       },
       lost,
@@ -352,6 +357,11 @@ class VeskFacade implements Vesk, HelperHost {
     // A reply that comes after its screen was left pops nothing up over the screen shown now.
     if (screen.left) return;
     screen.dialogs.alert(ALERT_TITLE, text);
+  }
+
+  private toastOn(screen: VeskScreen, text: string): void {
+    if (screen.left) return;
+    screen.dialogs.toast(text);
   }
 
   updateCache(key: string, value: unknown): void {

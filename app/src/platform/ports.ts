@@ -17,6 +17,11 @@ export interface KeyValueStore {
 export interface Dialogs {
   /** The app's alert pop-up: a title, a body and one button that closes it. Does not wait for the user. */
   alert(title: string, text: string): void;
+  /**
+   * A short notice that goes by itself, needing no tap, and is read out by screen readers (a done
+   * request's text). Does not wait.
+   */
+  toast(text: string): void;
   /** A confirmation with cancel and confirm buttons; resolves true on confirm. */
   confirm(title: string, text: string): Promise<boolean>;
   /** A plain system alert (the platform's own dialog); resolves when closed. */

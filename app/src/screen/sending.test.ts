@@ -122,7 +122,7 @@ describe('a sending control', () => {
     },
   );
 
-  it('raises no alert of a reply that comes after its screen was left', async () => {
+  it('raises no notice of a reply that comes after its screen was left', async () => {
     const { t, ctrl } = noteScreen();
     t.server.on('setting', 'exp_feedback', ok('', '已收到'));
     t.server.hold();
@@ -130,12 +130,12 @@ describe('a sending control', () => {
     ctrl.viewLeft();
     t.server.release();
     await t.server.settle();
-    expect(t.dialogs.alertTexts()).toEqual([]);
+    expect(t.dialogs.toasts).toEqual([]);
     // Shown again, its replies are heard again.
     ctrl.viewEntered();
     ctrl.post();
     await t.server.settle();
-    expect(t.dialogs.alertTexts()).toEqual(['已收到']);
+    expect(t.dialogs.toasts).toEqual(['已收到']);
   });
 });
 

@@ -124,12 +124,17 @@ export const act: MethodTable = {
         const detail = await activities.detail(input.activity_id);
         if (!detail) throw new Refusal('该活动不存在');
         const { row, apply, comment, commentCount } = detail;
+        // What the viewer has done with it already; a guest has done nothing.
+        const marks = ctx.viewer
+          ? await activities.marksFor(input.activity_id, ctx.viewer.id)
+          : { applied: 0, favourited: 0 };
         const record: ActivityRecord = {
           ...activityRecord(row, serviceDay(ctx.now())),
           activity_detail: row.activity_detail,
           apply,
           comment,
           comment_count: commentCount,
+          ...marks,
         };
         // The viewer's own application, once she applied.
         const mine = ctx.viewer && (await activities.ownApplication(row.id, ctx.viewer.id));
@@ -194,6 +199,18 @@ export const act: MethodTable = {
           throw err;
         }
         return new Answer('', '收藏成功');
+      },
+    }),
+  },
+
+  cancel: {
+    none: op({
+      access: 'model',
+      input: requestOf('act', 'cancel', null),
+      async run(ctx, input) {
+        // Asked twice (a lost reply sent again), the second finds nothing to take out: still done.
+        await activitiesOf(ctx.db).removeFavourite(input.belong_id, ctx.user.id);
+        return new Answer('', '已取消收藏');
       },
     }),
   },

@@ -234,11 +234,30 @@ function createActivities(db: Db) {
       ]);
       return row && { row, apply, comment, commentCount: Number(count?.n ?? 0) };
     },
+    /** Whether the user has applied to the activity and has it among the favourites. */
+    async marksFor(id: number, me: number): Promise<{ applied: number; favourited: number }> {
+      const [applied, favourite] = await Promise.all([
+        db.first(
+          k.selectFrom('applications').select('id').where('activity_id', '=', id).where('user_id', '=', me),
+        ),
+        db.first(
+          k.selectFrom('favourites').select('id').where('activity_id', '=', id).where('user_id', '=', me),
+        ),
+      ]);
+      return { applied: applied ? 1 : 0, favourited: favourite ? 1 : 0 };
+    },
     moreComments: (id: number, below: number, limit: number) => db.all(q.moreComments({ id, below, limit })),
     addComment: (values: Insertable<Database['comments']>) => db.run(k.insertInto('comments').values(values)),
     /** Throws a unique violation when the user has the activity among the favourites already. */
     addFavourite: (values: Insertable<Database['favourites']>) =>
       db.run(k.insertInto('favourites').values(values)),
+    /** Takes the activity out of the user's favourites; false when it was not among them. */
+    async removeFavourite(id: number, me: number): Promise<boolean> {
+      const done = await db.run(
+        k.deleteFrom('favourites').where('activity_id', '=', id).where('user_id', '=', me),
+      );
+      return done.changes > 0;
+    },
     mine: (page: OwnPage) => db.all(q.mine(page)),
     applied: (page: OwnPage, state: number | null) => db.all(q.applied({ ...page, ...stateRange(state) })),
     favourites: (page: OwnPage) => db.all(q.favourites(page)),

@@ -150,8 +150,9 @@ describe('apply', () => {
     expect(data.data).not.toBe('');
   });
 
-  it('sends once while a press is out, and again on a press after its reply; the service decides', async () => {
+  it('sends once while a press is out, and again on a press after a refusal; the service decides', async () => {
     const { t, ctrl } = await opened();
+    t.server.on('model', 'userApply', ok('', '请稍后再试', -1));
     ctrl.apply();
     ctrl.apply();
     await t.server.settle();
@@ -162,18 +163,98 @@ describe('apply', () => {
   });
 });
 
+describe('the viewer’s own marks from the record', () => {
+  it.each([
+    [{}, false, false],
+    [{ applied: 0, favourited: 0 }, false, false],
+    [{ applied: 1, favourited: 0 }, true, false],
+    [{ applied: '1', favourited: '1' }, true, true],
+    [{ applied: 0, favourited: 1 }, false, true],
+  ])('%o: applied %s, favourited %s', async (marks, applied, favourited) => {
+    const { ctrl } = await opened({ record: ok([anActivity(marks)]) });
+    expect([ctrl.applied, ctrl.favourited]).toEqual([applied, favourited]);
+  });
+
+  it('"已报名" sends nothing more', async () => {
+    const { t, ctrl } = await opened({ record: ok([anActivity({ applied: 1 })]) });
+    ctrl.apply();
+    await t.server.settle();
+    expect(t.server.requestsFor('model', 'userApply')).toEqual([]);
+  });
+
+  it('a done apply turns "报名" into "已报名"; a refused one leaves it', async () => {
+    const done = await opened();
+    done.ctrl.apply();
+    await done.t.server.settle();
+    expect(done.ctrl.applied).toBe(true);
+    const refused = await opened();
+    refused.t.server.on('model', 'userApply', ok('', '活动已结束', -1));
+    refused.ctrl.apply();
+    await refused.t.server.settle();
+    expect([refused.ctrl.applied, refused.t.dialogs.alertTexts()]).toEqual([false, ['活动已结束']]);
+  });
+});
+
 describe('favourite', () => {
-  it('sends an add on every press and drops the stored favourites only when done', async () => {
+  it('"收藏" done: "已收藏" with a toast, the stored favourites dropped, the stored record marked', async () => {
     const { t, ctrl } = await opened({ store: { user_token: 'tk1', myFav: '[]' } });
-    t.server.once('act', 'activity_fav', ok('', '您已收藏过该活动', -1));
-    ctrl.favourite();
+    t.server.on('act', 'activity_fav', ok('', '收藏成功'));
+    await ctrl.favourite();
     await t.server.settle();
-    expect(t.store.get('myFav')).toBe('[]');
-    ctrl.favourite();
-    await t.server.settle();
-    expect(t.server.requestsFor('act', 'activity_fav')).toHaveLength(2);
+    expect([ctrl.favourited, t.dialogs.toasts, t.dialogs.alertTexts()]).toEqual([true, ['收藏成功'], []]);
     expect(t.store.get('myFav')).toBe('');
-    expect(t.dialogs.alertTexts()).toEqual(['您已收藏过该活动']);
+    expect(JSON.parse(t.store.get(KEY)!)).toMatchObject({ activity_title: '车展礼仪', favourited: 1 });
+    expect(t.dialogs.confirms).toEqual([]);
+  });
+
+  it('"收藏" refused: stays "收藏", the alert stays to be read, nothing stored is dropped', async () => {
+    const { t, ctrl } = await opened({ store: { user_token: 'tk1', myFav: '[]' } });
+    t.server.on('act', 'activity_fav', ok('', '您已收藏过该活动', -1));
+    await ctrl.favourite();
+    await t.server.settle();
+    expect([ctrl.favourited, t.dialogs.alertTexts(), t.store.get('myFav')]).toEqual([
+      false,
+      ['您已收藏过该活动'],
+      '[]',
+    ]);
+  });
+
+  it('"已收藏" asks first; "取消" sends nothing and keeps it', async () => {
+    const { t, ctrl } = await opened({ record: ok([anActivity({ favourited: 1 })]) });
+    t.dialogs.confirmAnswers.push(false);
+    await ctrl.favourite();
+    await t.server.settle();
+    expect(t.dialogs.confirms.map((c) => c.text)).toEqual(['确定要取消收藏吗？']);
+    expect([t.server.requestsFor('act', 'cancel'), t.server.requestsFor('act', 'activity_fav')]).toEqual([
+      [],
+      [],
+    ]);
+    expect(ctrl.favourited).toBe(true);
+  });
+
+  it('"已收藏" confirmed: the favourite is taken out and the control reads "收藏" again', async () => {
+    const { t, ctrl } = await opened({
+      record: ok([anActivity({ favourited: 1 })]),
+      store: { user_token: 'tk1', myFav: '[]' },
+    });
+    t.server.on('act', 'cancel', ok('', '已取消收藏'));
+    await ctrl.favourite();
+    await t.server.settle();
+    expect(t.server.requestsFor('act', 'cancel').map((r) => r.fields)).toEqual([
+      { belong_id: '42', tk: 'tk1' },
+    ]);
+    expect([ctrl.favourited, t.dialogs.toasts, t.store.get('myFav')]).toEqual([false, ['已取消收藏'], '']);
+    expect(JSON.parse(t.store.get(KEY)!)).toMatchObject({ favourited: 0 });
+  });
+
+  it('"已收藏" whose removal is refused or lost stays "已收藏"', async () => {
+    for (const answer of [ok('', '操作失败', -1), networkError()]) {
+      const { t, ctrl } = await opened({ record: ok([anActivity({ favourited: 1 })]) });
+      t.server.on('act', 'cancel', answer);
+      await ctrl.favourite();
+      await t.server.settle();
+      expect(ctrl.favourited).toBe(true);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import {
   BOOKING_STATE,
   type BookingState,
   clientTimeStamp,
+  isRecord,
   type ActivityRecord,
   type CommentRecord,
   type PictureName,
@@ -18,6 +19,7 @@ import { loadTrust, trustData, type TrustData } from '../shared/trust';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { shareApp } from '../shared/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
+import { ask } from '../shared/questions';
 import { sessionUser } from '../shared/session';
 import { APPLICANT_CELLS, CACHE, ROUTES } from './activityKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
@@ -74,6 +76,11 @@ export function blankCells(count: number): number[] {
 function wholeNumber(value: unknown): number {
   const n = parseInt(String(value ?? ''), 10);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A mark of the record (1 or "1") as set. */
+function marked(value: unknown): boolean {
+  return wholeNumber(value) === 1;
 }
 
 export interface ActDetailOptions {
@@ -226,6 +233,11 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     });
   }
 
+  /** The activity is among the viewer's favourites: "已收藏", whose tap takes it out again. */
+  get favourited(): boolean {
+    return marked(this.record.favourited);
+  }
+
   /** The applicants row: the first applicants' pictures, then the blank cells, 8 cells in all. */
   get applicantCells(): ApplicantCell[] {
     const pictures = (this.record.apply ?? [])
@@ -301,7 +313,10 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     });
   }
 
-  /** "报名": a done apply counts one more applicant; the next entry loads the record afresh. */
+  /**
+   * "报名": a done apply counts one more applicant and shows her application's state in its place;
+   * the next entry loads the record afresh.
+   */
   apply(): void {
     const me = sessionUser(this.vesk);
     this.press('apply', {
@@ -335,8 +350,33 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     });
   }
 
-  /** "收藏": an add on every press; the screen keeps no favourite state. */
-  favourite(): void {
+  /**
+   * "收藏" adds the activity to the favourites; "已收藏" takes it out again after the question.
+   * Resolves once the question is answered (and the request, if any, is out).
+   */
+  async favourite(): Promise<void> {
+    if (this.busy.favourite) return;
+    if (!this.favourited) return this.addFavourite();
+    if (!(await ask(this.dialogs, 'removeFavourite'))) return;
+    this.press('favourite', {
+      send: ({ reply, failure }) =>
+        this.select('act', 'cancel').send({ belong_id: this.activityId }, reply, failure),
+      stored: (_data, status) => this.favouriteChanged(status, 0),
+      shown: (_data, status) => {
+        if (status === 1 && this.data.data) this.data.data.favourited = 0;
+      },
+    });
+  }
+
+  /** A done change of the favourites: the own list is stale, and the stored record takes the mark. */
+  private favouriteChanged(status: number, favourited: 0 | 1): void {
+    if (status !== 1) return;
+    this.vesk.clearCache(CACHE.myFav);
+    const stored = this.vesk.getCache(this.cacheKey);
+    if (isRecord(stored)) this.vesk.updateCache(this.cacheKey, { ...stored, favourited });
+  }
+
+  private addFavourite(): void {
     const me = sessionUser(this.vesk);
     this.press('favourite', {
       send: ({ reply, failure }) =>
@@ -351,8 +391,9 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
           reply,
           failure,
         ),
-      stored: (_data, status) => {
-        if (status === 1) this.vesk.clearCache(CACHE.myFav);
+      stored: (_data, status) => this.favouriteChanged(status, 1),
+      shown: (_data, status) => {
+        if (status === 1 && this.data.data) this.data.data.favourited = 1;
       },
     });
   }

@@ -174,7 +174,7 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
       },
       shown: (_data, status) => {
         if (status !== 1) return;
-        vesk.alert(PUBLISHED);
+        this.dialogs.toast(PUBLISHED);
         this.nav.go(ROUTES.merchantSetting);
       },
     });

@@ -9,6 +9,7 @@ export { type OwnActivitiesData, ownActivitiesData } from '../shared/ownActiviti
 export class SettingActivityCtrl extends OwnActivitiesCtrl {
   protected readonly method = 'myActivity';
   protected readonly cacheKey = CACHE.myActivity;
+  readonly emptyList = { text: '还没有发布活动，去发布', action: '去发布', opens: ROUTES.publish };
 
   open(activity: ActivityRecord): void {
     this.nav.go(ROUTES.signup, { activityID: activity.activity_id ?? '' });
@@ -23,6 +24,11 @@ export const STATE_FILTERS: readonly { state: string; label: string }[] = [
 
 export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
   protected readonly method = 'myModelActivity';
+  readonly emptyList = {
+    text: '还没有报名活动，去看看有哪些活动',
+    action: '去看看',
+    opens: ROUTES.modelHome,
+  };
 
   /** The whole list is stored under its key, each narrowed one under its own. */
   protected get cacheKey(): string {
@@ -47,8 +53,9 @@ export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
     this.data.state = state;
     this.data.data = [];
     this.data.showMore = true;
+    this.data.loaded = false;
     this.narrow();
-    this.select('setting', this.method).list.cacheShowList('data', this.cacheKey);
+    this.select('setting', this.method).list.cacheShowList('data', this.cacheKey, this.loadedWhenDone);
   }
 
   open(activity: ActivityRecord): void {

@@ -139,7 +139,7 @@ describe('publishing', () => {
     await t.server.settle();
     ctrl.publish();
     await t.server.settle();
-    expect(t.dialogs.alertTexts()).toEqual([PUBLISHED]);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts()]).toEqual([[PUBLISHED], []]);
     expect(t.nav.last()).toBe('tab.setting');
     expect(t.vesk.getCache('myActivity')).toBe('');
     expect(t.vesk.getCache('getMerchantInfo')).toBe('');
@@ -283,6 +283,47 @@ describe('the own activity lists', () => {
     await t.server.settle();
     expect(ctrl.rows).toEqual([]);
     expect(t.vesk.getCache('myActivity')).toBe('');
+  });
+});
+
+describe('the own lists when empty', () => {
+  it.each([
+    ['a stored empty list', { myActivity: '[]' }, ok([{ activity_id: 1 }]), true],
+    ['an empty first page', {}, ok([]), true],
+    ['a list with a row', {}, ok([{ activity_id: 1 }]), false],
+    ['a refused load', {}, refusedWith('请先登录'), false],
+    ['a lost load', {}, networkError(), false],
+  ] as const)('%s: empty state %s', async (_case, store, answer, empty) => {
+    const t = testContext(ownActivitiesData(), { store });
+    t.server.on('setting', 'myActivity', answer);
+    const ctrl = new SettingActivityCtrl(t.ctx);
+    ctrl.start();
+    expect(ctrl.empty).toBe(Object.keys(store).length > 0);
+    await t.server.settle();
+    expect(ctrl.empty).toBe(empty);
+  });
+
+  it('says why and leads on: the merchant to publishing, the model to the activities', () => {
+    const t = testContext(ownActivitiesData());
+    const merchant = new SettingActivityCtrl(t.ctx);
+    const model = new SettingActivityModelCtrl(sibling(t as TestContext<object>, ownActivitiesData()));
+    expect(merchant.emptyList.text).toBe('还没有发布活动，去发布');
+    merchant.emptyAction();
+    model.emptyAction();
+    expect(t.nav.visits).toEqual([
+      { state: 'tab.model', params: {} },
+      { state: 'tab-model.home', params: {} },
+    ]);
+  });
+
+  it('a refresh that brings rows ends the empty state', async () => {
+    const t = testContext(ownActivitiesData(), { store: { myActivity: '[]' } });
+    t.server.on('setting', 'myActivity', ok([{ activity_id: 3 }]));
+    const ctrl = new SettingActivityCtrl(t.ctx);
+    ctrl.start();
+    ctrl.refresh(() => {});
+    await t.server.settle();
+    expect([ctrl.empty, ctrl.rows.length]).toEqual([false, 1]);
   });
 });
 

@@ -4,6 +4,9 @@ import { activityRecordKey } from '../shared/activityRecord';
 
 export const ROUTES = {
   merchantSetting: 'tab.setting',
+  /** The merchant's publish tab. */
+  publish: 'tab.model',
+  modelHome: 'tab-model.home',
   signup: 'signup',
   activityDetail: 'activity-detail',
   directActivityDetail: 'direct-activity-detail',

@@ -3,7 +3,7 @@ import { isPresent, type ModelTile } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { splitColumns } from '../../components/columns';
-import { CACHE, ORDERS, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
+import { CACHE, ORDERS, ROUTES, classTitle, tabOf, type OrderIndex, type TabName } from './homeKeys';
 import { ScreenFilter } from './listFilter';
 
 export interface HomeDetailData {
@@ -70,6 +70,11 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
     super(ctx);
     this.classifyId = ctx.params.classifyId ?? '';
     this.filter = new ScreenFilter(ctx.vesk, 'merchant', () => new Date(ctx.platform.clock.now()));
+  }
+
+  /** The title bar's: the class shown. */
+  get title(): string {
+    return classTitle(this.classifyId, '艺人');
   }
 
   override start(): void {

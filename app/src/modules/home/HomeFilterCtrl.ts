@@ -1,6 +1,7 @@
 // "filter" and "filter-model": the classes again as a picker that opens the class screen, and the
 // filter of that side's class screens: "确定" keeps it and opens the class tapped last, or the class
 // the picker was opened from.
+import { classLabel } from '../../core';
 import { checkActivityFilter, checkModelFilter } from '../../core/schemas';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -22,7 +23,7 @@ export interface FilterForm {
 }
 
 export interface HomeFilterData {
-  /** The class drawn as selected: always the first, whatever class the user came from. */
+  /** The class drawn as selected: the one the user came from (the first when none is named). */
   selected: number;
   form: FilterForm;
 }
@@ -60,9 +61,17 @@ export class HomeFilterCtrl extends ScreenCtrl<HomeFilterData> {
     super(ctx);
   }
 
+  /** The class of the screen the picker was opened from; null when it names none of the eight. */
+  private get cameFrom(): number | null {
+    const id = Number(this.ctx.params.classifyId);
+    return classLabel(id) === '' ? null : id;
+  }
+
   /** The filter in effect, ready to be changed. */
   override start(): void {
     this.bind();
+    const cameFrom = this.cameFrom;
+    if (cameFrom !== null) this.data.selected = cameFrom;
     const f = storedFilter(this.vesk, this.side) as Record<string, string | number | undefined>;
     this.data.form = {
       height_from: shown(f.height_from),
@@ -78,13 +87,13 @@ export class HomeFilterCtrl extends ScreenCtrl<HomeFilterData> {
   /** A class button: that class's screen, under the filter as typed. */
   pick(classId: number): void {
     this.tapped = classId;
+    this.data.selected = classId;
     this.open(classId);
   }
 
   /** "确定": the class tapped last, else the one the picker came from, else the one drawn chosen. */
   confirm(): void {
-    const cameFrom = Number(this.ctx.params.classifyId);
-    const classId = this.tapped ?? (cameFrom >= 1 && cameFrom <= 8 ? cameFrom : this.data.selected);
+    const classId = this.tapped ?? this.cameFrom ?? this.data.selected;
     this.open(classId);
   }
 

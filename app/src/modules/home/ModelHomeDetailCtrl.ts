@@ -2,7 +2,7 @@
 import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE, ROUTES, tabOf, type OrderIndex, type TabName } from './homeKeys';
+import { CACHE, ROUTES, classTitle, tabOf, type OrderIndex, type TabName } from './homeKeys';
 import { ScreenFilter } from './listFilter';
 
 export interface ModelHomeDetailData {
@@ -34,6 +34,11 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
     super(ctx);
     this.t = ctx.params.classifyId ?? '';
     this.filter = new ScreenFilter(ctx.vesk, 'model', () => new Date(ctx.platform.clock.now()));
+  }
+
+  /** The title bar's: the class shown. */
+  get title(): string {
+    return classTitle(this.t, '活动列表');
   }
 
   override start(): void {

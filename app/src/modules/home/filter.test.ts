@@ -69,6 +69,26 @@ describe('the filter screens', () => {
     },
   );
 
+  it.each([
+    ['merchant', { classifyId: '3' }, 3],
+    ['model', { classifyId: '5' }, 5],
+    ['merchant', {}, 1],
+    ['model', { classifyId: '9' }, 1],
+  ] as const)('%s side from %o draws class %i as chosen', (side, params, chosen) => {
+    const { data } = picker(homeRun(), side, params);
+    expect(data.selected).toBe(chosen);
+  });
+
+  it.each([
+    ['3', '舞蹈', '舞蹈'],
+    ['1', '礼仪', '礼仪'],
+    ['', '艺人', '活动列表'],
+    ['12', '艺人', '活动列表'],
+  ])('a class screen of class "%s" is titled "%s" (models) and "%s" (activities)', (id, models, acts) => {
+    const run = homeRun();
+    expect([classScreen(run, id).ctrl.title, activityScreen(run, id).ctrl.title]).toEqual([models, acts]);
+  });
+
   it('keeps the checked filter for its side only, and takes an empty one away', () => {
     const run = homeRun();
     const merchant = picker(run, 'merchant', { classifyId: '3' });

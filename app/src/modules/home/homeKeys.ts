@@ -1,4 +1,5 @@
 // Route states, cache keys and list orders of the two homes and their class screens.
+import { classLabel } from '../../core';
 
 export const ROUTES = {
   homeDetail: 'home-detail',
@@ -57,4 +58,9 @@ export type OrderIndex = 0 | 1 | 2 | 3;
 
 export function tabOf(index: number): TabName {
   return ORDERS[index]?.tab ?? 'fir';
+}
+
+/** A class screen's title: its class ("舞蹈"), or `fallback` for an address that names none. */
+export function classTitle(classifyId: string, fallback: string): string {
+  return classLabel(Number(classifyId)) || fallback;
 }

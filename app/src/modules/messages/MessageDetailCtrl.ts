@@ -87,6 +87,8 @@ export interface MessageDetailData {
   firstDrawn: number;
   input: { message: string };
   safety: SafetyData;
+  /** The history has come: a chat with no message in it says so. */
+  historyShown: boolean;
 }
 
 export function messageDetailData(): MessageDetailData {
@@ -97,6 +99,7 @@ export function messageDetailData(): MessageDetailData {
     firstDrawn: 0,
     input: { message: '' },
     safety: safetyData(),
+    historyShown: false,
   };
 }
 
@@ -389,10 +392,16 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     if (!sent) done();
   }
 
+  /** "说点什么吧": the history came and holds nothing, and nothing was sent since. */
+  get empty(): boolean {
+    return this.data.historyShown && this.data.messages.length === 0;
+  }
+
   /** The history, newest first, replaces what is shown; echoes it does not hold yet stay at the end. */
   private showHistory(list: ChatMessage[]): void {
     if (!Array.isArray(list)) return;
     this.historyLoaded = true;
+    this.data.historyShown = true;
     const history = [...list].reverse();
     for (const m of history) this.matchEcho(m);
     const echoes = this.rows().filter((r) => r.send !== undefined && this.pending.has(r.key.slice(1)));

@@ -109,7 +109,7 @@ export class AlbumSettingCtrl extends ScreenCtrl<AlbumSettingData> {
       },
       shown: (_d, status) => {
         if (status !== 1) return;
-        this.vesk.alert(SAVED);
+        this.dialogs.toast(SAVED);
         this.nav.back();
       },
     });

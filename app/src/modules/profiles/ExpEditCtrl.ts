@@ -12,6 +12,7 @@ import {
 } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { fillUntouched } from '../shared/formFill';
+import { ask } from '../shared/questions';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { dayAtMidnight } from './MyModelProfileCtrl';
 import { CACHE } from './profileKeys';
@@ -108,14 +109,19 @@ export class ExpEditCtrl extends ScreenCtrl<ExpEditData> {
       },
       shown: (_d, status) => {
         if (status !== 1) return;
-        this.vesk.alert(SAVED);
+        this.dialogs.toast(SAVED);
         this.nav.back();
       },
     });
   }
 
-  /** "删除" at once: status 1 takes the entry out of the own record; any reply leads back. */
-  remove(): void {
+  /**
+   * "删除" after the question: status 1 takes the entry out of the own record; any reply leads back.
+   * Resolves once the question is answered (and the request, if any, is out).
+   */
+  async remove(): Promise<void> {
+    if (this.busy.remove) return;
+    if (!(await ask(this.dialogs, 'removeExperience'))) return;
     this.press('remove', {
       send: ({ reply, failure }) =>
         this.select('model', 'model_exp', 'del').send({ pa: 'del', id: this.expId }, reply, failure),

@@ -11,6 +11,11 @@ export const favActivityData = ownActivitiesData;
 export class FavActivityCtrl extends OwnActivitiesCtrl {
   protected readonly method = 'myFavActivity';
   protected readonly cacheKey = CACHE.myFav;
+  readonly emptyList = {
+    text: '还没有收藏活动，去看看有哪些活动',
+    action: '去看看',
+    opens: ROUTES.modelHome,
+  };
 
   open(activity: ActivityRecord): void {
     this.nav.go(ROUTES.directActivityDetail, { activityID: activity.activity_id ?? '' });

@@ -130,7 +130,7 @@ export class ModelEditCtrl extends ScreenCtrl<ModelEditData> {
       shown: (_d, status) => {
         if (status !== 1) return;
         this.data.record = record;
-        this.vesk.alert(SAVED);
+        this.dialogs.toast(SAVED);
         this.nav.back();
       },
     });

@@ -59,7 +59,7 @@ export class UserEditCtrl extends MerchantRecordCtrl<UserEditData> {
       shown: (_d, status) => {
         if (status !== 1) return;
         this.data.merchant = record;
-        vesk.alert(SAVED);
+        this.dialogs.toast(SAVED);
         this.nav.back();
       },
     });

@@ -121,7 +121,7 @@ describe('the merchant profile and its editing', () => {
     const sent = t.server.last()!;
     expect(sent.order).toEqual(['pa', 'editId', 'user_name', 'user_say', 'user_address', 'tk']);
     expect(sent.fields).toMatchObject({ pa: 'edit', editId: '1', user_name: '星光文化', user_address: '' });
-    expect(t.dialogs.alertTexts()).toEqual([SAVED]);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts()]).toEqual([[SAVED], []]);
     expect(t.nav.last()).toBe('<back>');
     // The session's record, which the chat shows as the own name, takes the saved values too.
     expect(t.vesk.user.getInfo()).toMatchObject({ user_id: 5, user_name: '星光文化', user_address: '' });

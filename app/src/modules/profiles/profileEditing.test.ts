@@ -143,7 +143,7 @@ describe('profile editing', () => {
     // The rest of the own record stays: the profile still shows its album and experiences.
     expect(storedOwn(t)).toEqual({ ...aModel(), ...typed });
     expect(t.vesk.user.getInfo()).toEqual({ ...ME, ...typed });
-    expect(t.dialogs.alertTexts()).toEqual(['修改成功']);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts()]).toEqual([['修改成功'], []]);
     expect(t.nav.last()).toBe('<back>');
 
     const profile = await ownProfileOn(t);
@@ -168,7 +168,7 @@ describe('profile editing', () => {
     ctrl.save();
     await flush(t);
     expect(t.server.last()?.fields).toMatchObject({ user_say: '', user_price: '' });
-    expect(t.dialogs.alertTexts()).toEqual(['修改成功']);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts()]).toEqual([['修改成功'], []]);
   });
 
   it.each<[string, Answer, string[]]>([
@@ -326,7 +326,7 @@ describe('experience editing', () => {
       exp_time: '2015-6-12',
       exp_time_long: anExp().exp_time_long,
     });
-    expect([t.dialogs.alertTexts(), t.nav.last()]).toEqual([['修改成功'], '<back>']);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts(), t.nav.last()]).toEqual([['修改成功'], [], '<back>']);
   });
 
   it('sends a new day of the fifth of June as 6 and 5, shown on the own profile at once', async () => {
@@ -398,10 +398,11 @@ describe('experience editing', () => {
     expect([data.form.exp_detail, data.day, t.nav.visits]).toEqual(['typed', '2016-06-05', []]);
   });
 
-  it('removes the only experience: the own profile shows an empty timeline', async () => {
+  it('removes the only experience after the question: the own profile shows an empty timeline', async () => {
     const { t, ctrl } = await edit(anExp(), withOwn(aModel({ exp: [anExp()] })));
-    ctrl.remove();
+    await ctrl.remove();
     await flush(t);
+    expect(t.dialogs.confirms.map((c) => c.text)).toEqual(['确定要删除这段经历吗？']);
     expect(t.server.last()?.order).toEqual(['pa', 'id', 'tk']);
     expect(t.server.last()?.fields).toMatchObject({ pa: 'del', id: '7' });
     expect(storedOwn(t).exp).toEqual([]);
@@ -409,9 +410,18 @@ describe('experience editing', () => {
     expect((await ownProfileOn(t)).view.timeline).toEqual([]);
   });
 
+  it('keeps everything on "取消": nothing sent, the entry stays and the screen too', async () => {
+    const { t, ctrl } = await edit();
+    const before = t.server.requests.length;
+    t.dialogs.confirmAnswers.push(false);
+    await ctrl.remove();
+    await flush(t);
+    expect([t.server.requests.length, storedOwn(t), t.nav.visits]).toEqual([before, aModel(), []]);
+  });
+
   it('keeps the order of the others when one in the middle goes', async () => {
     const { t, ctrl } = await edit();
-    ctrl.remove();
+    await ctrl.remove();
     await flush(t);
     expect(storedOwn(t).exp?.map((e) => e.exp_id)).toEqual([6, 8]);
   });
@@ -419,14 +429,14 @@ describe('experience editing', () => {
   it('goes back after a refused removal and keeps the entry; stays after a lost one', async () => {
     const refused = await edit();
     refused.t.server.on('model', 'model_exp', ok('', '不能删除', -1));
-    refused.ctrl.remove();
+    await refused.ctrl.remove();
     await flush(refused.t);
     expect(storedOwn(refused.t)).toEqual(aModel());
     expect([refused.t.dialogs.alertTexts(), refused.t.nav.last()]).toEqual([['不能删除'], '<back>']);
 
     const lost = await edit();
     lost.t.server.on('model', 'model_exp', networkError());
-    lost.ctrl.remove();
+    await lost.ctrl.remove();
     await flush(lost.t);
     expect([storedOwn(lost.t), lost.t.nav.visits]).toEqual([aModel(), []]);
   });
@@ -522,7 +532,7 @@ describe('the album setting', () => {
     expect(t.server.last()?.fields).toMatchObject({ pa: 'edit', editId: '1' });
     // The profile editor and the own profile load the album afresh.
     expect([t.store.get('getMyModelUserInfo'), t.store.get('modify_head')]).toEqual(['', '1']);
-    expect([t.dialogs.alertTexts(), t.nav.last()]).toEqual([['修改成功'], '<back>']);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts(), t.nav.last()]).toEqual([['修改成功'], [], '<back>']);
   });
 
   it.each([

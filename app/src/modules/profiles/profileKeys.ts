@@ -14,6 +14,7 @@ export const ROUTES = {
   directActivityDetail: 'direct-activity-detail',
   inviteModel: 'merchant-invite-model',
   merchantHome: 'tab.home',
+  modelHome: 'tab-model.home',
 } as const;
 
 export const CACHE = {

@@ -26,7 +26,7 @@ export class FeedbackCtrl extends ScreenCtrl<FeedbackData> {
   /** "提交": the text as typed goes, even empty; thanks and back only once the service took it. */
   submit(): void {
     const info = this.vesk.user.getInfo();
-    const vesk = this.bind();
+    this.bind();
     const feedback_content = this.data.feedback_content;
     this.press('submit', {
       content: feedback_content,
@@ -45,7 +45,7 @@ export class FeedbackCtrl extends ScreenCtrl<FeedbackData> {
       shown: (_data, status) => {
         // Anything but status 1 keeps the screen and the text, so nothing typed is lost.
         if (status !== 1) return;
-        vesk.alert(THANKS);
+        this.dialogs.toast(THANKS);
         this.nav.go(this.ctx.app.userType ? ROUTES.merchantSetting : ROUTES.modelSetting);
       },
     });

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { LOGIN } from '../../screen/routes';
 import { shareApp } from '../shared/appShare';
+import { ask } from '../shared/questions';
 import { basicAuth, offerUpdate, PACKAGE } from './updateCheck';
 import { ROUTES } from './settingKeys';
 import { exportOwnData } from './AccountCtrl';
@@ -93,7 +94,7 @@ export class SettingCtrl extends ScreenCtrl<SettingData> {
     else if (row.opens.action === 'update') this.checkUpdate();
     else if (row.opens.action === 'share') void this.share();
     else if (row.opens.action === 'export') void this.exportData();
-    else this.logout();
+    else void this.logout();
   }
 
   /** "检查更新". Resolves when the check has ended (for tests; the page does not wait). */
@@ -131,8 +132,12 @@ export class SettingCtrl extends ScreenCtrl<SettingData> {
     return exportOwnData(this.vesk, { ...this.ctx.platform, dialogs: this.dialogs });
   }
 
-  /** "退出登录": the session ends on the phone at once; sign-in opens without a state to return to. */
-  logout(): void {
+  /**
+   * "退出登录" after the question: the session ends on the phone at once; sign-in opens without a
+   * state to return to. Resolves once the question is answered.
+   */
+  async logout(): Promise<void> {
+    if (!(await ask(this.dialogs, 'signOut'))) return;
     this.vesk.user.logout();
     this.nav.go(LOGIN);
   }

@@ -83,7 +83,8 @@ describe('the settings pages', () => {
     const { t, ctrl } = settings('merchant');
     t.vesk.user.setToken('held-token');
     t.server.hold();
-    ctrl.tap(ctrl.rows.at(-1)!);
+    await ctrl.logout();
+    expect(t.dialogs.confirms).toEqual([{ title: '提示', text: '确定要退出登录吗？' }]);
     // Signed out before the service has answered anything.
     expect(t.vesk.user.getToken()).toBe('');
     expect(t.nav.visits).toEqual([{ state: 'login', params: {} }]);
@@ -93,6 +94,14 @@ describe('the settings pages', () => {
     t.server.release();
     await t.server.settle();
     expect(t.dialogs.alerts).toEqual([]);
+  });
+
+  it('"退出登录" answered with "取消" keeps the session and sends nothing', async () => {
+    const { t, ctrl } = settings('model');
+    t.vesk.user.setToken('held-token');
+    t.dialogs.confirmAnswers.push(false);
+    await ctrl.logout();
+    expect([t.vesk.user.getToken(), t.nav.visits, t.server.requests]).toEqual(['held-token', [], []]);
   });
 });
 
@@ -234,7 +243,7 @@ describe('about and feedback', () => {
       user_id: String(app.userSessionId),
       pa: 'add',
     });
-    expect(t.dialogs.alertTexts()).toEqual([THANKS]);
+    expect(t.dialogs.toasts).toEqual([THANKS]);
     expect(t.nav.last()).toBe(tab);
   });
 

@@ -9,10 +9,19 @@ export interface OwnActivitiesData extends MorePages {
   data: ActivityRecord[] | '';
   /** A model's own list narrowed to one application state (`APPLY_STATE`); '' for all. */
   state: string;
+  /** A list came (stored or from the service): an empty one is empty, not still on its way. */
+  loaded: boolean;
 }
 
 export function ownActivitiesData(): OwnActivitiesData {
-  return { data: [], showMore: true, state: '' };
+  return { data: [], showMore: true, state: '', loaded: false };
+}
+
+/** What an empty list says, and where its control leads (a route state), when it has one. */
+export interface EmptyList {
+  text: string;
+  action?: string;
+  opens?: string;
 }
 
 /** The own lists of activities: one method of `setting`, stored under its key. */
@@ -25,17 +34,35 @@ export abstract class OwnActivitiesCtrl extends ScreenCtrl<OwnActivitiesData> {
     return Array.isArray(this.data.data) ? this.data.data : [];
   }
 
+  /** What the list says when it has no row. */
+  abstract readonly emptyList: EmptyList;
+
+  /** The empty state shows: a list came and has no row. */
+  get empty(): boolean {
+    return this.data.loaded && this.rows.length === 0;
+  }
+
   /** A tap on a row. */
   abstract open(activity: ActivityRecord): void;
 
+  /** The empty state's control. */
+  emptyAction(): void {
+    if (this.emptyList.opens) this.nav.go(this.emptyList.opens);
+  }
+
   override start(): void {
-    this.select('setting', this.method).list.cacheShowList('data', this.cacheKey);
+    this.select('setting', this.method).list.cacheShowList('data', this.cacheKey, this.loadedWhenDone);
   }
 
   /** Pulled down: the list asked again and stored anew, and paged again from page 2. */
   refresh(done: () => void): void {
-    refreshListPages(this.select('setting', this.method).list, this.data, this.paged, done);
+    const list = this.select('setting', this.method).list;
+    refreshListPages(list, this.data, this.paged, done, this.loadedWhenDone);
   }
+
+  protected readonly loadedWhenDone = (_data: unknown, status: number): void => {
+    if (status === 1) this.data.loaded = true;
+  };
 
   /** End-of-list loading fired. */
   nextPage(done: () => void): void {

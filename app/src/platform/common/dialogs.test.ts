@@ -29,6 +29,7 @@ function fakeOverlays() {
     buttons: unknown[];
     dismiss: Deferred<{ role?: string }>;
   }[] = [];
+  const toasts: { message: string; duration: number; presented: boolean }[] = [];
   const overlays: Overlays = {
     alertController: {
       async create({ header, message, buttons }) {
@@ -48,9 +49,20 @@ function fakeOverlays() {
         return el;
       },
     },
+    toastController: {
+      async create(options) {
+        const toast = { ...options, presented: false };
+        toasts.push(toast);
+        return {
+          present: async () => {
+            toast.presented = true;
+          },
+        };
+      },
+    },
   };
   const releaseCreates = () => pendingCreates.splice(0).forEach((g) => g.resolve());
-  return { overlays, made, alerts, releaseCreates };
+  return { overlays, made, alerts, toasts, releaseCreates };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -115,6 +127,7 @@ describe('loading indicators in quick succession', () => {
     const later = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
     const overlays: Overlays = {
       alertController: { create: () => Promise.reject(new Error('no alerts here')) },
+      toastController: { create: () => Promise.reject(new Error('no toasts here')) },
       loadingController: {
         create: async ({ message }) => ({
           message,
@@ -169,5 +182,17 @@ describe('alerts', () => {
     ]);
     s.alerts[0].dismiss.resolve({ role });
     await expect(result).resolves.toBe(answer);
+  });
+});
+
+describe('toast', () => {
+  it('goes by itself after a short time and asks for no tap', async () => {
+    const s = setup();
+    s.dialogs.toast('收藏成功');
+    await settle();
+    expect(s.toasts).toEqual([expect.objectContaining({ message: '收藏成功', presented: true })]);
+    expect(s.toasts[0]!.duration).toBeGreaterThan(0);
+    expect(s.toasts[0]).not.toHaveProperty('buttons');
+    expect(s.alerts).toEqual([]);
   });
 });

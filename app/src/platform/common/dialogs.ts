@@ -23,7 +23,18 @@ export interface Overlays {
     }): Promise<AlertElement>;
   };
   loadingController: { create(options: { message: string }): Promise<LoadingElement> };
+  toastController: {
+    create(options: {
+      message: string;
+      duration: number;
+      position: 'top' | 'middle' | 'bottom';
+      cssClass?: string;
+    }): Promise<{ present(): Promise<void> }>;
+  };
 }
+
+/** How long a toast stays, in milliseconds. */
+export const TOAST_MS = 2000;
 
 const loadIonicOverlays = (): Promise<Overlays> => import('./overlays') as Promise<Overlays>;
 
@@ -81,6 +92,19 @@ export function createOverlayDialogs(options: OverlayDialogOptions): Dialogs {
   return {
     alert(title, text) {
       presentAlert(title, text, ['确定']).catch(() => {});
+    },
+    toast(text) {
+      // Ionic's toast is a status region: screen readers read it out without moving the focus.
+      void (async () => {
+        const { toastController } = await overlaysNow();
+        const toast = await toastController.create({
+          message: text,
+          duration: TOAST_MS,
+          position: 'middle',
+          cssClass: 'lirra-toast',
+        });
+        await toast.present();
+      })().catch(() => {});
     },
     async confirm(title, text) {
       const alert = await presentAlert(title, text, [

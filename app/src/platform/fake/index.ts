@@ -97,6 +97,8 @@ export class FakeStore implements KeyValueStore {
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; text: string }[] = [];
+  /** Every text shown by `toast`, in order. */
+  readonly toasts: string[] = [];
   readonly confirms: { title: string; text: string }[] = [];
   readonly systemAlerts: string[] = [];
   /** Every text shown by `showLoading`, in order. */
@@ -112,6 +114,10 @@ export class FakeDialogs implements Dialogs {
   alert(title: string, text: string): void {
     this.alerts.push({ title, text });
     this.events.push(`alert:${title}:${text}`);
+  }
+  toast(text: string): void {
+    this.toasts.push(text);
+    this.events.push(`toast:${text}`);
   }
   confirm(title: string, text: string): Promise<boolean> {
     this.confirms.push({ title, text });
