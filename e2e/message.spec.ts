@@ -13,6 +13,7 @@ import {
   tapTab,
   expect,
   test,
+  checkA11y,
 } from './support';
 
 interface Person {
