@@ -54,6 +54,7 @@ async function appliedCount(page: Page): Promise<number> {
 
 test('a model applies, comments, marks a favourite, shares and opens the chat with the publisher', async ({
   page,
+  browser,
 }) => {
   await recordShares(page);
   await registerFresh(page, 'model');
@@ -117,17 +118,21 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   expect(await toastText(page)).toBe('已取消收藏');
   await expect(actions(page)).toHaveText(['取消报名', '评论', '收藏', '分享']);
 
+  // "分享" shares this activity's own address, which opens it for a guest in a browser of its own.
+  const title = await screen.locator('.act-title').innerText();
   await screen.getByRole('button', { name: '分享' }).click();
+  const address = new URL(`/direct_activity-detail/${id}`, page.url()).href;
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared))
-    .toEqual([
-      {
-        title: 'Lirra',
-        text: '最好用的演艺平台',
-        url: new URL('/lirra_server/download.php', page.url()).href,
-        files: ['download.png'],
-      },
-    ]);
+    .toEqual([{ title: 'Lirra', text: title.trim(), url: address, files: [] }]);
+  const guest = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const guestPage = await guest.newPage();
+  await guestPage.goto(address);
+  await expect(shown(guestPage).locator('.act-title')).toHaveText(title);
+  await expect(shown(guestPage).getByRole('button', { name: '报名' })).toHaveCount(0);
+  await checkA11y(guestPage, 'a shared activity opened by a guest');
+  await looked(guestPage, 'shared-activity-guest');
+  await guest.close();
 
   const record = await page.evaluate(
     (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string | number>,

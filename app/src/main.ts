@@ -4,7 +4,7 @@
 // module from the page's head), which mounts over the frame and takes that same reply.
 import { createVesk, type Vesk } from './core';
 import { choosePlatform } from './platform';
-import { serverRootUrl } from './serverRoot';
+import { serverRootUrl, webUrlSetting } from './serverRoot';
 import { sizedImageUrl } from './screen/filters';
 import { TILE_SHARE } from './components/columns';
 import { dayRate } from './screen/formats';
@@ -34,7 +34,7 @@ async function showWallEarly(vesk: Vesk): Promise<void> {
 const platform = await choosePlatform();
 const vesk = createVesk({
   store: platform.store,
-  setting: { root_url: serverRootUrl() },
+  setting: { root_url: serverRootUrl(), web_url: webUrlSetting() },
   dialogs: platform.dialogs,
   clock: platform.clock,
   policyGate: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverRootUrl } from './serverRoot';
+import { serverRootUrl, webUrlSetting } from './serverRoot';
 
 describe('serverRootUrl', () => {
   it.each([
@@ -8,5 +8,16 @@ describe('serverRootUrl', () => {
     ['https://localhost', 'https://lirra.example.com/', 'https://lirra.example.com/lirra_server/'],
   ])('page %s, built for %j', (origin, builtFor, url) => {
     expect(serverRootUrl(origin, builtFor)).toBe(url);
+  });
+});
+
+describe('webUrlSetting', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://m.lirra.example.com', 'https://m.lirra.example.com/'],
+    ['https://m.lirra.example.com//', 'https://m.lirra.example.com/'],
+  ])('built for %j: %j', (builtFor, url) => {
+    expect(webUrlSetting(builtFor)).toBe(url);
   });
 });

@@ -12,3 +12,13 @@ export function serverRootUrl(
   const host = builtFor ? builtFor.replace(/\/+$/, '') : origin;
   return host + '/lirra_server/';
 }
+
+/**
+ * The app's web address when a build names one (VITE_LIRRA_WEB, e.g. "https://m.lirra.example.com");
+ * otherwise undefined, and the service's host, which serves the app, is taken.
+ */
+export function webUrlSetting(
+  builtFor: string | undefined = import.meta.env.VITE_LIRRA_WEB,
+): string | undefined {
+  return builtFor ? builtFor.replace(/\/+$/, '') + '/' : undefined;
+}

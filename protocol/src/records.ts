@@ -232,7 +232,8 @@ export type SignInReply = v.InferOutput<typeof SignInReply>;
 export const VersionRecord = v.strictObject({ versionCode: text });
 export type VersionRecord = v.InferOutput<typeof VersionRecord>;
 
-export const AboutRecord = v.strictObject({ title: text, content: text });
+/** The about text, and how to reach the service's operator. */
+export const AboutRecord = v.strictObject({ title: text, content: text, contact: optional(text) });
 export type AboutRecord = v.InferOutput<typeof AboutRecord>;
 
 /** The user agreement and the privacy policy as they stand, under one version that changes with either. */

@@ -18,9 +18,10 @@ import {
 import type { FailureKind } from './types';
 
 describe('makeSetting', () => {
-  it('derives the endpoint from the folder and the relay from its origin', () => {
+  it('derives the endpoint from the folder, and the relay and the app’s web address from its origin', () => {
     expect(makeSetting('https://lirra.example:8443/lirra_server/')).toEqual({
       root_url: 'https://lirra.example:8443/lirra_server/',
+      web_url: 'https://lirra.example:8443/',
       action_url: 'https://lirra.example:8443/lirra_server/VeskAction.php',
       develop_model: false,
       develop_model_url: 'https://lirra.example:8443/VeskDevelop/VeskDevelop.php',

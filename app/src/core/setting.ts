@@ -25,6 +25,8 @@ export function makeSetting(rootUrl: string): VeskSetting {
   const root = rootUrl.endsWith('/') ? rootUrl : `${rootUrl}/`;
   return {
     root_url: root,
+    // The service serves the app too: its host is the app's web address unless one is set.
+    web_url: `${originOf(root)}/`,
     action_url: `${root}VeskAction.php`,
     develop_model: false,
     develop_model_url: `${originOf(root)}/VeskDevelop/VeskDevelop.php`,

@@ -42,6 +42,11 @@ export interface VeskScreen {
 
 export interface VeskSetting {
   root_url: string;
+  /**
+   * Where the app itself is served on the web, ending in "/": the addresses the app shares (an
+   * activity's) open there for anyone.
+   */
+  web_url: string;
   action_url: string;
   develop_model: boolean;
   develop_model_url: string;

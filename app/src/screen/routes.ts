@@ -6,6 +6,7 @@ export const LOGIN = 'login';
 /** The entry screen: the policy sheet when it is due, the token sign-in, then a home. */
 export const ENTER = 'enterPage';
 export const REGISTER = 'register';
+export const FORGOT_PASSWORD = 'forgot-password';
 
 /** The home tab of a user's kind: the merchant (or guest) layout for true, the model layout for false. */
 export function homeStateFor(userType: boolean): string {
@@ -20,4 +21,27 @@ export function isTabState(state: string): boolean {
 /** An address inside one of the two tab layouts ("/tab/home", "/tab-model/setting", ...). */
 export function isTabUrl(url: string): boolean {
   return url.startsWith('/tab/') || url.startsWith('/tab-model/');
+}
+
+/** The tabs of each layout, by the part of the state after the layout's name. */
+const LAYOUT_TABS = {
+  merchant: ['home', 'model', 'message', 'setting'],
+  model: ['home', 'model-card', 'message', 'setting'],
+} as const;
+
+/**
+ * The same tab in the layout of a user's kind (true: the merchant's): a model who asked for the
+ * merchant layout's "消息" gets the model layout's; a tab the layout lacks, and any other state,
+ * gives its home.
+ */
+export function ownTabState(state: string, userType: boolean): string {
+  const tab = state.replace(/^tab(-model)?\./, '');
+  if (!isTabState(state)) return homeStateFor(userType);
+  const tabs: readonly string[] = userType ? LAYOUT_TABS.merchant : LAYOUT_TABS.model;
+  return tabs.includes(tab) ? `${userType ? 'tab' : 'tab-model'}.${tab}` : homeStateFor(userType);
+}
+
+/** A tab other than a home: a guest is sent to sign-in when asking for it. */
+export function isGatedTab(state: string): boolean {
+  return isTabState(state) && state !== HOME_MERCHANT && state !== HOME_MODEL;
 }

@@ -98,6 +98,11 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     { path: '/login/:gotoState?', name: 'login', component: () => import('../modules/entry/LoginPage.vue') },
     { path: '/register', name: 'register', component: () => import('../modules/entry/RegisterPage.vue') },
     {
+      path: '/forgot-password',
+      name: 'forgot-password',
+      component: () => import('../modules/settings/ForgotPasswordPage.vue'),
+    },
+    {
       path: '/message-detail/:userinfo',
       name: 'message-detail',
       component: () => import('../modules/messages/MessageDetailPage.vue'),
@@ -232,11 +237,42 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
   ];
 }
 
+/**
+ * The pages of the signed-in account itself (its settings tab, own profile, own lists and editors):
+ * without a session they show nothing of anyone, so none opens, not even by the browser's back
+ * after signing out.
+ */
+export const ACCOUNT_STATES: ReadonlySet<string> = new Set([
+  'tab.setting',
+  'tab-model.setting',
+  'setting-profile',
+  'merchant-edit',
+  'my_model_profile',
+  'model-edit',
+  'exp-edit',
+  'album_setting',
+  'setting-activity',
+  'setting-activity-model',
+  'setting-myFavAct',
+  'signup',
+  'exp-feedback',
+  'cards-list',
+  'card-print',
+]);
+
+/** Where a navigation to `state` goes: sign-in for an account page without a session. */
+export function accountGate(vesk: Pick<Vesk, 'user'>, state: unknown): true | { name: 'login' } {
+  return typeof state === 'string' && ACCOUNT_STATES.has(state) && !vesk.user.getToken()
+    ? { name: 'login' }
+    : true;
+}
+
 export function createAppRouter(vesk: Pick<Vesk, 'user' | 'consent'>): Router {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: appRoutes(vesk),
   });
   fenceHistoryAtAccountChange(router, vesk.user);
+  router.beforeEach((to) => accountGate(vesk, to.name));
   return router;
 }

@@ -82,6 +82,7 @@ export const setting: MethodTable = {
       run: async (ctx): Promise<AboutRecord> => ({
         title: await siteOf(ctx.db).text('about_title'),
         content: await siteOf(ctx.db).text('about_content'),
+        contact: await siteOf(ctx.db).text('contact'),
       }),
     }),
   },

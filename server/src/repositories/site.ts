@@ -7,6 +7,8 @@ import { POLICY_TEXTS } from './policyTexts';
 export const DEFAULT_TEXTS = {
   about_title: '关于 Lirra',
   about_content: '',
+  /** How to reach the service's operator: where "关于我们" and a forgotten password send users. */
+  contact: '客服邮箱：support@lirra.app',
   version_code: '1.0',
   ...POLICY_TEXTS,
 };

@@ -444,17 +444,19 @@ describe('chat and share', () => {
     ]);
   });
 
-  it('shares the app recommendation from the server folder', async () => {
+  it('shares the activity by its own address on the app’s web address', async () => {
     const { t, ctrl } = await opened();
     await ctrl.share();
     expect(t.platform.share.shared).toEqual([
-      {
-        message: '最好用的演艺平台',
-        subject: 'Lirra',
-        file: 'http://lirra.test/lirra_server/images/download.png',
-        link: 'http://lirra.test/lirra_server/download.php',
-      },
+      { message: '车展礼仪', subject: 'Lirra', link: 'http://lirra.test/direct_activity-detail/42' },
     ]);
+  });
+
+  it('takes the web address from the settings when one is set', async () => {
+    const { t, ctrl } = await opened();
+    t.vesk.setting.web_url = 'https://m.lirra.example/';
+    await ctrl.share();
+    expect(t.platform.share.shared[0]?.link).toBe('https://m.lirra.example/direct_activity-detail/42');
   });
 });
 

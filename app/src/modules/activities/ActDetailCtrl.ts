@@ -17,7 +17,7 @@ import {
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { loadTrust, trustData, type TrustData } from '../shared/trust';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { shareApp } from '../shared/appShare';
+import { activityShareContent } from '../shared/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
 import { ask } from '../shared/questions';
 import { sessionUser } from '../shared/session';
@@ -467,8 +467,13 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     this.nav.go(MESSAGE_DETAIL, { userinfo: chatUserinfo(user_id, user_name, user_image) });
   }
 
-  /** "分享": the app recommendation, the same as on the settings tabs. */
+  /** "分享": this activity's own address, which opens the activity for anyone. */
   share(): Promise<void> {
-    return shareApp(this.ctx.platform.share, this.vesk.setting.root_url);
+    const content = activityShareContent(
+      this.vesk.setting.web_url,
+      this.activityId,
+      this.record.activity_title ?? '',
+    );
+    return this.ctx.platform.share.share(content).catch(() => undefined);
   }
 }

@@ -60,17 +60,44 @@ describe('LoginCtrl', () => {
   });
 
   it.each([
+    ['a merchant asked for "消息"', 'tab.message', { user_id: 4, user_type: 1 }, 'tab.message'],
+    [
+      'a model asked for the merchant layout’s "消息"',
+      'tab.message',
+      { user_id: 21, user_type: 0 },
+      'tab-model.message',
+    ],
+    ['a model asked for "我的"', 'tab.setting', { user_id: 21, user_type: 0 }, 'tab-model.setting'],
+    [
+      'a model asked for the publish tab, which its layout lacks',
+      'tab.model',
+      { user_id: 21, user_type: 0 },
+      'tab-model.home',
+    ],
+    ['a merchant asked for the card tab', 'tab-model.model-card', { user_id: 4, user_type: 1 }, 'tab.home'],
+    ['a model came from a profile', 'tab.home', { user_id: 21, user_type: 0 }, 'tab-model.home'],
+  ])('from the gate: %s, sign-in opens %s', async (_, gotoState, userinfo, opened) => {
+    const { t, ctrl } = signIn({ params: { gotoState } });
+    t.server.on('User', 'login', ok({ token: 'fresh', userinfo }));
+    ctrl.login();
+    await t.server.settle();
+    expect(t.nav.visits).toEqual([{ state: opened, params: {} }]);
+  });
+
+  it.each([
     ['without a state, one step back', {}, [{ back: true }]],
     ['with "tab.home", the merchant home', { gotoState: 'tab.home' }, [{ state: 'tab.home', params: {} }]],
+    ['from the gate of "消息", one step back', { gotoState: 'tab.message' }, [{ back: true }]],
   ])('"返回" %s', (_, params, visits) => {
     const { t, ctrl } = signIn({ params });
     ctrl.back();
     expect(t.nav.visits).toEqual(visits);
   });
 
-  it('opens registration from "没有账号？"', () => {
+  it('opens registration from "没有账号？" and the way to a reset from "忘记密码"', () => {
     const { t, ctrl } = signIn();
     ctrl.goRegister();
-    expect(t.nav.last()).toBe('register');
+    ctrl.forgotPassword();
+    expect(t.nav.visits.map((v) => ('state' in v ? v.state : v))).toEqual(['register', 'forgot-password']);
   });
 });

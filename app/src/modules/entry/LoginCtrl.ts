@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import type { SignInReply } from '../../core';
 import { applySignIn } from '../shared/session';
-import { ENTER, HOME_MERCHANT, HOME_MODEL, REGISTER } from '../../screen/routes';
+import { ENTER, FORGOT_PASSWORD, isGatedTab, ownTabState, REGISTER } from '../../screen/routes';
 
 export interface LoginForm {
   user_name: string;
@@ -14,7 +14,10 @@ export interface LoginForm {
 
 export interface LoginData {
   myform: LoginForm;
-  /** Where "返回" leads; empty: one step back. */
+  /**
+   * Where "返回" leads; empty: one step back. A gated tab (sign-in came from its gate) is where a
+   * done sign-in leads instead, in the signed-in user's own layout, and "返回" goes one step back.
+   */
   gotoStateKey: string;
 }
 
@@ -34,12 +37,18 @@ export class LoginCtrl extends ScreenCtrl<LoginData> {
   }
 
   back(): void {
-    if (this.data.gotoStateKey) this.nav.go(this.data.gotoStateKey);
+    const state = this.data.gotoStateKey;
+    if (state && !isGatedTab(state)) this.nav.go(state);
     else this.nav.back();
   }
 
   goRegister(): void {
     this.nav.go(REGISTER);
+  }
+
+  /** "忘记密码": how to have the password reset (until a reset by text message exists). */
+  forgotPassword(): void {
+    this.nav.go(FORGOT_PASSWORD);
   }
 
   /** "登录": no checks on the client; the service judges the fields. */
@@ -59,8 +68,9 @@ export class LoginCtrl extends ScreenCtrl<LoginData> {
         if (status === 1) kind = applySignIn(this.vesk, this.ctx.app, data);
       },
       shown: () => {
-        if (kind === 'merchant') this.nav.go(HOME_MERCHANT);
-        else if (kind === 'model') this.nav.go(HOME_MODEL);
+        if (kind === undefined) return;
+        const asked = this.data.gotoStateKey;
+        this.nav.go(ownTabState(isGatedTab(asked) ? asked : '', kind === 'merchant'));
       },
     });
   }

@@ -35,15 +35,13 @@ describe('HomeTabCtrl gate', () => {
   it.each([
     ['a guest', {}],
     ['a signed-out user', signedOut],
-  ])('sends %s from every gated tab to sign-in without a state, and lets "首页" through', (_, store) => {
+  ])('sends %s from every gated tab to sign-in naming that tab, and lets "首页" through', (_, store) => {
     for (const tabs of [MERCHANT_TABS, MODEL_TABS]) {
       const { t, ctrl } = layout(store);
       expect(tabs.map((tab) => ctrl.tap(tab))).toEqual([true, false, false, false]);
-      expect(t.nav.visits).toEqual([
-        { state: 'login', params: {} },
-        { state: 'login', params: {} },
-        { state: 'login', params: {} },
-      ]);
+      expect(t.nav.visits).toEqual(
+        tabs.slice(1).map((tab) => ({ state: 'login', params: { gotoState: tab.state } })),
+      );
     }
   });
 

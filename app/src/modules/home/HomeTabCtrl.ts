@@ -120,9 +120,10 @@ export class HomeTabCtrl extends ScreenCtrl<HomeTabData> {
     if (!sent) done();
   }
 
-  /** Opens the state when signed in, otherwise sign-in without a state to return to. */
+  /** Opens the state when signed in, otherwise sign-in, which opens that tab once it is done. */
   checkLoginAndGoTo(state: string): void {
-    this.ctx.vesk.user.checkLoginAndGoTo(this.ctx.nav, state, LOGIN);
+    if (this.ctx.vesk.user.isSignedIn()) this.ctx.nav.go(state);
+    else this.ctx.nav.go(LOGIN, { gotoState: state });
   }
 
   /**

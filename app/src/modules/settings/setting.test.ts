@@ -216,8 +216,40 @@ describe('about and feedback', () => {
     const again = new AboutCtrl({ ...t.ctx, data: aboutData() });
     again.start();
     await t.server.settle();
-    expect(t.server.requests).toHaveLength(1);
+    expect(t.server.requestsFor('setting', 'aboutUs')).toHaveLength(1);
     expect([again.title, again.content]).toEqual(['关于', '第一行\n第二行']);
+  });
+
+  it('shows the app’s version, the contact, and the agreement and policy as the service has them', async () => {
+    const t = testContext(aboutData());
+    t.server.on('setting', 'aboutUs', ok({ title: '关于', content: '', contact: '客服邮箱：a@b.c' }));
+    t.server.on('setting', 'policy', ok({ version: '2', agreement: '协议', privacy: '隐私' }));
+    const ctrl = new AboutCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    expect([ctrl.version, ctrl.contact, t.ctx.data.policy]).toEqual([
+      t.vesk.setting.version_code,
+      '客服邮箱：a@b.c',
+      { version: '2', agreement: '协议', privacy: '隐私' },
+    ]);
+  });
+
+  it('the screen of a forgotten password shows the contact and asks for nothing else', async () => {
+    const t = testContext(aboutData());
+    t.server.on('setting', 'aboutUs', ok({ title: '关于', content: '', contact: '客服邮箱：a@b.c' }));
+    const ctrl = new AboutCtrl(t.ctx, { policy: false });
+    ctrl.start();
+    await t.server.settle();
+    expect([ctrl.contact, t.server.requests.map((r) => r.method)]).toEqual(['客服邮箱：a@b.c', ['aboutUs']]);
+  });
+
+  it('shows no texts from a refused policy request', async () => {
+    const t = testContext(aboutData());
+    t.server.on('setting', 'policy', ok('', '服务繁忙', -1));
+    const ctrl = new AboutCtrl(t.ctx);
+    ctrl.start();
+    await t.server.settle();
+    expect(t.ctx.data.policy).toBe('');
   });
 
   it.each([
