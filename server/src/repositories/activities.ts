@@ -234,16 +234,18 @@ function createActivities(db: Db) {
       ]);
       return row && { row, apply, comment, commentCount: Number(count?.n ?? 0) };
     },
-    /** Whether the user has applied to the activity and has it among the favourites. */
+    /**
+     * Whether the user has applied to the activity (an application not withdrawn) and has it among
+     * the favourites.
+     */
     async marksFor(id: number, me: number): Promise<{ applied: number; favourited: number }> {
-      const [applied, favourite] = await Promise.all([
-        db.first(
-          k.selectFrom('applications').select('id').where('activity_id', '=', id).where('user_id', '=', me),
-        ),
+      const [application, favourite] = await Promise.all([
+        db.first(q.ownApplication({ id, me })),
         db.first(
           k.selectFrom('favourites').select('id').where('activity_id', '=', id).where('user_id', '=', me),
         ),
       ]);
+      const applied = application !== undefined && application.apply_state !== APPLY_STATE.withdrawn;
       return { applied: applied ? 1 : 0, favourited: favourite ? 1 : 0 };
     },
     moreComments: (id: number, below: number, limit: number) => db.all(q.moreComments({ id, below, limit })),
