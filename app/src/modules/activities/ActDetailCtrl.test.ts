@@ -163,6 +163,25 @@ describe('apply', () => {
   });
 });
 
+describe('"已报名用户 >"', () => {
+  it('opens the applicants for the publisher', async () => {
+    const { t, ctrl } = await opened({ app: { userType: true, userSessionId: 12 } });
+    ctrl.openApplicants();
+    expect([t.nav.visits, ctrl.data.allApplicants]).toEqual([
+      [{ state: 'signup', params: { activityID: '42' } }],
+      false,
+    ]);
+  });
+
+  it('shows every applicant’s picture to anyone else', async () => {
+    const apply = Array.from({ length: 11 }, (_, i) => ({ user_image: `a${i}.jpg` }));
+    const { t, ctrl } = await opened({ record: ok([anActivity({ apply })]) });
+    expect(ctrl.applicantCells).toHaveLength(8);
+    ctrl.openApplicants();
+    expect([t.nav.visits, ctrl.applicantCells]).toEqual([[], apply.map((a) => a.user_image)]);
+  });
+});
+
 describe('the viewer’s own marks from the record', () => {
   it.each([
     [{}, false, false],

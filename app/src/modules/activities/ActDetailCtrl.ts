@@ -43,6 +43,8 @@ export interface ActDetailData extends TrustData {
   commentOpen: boolean;
   /** The report sheet of "举报". */
   safety: SafetyData;
+  /** "已报名用户 >" was tapped by someone other than the publisher: every applicant's picture shows. */
+  allApplicants: boolean;
   /** "查看更多评论" is on its way. */
   commentsLoading: boolean;
   /** A page of further comments came back empty: every comment is shown. */
@@ -58,6 +60,7 @@ export function actDetailData(): ActDetailData {
     myform: { comment: '' },
     commentOpen: false,
     safety: safetyData(),
+    allApplicants: false,
     commentsLoading: false,
     commentsEnd: false,
     ...trustData(),
@@ -238,11 +241,27 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     return marked(this.record.favourited);
   }
 
-  /** The applicants row: the first applicants' pictures, then the blank cells, 8 cells in all. */
+  /** The viewer published the activity. */
+  get ownActivity(): boolean {
+    const owner = this.record.user_id;
+    return owner !== undefined && String(owner) === String(this.data.userSessionId);
+  }
+
+  /** "已报名用户 >": the publisher's applicants list; for anyone else, every applicant's picture. */
+  openApplicants(): void {
+    if (this.ownActivity) this.nav.go(ROUTES.signup, { activityID: this.activityId });
+    else this.data.allApplicants = true;
+  }
+
+  /**
+   * The applicants row: the first applicants' pictures, then the blank cells, 8 cells in all; every
+   * picture the record holds once "已报名用户 >" was tapped.
+   */
   get applicantCells(): ApplicantCell[] {
-    const pictures = (this.record.apply ?? [])
-      .slice(0, APPLICANT_CELLS)
-      .map((entry) => entry.user_image ?? '');
+    const apply = this.record.apply ?? [];
+    const pictures = (this.data.allApplicants ? apply : apply.slice(0, APPLICANT_CELLS)).map(
+      (entry) => entry.user_image ?? '',
+    );
     return [...pictures, ...this.data.null_data.map(() => null)];
   }
 
