@@ -126,13 +126,21 @@ describe('blocking', () => {
       attention_user_id: number;
     }[];
     expect(friends.map((f) => f.attention_user_id)).not.toContain(merchant.id);
-    // The blocked merchant's own lists are untouched.
+    // The blocked merchant keeps the conversation; the follow between them ended both ways.
     expect(await conversationsOf(merchant)).toContain(model.id);
     const merchantFriends = (await service.call('message', 'friend_list', { pageIndex: 1 }, merchant.token))
       .data as {
       attention_user_id: number;
     }[];
-    expect(merchantFriends.map((f) => f.attention_user_id)).toContain(model.id);
+    expect(merchantFriends.map((f) => f.attention_user_id)).not.toContain(model.id);
+    const follows = service
+      .sql()
+      .prepare(
+        'select count(*) from friends where (user_id = ? and attention_user_id = ?) or (user_id = ? and attention_user_id = ?)',
+      )
+      .pluck()
+      .get(model.id, merchant.id, merchant.id, model.id);
+    expect(follows).toBe(0);
   });
 
   it('leaves a model the merchant blocked off that merchant’s walls, and only off theirs', async () => {

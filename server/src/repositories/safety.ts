@@ -32,13 +32,26 @@ function createSafety(db: Db) {
     async blockers(a: number, b: number, on: Queries = db): Promise<number[]> {
       return (await on.all(between({ a, b }))).map((r) => r.user_id);
     },
+    /** The block, and with it the follows between the two, both ways, at once. */
     block: (me: number, other: number, at: string) =>
-      db.run(
-        k
-          .insertInto('blocks')
-          .values({ user_id: me, blocked_id: other, created_at: at })
-          .onConflict((oc) => oc.doNothing()),
-      ),
+      db.transaction(async (trx) => {
+        await trx.run(
+          k
+            .insertInto('blocks')
+            .values({ user_id: me, blocked_id: other, created_at: at })
+            .onConflict((oc) => oc.doNothing()),
+        );
+        await trx.run(
+          k
+            .deleteFrom('friends')
+            .where((eb) =>
+              eb.or([
+                eb.and([eb('user_id', '=', me), eb('attention_user_id', '=', other)]),
+                eb.and([eb('user_id', '=', other), eb('attention_user_id', '=', me)]),
+              ]),
+            ),
+        );
+      }),
     unblock: (me: number, other: number) =>
       db.run(k.deleteFrom('blocks').where('user_id', '=', me).where('blocked_id', '=', other)),
     /** Throws a unique violation for a second report of the same target on the same day. */

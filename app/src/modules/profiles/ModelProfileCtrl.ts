@@ -40,10 +40,15 @@ export class ModelProfileCtrl extends ProfileCtrl<ModelProfileData> {
         const record = this.data.record;
         if (!record) return;
         const isBlocked = blocked ? 1 : 0;
+        // A block ends the follow between the two; an unblock does not bring it back.
+        const isFriend = blocked ? 0 : (record.isFriend ?? 0);
         // The stored copy opens as it now stands for the rest of the run; the record on screen
         // changes only while it is shown.
-        this.vesk.updateCache(this.cacheKey, { ...record, isBlocked });
-        if (this.shown) record.isBlocked = isBlocked;
+        this.vesk.updateCache(this.cacheKey, { ...record, isBlocked, isFriend });
+        if (!this.shown) return;
+        record.isBlocked = isBlocked;
+        record.isFriend = isFriend;
+        this.data.follow = Number(isFriend) === 0 ? FOLLOW : FOLLOWED;
       },
     );
   }

@@ -76,6 +76,22 @@ async function either(which: 'another' | 'own') {
 const stored = (t: TestContext<object>, key: string): UserRecord => JSON.parse(t.store.get(key) ?? '""');
 
 describe('the profile of another model', () => {
+  it('a followed model blocked no longer shows "已关注", there and in the stored copy; "取消" keeps both', async () => {
+    const { t, open } = otherProfile(aModel({ isFriend: 1, isBlocked: 0 }));
+    const { ctrl, data } = open();
+    await flush(t);
+    const followed = data.follow;
+    t.dialogs.confirmAnswers.push(false);
+    await ctrl.toggleBlock();
+    await flush(t);
+    expect([t.server.requestsFor('safety', 'blockUser'), data.follow]).toEqual([[], followed]);
+    t.server.once('safety', 'blockUser', ok('', '已拉黑'));
+    await ctrl.toggleBlock();
+    await flush(t);
+    expect(data.follow).not.toBe(followed);
+    expect(stored(t, 'ModelProfileCtrl_31')).toMatchObject({ isBlocked: 1, isFriend: 0 });
+  });
+
   it('shows a blocked model as blocked; unblocking and blocking turn the stored copy too', async () => {
     const { t, open } = otherProfile(aModel({ isBlocked: 1 }));
     const { ctrl, data } = open();
