@@ -3,7 +3,16 @@ import { isPresent, type ModelTile } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { splitColumns } from '../../components/columns';
-import { CACHE, ORDERS, ROUTES, classTitle, tabOf, type OrderIndex, type TabName } from './homeKeys';
+import {
+  CACHE,
+  ORDERS,
+  ROUTES,
+  classEmptyText,
+  classTitle,
+  tabOf,
+  type OrderIndex,
+  type TabName,
+} from './homeKeys';
 import { ScreenFilter } from './listFilter';
 
 export interface HomeDetailData {
@@ -22,6 +31,8 @@ export interface HomeDetailData {
   selected: TabName;
   /** The filter in effect, as one line under the tab strip; "" when the lists are not filtered. */
   filterLine: string;
+  /** Each order's list came (stored or with status 1) under the filter in effect. */
+  loadedOrders: boolean[];
 }
 
 export function homeDetailData(): HomeDetailData {
@@ -40,6 +51,7 @@ export function homeDetailData(): HomeDetailData {
     rating_rightData: [],
     selected: 'fir',
     filterLine: '',
+    loadedOrders: ORDERS.map(() => false),
   };
 }
 
@@ -75,6 +87,13 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
   /** The title bar's: the class shown. */
   get title(): string {
     return classTitle(this.classifyId, '艺人');
+  }
+
+  /** What the order's slide says when its list came without a model; "" otherwise. */
+  emptyText(index: OrderIndex): string {
+    const order = ORDERS[index];
+    if (!this.data.loadedOrders[index] || (this.data[order.list]?.length ?? 0) > 0) return '';
+    return classEmptyText('艺人', this.data.filterLine !== '');
   }
 
   override start(): void {
@@ -152,6 +171,7 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
     this.data.filterLine = this.filter.line;
     this.generation++;
     this.firstShowing = ORDERS.map(() => true);
+    this.data.loadedOrders = ORDERS.map(() => false);
     for (const order of ORDERS) {
       this.data[order.list] = [];
       this.data[order.left] = [];
@@ -196,8 +216,9 @@ export class HomeDetailCtrl extends ScreenCtrl<HomeDetailData> {
     list.cacheShowList(
       order.list,
       cacheKey,
-      () => {
+      (_list, status) => {
         if (ended()) return;
+        if (status === 1) this.data.loadedOrders[index] = true;
         if (this.data[order.list]?.length) this.split(index);
       },
       () => void ended(),

@@ -2,7 +2,7 @@
 import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE, ROUTES, classTitle, tabOf, type OrderIndex, type TabName } from './homeKeys';
+import { CACHE, ROUTES, classEmptyText, classTitle, tabOf, type OrderIndex, type TabName } from './homeKeys';
 import { ScreenFilter } from './listFilter';
 
 export interface ModelHomeDetailData {
@@ -10,10 +10,12 @@ export interface ModelHomeDetailData {
   selected: TabName;
   /** The filter in effect, as one line under the tab strip; "" when the list is not filtered. */
   filterLine: string;
+  /** The list came (stored or with status 1) under the filter in effect. */
+  loaded: boolean;
 }
 
 export function modelHomeDetailData(): ModelHomeDetailData {
-  return { activity_list: [], selected: 'fir', filterLine: '' };
+  return { activity_list: [], selected: 'fir', filterLine: '', loaded: false };
 }
 
 /** The page's slide box, lent to the screen; a call before it is drawn does nothing. */
@@ -39,6 +41,12 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   /** The title bar's: the class shown. */
   get title(): string {
     return classTitle(this.t, '活动列表');
+  }
+
+  /** What the screen says when the list came without an activity; "" otherwise. */
+  get emptyText(): string {
+    if (!this.data.loaded || this.data.activity_list.length > 0) return '';
+    return classEmptyText('活动', this.data.filterLine !== '');
   }
 
   override start(): void {
@@ -94,6 +102,7 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
   private refilter(): void {
     this.data.filterLine = this.filter.line;
     this.data.activity_list = [];
+    this.data.loaded = false;
     // A request under the old filter is still on its way: its end loads the list again.
     if (!this.loading) this.load();
   }
@@ -105,9 +114,12 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
     const part = this.filter.part;
     // The rows are emptied before a filter change, so a reply that extends them replaces them too.
     this.loading = true;
-    const ended = () => {
+    const ended = (status?: number) => {
       this.loading = false;
-      if (part === this.filter.part) return;
+      if (part === this.filter.part) {
+        if (status === 1) this.data.loaded = true;
+        return;
+      }
       // Once the helper has stored the old filter's reply under its own key, start over.
       queueMicrotask(() => {
         this.data.activity_list = [];
@@ -115,6 +127,11 @@ export class ModelHomeDetailCtrl extends ScreenCtrl<ModelHomeDetailData> {
       });
     };
     // A stored copy is shown at once and ends the load before this returns.
-    list.cacheShowList('activity_list', CACHE.classActivities(this.t, part), ended, () => ended());
+    list.cacheShowList(
+      'activity_list',
+      CACHE.classActivities(this.t, part),
+      (_list, status) => ended(status),
+      () => ended(),
+    );
   }
 }

@@ -144,6 +144,47 @@ describe('the filter screens', () => {
   });
 });
 
+describe('an empty class screen', () => {
+  it.each([
+    ['models under a filter', 'filter', {}, '还没有符合条件的艺人，试试放宽筛选'],
+    ['models of a class with none', null, {}, '这个分类还没有艺人'],
+    ['activities under a filter', 'filter-model', {}, '还没有符合条件的活动，试试放宽筛选'],
+    ['activities of a class with none', null, {}, '这个分类还没有活动'],
+  ] as const)('%s says so once its list came', async (name, key, _x, text) => {
+    const run = homeRun();
+    run.server.on('model', 'getModelListForClass', ok([]));
+    run.server.on('act', 'activity_list', ok([]));
+    if (key) run.store.set(key, JSON.stringify(key === 'filter' ? { height_from: 165 } : { city: '北京' }));
+    const models = name.startsWith('models');
+    const screen = models ? classScreen(run) : activityScreen(run);
+    const said = () =>
+      screen.ctrl instanceof HomeDetailCtrl
+        ? screen.ctrl.emptyText(0)
+        : (screen.ctrl as ModelHomeDetailCtrl).emptyText;
+    run.server.hold();
+    screen.ctrl.start();
+    expect(said()).toBe('');
+    run.server.release();
+    await run.server.settle();
+    expect(said()).toBe(text);
+  });
+
+  it('says nothing for a list with rows or a refused one', async () => {
+    const run = homeRun();
+    run.server.once('model', 'getModelListForClass', tilesByFilter);
+    const { ctrl } = classScreen(run);
+    ctrl.start();
+    await run.server.settle();
+    expect(ctrl.emptyText(0)).toBe('');
+    const refused = homeRun();
+    refused.server.on('act', 'activity_list', ok('', '服务繁忙', -1));
+    const acts = activityScreen(refused);
+    acts.ctrl.start();
+    await refused.server.settle();
+    expect(acts.ctrl.emptyText).toBe('');
+  });
+});
+
 describe('a merchant class screen under a filter', () => {
   function filteredRun(filter: object = { height_from: 165, price_to: 1000, city: '上海' }) {
     const run = homeRun();

@@ -64,3 +64,8 @@ export function tabOf(index: number): TabName {
 export function classTitle(classifyId: string, fallback: string): string {
   return classLabel(Number(classifyId)) || fallback;
 }
+
+/** What an empty class screen says: under a filter, to widen it; otherwise that the class has none yet. */
+export function classEmptyText(kind: '艺人' | '活动', filtered: boolean): string {
+  return filtered ? `还没有符合条件的${kind}，试试放宽筛选` : `这个分类还没有${kind}`;
+}
