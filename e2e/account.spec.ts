@@ -308,6 +308,6 @@ test('a token revoked while the app runs: one notice at most, then the sign-in g
   expect([stored.user_token ?? '', stored.userinfo ?? '']).toEqual(['', '']);
 
   await tapTab(page, '消息');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\/tab-model\.message$/);
   await looked(page, 'session-ended-login');
 });

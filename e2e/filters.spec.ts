@@ -1,7 +1,7 @@
 // The filter screens filter: a merchant narrows a class's models by day rate and sees only tiles
 // within it until the filter is cleared; a model narrows a class's activities by city.
 import type { Page } from '@playwright/test';
-import { DEMO, countActions, launch, looked, shown, signIn, expect, test } from './support';
+import { DEMO, countActions, launch, looked, shown, signIn, expect, test, checkA11y } from './support';
 
 /** The day rates of the tiles on the shown slide, as numbers. */
 async function shownRates(page: Page): Promise<number[]> {
@@ -90,4 +90,14 @@ test('a model filters a class’s activities by city, and every row is in that c
   expect(addresses.length).toBeGreaterThan(0);
   for (const address of addresses) expect(address).toContain('北京');
   await looked(page, 'filtered model class screen');
+
+  // A filter nothing meets: the screen says so and how to find more.
+  await screen.getByRole('button', { name: '筛选' }).click();
+  await expect(page).toHaveURL(/\/filter-model\/2$/);
+  await shown(page).getByLabel('城市').fill('没有这个城市');
+  await shown(page).getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/home-detail-model\/2$/);
+  await expect(shown(page).locator('.empty-state').first()).toHaveText('还没有符合条件的活动，试试放宽筛选');
+  await checkA11y(page, 'class screen with no result');
+  await looked(page, 'class-screen-empty');
 });

@@ -143,9 +143,19 @@ test('a merchant invites a model; a merchant without activities is told so', asy
   await expect(screen.locator('.own-row').first()).toBeVisible();
   await looked(page, 'invite');
   const log = countActions(page);
-  await screen.getByRole('button', { name: '邀约' }).first().click();
+  const open = screen.locator('.invite-button:not([disabled])').first();
+  const label = (await open.getAttribute('aria-label'))!;
+  await open.click();
   expect(await toastText(page)).toMatch(/邀约/);
   expect(log.of('merchant', 'getMerchantInfo')[0].fields).toMatchObject({ user_id: modelId, pa: 'add' });
+  // "邀约" is now "已邀约" for that model and activity, also when the screen is opened again.
+  const invited = screen.getByRole('button', { name: label, exact: true });
+  await expect(invited).toHaveText('已邀约');
+  await expect(invited).toBeDisabled();
+  await looked(page, 'invite-invited');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await openInApp(page, `/invite-to-act/${modelId}`);
+  await expect(shown(page).getByRole('button', { name: label, exact: true })).toHaveText('已邀约');
 
   await registerFresh(page, 'merchant');
   await openInApp(page, `/invite-to-act/${modelId}`);

@@ -16,6 +16,7 @@ import {
   dayFromToday,
   shownDay,
   answer,
+  checkA11y,
 } from './support';
 
 const PICTURE = fileURLToPath(new URL('../app/public/img/login_bg.jpg', import.meta.url));
@@ -101,6 +102,10 @@ test('a merchant edits the profile, changes the cover, opens an activity and sig
   await answer(page, '确定要退出登录吗？', '确定');
   await expect(page).toHaveURL(/\/login$/);
   expect((await storedKeys(page)).user_token ?? '').toBe('');
+  // The browser's back reaches no page of the account: the sign-in screen again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
   await page.goto('/');
   await tapTab(page, '消息');
   await expect(page).toHaveURL(/\/login/);
@@ -120,6 +125,11 @@ test('a model’s page offers the favourites; feedback thanks and returns; about
   await settings.getByRole('button', { name: '关于我们' }).click();
   const about = shown(page);
   await expect(about.locator('.about-title')).not.toBeEmpty();
+  await expect(about.locator('.about-version')).toHaveText('1.0');
+  await expect(about.locator('.about-contact')).toContainText('客服');
+  await about.locator('summary', { hasText: '隐私政策' }).click();
+  await expect(about.locator('.about-text[open] .about-content')).not.toBeEmpty();
+  await checkA11y(page, 'about');
   await looked(page, 'about');
   await about.getByRole('button', { name: '返回' }).click();
 

@@ -11,9 +11,9 @@ import {
   launch,
   registerFresh,
   shown,
-  signIn,
   storedKeys,
   tapTab,
+  looked,
 } from './support';
 
 test('a guest browses the merchant home and the gated tabs lead to sign-in', async ({ page }) => {
@@ -27,12 +27,16 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
   await expect(bar.locator('ion-tab-button')).toHaveText(['首页', '任务', '消息', '我的']);
   await expect(bar.locator('ion-tab-button.tab-selected')).toHaveText('首页');
 
-  for (const title of ['任务', '消息', '我的']) {
+  for (const [title, tab] of [
+    ['任务', 'model'],
+    ['消息', 'message'],
+    ['我的', 'setting'],
+  ]) {
     await tapTab(page, title);
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(new RegExp(`/login/tab\\.${tab}$`));
     await expect(shown(page).getByPlaceholder('账号/手机号码')).toBeVisible();
     if (title === '任务') await checkA11y(page, 'sign-in');
-    // Opened by the gate without a state to return to: "返回" steps back to the home tab.
+    // Opened by the gate, which names its tab for after the sign-in: "返回" steps back to the home tab.
     await shown(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/tab\/home$/);
   }
@@ -52,7 +56,7 @@ test('a guest browses the merchant home and the gated tabs lead to sign-in', asy
   await expect(shown(page).locator('.activity-row').first()).toBeVisible();
   await checkA11y(page, 'model home');
   await tapTab(page, '艺人卡');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\/tab-model\.model-card$/);
 
   // An address without a route state runs the entry screen again.
   await page.goto('/no-such-screen/1');
@@ -115,7 +119,7 @@ test('a refused sign-in shows the service alert and stays; the demo merchant the
 }) => {
   await launch(page);
   await tapTab(page, '我的');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\/tab\.setting$/);
   const log = countActions(page);
   await fill(page, '账号/手机号码', DEMO.merchant.user);
   await fill(page, '密码', 'wrong-password');
@@ -124,11 +128,15 @@ test('a refused sign-in shows the service alert and stays; the demo merchant the
   expect(text).not.toBe('');
   expect(text).not.toBe('Server time out');
   expect(log.count('User', 'login')).toBe(1);
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\/tab\.setting$/);
   await expect(shown(page).getByPlaceholder('账号/手机号码')).toHaveValue(DEMO.merchant.user);
   expect((await storedKeys(page)).user_token).toBe('');
 
-  await signIn(page, DEMO.merchant, 'merchant');
+  // Signed in from the gate of "我的": "我的" opens, not the home.
+  await fill(page, '密码', DEMO.merchant.password);
+  await shown(page).getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/tab\/setting$/);
+  await expect(shown(page).getByRole('button', { name: '退出登录' })).toBeVisible();
   await tapTab(page, '任务');
   await expect(page).toHaveURL(/\/tab\/models$/);
   await checkA11y(page, 'merchant tasks');
@@ -144,4 +152,16 @@ test('the account input takes at most 11 digits on a phone keypad', async ({ pag
   await page.goto('/login/tab.home');
   await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/tab\/home$/);
+});
+
+test('"忘记密码" says how to have the password reset, with the service’s contact', async ({ page }) => {
+  await launch(page);
+  await page.goto('/login');
+  await shown(page).getByRole('button', { name: '忘记密码' }).click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  const screen = shown(page);
+  await expect(screen.locator('ion-title')).toHaveText('忘记密码');
+  await expect(screen.locator('.forgot-contact')).toContainText('客服');
+  await checkA11y(page, 'forgotten password');
+  await looked(page, 'forgot-password');
 });
