@@ -74,7 +74,7 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   await checkA11y(page, 'activity detail of a model');
   const before = await appliedCount(page);
 
-  await screen.getByRole('button', { name: '报名' }).click();
+  await screen.getByRole('button', { name: '报名', exact: true }).click();
   expect(await toastText(page)).toBe('报名成功');
   await expect(screen.locator('.act-applied-count')).toHaveText(`${before + 1}人`);
   // Her application's state takes the place of "报名", with "取消报名" beside it.
@@ -129,7 +129,7 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   const guestPage = await guest.newPage();
   await guestPage.goto(address);
   await expect(shown(guestPage).locator('.act-title')).toHaveText(title);
-  await expect(shown(guestPage).getByRole('button', { name: '报名' })).toHaveCount(0);
+  await expect(shown(guestPage).getByRole('button', { name: '报名', exact: true })).toHaveCount(0);
   await checkA11y(guestPage, 'a shared activity opened by a guest');
   await looked(guestPage, 'shared-activity-guest');
   await guest.close();

@@ -21,7 +21,7 @@ test('a merchant filters a class to at most 1000 元/天 and clears it to see th
   const whole = await shownRates(page);
   expect(whole.some((rate) => rate > 1000)).toBe(true);
 
-  await shown(page).getByRole('button', { name: '筛选' }).click();
+  await shown(page).getByRole('button', { name: '筛选', exact: true }).click();
   await expect(page).toHaveURL(/\/filter\/3$/);
   const picker = shown(page);
   await picker.getByLabel('身高(cm) 最低').fill('160');
@@ -63,7 +63,7 @@ test('a model filters a class’s activities by city, and every row is in that c
   await shown(page).locator('.class-cell', { hasText: '模特' }).click();
   await expect(page).toHaveURL(/\/home-detail-model\/2$/);
   await expect(shown(page).locator('.swiper-slide-active .activity-row').first()).toBeVisible();
-  await shown(page).getByRole('button', { name: '筛选' }).click();
+  await shown(page).getByRole('button', { name: '筛选', exact: true }).click();
   await expect(page).toHaveURL(/\/filter-model\/2$/);
   await expect(shown(page).locator('ion-title')).toHaveText('筛选');
   await expect(shown(page).locator('.class-cell-selected')).toHaveText('模特');
@@ -92,7 +92,7 @@ test('a model filters a class’s activities by city, and every row is in that c
   await looked(page, 'filtered model class screen');
 
   // A filter nothing meets: the screen says so and how to find more.
-  await screen.getByRole('button', { name: '筛选' }).click();
+  await screen.getByRole('button', { name: '筛选', exact: true }).click();
   await expect(page).toHaveURL(/\/filter-model\/2$/);
   await shown(page).getByLabel('城市').fill('没有这个城市');
   await shown(page).getByRole('button', { name: '确定' }).click();

@@ -154,7 +154,7 @@ test('a class screen loads each order once, keeps its scroll per order and shows
   expect(log.calls).toEqual([]);
 
   // The picker opens from "筛选", titled so, with the class the user came from drawn as chosen.
-  await again.getByRole('button', { name: '筛选' }).click();
+  await again.getByRole('button', { name: '筛选', exact: true }).click();
   await expect(page).toHaveURL(/\/filter\/3$/);
   await expect(shown(page).locator('ion-title')).toHaveText('筛选');
   await expect(shown(page).locator('.class-cell-selected')).toHaveText('舞蹈');
