@@ -182,35 +182,15 @@ describe('"已报名用户 >"', () => {
   });
 });
 
-describe('the viewer’s own marks from the record', () => {
+describe('the viewer’s favourite mark from the record', () => {
   it.each([
-    [{}, false, false],
-    [{ applied: 0, favourited: 0 }, false, false],
-    [{ applied: 1, favourited: 0 }, true, false],
-    [{ applied: '1', favourited: '1' }, true, true],
-    [{ applied: 0, favourited: 1 }, false, true],
-  ])('%o: applied %s, favourited %s', async (marks, applied, favourited) => {
+    [{}, false],
+    [{ favourited: 0 }, false],
+    [{ favourited: 1 }, true],
+    [{ favourited: '1' }, true],
+  ])('%o: favourited %s', async (marks, favourited) => {
     const { ctrl } = await opened({ record: ok([anActivity(marks)]) });
-    expect([ctrl.applied, ctrl.favourited]).toEqual([applied, favourited]);
-  });
-
-  it('"已报名" sends nothing more', async () => {
-    const { t, ctrl } = await opened({ record: ok([anActivity({ applied: 1 })]) });
-    ctrl.apply();
-    await t.server.settle();
-    expect(t.server.requestsFor('model', 'userApply')).toEqual([]);
-  });
-
-  it('a done apply turns "报名" into "已报名"; a refused one leaves it', async () => {
-    const done = await opened();
-    done.ctrl.apply();
-    await done.t.server.settle();
-    expect(done.ctrl.applied).toBe(true);
-    const refused = await opened();
-    refused.t.server.on('model', 'userApply', ok('', '活动已结束', -1));
-    refused.ctrl.apply();
-    await refused.t.server.settle();
-    expect([refused.ctrl.applied, refused.t.dialogs.alertTexts()]).toEqual([false, ['活动已结束']]);
+    expect(ctrl.favourited).toBe(favourited);
   });
 });
 
