@@ -12,6 +12,7 @@ import {
   shown,
   tapTab,
   test,
+  toastText,
 } from './support';
 
 /** A calendar day `offset` days from today, as the service stores it ("2027-1-5"). */
@@ -73,7 +74,7 @@ test('a merchant declines an application with a reason: the model sees 未通过
   await form.getByPlaceholder('请输入工作相关的内容，艺人要求等').fill('身高170以上');
   await form.getByLabel('详细地址').fill('上海市静安区');
   await form.getByRole('button', { name: '发布任务' }).click();
-  expect(await alertText(merchant.page)).toBe('发布成功');
+  expect(await toastText(merchant.page)).toBe('发布成功');
   const mine = (await callAction(merchant.page, 'setting', 'myActivity', { pageIndex: '1' })) as {
     id: number;
   }[];
@@ -82,7 +83,7 @@ test('a merchant declines an application with a reason: the model sees 未通过
   // The model applies: her state shows in place of "报名".
   await openDetail(model.page, id);
   await footer(model.page).getByRole('button', { name: '报名' }).click();
-  expect(await alertText(model.page)).toBe('报名成功');
+  expect(await toastText(model.page)).toBe('报名成功');
   await expect(footer(model.page).getByRole('status')).toHaveText('待处理');
   await expect(footer(model.page).getByRole('button', { name: '取消报名' })).toBeVisible();
   await looked(model.page, 'booking-detail-pending');
@@ -95,7 +96,7 @@ test('a merchant declines an application with a reason: the model sees 未通过
   await row.getByLabel('婉拒理由').fill('档期已满');
   await looked(merchant.page, 'booking-decline-reason');
   await row.getByRole('button', { name: '确定婉拒' }).click();
-  expect(await alertText(merchant.page)).toBe('已婉拒');
+  expect(await toastText(merchant.page)).toBe('已婉拒');
   await expect(row.locator('.signup-state')).toHaveText('未通过');
   await expect(row.locator('.signup-reason')).toHaveText('理由：档期已满');
 
@@ -134,7 +135,7 @@ test('an invitation accepted from its notice: both see 已通过; a repeated inv
     await expect(shown(page).getByRole('button', { name: '邀约参加品牌发布会' })).toBeVisible();
   }
   await shown(merchant.page).getByRole('button', { name: '邀约参加品牌发布会' }).click();
-  expect(await alertText(merchant.page)).toBe('邀约已发送');
+  expect(await toastText(merchant.page)).toBe('邀约已发送');
   const inviteRow = shown(merchant.page).locator('.own-row', { hasText: '品牌发布会' });
   await expect(inviteRow.getByRole('status')).toHaveText('已邀约');
   await shown(second).getByRole('button', { name: '邀约参加品牌发布会' }).click();
@@ -147,7 +148,7 @@ test('an invitation accepted from its notice: both see 已通过; a repeated inv
   await expect(invitation.getByRole('button', { name: '接受' })).toBeVisible();
   await looked(model.page, 'booking-notice-invitation');
   await invitation.getByRole('button', { name: '接受' }).click();
-  expect(await alertText(model.page)).toBe('已接受邀约');
+  expect(await toastText(model.page)).toBe('已接受邀约');
   await expect(invitation.getByRole('button', { name: '接受' })).toHaveCount(0);
   await expect(invitation).toContainText('已接受');
   await openDetail(model.page, id);
@@ -185,7 +186,7 @@ test('the merchant edits the pay, stops applications, then cancels after the que
   await form.getByPlaceholder('有效数字', { exact: true }).fill('1500');
   await looked(merchant.page, 'booking-edit-form');
   await form.getByRole('button', { name: '保存' }).click();
-  expect(await alertText(merchant.page)).toBe('已保存');
+  expect(await toastText(merchant.page)).toBe('已保存');
 
   await openChat(model.page, merchant);
   await expect(notice(model.page, '待遇改为1500')).toBeVisible();
@@ -222,7 +223,7 @@ test('the merchant edits the pay, stops applications, then cancels after the que
   // "停止报名": a new model cannot apply.
   await openDetail(merchant.page, id);
   await footer(merchant.page).getByRole('button', { name: '停止报名' }).click();
-  expect(await alertText(merchant.page)).toBe('已停止报名');
+  expect(await toastText(merchant.page)).toBe('已停止报名');
   await expect(shown(merchant.page).locator('.act-booking')).toHaveText('报名已截止');
   const late = await freshPerson(browser, 'model');
   await openDetail(late.page, id);
@@ -240,7 +241,7 @@ test('the merchant edits the pay, stops applications, then cancels after the que
   await footer(merchant.page).getByRole('button', { name: '取消活动' }).click();
   await merchant.page.locator('ion-alert').last().getByRole('button', { name: '确定' }).click();
   await expect(merchant.page.locator('ion-alert', { hasText: '确定取消这个活动吗' })).toHaveCount(0);
-  expect(await alertText(merchant.page)).toBe('活动已取消');
+  expect(await toastText(merchant.page)).toBe('活动已取消');
   await expect(shown(merchant.page).locator('.act-booking')).toHaveText('活动已取消');
 
   // Gone from the lists; the applicant has the notice.

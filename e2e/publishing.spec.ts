@@ -143,19 +143,18 @@ test('a merchant invites a model; a merchant without activities is told so', asy
   await expect(screen.locator('.own-row').first()).toBeVisible();
   await looked(page, 'invite');
   const log = countActions(page);
-  const open = screen.locator('.invite-button:not([disabled])').first();
+  const open = screen.locator('.invite-button').first();
   const title = (await open.getAttribute('aria-label'))!.replace('邀约参加', '');
   await open.click();
   expect(await toastText(page)).toMatch(/邀约/);
   expect(log.of('merchant', 'getMerchantInfo')[0].fields).toMatchObject({ user_id: modelId, pa: 'add' });
   // "邀约" is now "已邀约" for that model and activity, also when the screen is opened again.
-  const invited = screen.getByRole('button', { name: `已邀约（${title}）`, exact: true });
-  await expect(invited).toHaveText('已邀约');
-  await expect(invited).toBeDisabled();
+  const answer = (at: typeof screen) => at.locator('.own-row', { hasText: title }).locator('.invite-answer');
+  await expect(answer(screen)).toHaveText('已邀约');
   await looked(page, 'invite-invited');
   await screen.getByRole('button', { name: '返回' }).click();
   await openInApp(page, `/invite-to-act/${modelId}`);
-  await expect(shown(page).getByRole('button', { name: `已邀约（${title}）`, exact: true })).toBeDisabled();
+  await expect(answer(shown(page))).toHaveText('已邀约');
 
   await registerFresh(page, 'merchant');
   await openInApp(page, `/invite-to-act/${modelId}`);
