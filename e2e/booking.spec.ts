@@ -105,7 +105,7 @@ test('a merchant declines an application with a reason: the model sees 未通过
   const list = shown(model.page);
   await expect(list.locator('.own-row', { hasText: '秋季车展礼仪' })).toContainText('未通过');
   await list.getByRole('button', { name: '已通过' }).click();
-  await expect(list.getByText('暂无活动')).toBeVisible();
+  await expect(list.getByText('还没有报名活动，去看看有哪些活动')).toBeVisible();
   await list.getByRole('button', { name: '未通过' }).click();
   await expect(list.locator('.own-row', { hasText: '秋季车展礼仪' })).toContainText('未通过');
   await looked(model.page, 'booking-my-activities');
@@ -248,7 +248,7 @@ test('the merchant edits the pay, stops applications, then cancels after the que
   await merchant.page.goto('/setting-activity');
   await expect(shown(merchant.page).locator('.own-row', { hasText: '商场开业' })).toHaveCount(0);
   await model.page.goto('/setting-activity-model');
-  await expect(shown(model.page).getByText('暂无活动')).toBeVisible();
+  await expect(shown(model.page).getByText('还没有报名活动，去看看有哪些活动')).toBeVisible();
   await openChat(model.page, merchant);
   await expect(notice(model.page, '活动「商场开业」已取消')).toBeVisible();
 });

@@ -3,7 +3,6 @@
 import type { Page } from '@playwright/test';
 import {
   agreePolicy,
-  alertText,
   callAction,
   DEMO,
   expect,
@@ -12,6 +11,7 @@ import {
   signIn,
   storedKeys,
   test,
+  toastText,
 } from './support';
 
 type Trust = {
@@ -125,7 +125,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   await expect(row.first()).toBeVisible();
   await looked(page, 'trust-applicants-to-mark');
   await row.first().getByRole('button', { name: '已完成' }).click();
-  expect(await alertText(page, { close: true })).toBe('已标记为已完成');
+  expect(await toastText(page)).toBe('已标记为已完成');
   const done = shown(page).locator('.signup-row', {
     has: page.locator('.signup-state', { hasText: '已完成' }),
   });
@@ -136,7 +136,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   await shown(page).getByLabel('评价内容').fill('沟通顺畅，形象很好');
   await looked(page, 'trust-review-form');
   await shown(page).getByRole('button', { name: '发布' }).click();
-  expect(await alertText(page, { close: true })).toBe('评价已发布');
+  expect(await toastText(page)).toBe('评价已发布');
   await expect(page).toHaveURL(new RegExp(`/signup/${activity}$`));
 
   // The model reviews the merchant from the activity's detail.
@@ -146,7 +146,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   await shown(modelPage).getByRole('button', { name: '5星' }).click();
   await shown(modelPage).getByLabel('评价内容').fill('结款很快，安排周到');
   await shown(modelPage).getByRole('button', { name: '发布' }).click();
-  expect(await alertText(modelPage, { close: true })).toBe('评价已发布');
+  expect(await toastText(modelPage)).toBe('评价已发布');
   await expect(modelPage).toHaveURL(new RegExp(`/direct_activity-detail/${activity}$`));
 
   // Each review on the other's side: the model's profile as the merchant sees it, the merchant's

@@ -202,7 +202,7 @@ export class ModelsCtrl extends ScreenCtrl<ModelsData> {
       },
       shown: (_data, status) => {
         if (status !== 1) return;
-        vesk.alert(SAVED);
+        this.dialogs.toast(SAVED);
         this.nav.back();
       },
     });

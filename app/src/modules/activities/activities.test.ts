@@ -228,7 +228,7 @@ describe('editing an activity', () => {
     const edit = t.server.requestsFor('act', 'activity_publish').find((r) => r.fields.pa === 'edit')!;
     expect(edit.order.slice(0, 3)).toEqual(['pa', 'editId', 'activity_title']);
     expect(edit.fields).toMatchObject({ editId: '42', activity_begin: '2015-6-2', activity_price: '150' });
-    expect(t.dialogs.alertTexts()).toEqual([SAVED]);
+    expect([t.dialogs.toasts, t.dialogs.alertTexts()]).toEqual([[SAVED], []]);
     expect(t.nav.visits).toEqual([{ back: true }]);
   });
 
