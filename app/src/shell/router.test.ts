@@ -10,7 +10,7 @@ function names(routes: RouteRecordRaw[]): string[] {
 
 describe('the account pages', () => {
   it('are route states of the table', () => {
-    const all = new Set(names(appRoutes(user(''))));
+    const all = new Set(names(appRoutes(user('') as Parameters<typeof appRoutes>[0])));
     expect([...ACCOUNT_STATES].filter((state) => !all.has(state))).toEqual([]);
   });
 
