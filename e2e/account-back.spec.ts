@@ -13,6 +13,7 @@ import {
   signIn,
   tapTab,
   test,
+  answer,
 } from './support';
 
 /** Where the page is: the app's path, or '' once the browser has left the app. */
@@ -47,6 +48,7 @@ test('after a merchant signs out and a model signs in, back from the model home 
   await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/tab\/setting$/);
   await shown(page).getByRole('button', { name: '退出登录' }).click();
+  await answer(page, '确定要退出登录吗？', '确定');
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, DEMO.model, 'model');
   await looked(page, 'model home after the switch');

@@ -18,6 +18,7 @@ import {
   storedKeys,
   tapTab,
   test,
+  answer,
 } from './support';
 
 test.use({ agreedPolicy: false });
@@ -128,6 +129,7 @@ test('修改密码: the new password signs in, the old one no longer', async ({ 
 
   await tapTab(page, '我的');
   await shown(page).getByRole('button', { name: '退出登录' }).click();
+  await answer(page, '确定要退出登录吗？', '确定');
   await expect(page).toHaveURL(/\/login$/);
   await fill(page, '账号/手机号码', account.user);
   await fill(page, '密码', account.password);
