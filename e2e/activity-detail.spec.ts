@@ -15,6 +15,7 @@ import {
   test,
   answer,
   looked,
+  agreePolicy,
 } from './support';
 
 /** What the web share port handed to the browser's share sheet. */
@@ -126,6 +127,8 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
     .poll(() => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared))
     .toEqual([{ title: 'Lirra', text: title.trim(), url: address, files: [] }]);
   const guest = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A device that agreed to the policy, as anyone does before the app sends anything.
+  await agreePolicy(guest);
   const guestPage = await guest.newPage();
   await guestPage.goto(address);
   await expect(shown(guestPage).locator('.act-title')).toHaveText(title);
