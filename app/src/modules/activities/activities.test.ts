@@ -92,7 +92,8 @@ describe('publishing', () => {
       ctrl.publish();
       await t.server.settle();
       const sent = t.server.requestsFor('act', 'activity_publish').map((r) => r.fields.pa);
-      expect(t.dialogs.alertTexts()).toEqual([alert ?? PUBLISHED]);
+      // A refusal stays as a pop-up; the done publish goes by as a toast.
+      expect([t.dialogs.alertTexts(), t.dialogs.toasts]).toEqual(alert ? [[alert], []] : [[], [PUBLISHED]]);
       expect(sent).toEqual(alert ? [undefined] : [undefined, 'add']);
     },
   );

@@ -158,7 +158,7 @@ describe('profile editing', () => {
     data.form = { ...GOOD_PROFILE, ...fields };
     ctrl.save();
     await flush(t);
-    expect(t.dialogs.alertTexts()).toEqual([alert ?? '修改成功']);
+    expect([t.dialogs.alertTexts(), t.dialogs.toasts]).toEqual(alert ? [[alert], []] : [[], ['修改成功']]);
     expect(t.server.requestsFor('User', 'model_edit')).toHaveLength(alert ? 0 : 1);
   });
 
