@@ -116,7 +116,8 @@ function servicesOf(config: ServerConfig, db: Db, pictures: PictureStore, now: (
     owners: createPictureOwners(db, pictures, now),
     hashing: createFairQueue(config.hashConcurrency),
     drawCard: (input) => drawCard(pictures, input),
-    printCard: async (input) => prints.save(await drawPrintCard(input, config.printFont)),
+    printCard: async (input, owner) => prints.save(await drawPrintCard(input, config.printFont), owner),
+    removePrints: (owner) => prints.removeOwnedBy(owner),
     apkVersion: config.apkVersion,
     now: () => new Date(now()),
   };

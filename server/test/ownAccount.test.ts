@@ -1,5 +1,5 @@
 // The account's owner: the password changed, the account closed for good, its data read out.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import { ExportRecord } from '@lirra/protocol';
@@ -179,6 +179,31 @@ describe('closing the account', () => {
     const data = reply.data as Record<string, unknown[]>;
     for (const list of ['activities', 'messages', 'pictures', 'friends', 'comments'])
       expect(data[list], list).toEqual([]);
+  });
+});
+
+describe('closing a model who printed her card', () => {
+  it('removes the printed cards drawn for her, and keeps those of others', async () => {
+    const her = await service.register('15700000007', 'model');
+    const other = await service.signIn(DEMO.model);
+    const print = async (who: { token: string }) => {
+      const photo = await service.upload(who.token);
+      const reply = await service.call(
+        'card',
+        'printCard',
+        { size: 'a5', front: photo, back: photo },
+        who.token,
+      );
+      expect(reply).toMatchObject({ status: 1 });
+      return join(service.dataDir, (reply.data as { pdf_url: string }).pdf_url);
+    };
+    const hers = await print(her);
+    const theirs = await print(other);
+    expect(existsSync(hers)).toBe(true);
+    const reply = await service.call('User', 'deleteAccount', { user_pwd: PASSWORD }, her.token);
+    expect(reply).toMatchObject({ status: 1 });
+    expect(existsSync(hers)).toBe(false);
+    expect(existsSync(theirs)).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 // Closing an account: its personal data erased in one transaction, then its pictures removed from
-// storage and the database's log emptied, so nothing of it is left in a file of the data folder.
+// storage, its printed cards deleted and the database's log emptied, so nothing of it is left in a
+// file of the data folder.
 import { serverTime } from '@lirra/protocol';
 import type { ActionContext, UserRow } from '../actions/kit';
 import { ownDataOf } from '../repositories/ownData';
@@ -12,6 +13,7 @@ export async function closeAccount(ctx: ActionContext, row: UserRow): Promise<vo
     return names;
   });
   for (const name of pictures) ctx.pictures.remove(name);
+  await ctx.removePrints(row.id);
   await ctx.db.flushDeleted();
   ctx.log.info({ userId: row.id }, 'account closed');
 }

@@ -77,20 +77,23 @@ export const card: MethodTable = {
       async run(ctx, input): Promise<PrintCardReply> {
         await checkLimit(ctx, 'print');
         const u = ctx.user;
-        const pdfUrl = await ctx.printCard({
-          size: input.size,
-          name: u.user_name,
-          stats: {
-            height: u.user_height,
-            bust: u.user_bust,
-            waist: u.user_waist,
-            hip: u.user_hip,
-            cup: u.user_cup,
-            weight: u.user_weight,
+        const pdfUrl = await ctx.printCard(
+          {
+            size: input.size,
+            name: u.user_name,
+            stats: {
+              height: u.user_height,
+              bust: u.user_bust,
+              waist: u.user_waist,
+              hip: u.user_hip,
+              cup: u.user_cup,
+              weight: u.user_weight,
+            },
+            front: ctx.pictures.path(input.front),
+            back: input.back.map((name) => ctx.pictures.path(name)),
           },
-          front: ctx.pictures.path(input.front),
-          back: input.back.map((name) => ctx.pictures.path(name)),
-        });
+          u.id,
+        );
         return { pdf_url: pdfUrl };
       },
     }),

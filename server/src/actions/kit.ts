@@ -32,8 +32,10 @@ export interface Services {
   hashing: FairQueue;
   /** Draws a model card and answers its path under the service root. */
   drawCard(input: CardInput): Promise<string>;
-  /** Draws and stores the two-page printed card; answers its path under the service root. */
-  printCard(input: PrintInput): Promise<string>;
+  /** Draws and stores the two-page printed card of an account; answers its path under the service root. */
+  printCard(input: PrintInput, owner: number): Promise<string>;
+  /** Removes the printed cards drawn for an account. */
+  removePrints(owner: number): Promise<void>;
   /** The version code of the update package, when the settings name one. */
   apkVersion?: string;
   /** The clock, so tests can move it. */

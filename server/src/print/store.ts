@@ -1,8 +1,10 @@
 // Printed cards on disk, under random names in the data folder's "print/", and their download. A
-// card is kept for a day: long enough to fetch it again; its photos stay with their owner.
+// card is kept for a day: long enough to fetch it again; its photos stay with their owner. Beside
+// each card a small file names the account it was drawn for, so a closed account's cards (its name
+// and photos) go with it.
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
@@ -11,9 +13,13 @@ export const PRINT_KEPT_MS = 24 * 60 * 60 * 1000;
 const NAME = /^[0-9a-f]{32}\.pdf$/;
 
 export interface PrintStore {
-  /** Stores the PDF; answers its path under the service root ("print/<name>.pdf"). */
-  save(pdf: Buffer): Promise<string>;
+  /** Stores the PDF drawn for an account; answers its path under the service root ("print/<name>.pdf"). */
+  save(pdf: Buffer, owner: number): Promise<string>;
+  /** Removes every card drawn for the account. */
+  removeOwnedBy(owner: number): Promise<void>;
 }
+
+const OWNER_SUFFIX = '.owner';
 
 export function createPrintStore(
   dataDir: string,
@@ -35,19 +41,32 @@ export function createPrintStore(
 
   return {
     dir,
-    async save(pdf) {
+    async save(pdf, owner) {
       await dropOld();
       const name = `${randomBytes(16).toString('hex')}.pdf`;
       const temp = join(dir, `${name}.tmp-${randomBytes(6).toString('hex')}`);
       try {
+        // The owner's mark first: a card is never on disk without it.
+        await writeFile(join(dir, name + OWNER_SUFFIX), String(owner));
         await writeFile(temp, pdf);
         await rename(temp, join(dir, name));
       } catch (err) {
         // A failed write (a full disk) leaves nothing behind.
         await rm(temp, { force: true });
+        await rm(join(dir, name + OWNER_SUFFIX), { force: true });
         throw err;
       }
       return `${PRINT_FOLDER}/${name}`;
+    },
+    async removeOwnedBy(owner) {
+      for (const file of readdirSync(dir)) {
+        if (!file.endsWith(OWNER_SUFFIX)) continue;
+        const mark = join(dir, file);
+        const ownedBy = await readFile(mark, 'utf8').catch(() => '');
+        if (ownedBy !== String(owner)) continue;
+        await rm(join(dir, file.slice(0, -OWNER_SUFFIX.length)), { force: true });
+        await rm(mark, { force: true });
+      }
     },
   };
 }
