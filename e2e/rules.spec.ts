@@ -17,6 +17,7 @@ import {
   signIn,
   tapTab,
   test,
+  toastText,
 } from './support';
 
 /** Reads the open alert, keeps it on screen for the picture, then closes it. */
@@ -58,7 +59,7 @@ test('a merchant’s reversed and past days are refused with the alert, and noth
   // Put right, the same form is published.
   await form.getByLabel('开始日期').fill(dayFromToday(0, 'field'));
   await form.getByRole('button', { name: '发布任务' }).click();
-  expect(await alertText(page)).toBe('发布成功');
+  expect(await toastText(page)).toBe('发布成功');
   expect(log.of('act', 'activity_publish')).toHaveLength(1);
 });
 
@@ -102,7 +103,7 @@ test('a model’s height "abc" is refused, her type is picked, and her day rate 
 
   await field('身高(cm)').fill('172');
   await editor.getByRole('button', { name: '保存' }).click();
-  expect(await alertText(page)).toBe('修改成功');
+  expect(await toastText(page)).toBe('修改成功');
   expect(log.of('User', 'model_edit')[0].fields).toMatchObject({
     user_height: '172',
     user_model_type: '舞蹈',
