@@ -3,10 +3,9 @@
 // formats the browser says it takes (`Accept`). The folder is a cache: what is in it can always be
 // drawn again from the stored picture, and copies whose picture is gone are pruned.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
-import { rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { pictureWidthFor, PICTURE_WIDTHS } from '@lirra/protocol';
 import type { PictureStore } from './store';
@@ -57,7 +56,7 @@ export interface PictureCopies {
    * The copy of a stored picture at the width (one of COPY_WIDTHS, never wider than the picture)
    * and in the format; drawn now when it is not there yet. Null when there is no such picture.
    */
-  get(name: string, width: number, format: CopyFormat): Promise<{ size: number; body: Readable } | null>;
+  get(name: string, width: number, format: CopyFormat): Promise<{ size: number; body: Buffer } | null>;
   /** Removes the copies whose picture is no longer stored; answers how many. */
   prune(): number;
 }
@@ -87,11 +86,11 @@ export function createPictureCopies(store: PictureStore, dataDir: string): Pictu
     async get(name, width, format) {
       if (!store.has(name) || name.endsWith('_small.jpg')) return null;
       const file = join(dir, `${name}.${width}.${format}`);
-      let size = await stat(file).then(
-        (info) => info.size,
-        () => null,
+      const exists = await stat(file).then(
+        () => true,
+        () => false,
       );
-      if (size === null) {
+      if (!exists) {
         const key = `${name}.${width}.${format}`;
         let pending = drawing.get(key);
         if (!pending) {
@@ -99,9 +98,11 @@ export function createPictureCopies(store: PictureStore, dataDir: string): Pictu
           drawing.set(key, pending);
         }
         await pending;
-        size = (await stat(file)).size;
       }
-      return { size, body: createReadStream(file) };
+      // Read whole (a copy is small): a stream opened later could find the file pruned meanwhile,
+      // and its error would then have no one to hear it. A copy gone since is not found.
+      const body = await readFile(file).catch(() => null);
+      return body && { size: body.length, body };
     },
     prune() {
       let removed = 0;

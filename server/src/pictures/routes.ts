@@ -199,7 +199,13 @@ function parseSlotNumber(text: string | undefined): number | null {
   return Number(text.trim());
 }
 
-function sendFile(reply: FastifyReply, file: string | Readable, type: string, size: number, cache: string) {
+function sendFile(
+  reply: FastifyReply,
+  file: string | Readable | Buffer,
+  type: string,
+  size: number,
+  cache: string,
+) {
   return reply
     .header('content-type', type)
     .header('content-length', size)
