@@ -15,7 +15,7 @@ import {
   test,
   answer,
   looked,
-  agreePolicy,
+  secondPhone,
 } from './support';
 
 /** What the web share port handed to the browser's share sheet. */
@@ -126,16 +126,13 @@ test('a model applies, comments, marks a favourite, shares and opens the chat wi
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared))
     .toEqual([{ title: 'Lirra', text: title.trim(), url: address, files: [] }]);
-  const guest = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // A device that agreed to the policy, as anyone does before the app sends anything.
-  await agreePolicy(guest);
-  const guestPage = await guest.newPage();
+  const guestPage = await secondPhone(browser);
   await guestPage.goto(address);
   await expect(shown(guestPage).locator('.act-title')).toHaveText(title);
   await expect(shown(guestPage).getByRole('button', { name: '报名', exact: true })).toHaveCount(0);
   await checkA11y(guestPage, 'a shared activity opened by a guest');
   await looked(guestPage, 'shared-activity-guest');
-  await guest.close();
+  await guestPage.context().close();
 
   const record = await page.evaluate(
     (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string | number>,

@@ -3,7 +3,7 @@
 // removes it, and the home shows the wall's first page that the launch asked for; all of it within
 // the service's Content-Security-Policy (the shared test fails on any violation).
 import type { Page } from '@playwright/test';
-import { checkA11y, countActions, expect, launch, shown, test } from './support';
+import { CLASS_NAMES, checkA11y, countActions, expect, launch, shown, test } from './support';
 
 const SHOTS = process.env.E2E_SHOTS;
 /** A picture of the screen as it is, kept when E2E_SHOTS names a folder, to be looked at. */
@@ -65,16 +65,7 @@ test('without its scripts the page paints the merchant home, with real text, whe
   await frameOnly(page);
   const frame = page.locator('#first-frame');
   await expect(frame.getByText('商家版')).toBeVisible();
-  await expect(frame.locator('.ff-cell')).toHaveText([
-    '礼仪',
-    '模特',
-    '舞蹈',
-    '歌手',
-    '主持',
-    '魔术',
-    '演员',
-    '其他',
-  ]);
+  await expect(frame.locator('.ff-cell')).toHaveText(CLASS_NAMES);
   await expect(frame.locator('.ff-tab')).toHaveText(['首页', '任务', '消息', '我的']);
   await expect(frame.locator('.ff-tab svg')).toHaveCount(4);
   await expect(frame.locator('.ff-pic')).toBeHidden();

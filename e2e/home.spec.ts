@@ -2,6 +2,7 @@
 // their ends, the class screen loads each order once, and the stored lists spare every later request.
 import type { Page } from '@playwright/test';
 import {
+  CLASS_NAMES,
   type ContentElement,
   DEMO,
   checkA11y,
@@ -48,16 +49,7 @@ test('a guest scrolls the merchant wall to its end, loading every page once', as
   const screen = shown(page);
   await expect(screen.locator('ion-title', { hasText: '商家版' })).toBeVisible();
   await expect(screen.locator('.model-tile').first()).toBeVisible();
-  await expect(screen.locator('.class-label')).toHaveText([
-    '礼仪',
-    '模特',
-    '舞蹈',
-    '歌手',
-    '主持',
-    '魔术',
-    '演员',
-    '其他',
-  ]);
+  await expect(screen.locator('.class-label')).toHaveText(CLASS_NAMES);
   await checkA11y(page, 'merchant home');
 
   await scrollToEnd(page);

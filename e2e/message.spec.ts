@@ -3,10 +3,11 @@
 // opens a chat; a text not sent stays for the conversation; a send that fails can be sent again.
 import type { Browser, Page } from '@playwright/test';
 import {
-  agreePolicy,
   DEMO,
   looked,
-  registerFresh,
+  type Person,
+  registeredPerson,
+  secondPhone,
   shown,
   signIn,
   storedKeys,
@@ -14,24 +15,15 @@ import {
   expect,
   test,
   checkA11y,
+  type UserKind,
 } from './support';
 
-interface Person {
-  page: Page;
-  id: number;
-  name: string;
-}
-
 /** A fresh account of the kind in a browser of its own. */
-async function freshPerson(browser: Browser, kind: 'merchant' | 'model'): Promise<Person> {
-  const context = await browser.newContext();
-  await agreePolicy(context);
-  const page = await context.newPage();
-  const account = await registerFresh(page, kind);
-  const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
+async function freshPerson(browser: Browser, kind: UserKind): Promise<Person> {
+  const person = await registeredPerson(await secondPhone(browser), kind);
   // A new account is shown by its kind and the last four digits, never by its phone number.
-  expect(info.user_name).toBe((kind === 'model' ? '艺人' : '商家') + account.user.slice(-4));
-  return { page, id: Number(info.user_id), name: info.user_name };
+  expect(person.name).toBe((kind === 'model' ? '艺人' : '商家') + person.account.user.slice(-4));
+  return person;
 }
 
 const bubbles = (page: Page, text: string) => shown(page).locator('.chat-bubble', { hasText: text });

@@ -1,26 +1,17 @@
 // Messages pushed by the service: two users in two browsers, the chat poll left at its 5 s. A message
 // shows in the other's open chat within a second, which only the push channel can do; the channel
 // dropped and refused by the service, the chat polls and stays current; back, it polls no more.
-import type { Browser, Page, WebSocketRoute } from '@playwright/test';
-import { agreePolicy, countActions, expect, looked, registerFresh, shown, storedKeys, test } from './support';
-
-interface Person {
-  page: Page;
-  id: number;
-  name: string;
-}
-
-async function person(page: Page, kind: 'merchant' | 'model'): Promise<Person> {
-  await registerFresh(page, kind);
-  const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
-  return { page, id: Number(info.user_id), name: info.user_name };
-}
-
-async function inNewBrowser(browser: Browser, kind: 'merchant' | 'model'): Promise<Person> {
-  const context = await browser.newContext();
-  await agreePolicy(context);
-  return person(await context.newPage(), kind);
-}
+import type { Page, WebSocketRoute } from '@playwright/test';
+import {
+  countActions,
+  expect,
+  freshPerson,
+  looked,
+  type Person,
+  registeredPerson,
+  shown,
+  test,
+} from './support';
 
 const bubbles = (page: Page, text: string) => shown(page).locator('.chat-bubble', { hasText: text });
 
@@ -73,8 +64,8 @@ test('a message shows in the open chat within a second of its send, and the chat
 }) => {
   const { side, ready } = serviceSide(page);
   await ready;
-  const model = await person(page, 'model');
-  const merchant = await inNewBrowser(browser, 'merchant');
+  const model = await registeredPerson(page, 'model');
+  const merchant = await freshPerson(browser, 'merchant');
 
   await openChat(model, merchant);
   await openChat(merchant, model);

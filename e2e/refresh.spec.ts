@@ -2,7 +2,7 @@
 // message raises the unread badge of the message tab within one period and clears once it is read.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  agreePolicy,
+  secondPhone,
   DEMO,
   countActions,
   looked,
@@ -115,9 +115,7 @@ test("a merchant's message raises the model's badge within one period, and readi
   browser,
   request,
 }) => {
-  const context = await browser.newContext();
-  await agreePolicy(context);
-  const page = await context.newPage();
+  const page = await secondPhone(browser);
   // The browser's clock stands in for a minute's wait; it runs on by itself between the jumps.
   await page.clock.install();
   const model = await registerFresh(page, 'model');
@@ -154,5 +152,5 @@ test("a merchant's message raises the model's badge within one period, and readi
   await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(badge).toHaveCount(0);
   await expect(shown(page).locator('.swiper-slide-active .person-row [data-unseen]')).toHaveCount(0);
-  await context.close();
+  await page.context().close();
 });

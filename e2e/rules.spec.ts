@@ -4,8 +4,9 @@
 // others see it and on her own; the model home shows each activity's state and the detail its days.
 import type { Page } from '@playwright/test';
 import {
+  CLASS_NAMES,
   DEMO,
-  agreePolicy,
+  secondPhone,
   alertText,
   countActions,
   dayFromToday,
@@ -82,17 +83,7 @@ test('a model’s height "abc" is refused, her type is picked, and her day rate 
   // The type is chosen from the eight classes, not typed.
   await editor.locator('ion-select', { hasText: '类型' }).click();
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('button')).toHaveText([
-    '礼仪',
-    '模特',
-    '舞蹈',
-    '歌手',
-    '主持',
-    '魔术',
-    '演员',
-    '其他',
-    '取消',
-  ]);
+  await expect(sheet.locator('button')).toHaveText([...CLASS_NAMES, '取消']);
   await sheet.locator('button', { hasText: '舞蹈' }).click();
   await expect(sheet).toBeHidden();
 
@@ -116,9 +107,7 @@ test('a model’s height "abc" is refused, her type is picked, and her day rate 
   await looked(page, 'my-model-profile-rate');
 
   // A merchant finds her among the newest of her class, at the same rate, and on her profile.
-  const context = await browser.newContext();
-  await agreePolicy(context);
-  const merchant = await context.newPage();
+  const merchant = await secondPhone(browser);
   await merchant.goto('/login');
   await signIn(merchant, DEMO.merchant, 'merchant');
   await shown(merchant).locator('.class-cell', { hasText: '舞蹈' }).click();
@@ -132,7 +121,7 @@ test('a model’s height "abc" is refused, her type is picked, and her day rate 
   await expect(merchant).toHaveURL(/\/model_profile\/\d+$|\/direct_model_profile\/\d+$/);
   await expect(shown(merchant).getByText('900元/天')).toBeVisible();
   await looked(merchant, 'model-profile-rate');
-  await context.close();
+  await merchant.context().close();
 });
 
 test('the model home shows each activity’s state, and the detail the days of work', async ({ page }) => {

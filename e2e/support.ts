@@ -79,6 +79,9 @@ export const DEMO = {
 
 export type UserKind = 'merchant' | 'model';
 
+/** The eight performer classes, in the order every screen and sheet lists them. */
+export const CLASS_NAMES = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演员', '其他'];
+
 /** The address of each layout's home tab. */
 export const HOME_URL: Record<UserKind, RegExp> = {
   merchant: /\/tab\/home$/,
@@ -202,21 +205,34 @@ export async function registerFresh(page: Page, kind: UserKind, password = 'pw12
   return account;
 }
 
-/** A signed-in user in a browser of their own, with the id and name the service gave them. */
+/**
+ * A page in a browser of its own (a second user's phone, of the same size), on a device that agreed
+ * to the policy as anyone does before the app sends anything; close it with `page.context().close()`.
+ */
+export async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await agreePolicy(context);
+  return context.newPage();
+}
+
+/** A signed-in user, with the credentials, id and name the service gave them. */
 export interface Person {
   page: Page;
+  account: Account;
   id: number;
   name: string;
 }
 
-/** Registers a fresh account of the kind in a new browser context (a phone's size). */
-export async function freshPerson(browser: Browser, kind: UserKind): Promise<Person> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await agreePolicy(context);
-  const page = await context.newPage();
-  await registerFresh(page, kind);
+/** Registers a fresh account of the kind in the page and signs it in. */
+export async function registeredPerson(page: Page, kind: UserKind): Promise<Person> {
+  const account = await registerFresh(page, kind);
   const info = JSON.parse((await storedKeys(page)).userinfo) as { user_id: number; user_name: string };
-  return { page, id: Number(info.user_id), name: info.user_name };
+  return { page, account, id: Number(info.user_id), name: info.user_name };
+}
+
+/** Registers a fresh account of the kind in a browser of its own. */
+export async function freshPerson(browser: Browser, kind: UserKind): Promise<Person> {
+  return registeredPerson(await secondPhone(browser), kind);
 }
 
 /** One request to the action endpoint. */

@@ -2,7 +2,7 @@
 // a model's completed jobs and the merchants' reviews on her profile, from the demo's finished jobs.
 import type { Page } from '@playwright/test';
 import {
-  agreePolicy,
+  secondPhone,
   callAction,
   DEMO,
   expect,
@@ -67,9 +67,7 @@ test('a model’s profile shows her completed jobs, confirmed by the merchant, a
   page,
   browser,
 }) => {
-  const modelContext = await browser.newContext();
-  await agreePolicy(modelContext);
-  const modelPage = await modelContext.newPage();
+  const modelPage = await secondPhone(browser);
   await signIn(modelPage, DEMO.model, 'model');
   const modelId = await myId(modelPage);
   await signIn(page, DEMO.merchant, 'merchant');
@@ -98,9 +96,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   page,
   browser,
 }) => {
-  const reviewContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await agreePolicy(reviewContext);
-  const modelPage = await reviewContext.newPage();
+  const modelPage = await secondPhone(browser);
   await signIn(modelPage, DEMO.model, 'model');
   const modelId = await myId(modelPage);
   const accepted = (await callAction(modelPage, 'setting', 'myModelActivity', {
