@@ -1,6 +1,6 @@
 // What people decide on: a merchant's record on the detail of her activity and on her profile, and
 // a model's completed jobs and the merchants' reviews on her profile, from the demo's finished jobs.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   secondPhone,
   callAction,
@@ -23,6 +23,13 @@ type Trust = {
 };
 
 const myId = async (page: Page) => Number(JSON.parse((await storedKeys(page)).userinfo).user_id);
+
+/** The demo model signed in on a phone of her own, with her id. */
+async function demoModel(browser: Browser): Promise<{ page: Page; id: number }> {
+  const page = await secondPhone(browser);
+  await signIn(page, DEMO.model, 'model');
+  return { page, id: await myId(page) };
+}
 const trustOf = (page: Page, userId: number) =>
   callAction(page, 'trust', 'userTrust', { user_id: String(userId) }) as Promise<Trust>;
 const share = (n: number) => (n < 0 ? '—' : `${n}%`);
@@ -67,9 +74,7 @@ test('a model’s profile shows her completed jobs, confirmed by the merchant, a
   page,
   browser,
 }) => {
-  const modelPage = await secondPhone(browser);
-  await signIn(modelPage, DEMO.model, 'model');
-  const modelId = await myId(modelPage);
+  const { id: modelId } = await demoModel(browser);
   await signIn(page, DEMO.merchant, 'merchant');
   await page.goto(`/direct_model_profile/${modelId}`);
   const panel = shown(page).locator('.trust');
@@ -96,9 +101,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   page,
   browser,
 }) => {
-  const modelPage = await secondPhone(browser);
-  await signIn(modelPage, DEMO.model, 'model');
-  const modelId = await myId(modelPage);
+  const { page: modelPage, id: modelId } = await demoModel(browser);
   const accepted = (await callAction(modelPage, 'setting', 'myModelActivity', {
     state: '1',
     pageIndex: '1',
