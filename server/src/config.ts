@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type OpsConfig, opsConfigOf } from './ops/settings';
+import { countOf } from './settingValues';
 
 /** The repository root: relative paths in the environment are taken from here, whatever the working folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -205,14 +206,6 @@ export function limitOf(name: string, value: string | undefined, fallback: Limit
   const m = /^(\d+)(?:\/(\d+)(ms|s|m|h))?$/.exec(value.trim());
   if (!m) throw new Error(`${name} is not a count or count/window (e.g. 10/15m): ${value}`);
   return { max: Number(m[1]), windowMs: m[2] ? Number(m[2]) * UNITS[m[3]] : fallback.windowMs };
-}
-
-function countOf(name: string, value: string | undefined, fallback: number, min = 0): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`${name} is not a whole number of at least ${min}: ${value}`);
-  return n;
 }
 
 /** A duration: "30s", "2m", "500ms" (or a bare number of milliseconds); absent keeps the default. */

@@ -1,6 +1,7 @@
 // The operator's settings: durability of SQLite commits, the daily backup, the health thresholds,
 // shutdown and the metrics port. Read from the environment with the other settings.
 import { isAbsolute, relative, resolve } from 'node:path';
+import { countOf } from '../settingValues';
 
 /** SQLite's `synchronous`: FULL flushes the log at every commit; NORMAL and OFF trade that for speed. */
 export type Synchronous = 'full' | 'normal' | 'off' | 'extra';
@@ -26,14 +27,6 @@ export interface OpsConfig {
 }
 
 const SYNCHRONOUS: readonly Synchronous[] = ['full', 'normal', 'off', 'extra'];
-
-function wholeOf(name: string, value: string | undefined, fallback: number, min = 0): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`${name} is not a whole number of at least ${min}: ${value}`);
-  return n;
-}
 
 export function synchronousOf(value: string | undefined): Synchronous {
   const v = value?.trim().toLowerCase() ?? '';
@@ -67,17 +60,17 @@ export function opsConfigOf(
   // A backup inside the data folder would be lost with it, and copied into itself.
   if (backupDir && (isWithin(dataDir, backupDir) || isWithin(backupDir, dataDir)))
     throw new Error('BACKUP_DIR must lie outside the data folder');
-  const metricsPort = env.METRICS_PORT?.trim() ? wholeOf('METRICS_PORT', env.METRICS_PORT, 0) : undefined;
+  const metricsPort = env.METRICS_PORT?.trim() ? countOf('METRICS_PORT', env.METRICS_PORT, 0) : undefined;
   if (metricsPort !== undefined && metricsPort > 65535)
     throw new Error(`METRICS_PORT is not a port: ${metricsPort}`);
   return {
     synchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
     backupDir,
-    backupKeep: wholeOf('BACKUP_KEEP', env.BACKUP_KEEP, 7, 1),
+    backupKeep: countOf('BACKUP_KEEP', env.BACKUP_KEEP, 7, 1),
     backupAt: timeOfDay(env.BACKUP_AT),
-    diskMinFreeBytes: wholeOf('DISK_MIN_FREE_MB', env.DISK_MIN_FREE_MB, 512) * 1024 * 1024,
-    shutdownDelayMs: wholeOf('SHUTDOWN_DELAY_MS', env.SHUTDOWN_DELAY_MS, 0),
-    shutdownGraceMs: wholeOf('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
+    diskMinFreeBytes: countOf('DISK_MIN_FREE_MB', env.DISK_MIN_FREE_MB, 512) * 1024 * 1024,
+    shutdownDelayMs: countOf('SHUTDOWN_DELAY_MS', env.SHUTDOWN_DELAY_MS, 0),
+    shutdownGraceMs: countOf('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     metricsPort,
     metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
   };
