@@ -99,39 +99,27 @@ export function registerMetrics(app: FastifyInstance): Metrics {
     buckets: DATABASE_SECONDS,
     registers,
   });
-  const queueWait = new Histogram({
-    name: 'lirra_queue_wait_seconds',
-    help: 'Time a task waited for a slot of its queue',
-    labelNames: ['queue'] as const,
-    buckets: SECONDS,
-    registers,
-  });
-  const queueRun = new Histogram({
-    name: 'lirra_queue_task_seconds',
-    help: 'Time a task of the queue ran (a picture decode and its copies)',
-    labelNames: ['queue'] as const,
-    buckets: SECONDS,
-    registers,
-  });
+  // Each timed queue's figures, labelled by the queue's name.
   const queues = new Map<string, FairQueue>();
-  new Gauge({
-    name: 'lirra_queue_waiting',
-    help: 'Tasks waiting for a slot of the queue',
-    labelNames: ['queue'] as const,
-    registers,
-    collect() {
-      for (const [name, queue] of queues) this.set({ queue: name }, queue.waiting);
-    },
-  });
-  new Gauge({
-    name: 'lirra_queue_running',
-    help: 'Tasks of the queue running',
-    labelNames: ['queue'] as const,
-    registers,
-    collect() {
-      for (const [name, queue] of queues) this.set({ queue: name }, queue.running);
-    },
-  });
+  const queueTime = (name: string, help: string) =>
+    new Histogram({ name, help, labelNames: ['queue'] as const, buckets: SECONDS, registers });
+  const queueCount = (name: string, help: string, count: (queue: FairQueue) => number) =>
+    new Gauge({
+      name,
+      help,
+      labelNames: ['queue'] as const,
+      registers,
+      collect() {
+        for (const [label, queue] of queues) this.set({ queue: label }, count(queue));
+      },
+    });
+  const queueWait = queueTime('lirra_queue_wait_seconds', 'Time a task waited for a slot of its queue');
+  const queueRun = queueTime(
+    'lirra_queue_task_seconds',
+    'Time a task of the queue ran (a picture decode and its copies)',
+  );
+  queueCount('lirra_queue_waiting', 'Tasks waiting for a slot of the queue', (queue) => queue.waiting);
+  queueCount('lirra_queue_running', 'Tasks of the queue running', (queue) => queue.running);
 
   app.addHook('onRequest', (request, _reply, done) => {
     (request as Timed)[started] = process.hrtime.bigint();
