@@ -229,36 +229,13 @@ describe('access', () => {
       .pluck()
       .get(users.model2.id) as number;
     const other = { user_id: users.model.id, user_name: '别人', id: open };
-    expect(
-      (
-        await service.call(
-          'model',
-          'userApply',
-          { pa: 'add', activity_id: open, apply_state: 1, ...other },
-          users.model2.token,
-        )
-      ).status,
-    ).toBe(1);
-    expect(
-      (
-        await service.call(
-          'act',
-          'get_activity',
-          { pa: 'add', belong_id: open, comment_content: '你好', ...other },
-          users.model2.token,
-        )
-      ).status,
-    ).toBe(1);
-    expect(
-      (
-        await service.call(
-          'act',
-          'activity_fav',
-          { pa: 'add', belong_id: open, ...other },
-          users.model2.token,
-        )
-      ).status,
-    ).toBe(1);
+    const writes: [string, string, Record<string, string | number>][] = [
+      ['model', 'userApply', { pa: 'add', activity_id: open, apply_state: 1, ...other }],
+      ['act', 'get_activity', { pa: 'add', belong_id: open, comment_content: '你好', ...other }],
+      ['act', 'activity_fav', { pa: 'add', belong_id: open, ...other }],
+    ];
+    for (const [action, method, fields] of writes)
+      expect((await service.call(action, method, fields, users.model2.token)).status, method).toBe(1);
     const db = service.sql();
     expect(
       db

@@ -64,24 +64,24 @@ describe('bookings on the service', () => {
   const models: User[] = [];
   let n = 0;
 
+  /** An activity's fields as the publish form sends them. */
+  const activityFields = {
+    activity_title: '开业典礼',
+    user_model_type: '1',
+    activity_begin: day(5),
+    activity_end: day(6),
+    activity_need: 2,
+    activity_price: 800,
+    activity_detail: '商场开业',
+    style_id: '',
+    activity_address: '上海',
+    activity_date: '',
+  };
   const publish = async (by: User, fields: Record<string, string | number> = {}) => {
     const reply = await service.call(
       'act',
       'activity_publish',
-      {
-        pa: 'add',
-        activity_title: `开业典礼${++n}`,
-        user_model_type: '1',
-        activity_begin: day(5),
-        activity_end: day(6),
-        activity_need: 2,
-        activity_price: 800,
-        activity_detail: '商场开业',
-        style_id: '',
-        activity_address: '上海',
-        activity_date: day(0),
-        ...fields,
-      },
+      { pa: 'add', ...activityFields, activity_title: `开业典礼${++n}`, activity_date: day(0), ...fields },
       by.token,
     );
     expect(reply.status, reply.alert).toBe(1);
@@ -357,23 +357,11 @@ describe('bookings on the service', () => {
       expect(service.snapshot()).toBe(before);
     });
 
-    const editFields = {
-      activity_title: '开业典礼',
-      user_model_type: '1',
-      activity_begin: day(5),
-      activity_end: day(6),
-      activity_need: 2,
-      activity_price: 800,
-      activity_detail: '商场开业',
-      style_id: '',
-      activity_address: '上海',
-      activity_date: '',
-    };
     const edit = (activity: number, fields: Record<string, string | number>, by = merchant) =>
       service.call(
         'act',
         'activity_publish',
-        { pa: 'edit', editId: activity, ...editFields, ...fields },
+        { pa: 'edit', editId: activity, ...activityFields, ...fields },
         by.token,
       );
 
