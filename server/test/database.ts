@@ -85,6 +85,15 @@ function pgRaw(connection: PgConnection): RawDb {
       pluck: () => statement(sql, true),
     };
   };
+  /** A trigger named `name` that raises as `raise` says at every write `when` names, until it is dropped. */
+  const failing = (name: string, raise: string, when: string) => {
+    const table = /\bon (\w+)/.exec(when)![1];
+    connection.query(
+      `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${raise}; end $$`,
+    );
+    connection.query(`create trigger ${name} ${when} for each row execute function ${name}()`);
+    return () => void connection.query(`drop trigger ${name} on ${table}`);
+  };
   return {
     prepare: (sql) => statement(sql, false),
     exec: (sql) => void connection.query(sql),
@@ -108,26 +117,9 @@ function pgRaw(connection: PgConnection): RawDb {
         throw err;
       }
     },
-    failWrites(when) {
-      const table = /\bon (\w+)/.exec(when)![1];
-      connection.query(
-        "create or replace function test_write_fails() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$",
-      );
-      connection.query(
-        `create trigger test_write_fails ${when} for each row execute function test_write_fails()`,
-      );
-      return () => void connection.query(`drop trigger test_write_fails on ${table}`);
-    },
-    fillDisk(when) {
-      const table = /\bon (\w+)/.exec(when)![1];
-      connection.query(
-        "create or replace function test_disk_full() returns trigger language plpgsql as $$ begin raise exception 'could not extend file' using errcode = 'disk_full'; end $$",
-      );
-      connection.query(
-        `create trigger test_disk_full ${when} for each row execute function test_disk_full()`,
-      );
-      return () => void connection.query(`drop trigger test_disk_full on ${table}`);
-    },
+    failWrites: (when) => failing('test_write_fails', "raise exception 'disk full'", when),
+    fillDisk: (when) =>
+      failing('test_disk_full', "raise exception 'could not extend file' using errcode = 'disk_full'", when),
     tables: () =>
       connection
         .query(
