@@ -3,7 +3,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +10,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { listBackups, pruneBackups, takeBackup } from '../src/ops/backup';
 import { TEST_DATABASE_URL } from './database';
 import { DEMO, multipartBody, smallJpeg, startService } from './helpers';
-import { post, signInTo, startServiceProcess } from './processes';
+import { post, postJson, signInTo, startServiceProcess } from './processes';
 
 // The service runs as processes of its own, which a busy machine starts and serves slowly.
 vi.setConfig({ testTimeout: 60_000 });
@@ -30,27 +29,13 @@ function runCli(args: string[], env: Record<string, string>) {
   });
 }
 
-function upload(port: number, body: { headers: Record<string, string>; payload: Buffer }) {
-  return new Promise<{ status: number; fileName: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/lirra_server/uploadImg.php',
-        headers: body.headers,
-        agent: false,
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(body.payload);
-  });
-}
+const upload = (port: number, body: { headers: Record<string, string>; payload: Buffer }) =>
+  postJson<{ status: number; fileName: string }>(
+    port,
+    '/lirra_server/uploadImg.php',
+    body.headers,
+    body.payload,
+  );
 
 const dirs: string[] = [];
 const scratch = (prefix: string) => {

@@ -78,30 +78,35 @@ export async function startServiceProcess(
   };
 }
 
-/** One request on a connection of its own, so that a cluster hands each to the next worker. */
+/** A POST on a connection of its own, so that a cluster hands each to the next worker; answers its JSON. */
+export function postJson<T>(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  body: string | Buffer,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: 'POST', path, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve(JSON.parse(text) as T));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One request to the action endpoint, on a connection of its own. */
 export function post(port: number, action: string, method: string, fields: Record<string, string | number>) {
   const body = new URLSearchParams(
     Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
   ).toString();
-  return new Promise<Reply>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/lirra_server/VeskAction.php?action=${action}&method=${method}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        agent: false,
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return postJson<Reply>(
+    port,
+    `/lirra_server/VeskAction.php?action=${action}&method=${method}`,
+    { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  );
 }
 
 /** Signs in to a service process with an account's password; answers its token and user id. */
