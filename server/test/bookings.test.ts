@@ -96,6 +96,9 @@ describe('bookings on the service', () => {
       .get(who.id, activity) as { id: number; apply_state: number; apply_reason: string | null };
   const decide = (application: number, cstate: 0 | 1 | 2, reason = '', by = merchant) =>
     service.call('model', 'applyModelToJoin', { apply_id: application, cstate, reason }, by.token);
+  /** The activity's detail as the user sees it. */
+  const detailOf = (who: User, activity: number) =>
+    service.call('act', 'get_activity', { pa: 'show', activity_id: activity }, who.token);
   const withdraw = (who: User, activity: number) =>
     service.call('model', 'withdrawApply', { activity_id: activity }, who.token);
   /** The notice rows the chat of `who` with `other` shows, oldest first. */
@@ -248,19 +251,9 @@ describe('bookings on the service', () => {
       expect((await mine(c, '1')).some((r) => r.id === activity)).toBe(false);
       expect((await mine(b, '1')).find((r) => r.id === activity)).toMatchObject({ activity_state: '已通过' });
       // The detail shows the viewer's own state.
-      const detail = await service.call(
-        'act',
-        'get_activity',
-        { pa: 'show', activity_id: activity },
-        c.token,
-      );
+      const detail = await detailOf(c, activity);
       expect(detail.data[0].apply_state).toBe(2);
-      const unapplied = await service.call(
-        'act',
-        'get_activity',
-        { pa: 'show', activity_id: activity },
-        models[3].token,
-      );
+      const unapplied = await detailOf(models[3], activity);
       expect(unapplied.data[0]).not.toHaveProperty('apply_state');
     });
   });
@@ -314,12 +307,7 @@ describe('bookings on the service', () => {
         await service.call('merchant', 'getMerchantActivity', { pageIndex: 1 }, merchant.token),
       ];
       for (const list of lists) expect(ids(list.data), list.alert).not.toContain(activity);
-      const detail = await service.call(
-        'act',
-        'get_activity',
-        { pa: 'show', activity_id: activity },
-        a.token,
-      );
+      const detail = await detailOf(a, activity);
       expect(detail.data[0].booking_state).toBe(2);
       expect(await apply(models[3], activity)).toMatchObject({ status: -1, alert: '该活动已取消' });
       expect(await decide(applicationOf(a, activity).id, 1)).toMatchObject({
