@@ -38,6 +38,33 @@ describe('seeded models', () => {
   });
 });
 
+describe('seeded ratings', () => {
+  it('are each user’s reviews: the average of their stars times 100, rounded, and their count', () => {
+    const db = service.sql();
+    const reviews = db.prepare('select about_id, stars from reviews').all() as {
+      about_id: number;
+      stars: number;
+    }[];
+    const starsOf = new Map<number, number[]>();
+    for (const r of reviews) starsOf.set(r.about_id, [...(starsOf.get(r.about_id) ?? []), r.stars]);
+    expect(starsOf.size).toBeGreaterThan(1);
+    const users = db.prepare('select id, rating_score, rating_count from users').all() as {
+      id: number;
+      rating_score: number;
+      rating_count: number;
+    }[];
+    for (const user of users) {
+      const stars = starsOf.get(user.id) ?? [];
+      const sum = stars.reduce((a, b) => a + b, 0);
+      expect({ id: user.id, score: Number(user.rating_score), count: Number(user.rating_count) }).toEqual({
+        id: user.id,
+        score: stars.length ? Math.round((sum * 100) / stars.length) : 0,
+        count: stars.length,
+      });
+    }
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)('two processes preparing one empty PostgreSQL database at once', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-seed-twice-'));
   afterAll(() => {
