@@ -273,7 +273,7 @@ function createActivities(db: Db) {
     /** The viewer's own application's state, when she applied. */
     ownApplication: async (id: number, me: number) =>
       (await db.first(q.ownApplication({ id, me })))?.apply_state,
-    /** An application, with its activity's owner, title, first day and states. */
+    /** An application with the model's objection, and its activity's owner, title, days and states. */
     application: (where: { id: number } | { activity: number; user: number }, on: Queries = db) =>
       on.first(
         k
@@ -283,10 +283,12 @@ function createActivities(db: Db) {
             'p.id',
             'p.user_id',
             'p.apply_state',
+            'p.objection',
             'p.activity_id',
             'a.user_id as owner',
             'a.activity_title',
             'a.activity_begin',
+            'a.last_day',
             'a.activity_state',
             'a.booking_state',
           ])

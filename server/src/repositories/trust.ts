@@ -1,8 +1,9 @@
 // Jobs, reviews and records: how a merchant marked a model's job, the model's objection, the reviews
 // both sides write of a completed job, each user's rating, and the figures of a merchant's record.
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { APPLY_STATE } from '@lirra/protocol';
 import { type Db, perDb, type Queries } from '../db/database';
+import { activitiesOf } from './activities';
 
 /** Stands for a booking: an application the merchant accepted, whatever became of it later. */
 const BOOKED = [APPLY_STATE.accepted, APPLY_STATE.completed, APPLY_STATE.absent];
@@ -17,29 +18,21 @@ export interface ShownReview {
   activity_title: string;
 }
 
+/**
+ * A user's rating, from the reviews about her (`about`: her id, or a reference to it): the average
+ * stars times 100 (0 for none) and their count.
+ */
+const ratingOf = (about: number | RawBuilder<unknown>) => ({
+  rating_score: sql<number>`coalesce((select cast(round(avg(r.stars) * 100) as integer) from reviews r where r.about_id = ${about}), 0)`,
+  rating_count: sql<number>`(select count(*) from reviews r where r.about_id = ${about})`,
+});
+
 function createTrust(db: Db) {
   const k = db.kysely;
   return {
     /** The model's application to an activity, with what the job needs: its merchant and last day. */
     job: (activity: number, model: number, on: Queries = db) =>
-      on.first(
-        k
-          .selectFrom('applications as p')
-          .innerJoin('activities as a', 'a.id', 'p.activity_id')
-          .select([
-            'p.id',
-            'p.user_id',
-            'p.apply_state',
-            'p.objection',
-            'p.activity_id',
-            'a.user_id as owner',
-            'a.activity_title',
-            'a.last_day',
-            'a.booking_state',
-          ])
-          .where('p.activity_id', '=', activity)
-          .where('p.user_id', '=', model),
-      ),
+      activitiesOf(db).application({ activity, user: model }, on),
     object: (trx: Queries, id: number, text: string, at: string) =>
       trx.run(k.updateTable('applications').set({ objection: text, objected_at: at }).where('id', '=', id)),
     review: (application: number, by: number, on: Queries = db) =>
@@ -81,23 +74,9 @@ function createTrust(db: Db) {
       ),
     /** Sets the user's rating from the reviews about her, in the transaction that changed them. */
     rate: (trx: Queries, user: number) =>
-      trx.run(
-        k
-          .updateTable('users')
-          .set({
-            rating_score: sql<number>`coalesce((select cast(round(avg(stars) * 100) as integer) from reviews where about_id = ${user}), 0)`,
-            rating_count: sql<number>`(select count(*) from reviews where about_id = ${user})`,
-          })
-          .where('id', '=', user),
-      ),
+      trx.run(k.updateTable('users').set(ratingOf(user)).where('id', '=', user)),
     /** Sets every user's rating from the reviews (the demo seed, written all at once). */
-    rateAll: (trx: Queries) =>
-      trx.run(
-        k.updateTable('users').set({
-          rating_score: sql<number>`coalesce((select cast(round(avg(r.stars) * 100) as integer) from reviews r where r.about_id = users.id), 0)`,
-          rating_count: sql<number>`(select count(*) from reviews r where r.about_id = users.id)`,
-        }),
-      ),
+    rateAll: (trx: Queries) => trx.run(k.updateTable('users').set(ratingOf(sql.ref('users.id')))),
     reviewExists: async (id: number) =>
       (await db.first(k.selectFrom('reviews').select('id').where('id', '=', id))) !== undefined,
     /** The newest reviews about a user, with who wrote them (as shown) and of which activity. */
