@@ -35,15 +35,21 @@ export interface Launch {
 const FIRST_ROW_WAIT_MS = 50;
 
 export async function launch({ platform, vesk, launchedAt, firstRow }: Launch): Promise<void> {
+  const { clock } = platform;
+  // The start is cut into steps of their own tasks (reading this chunk's modules, setting up the
+  // app and its first navigation, reading the first page's chunk, drawing): in one task they
+  // would hold the page's main thread for longer than a tap may wait.
+  const nextTask = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+  await nextTask();
   releaseViewsAfterOverlays();
   const services = createServices(platform, vesk);
-  const { clock } = platform;
   void startApp({ vesk, platform, appValues: services.appValues, now: () => clock.now(), launchedAt });
   const router = createAppRouter(vesk);
   // The photo viewer lies over the screen it opened from: it goes before any screen changes.
   router.beforeEach(() => platform.viewer.close());
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(servicesPlugin(services)).use(router);
   await router.isReady();
+  await nextTask();
   const waited = new Promise<void>((resolve) => clock.setTimeout(resolve, FIRST_ROW_WAIT_MS));
   if (firstRow) await Promise.race([firstRow, waited]);
   app.mount('#app');
