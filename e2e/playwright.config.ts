@@ -8,6 +8,7 @@ import { QUIET_FLAGS, findChromium } from './chromium';
 const port = Number(process.env.E2E_PORT ?? 8199);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lirra-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+const operatorPassword = (process.env.E2E_OPERATOR_PASSWORD ??= 'journeys-operator');
 
 export default defineConfig({
   testDir: '.',
@@ -48,6 +49,8 @@ export default defineConfig({
       LIMIT_SIGN_IN_ADDRESS: '1000',
       LIMIT_REGISTER: '1000',
       LIMIT_UPLOAD: '10000',
+      // The operator's page exists only with a password; the journeys read it with this one.
+      OPERATOR_PASSWORD: operatorPassword,
     },
   },
 });

@@ -317,6 +317,11 @@ export type MerchantFigures = v.InferOutput<typeof MerchantFigures>;
 
 /** What a profile shows of trust: the rating ("4.5", '' for none) with its count and the latest reviews. */
 export const TrustRecord = v.strictObject({
+  /** The user as others see her: shown name and head picture. */
+  user_name: text,
+  user_image: text,
+  /** 1 when the signed-in viewer follows her. */
+  followed: v.number(),
   rating: text,
   rating_count: v.number(),
   reviews: v.array(ReviewEntry),
@@ -333,6 +338,8 @@ export const JobRecord = v.strictObject({
   apply_state: v.number(),
   ended: v.number(),
   objected: v.number(),
+  /** The model's objection as she sent it, to her alone; '' for none. */
+  objection: text,
   stars: v.number(),
   text,
   can_review: v.number(),

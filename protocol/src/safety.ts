@@ -2,5 +2,5 @@
 export const REPORT_REASONS = ['诈骗/收费', '骚扰', '虚假信息', '其他'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
-/** What a report names: another user (a profile or a chat) or an activity. */
-export type ReportTarget = 'user' | 'activity';
+/** What a report names: another user (a profile or a chat), an activity or a review. */
+export type ReportTarget = 'user' | 'activity' | 'review';

@@ -140,6 +140,18 @@ describe('jobs, reviews and records', () => {
         .prepare('select objection from applications where id = ?')
         .get(applicationId(b, activity)) as { objection: string };
       expect(row.objection).toBe('我准时到场，有签到照片');
+      // Her side of the job shows her what she sent; the merchant's side does not.
+      const sideOf = async (who: User, uid?: User) =>
+        (
+          await service.call(
+            'trust',
+            'myJob',
+            { activity_id: activity, ...(uid ? { uid: uid.id } : {}) },
+            who.token,
+          )
+        ).data;
+      expect(await sideOf(b)).toMatchObject({ objected: 1, objection: '我准时到场，有签到照片' });
+      expect(await sideOf(merchant, b)).toMatchObject({ objected: 1, objection: '' });
     });
 
     it('shows the completed jobs on the model profile, confirmed by the merchant', async () => {
@@ -195,6 +207,7 @@ describe('jobs, reviews and records', () => {
           apply_state: 4,
           ended: 1,
           objected: 0,
+          objection: '',
           stars: 4,
           text: '结款及时，沟通顺畅',
           can_review: 0,
@@ -231,6 +244,21 @@ describe('jobs, reviews and records', () => {
           status: -1,
           alert: '该报名不存在',
         });
+      });
+
+      it('names the user as her profile shows her, and whether the viewer follows her', async () => {
+        const [a, b] = models;
+        const follow = await service.call('model', 'addFriend', { fid: merchant.id }, a.token);
+        expect(follow.status, follow.alert).toBe(1);
+        const shownAs = service
+          .sql()
+          .prepare('select user_name, user_image from users where id = ?')
+          .get(merchant.id) as { user_name: string; user_image: string };
+        const seenBy = async (viewer?: User) =>
+          (await service.call('trust', 'userTrust', { user_id: merchant.id }, viewer?.token)).data;
+        expect(await seenBy(a)).toMatchObject({ ...shownAs, followed: 1 });
+        expect(await seenBy(b)).toMatchObject({ followed: 0 });
+        expect(await seenBy()).toMatchObject({ ...shownAs, followed: 0 });
       });
 
       it('can be reported like a message', async () => {

@@ -3,8 +3,8 @@ import { ratingText, recordRows, starMarks } from './trustText';
 
 describe('the trust panel’s words', () => {
   it('says so when nothing is counted yet, and counts what there is', () => {
-    expect(ratingText({ rating: '', rating_count: 0, reviews: [] })).toBe('暂无评价');
-    expect(ratingText({ rating: '4.5', rating_count: 12, reviews: [] })).toBe('4.5分 · 12条评价');
+    expect(ratingText({ rating: '', rating_count: 0 })).toBe('暂无评价');
+    expect(ratingText({ rating: '4.5', rating_count: 12 })).toBe('4.5分 · 12条评价');
     const record = {
       member_since: '2026-10-05',
       activities_published: 3,

@@ -5,7 +5,7 @@ import type { MerchantFigures, TrustRecord } from '../core';
 export const shareText = (share: number): string => (share < 0 ? '—' : `${share}%`);
 
 /** The rating line: "4.6分 · 12条评价", or "暂无评价". */
-export function ratingText(trust: TrustRecord): string {
+export function ratingText(trust: Pick<TrustRecord, 'rating' | 'rating_count'>): string {
   return trust.rating_count > 0 ? `${trust.rating}分 · ${trust.rating_count}条评价` : '暂无评价';
 }
 

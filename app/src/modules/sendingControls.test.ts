@@ -23,6 +23,9 @@ import { ModelProfileCtrl, modelProfileData } from './profiles/ModelProfileCtrl'
 import { MyModelProfileCtrl, myModelProfileData } from './profiles/MyModelProfileCtrl';
 import { UserEditCtrl, userEditData } from './profiles/UserEditCtrl';
 import { FeedbackCtrl, feedbackData } from './settings/FeedbackCtrl';
+import { ObjectionCtrl, objectionData } from './activities/ObjectionCtrl';
+import { MerchantPublicCtrl, merchantPublicData } from './profiles/MerchantPublicCtrl';
+import { REVIEW_REPORT } from './shared/trust';
 
 const ME = { user_id: 7, user_name: '林晓雨', user_image: 'me.jpg', user_type: 0, user_height: '170' };
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify(ME) };
@@ -163,6 +166,94 @@ const controls: [string, () => Promise<Control>][] = [
         control: 'report',
         press: () => c.safety.submitReport(),
         sent: requestsOf(t, 'safety', 'report'),
+      };
+    },
+  ],
+  [
+    'a review’s 提交举报',
+    async () => {
+      const { t, ctrl } = await activityDetail();
+      const c = ctrl as unknown as ActDetailCtrl;
+      c.reviewReport.open({
+        id: 71,
+        stars: 2,
+        text: '拖欠费用',
+        updated_at: '2026-12-20',
+        user_name: '林晓雨',
+        user_image: '',
+        activity_title: '车展',
+      });
+      c.reviewReport.flow.chooseReason('虚假信息');
+      return {
+        t,
+        ctrl,
+        control: REVIEW_REPORT,
+        press: () => c.reviewReport.flow.submitReport(),
+        sent: requestsOf(t, 'safety', 'report'),
+      };
+    },
+  ],
+  [
+    '提交异议',
+    async () => {
+      const { t, ctrl } = await shown(
+        objectionData(),
+        (t) => new ObjectionCtrl(t.ctx),
+        { params: { activityID: '42' } },
+        (t) =>
+          t.server.on(
+            'trust',
+            'myJob',
+            ok({ apply_state: 5, ended: 1, objected: 0, objection: '', stars: 0, text: '', can_review: 0 }),
+          ),
+      );
+      const c = ctrl as unknown as ObjectionCtrl;
+      c.data.text = '我准时到场了';
+      return {
+        t,
+        ctrl,
+        control: 'submit',
+        press: () => c.submit(),
+        sent: requestsOf(t, 'trust', 'objectJob'),
+      };
+    },
+  ],
+  [
+    'the merchant page’s 关注',
+    async () => {
+      const { t, ctrl } = await shown(
+        merchantPublicData(),
+        (t) => new MerchantPublicCtrl(t.ctx),
+        { params: { merchantId: '3' } },
+        (t) =>
+          t.server.on(
+            'trust',
+            'userTrust',
+            ok({
+              user_name: '星光传媒',
+              user_image: '',
+              followed: 0,
+              rating: '',
+              rating_count: 0,
+              reviews: [],
+              record: {
+                member_since: '2025-04-02',
+                activities_published: 1,
+                activities_completed: 0,
+                models_booked: 0,
+                completed_share: -1,
+                answered_share: -1,
+              },
+            }),
+          ),
+      );
+      const c = ctrl as unknown as MerchantPublicCtrl;
+      return {
+        t,
+        ctrl,
+        control: 'follow',
+        press: () => c.follow(),
+        sent: requestsOf(t, 'model', 'addFriend'),
       };
     },
   ],

@@ -188,6 +188,16 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
       component: () => import('../modules/activities/ReviewPage.vue'),
     },
     {
+      path: '/objection/:activityID',
+      name: 'objection',
+      component: () => import('../modules/activities/ObjectionPage.vue'),
+    },
+    {
+      path: '/merchant-page/:merchantId',
+      name: 'merchant-page',
+      component: () => import('../modules/profiles/MerchantPublicPage.vue'),
+    },
+    {
       path: '/my_model_profile',
       name: 'my_model_profile',
       component: () => import('../modules/profiles/MyModelProfilePage.vue'),
@@ -255,6 +265,7 @@ export const ACCOUNT_STATES: ReadonlySet<string> = new Set([
   'setting-activity-model',
   'setting-myFavAct',
   'signup',
+  'objection',
   'exp-feedback',
   'cards-list',
   'card-print',

@@ -5,6 +5,7 @@ import type { JobRecord, TrustRecord } from '@lirra/protocol';
 import { APPLY_STATE, clientDate, dayNumber, requestOf, serverTime } from '@lirra/protocol';
 import { Answer, Refusal } from '../protocol/envelope';
 import { markJob } from '../booking/bookings';
+import { modelsOf } from '../repositories/models';
 import { trustOf } from '../repositories/trust';
 import { type ActionContext, MERCHANT, type MethodTable, op } from './kit';
 
@@ -124,6 +125,7 @@ export const trust: MethodTable = {
           apply_state: job.apply_state,
           ended: job.last_day !== null && today > job.last_day ? 1 : 0,
           objected: job.objection === null ? 0 : 1,
+          objection: ctx.user.user_type === MERCHANT ? '' : (job.objection ?? ''),
           stars: mine?.stars ?? 0,
           text: mine?.text ?? '',
           // 1: a review may be written or changed now.
@@ -146,7 +148,12 @@ export const trust: MethodTable = {
           ...r,
           updated_at: r.updated_at.slice(0, 10),
         }));
+        const viewer = ctx.viewer;
+        const followed = viewer ? await modelsOf(ctx.db).follows(viewer.id, input.user_id) : false;
         const shown = {
+          user_name: user.user_name,
+          user_image: user.user_image,
+          followed: followed ? 1 : 0,
           rating: user.rating_count > 0 ? (user.rating_score / 100).toFixed(1) : '',
           rating_count: user.rating_count,
           reviews,

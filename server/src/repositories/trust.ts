@@ -104,7 +104,7 @@ function createTrust(db: Db) {
       db.first(
         k
           .selectFrom('users')
-          .select(['rating_score', 'rating_count', 'created_at', 'user_type'])
+          .select(['user_name', 'user_image', 'rating_score', 'rating_count', 'created_at', 'user_type'])
           .where('id', '=', user),
       ),
     /** A model's jobs her merchants marked 已完成, newest last day first, with the merchant's name. */

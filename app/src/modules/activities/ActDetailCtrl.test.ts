@@ -572,3 +572,29 @@ describe('bookings on the detail', () => {
     expect([ctrl.bookingLabel, ctrl.showsOwnerActions]).toEqual(['活动已取消', false]);
   });
 });
+
+describe('the ways on from a finished job', () => {
+  it.each([
+    ['completed', 4, { review: true, object: false }],
+    ['marked 未到场', 5, { review: false, object: true }],
+    ['accepted', 1, { review: false, object: false }],
+  ] as const)('%s: 评价商家 or 异议', async (_c, apply_state, shows) => {
+    const { t, ctrl } = await opened({ record: ok([anActivity({ apply_state })]) });
+    expect({ review: ctrl.canReview, object: ctrl.canObject }).toEqual(shows);
+    if (shows.object) {
+      ctrl.object();
+      expect(t.nav.visits).toEqual([{ state: 'objection', params: { activityID: '42' } }]);
+    }
+  });
+
+  it('opens the merchant’s public profile from her name, once the record names her', async () => {
+    const pending = detail({ record: networkError() });
+    const early = pending.open();
+    await pending.t.server.settle();
+    early.ctrl.openMerchant();
+    expect(pending.t.nav.visits).toEqual([]);
+    const { t, ctrl } = await opened();
+    ctrl.openMerchant();
+    expect(t.nav.visits).toEqual([{ state: 'merchant-page', params: { merchantId: 12 } }]);
+  });
+});

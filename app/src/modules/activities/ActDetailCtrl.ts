@@ -15,7 +15,7 @@ import {
   type PictureName,
 } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
-import { loadTrust, trustData, type TrustData } from '../shared/trust';
+import { loadTrust, ReviewReport, trustData, type TrustData } from '../shared/trust';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { activityShareContent } from '../shared/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
@@ -95,6 +95,8 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
   private readonly now: () => Date;
   /** "举报" of the title bar: reports this activity. */
   readonly safety: SafetyFlow;
+  /** "举报" on one of the merchant's reviews. */
+  readonly reviewReport = new ReviewReport({ ...this.lend(), data: this.data });
 
   constructor(ctx: ScreenContext<ActDetailData>, options: ActDetailOptions = {}) {
     super(ctx);
@@ -160,6 +162,22 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
   /** "评价商家". */
   review(): void {
     this.nav.go(ROUTES.review, { activityID: this.activityId });
+  }
+
+  /** She was marked 未到场 here: "异议" opens her objection (sent or still to write). */
+  get canObject(): boolean {
+    return Number(this.record.apply_state) === APPLY_STATE.absent;
+  }
+
+  object(): void {
+    this.nav.go(ROUTES.objection, { activityID: this.activityId });
+  }
+
+  /** The merchant's name or picture: her public profile. */
+  openMerchant(): void {
+    const id = this.record.user_id;
+    if (id !== undefined && id !== null && String(id) !== '')
+      this.nav.go(ROUTES.merchantPage, { merchantId: id });
   }
 
   get canWithdraw(): boolean {

@@ -14,6 +14,10 @@ export const ROUTES = {
   activityEdit: 'activity-edit',
   /** One side's review of a completed job. */
   review: 'review',
+  /** The model's objection to a 未到场 mark. */
+  objection: 'objection',
+  /** A merchant's public profile. */
+  merchantPage: 'merchant-page',
 } as const;
 
 export const CACHE = {

@@ -6,7 +6,7 @@ import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { type MorePages, nextListPage, type PagedList, refreshListPages } from '../../screen/listPaging';
 import { COVER_PICTURE, HEAD_PICTURE, PictureChange } from './pictureChange';
 import { CACHE, ROUTES } from './profileKeys';
-import { loadTrust, trustData, type TrustData } from '../shared/trust';
+import { loadTrust, ReviewReport, trustData, type TrustData } from '../shared/trust';
 
 export interface MerchantProfileData {
   /** The merchant record as loaded; empty while none is. */
@@ -45,6 +45,8 @@ export function stateTone(state: unknown): 'pink' | 'grey' | 'plain' {
 export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfilePageData> {
   readonly cover: PictureChange<MerchantRecord>;
   readonly head: PictureChange<MerchantRecord>;
+  /** "举报" on one of the models' reviews of her. */
+  readonly reviewReport = new ReviewReport({ ...this.lend(), data: this.data });
 
   constructor(ctx: ScreenContext<MerchantProfilePageData>) {
     super(ctx);

@@ -2,11 +2,12 @@
 // a slide show whose pictures also go to "album_csv" for the viewer, and the slide show's clock,
 // which runs only while the screen is shown.
 import { splitPictureList, type UserRecord } from '../../core';
-import { loadTrust, trustData, type TrustData } from '../shared/trust';
+import { loadTrust, ReviewReport, trustData, type TrustData } from '../shared/trust';
 import { ALBUM_KEY, openAlbumViewer } from '../../screen/filters';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { day } from '../../screen/formats';
-import { profileView, type ProfileView } from './profileView';
+import { profileView, type ProfileView, type TimelineRow } from './profileView';
+import { ROUTES } from './profileKeys';
 
 export interface ProfileData extends TrustData {
   /** The model's record as loaded; empty while none is. */
@@ -32,6 +33,9 @@ export function profileData(): ProfileData {
 }
 
 export abstract class ProfileCtrl<D extends ProfileData> extends ScreenCtrl<D> {
+  /** "举报" on one of the shown reviews. */
+  readonly reviewReport = new ReviewReport({ ...this.lend(), data: this.data });
+
   override enter(): void {
     this.data.slidesRunning = true;
   }
@@ -49,15 +53,21 @@ export abstract class ProfileCtrl<D extends ProfileData> extends ScreenCtrl<D> {
     });
   }
 
-  /** The model's rating, reviews and completed jobs. */
+  /** The model's rating, reviews and completed jobs; the jobs join her timeline. */
   protected loadTrust(userId: unknown): void {
-    loadTrust(this.select('trust', 'userTrust'), userId, this);
+    loadTrust(this.select('trust', 'userTrust'), userId, this, () => this.refresh());
   }
 
-  /** Derives what the screen shows from the record, after each change to it. */
+  /** A completed job of the timeline: its activity. */
+  openJob(row: Pick<TimelineRow, 'job'>): void {
+    if (row.job) this.nav.go(ROUTES.activityDetail, { activityID: row.job.activity_id });
+  }
+
+  /** Derives what the screen shows from the record and her jobs, after each change to either. */
   protected refresh(): void {
     const now = new Date(this.ctx.platform.clock.now());
-    this.data.view = profileView(this.data.record, (value) => day(value, now));
+    const jobs = this.data.trust ? (this.data.trust.jobs ?? []) : [];
+    this.data.view = profileView(this.data.record, (value) => day(value, now), jobs);
   }
 
   /** Writes the record's album to "album_csv" (the empty text when it has none); its picture names. */

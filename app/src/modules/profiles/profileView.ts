@@ -1,7 +1,8 @@
 // What both model profiles show of a record, derived once each time the record changes: the
 // measurement cells, style, price and the timeline rows. Derived rows, never flags written onto the
 // stored record.
-import type { ExperienceRecord, Id, NumberOrText, UserRecord } from '../../core';
+import type { DoneJob, ExperienceRecord, Id, NumberOrText, UserRecord } from '../../core';
+import { parseTime } from '../../screen/filters';
 import { dayRate, height, measurements, weight } from '../../screen/formats';
 
 export type CellKind = 'height' | 'weight' | 'cup' | 'measurements';
@@ -13,6 +14,8 @@ export interface ProfileCell {
 
 export interface TimelineRow {
   exp_id: Id | undefined;
+  /** A job her merchant marked 已完成, shown as confirmed by the merchant; absent for an experience. */
+  job?: { activity_id: Id; merchant: string };
   detail: string;
   day: string;
   /** 1 to 4, taken in turn from the first entry. */
@@ -54,26 +57,68 @@ export function profileCells(record: UserRecord): ProfileCell[] {
   return cells;
 }
 
-export function timelineRows(exp: readonly ExperienceRecord[] | undefined, day: DayFormat): TimelineRow[] {
-  return (exp ?? []).map((entry, n) => {
+type Entry = { kind: 'exp'; exp: ExperienceRecord } | { kind: 'job'; job: DoneJob };
+
+const timeOf = (value: string | null | undefined): number | null => parseTime(value)?.getTime() ?? null;
+
+/**
+ * The experiences in their list order with her completed jobs (newest last day first) merged in by
+ * day, as two lists read newest first: a job goes before the first experience of an earlier day,
+ * and an experience without a readable day keeps its place before the jobs still to come.
+ */
+function mergeJobs(exp: readonly ExperienceRecord[], jobs: readonly DoneJob[]): Entry[] {
+  const out: Entry[] = [];
+  let j = 0;
+  for (const entry of exp) {
+    const at = timeOf(entry.exp_time);
+    while (at !== null && j < jobs.length && (timeOf(jobs[j].activity_end) ?? -Infinity) >= at)
+      out.push({ kind: 'job', job: jobs[j++] });
+    out.push({ kind: 'exp', exp: entry });
+  }
+  for (; j < jobs.length; j++) out.push({ kind: 'job', job: jobs[j] });
+  return out;
+}
+
+export function timelineRows(
+  exp: readonly ExperienceRecord[] | undefined,
+  day: DayFormat,
+  jobs: readonly DoneJob[] = [],
+): TimelineRow[] {
+  return mergeJobs(exp ?? [], jobs).map((entry, n) => {
     const style = ((n % 4) + 1) as TimelineRow['style'];
+    const side = style % 2 === 1 ? 'left' : 'right';
+    if (entry.kind === 'job') {
+      const { job } = entry;
+      return {
+        exp_id: undefined,
+        job: { activity_id: job.activity_id, merchant: job.merchant_name },
+        detail: job.activity_title,
+        day: day(job.activity_end),
+        style,
+        side,
+      };
+    }
     return {
-      exp_id: entry.exp_id,
-      detail: entry.exp_detail ?? '',
-      day: day(entry.exp_time),
+      exp_id: entry.exp.exp_id,
+      detail: entry.exp.exp_detail ?? '',
+      day: day(entry.exp.exp_time),
       style,
-      side: style % 2 === 1 ? 'left' : 'right',
+      side,
     };
   });
 }
 
-export function profileView(record: UserRecord | '' | null | undefined, day: DayFormat): ProfileView {
+export function profileView(
+  record: UserRecord | '' | null | undefined,
+  day: DayFormat,
+  jobs: readonly DoneJob[] = [],
+): ProfileView {
   if (!record) return { title: '', cells: [], style: '', price: '', timeline: [] };
   return {
     title: `${record.user_name ?? ''}${TITLE_SUFFIX}`,
     cells: profileCells(record),
     style: record.user_style ?? '',
     price: dayRate(record.user_price),
-    timeline: timelineRows(record.exp, day),
+    timeline: timelineRows(record.exp, day, jobs),
   };
 }

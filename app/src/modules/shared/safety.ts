@@ -39,6 +39,8 @@ export class SafetyFlow {
     private readonly target: () => { type: ReportTarget; id: string | number },
     /** After a block or unblock took effect, shown or not: a screen keeping a stored copy updates it. */
     private readonly onBlockChange: (blocked: boolean) => void = () => {},
+    /** The sending control of the report: a screen with two report sheets names the second. */
+    private readonly reportControl = 'report',
   ) {}
 
   private get data(): SafetyData {
@@ -68,7 +70,7 @@ export class SafetyFlow {
     const { reason } = sheet;
     if (reason === '' || id === '') return;
     const detail = sheet.detail.trim();
-    this.host.press('report', {
+    this.host.press(this.reportControl, {
       content: [type, id, reason, detail],
       send: ({ reply, failure, key }) =>
         select(this.host.bind(), 'safety', 'report').send(
