@@ -126,7 +126,7 @@ test('an activity is reported with a reason and a text, once a day', async ({ br
   const screen = shown(page);
   await expect(screen.locator('.act-title')).not.toBeEmpty();
   await checkA11y(page, 'activity detail with 举报');
-  await screen.getByRole('button', { name: '举报' }).click();
+  await screen.getByRole('button', { name: '举报', exact: true }).click();
   const sheet = page.locator('ion-modal.report-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('button', { name: '提交举报' })).toBeDisabled();
@@ -138,7 +138,7 @@ test('an activity is reported with a reason and a text, once a day', async ({ br
   await expect(sheet).toBeHidden();
 
   // The same day again: refused, and the sheet keeps what was chosen and typed.
-  await screen.getByRole('button', { name: '举报' }).click();
+  await screen.getByRole('button', { name: '举报', exact: true }).click();
   await sheet.getByRole('radio', { name: '其他' }).click();
   await sheet.getByRole('textbox', { name: '补充说明（选填）' }).fill('还是不对');
   await sheet.getByRole('button', { name: '提交举报' }).click();
