@@ -151,8 +151,16 @@ test('a model marked 未到场 objects once from the activity; the screen then s
   await signIn(page, DEMO.model, 'model');
   const [absent] = await myJobs(page, '5');
   expect(absent, 'a demo job marked 未到场').toBeDefined();
-  await page.goto(`/direct_activity-detail/${absent.activity_id}`);
+  // From her applications, filtered to the mark, to the activity.
+  await page.goto('/setting-activity-model');
+  await shown(page).getByRole('button', { name: '未到场' }).click();
+  const row = shown(page).locator('.own-row', { has: page.locator('.own-row-badge', { hasText: '未到场' }) });
+  await expect(row.first()).toBeVisible();
+  await looked(page, 'trust-applications-absent');
+  await row.first().click();
+  await expect(page).toHaveURL(new RegExp(`/direct_activity-detail/${absent.activity_id}$`));
   await expect(shown(page).locator('.act-state-text')).toHaveText('未到场');
+  await looked(page, 'trust-detail-absent');
   await shown(page).getByRole('button', { name: '异议' }).click();
   await expect(page).toHaveURL(new RegExp(`/objection/${absent.activity_id}$`));
   const screen = shown(page);
