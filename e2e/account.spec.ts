@@ -21,39 +21,12 @@ import {
   type Account,
   type UserKind,
   answer,
+  serviceCall,
+  serviceSignIn,
 } from './support';
 
 const MERCHANT_3: Account = { user: '13800000003', password: DEMO.merchant.password };
 const MODEL_2: Account = { user: '13900000002', password: DEMO.model.password };
-
-const ACTION = '/lirra_server/VeskAction.php';
-
-/** A token of the account's own, made by a sign-in beside the app's (which it leaves alone). */
-async function tokenOf(page: Page, account: Account): Promise<{ tk: string; id: number; name: string }> {
-  const reply = await page.request.post(`${ACTION}?action=User&method=login`, {
-    form: { user_name: account.user, user_pwd: account.password, token: '' },
-  });
-  const body = (await reply.json()) as {
-    data: { token: string; userinfo: { user_id: number; user_name: string } };
-  };
-  return { tk: body.data.token, id: body.data.userinfo.user_id, name: body.data.userinfo.user_name };
-}
-
-/** What the service answers the token's user; expects status 1. */
-async function serviceData<T>(
-  page: Page,
-  tk: string,
-  action: string,
-  method: string,
-  fields: Record<string, string> = {},
-): Promise<T> {
-  const reply = await page.request.post(`${ACTION}?action=${action}&method=${method}`, {
-    form: { ...fields, tk },
-  });
-  const body = (await reply.json()) as { status: number; alert: string; data: T };
-  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
-  return body.data;
-}
 
 /** "我的" → "退出登录", then a sign-in as the account, all inside the running app. */
 async function switchTo(page: Page, account: Account, kind: UserKind): Promise<void> {
@@ -81,9 +54,12 @@ const layouts = (page: Page) => page.locator('ion-tabs');
 test('merchant to merchant: 消息, 我的活动 and 我的资料 show the second merchant’s own', async ({ page }) => {
   // The second merchant has a conversation of her own, begun beside the app (and the seeded
   // activities; none is published here, which would change the lists other journeys open).
-  const second = await tokenOf(page, MERCHANT_3);
-  const model = await tokenOf(page, DEMO.model);
-  await serviceData(page, second.tk, 'chat', 'sendUserChat', { toId: String(model.id), text: '档期确认' });
+  const second = await serviceSignIn(page.request, MERCHANT_3);
+  const model = await serviceSignIn(page.request, DEMO.model);
+  await serviceCall(page.request, second.tk, 'chat', 'sendUserChat', {
+    toId: String(model.id),
+    text: '档期确认',
+  });
   await page.goto('/login');
   await signIn(page, DEMO.merchant, 'merchant');
   const first = JSON.parse((await storedKeys(page)).userinfo) as { user_name: string };
@@ -103,9 +79,15 @@ test('merchant to merchant: 消息, 我的活动 and 我的资料 show the secon
 
   // 消息: exactly the service's conversations of the second merchant, asked with her token.
   await tapTab(page, '消息');
-  const conversations = await serviceData<{ user_name: string }[]>(page, second.tk, 'chat', 'getAllMessage', {
-    pageIndex: '1',
-  });
+  const conversations = await serviceCall<{ user_name: string }[]>(
+    page.request,
+    second.tk,
+    'chat',
+    'getAllMessage',
+    {
+      pageIndex: '1',
+    },
+  );
   await expect(conversationNames(page)).toHaveText(conversations.map((c) => c.user_name));
   expect(conversations.map((c) => c.user_name)).toContain(model.name);
   expect(firstNames.filter((n) => !conversations.some((c) => c.user_name === n)).length).toBeGreaterThan(0);
@@ -115,8 +97,8 @@ test('merchant to merchant: 消息, 我的活动 and 我的资料 show the secon
 
   // 我的活动: her activities as the service lists them.
   await openSetting(page, '我的活动', '我的活动');
-  const activities = await serviceData<{ activity_title: string }[]>(
-    page,
+  const activities = await serviceCall<{ activity_title: string }[]>(
+    page.request,
     second.tk,
     'setting',
     'myActivity',
@@ -131,8 +113,8 @@ test('merchant to merchant: 消息, 我的活动 and 我的资料 show the secon
 
   // 我的资料: her record.
   await openSetting(page, '我的资料', '我的资料');
-  const [record] = await serviceData<{ user_name: string }[]>(
-    page,
+  const [record] = await serviceCall<{ user_name: string }[]>(
+    page.request,
     second.tk,
     'merchant',
     'getMerchantInfo',
@@ -153,25 +135,31 @@ interface ModelRecord {
 }
 
 const ownRecord = async (page: Page, tk: string): Promise<ModelRecord> => {
-  const data = await serviceData<ModelRecord | ModelRecord[]>(page, tk, 'model', 'getMyModelUserInfo', {
-    pa: 'show',
-  });
+  const data = await serviceCall<ModelRecord | ModelRecord[]>(
+    page.request,
+    tk,
+    'model',
+    'getMyModelUserInfo',
+    {
+      pa: 'show',
+    },
+  );
   return Array.isArray(data) ? data[0] : data;
 };
 
 test('model to model: 我的资料, 我的收藏 and the editor are the second model’s; 保存 leaves the first alone', async ({
   page,
 }) => {
-  const firstModel = await tokenOf(page, DEMO.model);
-  const second = await tokenOf(page, MODEL_2);
-  const [activity] = await serviceData<{ activity_id: number; activity_title: string }[]>(
-    page,
+  const firstModel = await serviceSignIn(page.request, DEMO.model);
+  const second = await serviceSignIn(page.request, MODEL_2);
+  const [activity] = await serviceCall<{ activity_id: number; activity_title: string }[]>(
+    page.request,
     second.tk,
     'act',
     'activity_list',
     { pageIndex: '1' },
   );
-  await serviceData(page, second.tk, 'act', 'activity_fav', {
+  await serviceCall(page.request, second.tk, 'act', 'activity_fav', {
     pa: 'add',
     belong_id: String(activity.activity_id),
     collect_date: '',
@@ -202,8 +190,8 @@ test('model to model: 我的资料, 我的收藏 and the editor are the second m
   await shown(page).getByRole('button', { name: '返回' }).click();
 
   await openSetting(page, '我的收藏', '我收藏的活动');
-  const favourites = await serviceData<{ activity_title: string }[]>(
-    page,
+  const favourites = await serviceCall<{ activity_title: string }[]>(
+    page.request,
     second.tk,
     'setting',
     'myFavActivity',
@@ -235,7 +223,7 @@ test('model to model: 我的资料, 我的收藏 and the editor are the second m
 test('an unsent chat text stays with its account: absent for the next model, back for the same one', async ({
   page,
 }) => {
-  const merchant = await tokenOf(page, DEMO.merchant);
+  const merchant = await serviceSignIn(page.request, DEMO.merchant);
   const chatWithMerchant = `/direct-message-detail/${merchant.id},${encodeURIComponent(merchant.name)},`;
   const input = () => shown(page).getByPlaceholder('我要说');
 
@@ -291,7 +279,7 @@ test('a token revoked while the app runs: one notice at most, then the sign-in g
   await expect.poll(() => log.count('chat', 'getUnreadCount')).toBe(1);
   const { user_token: tk } = await storedKeys(page);
   // The token ends on the service, as a sign-out elsewhere or its expiry would end it.
-  await page.request.post(`${ACTION}?action=User&method=logout`, { form: { tk } });
+  await serviceCall(page.request, tk, 'User', 'logout');
   log.reset();
 
   // Past two periods, one at a time so that no ask runs into its own time limit meanwhile.

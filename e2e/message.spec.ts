@@ -16,6 +16,7 @@ import {
   test,
   checkA11y,
   type UserKind,
+  callAction,
 } from './support';
 
 /** A fresh account of the kind in a browser of its own. */
@@ -75,10 +76,7 @@ test('two users chat: each sees the other within one poll, the own at once and o
   await say(merchant.page, '收到');
   await expect(shown(merchant.page).locator('.chat-own .chat-bubble')).toHaveText(['收到']);
   // A one-line field cannot type a line break; another client's message can hold one.
-  const tk = (await storedKeys(merchant.page)).user_token;
-  await merchant.page.request.post('/lirra_server/VeskAction.php?action=chat&method=sendUserChat', {
-    form: { toId: model.id, text: '第一行\n第二行', tk },
-  });
+  await callAction(merchant.page, 'chat', 'sendUserChat', { toId: String(model.id), text: '第一行\n第二行' });
 
   // Within one poll (5 s) the model sees both, the line break as one, while its own stays single.
   await expect(shown(model.page).locator('.chat-other .chat-bubble')).toHaveText(['收到', '第一行第二行'], {

@@ -15,6 +15,7 @@ import {
   shown,
   signIn,
   tapTab,
+  serviceCall,
   test,
 } from './support';
 
@@ -26,27 +27,11 @@ interface Member {
   name: string;
 }
 
-async function call(
-  request: APIRequestContext,
-  tk: string,
-  action: string,
-  method: string,
-  fields: Record<string, string | number>,
-) {
-  const form = Object.fromEntries(Object.entries({ ...fields, tk }).map(([k, v]) => [k, String(v)]));
-  const reply = await request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
-    form,
-  });
-  const body = (await reply.json()) as { status: number; alert: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
-  return body.data;
-}
-
 /** A new account made through the service, as the registration screen makes one. */
 async function member(request: APIRequestContext, kind: UserKind): Promise<Member> {
   const account = freshPhone();
   const password = 'pw123456';
-  const data = await call(request, '', 'User', 'register', {
+  const data = await serviceCall(request, '', 'User', 'register', {
     user_name: account,
     user_pwd: password,
     user_pwd2: password,
@@ -60,7 +45,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 const three = (n: number) => String(n).padStart(3, '0');
 
 async function publish(request: APIRequestContext, merchant: Member, title: string): Promise<number> {
-  await call(request, merchant.token, 'act', 'activity_publish', {
+  await serviceCall(request, merchant.token, 'act', 'activity_publish', {
     pa: 'add',
     activity_title: title,
     user_model_type: '2',
@@ -73,7 +58,7 @@ async function publish(request: APIRequestContext, merchant: Member, title: stri
     activity_address: '上海市静安区',
     activity_date: '',
   });
-  const [newest] = await call(request, merchant.token, 'setting', 'myActivity', { pageIndex: 1 });
+  const [newest] = await serviceCall(request, merchant.token, 'setting', 'myActivity', { pageIndex: 1 });
   return Number(newest.activity_id);
 }
 
@@ -114,7 +99,7 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   const applicants: Member[] = [];
   for (let i = 0; i < 12; i++) {
     const model = await member(request, 'model');
-    await call(request, model.token, 'model', 'userApply', {
+    await serviceCall(request, model.token, 'model', 'userApply', {
       pa: 'add',
       activity_id: busy,
       apply_date: '',
@@ -123,7 +108,7 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
     applicants.push(model);
   }
   for (let i = 1; i <= 103; i++)
-    await call(request, applicants[i % 12].token, 'act', 'get_activity', {
+    await serviceCall(request, applicants[i % 12].token, 'act', 'get_activity', {
       pa: 'add',
       belong_id: busy,
       comment_content: `评论${three(i)}`,
@@ -153,8 +138,14 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   expect(await toastText(page)).toBe('已通过');
   await expect(rows.nth(11).getByRole('button', { name: '取消' })).toBeVisible();
   const listed = [
-    ...(await call(request, merchant.token, 'model', 'showMyActivityApplyUser', { aid: busy, pageIndex: 1 })),
-    ...(await call(request, merchant.token, 'model', 'showMyActivityApplyUser', { aid: busy, pageIndex: 2 })),
+    ...(await serviceCall(request, merchant.token, 'model', 'showMyActivityApplyUser', {
+      aid: busy,
+      pageIndex: 1,
+    })),
+    ...(await serviceCall(request, merchant.token, 'model', 'showMyActivityApplyUser', {
+      aid: busy,
+      pageIndex: 2,
+    })),
   ];
   expect(listed.map((a: { apply_state: number }) => a.apply_state)).toEqual([...Array(11).fill(0), 1]);
 
@@ -192,9 +183,10 @@ test('a model reaches all 14 conversations and all 16 friends', async ({ page, r
   const model = await member(request, 'model');
   const others: Member[] = [];
   for (let i = 0; i < 16; i++) others.push(await member(request, i % 2 ? 'model' : 'merchant'));
-  for (const other of others) await call(request, model.token, 'model', 'addFriend', { fid: other.id });
+  for (const other of others)
+    await serviceCall(request, model.token, 'model', 'addFriend', { fid: other.id });
   for (const [i, other] of others.slice(0, 14).entries())
-    await call(request, other.token, 'chat', 'sendUserChat', {
+    await serviceCall(request, other.token, 'chat', 'sendUserChat', {
       toId: model.id,
       text: `你好${two(i + 1)}`,
       client_key: '',
@@ -236,7 +228,7 @@ test('a chat of 205 messages scrolls up to its first, oldest first', async ({ pa
   const texts = Array.from({ length: 205 }, (_, i) => `第${three(i + 1)}条`);
   for (const [i, text] of texts.entries()) {
     const [from, to] = i % 2 ? [me, other] : [other, me];
-    await call(request, from.token, 'chat', 'sendUserChat', { toId: to.id, text, client_key: '' });
+    await serviceCall(request, from.token, 'chat', 'sendUserChat', { toId: to.id, text, client_key: '' });
   }
 
   await signIn(page, { user: me.account, password: me.password }, 'model');

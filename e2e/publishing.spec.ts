@@ -14,6 +14,7 @@ import {
   shown,
   signIn,
   tapTab,
+  serviceCall,
 } from './support';
 
 /**
@@ -26,10 +27,9 @@ function topRow(page: Page) {
 
 /** The user id of the first model on the merchant wall, as the service lists it. */
 async function someModelId(page: Page): Promise<string> {
-  const reply = await page.request.post('/lirra_server/VeskAction.php?action=model&method=getModelList', {
-    form: { pageIndex: '1', tk: '' },
+  const data = await serviceCall<{ id: number }[]>(page.request, '', 'model', 'getModelList', {
+    pageIndex: '1',
   });
-  const { data } = (await reply.json()) as { data: { id: number }[] };
   return String(data[0].id);
 }
 

@@ -1,6 +1,6 @@
 // Fresh without a restart: a list pulled down shows what was published after the first load, and a
 // message raises the unread badge of the message tab within one period and clears once it is read.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   secondPhone,
   DEMO,
@@ -14,28 +14,9 @@ import {
   expect,
   test,
   dayFromToday,
+  serviceCall,
+  serviceSignIn,
 } from './support';
-
-/** One call of the action endpoint the way the app makes it; resolves with the reply's data. */
-async function call(
-  request: APIRequestContext,
-  action: string,
-  method: string,
-  fields: Record<string, string>,
-  tk = '',
-): Promise<Record<string, unknown>> {
-  const reply = await request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
-    form: { ...fields, tk },
-  });
-  const envelope = (await reply.json()) as { status: number; alert: string; data: Record<string, unknown> };
-  expect(envelope.status, envelope.alert).toBe(1);
-  return envelope.data;
-}
-
-async function tokenOf(request: APIRequestContext, user: string, password: string): Promise<string> {
-  const data = await call(request, 'User', 'login', { user_name: user, user_pwd: password, token: '' });
-  return data.token as string;
-}
 
 /**
  * Drags the shown page's content down from its top by dy pixels with a finger, as on a phone; the
@@ -69,26 +50,20 @@ test('a model pulls the home down and sees an activity published after the first
   await expect(screen.locator('.activity-row').first()).toBeVisible();
   const title = `下拉刷新发布会${Date.now() % 100_000}`;
 
-  const merchant = await tokenOf(request, DEMO.merchant.user, DEMO.merchant.password);
-  await call(
-    request,
-    'act',
-    'activity_publish',
-    {
-      pa: 'add',
-      activity_title: title,
-      user_model_type: '2',
-      activity_begin: dayFromToday(0),
-      activity_end: dayFromToday(400),
-      activity_need: '2',
-      activity_price: '300',
-      activity_detail: '需要两位模特',
-      style_id: '',
-      activity_address: '上海展览中心',
-      activity_date: '2026-12-24',
-    },
-    merchant,
-  );
+  const merchant = await serviceSignIn(request, DEMO.merchant);
+  await serviceCall(request, merchant.tk, 'act', 'activity_publish', {
+    pa: 'add',
+    activity_title: title,
+    user_model_type: '2',
+    activity_begin: dayFromToday(0),
+    activity_end: dayFromToday(400),
+    activity_need: '2',
+    activity_price: '300',
+    activity_detail: '需要两位模特',
+    style_id: '',
+    activity_address: '上海展览中心',
+    activity_date: '2026-12-24',
+  });
   // Shown from the first load, the list does not know it yet.
   await expect(screen.locator('.activity-row', { hasText: title })).toHaveCount(0);
 
@@ -124,19 +99,16 @@ test("a merchant's message raises the model's badge within one period, and readi
   await expect(badge).toHaveCount(0);
 
   const merchantPhone = `178${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-  const registered = await call(request, 'User', 'register', {
+  const registered = await serviceCall(request, '', 'User', 'register', {
     user_name: merchantPhone,
     user_pwd: 'pw123456',
     user_pwd2: 'pw123456',
     user_type: '1',
   });
-  await call(
-    request,
-    'chat',
-    'sendUserChat',
-    { toId: String(modelId), text: '你好，有个活动想邀请你' },
-    registered.token as string,
-  );
+  await serviceCall(request, registered.token, 'chat', 'sendUserChat', {
+    toId: String(modelId),
+    text: '你好，有个活动想邀请你',
+  });
   expect(model.user).not.toBe(merchantPhone);
 
   await page.clock.fastForward(60_000);

@@ -17,30 +17,26 @@ import {
   shownDay,
   answer,
   checkA11y,
+  callAction,
 } from './support';
 
 const PICTURE = fileURLToPath(new URL('../app/public/img/login_bg.jpg', import.meta.url));
 
 /** Publishes an activity for the signed-in merchant straight through the service. */
 async function publishDirectly(page: Page, title: string): Promise<void> {
-  const { user_token: tk } = await storedKeys(page);
-  const reply = await page.request.post('/lirra_server/VeskAction.php?action=act&method=activity_publish', {
-    form: {
-      pa: 'add',
-      activity_title: title,
-      user_model_type: '1',
-      activity_begin: dayFromToday(30),
-      activity_end: dayFromToday(31),
-      activity_need: '2',
-      activity_price: '300',
-      activity_detail: '开幕式礼仪',
-      style_id: '',
-      activity_address: '杭州国际博览中心',
-      activity_date: '2026-12-24',
-      tk,
-    },
+  await callAction(page, 'act', 'activity_publish', {
+    pa: 'add',
+    activity_title: title,
+    user_model_type: '1',
+    activity_begin: dayFromToday(30),
+    activity_end: dayFromToday(31),
+    activity_need: '2',
+    activity_price: '300',
+    activity_detail: '开幕式礼仪',
+    style_id: '',
+    activity_address: '杭州国际博览中心',
+    activity_date: '2026-12-24',
   });
-  expect(((await reply.json()) as { status: number }).status).toBe(1);
 }
 
 test('a merchant edits the profile, changes the cover, opens an activity and signs out', async ({ page }) => {

@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
+  type APIRequestContext,
   type Browser,
   type BrowserContext,
   expect,
@@ -402,6 +403,41 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 }
 
+/**
+ * One request to the action endpoint with the token (none: a guest's), its fields sent as a form the
+ * way the app sends them; expects status 1 and answers the reply's data.
+ */
+export async function serviceCall<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  request: APIRequestContext,
+  tk: string,
+  action: string,
+  method: string,
+  fields: Record<string, string | number> = {},
+): Promise<T> {
+  const form = Object.fromEntries(Object.entries({ ...fields, tk }).map(([k, v]) => [k, String(v)]));
+  const reply = await request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
+    form,
+  });
+  const body = (await reply.json()) as { status: number; alert: string; data: T };
+  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
+  return body.data;
+}
+
+/** A token of the account's own, made by a sign-in beside the app's (which it leaves alone). */
+export async function serviceSignIn(
+  request: APIRequestContext,
+  account: Account,
+): Promise<{ tk: string; id: number; name: string }> {
+  const data = await serviceCall<{ token: string; userinfo: { user_id: number; user_name: string } }>(
+    request,
+    '',
+    'User',
+    'login',
+    { user_name: account.user, user_pwd: account.password, token: '' },
+  );
+  return { tk: data.token, id: Number(data.userinfo.user_id), name: data.userinfo.user_name };
+}
+
 /** Sends one action request with the page's session, as the app would; expects status 1. */
 export async function callAction(
   page: Page,
@@ -409,13 +445,7 @@ export async function callAction(
   method: string,
   fields: Record<string, string>,
 ): Promise<unknown> {
-  const tk = (await storedKeys(page)).user_token ?? '';
-  const reply = await page.request.post(`/lirra_server/VeskAction.php?action=${action}&method=${method}`, {
-    form: { ...fields, tk },
-  });
-  const body = (await reply.json()) as { status: number; alert: string; data: unknown };
-  expect(body.status, `${action}/${method}: ${body.alert}`).toBe(1);
-  return body.data;
+  return serviceCall(page.request, (await storedKeys(page)).user_token ?? '', action, method, fields);
 }
 
 /** A picture drawn by the page itself in the given colour, as PNG bytes for the file chooser. */
