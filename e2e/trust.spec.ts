@@ -153,7 +153,10 @@ test('a model marked 未到场 objects once from the activity; the screen then s
   expect(absent, 'a demo job marked 未到场').toBeDefined();
   // From her applications, filtered to the mark, to the activity.
   await page.goto('/setting-activity-model');
-  await shown(page).getByRole('button', { name: '未到场' }).click();
+  await shown(page)
+    .getByRole('group', { name: '按状态筛选' })
+    .getByRole('button', { name: '未到场' })
+    .click();
   const row = shown(page).locator('.own-row', { has: page.locator('.own-row-badge', { hasText: '未到场' }) });
   await expect(row.first()).toBeVisible();
   await looked(page, 'trust-applications-absent');
