@@ -24,6 +24,7 @@ import { MyModelProfileCtrl, myModelProfileData } from './profiles/MyModelProfil
 import { UserEditCtrl, userEditData } from './profiles/UserEditCtrl';
 import { FeedbackCtrl, feedbackData } from './settings/FeedbackCtrl';
 import { ObjectionCtrl, objectionData } from './activities/ObjectionCtrl';
+import { ReviewCtrl, reviewData } from './activities/ReviewCtrl';
 import { MerchantPublicCtrl, merchantPublicData } from './profiles/MerchantPublicCtrl';
 import { REVIEW_REPORT } from './shared/trust';
 
@@ -191,6 +192,25 @@ const controls: [string, () => Promise<Control>][] = [
         press: () => c.reviewReport.flow.submitReport(),
         sent: requestsOf(t, 'safety', 'report'),
       };
+    },
+  ],
+  [
+    'the review’s 发布',
+    async () => {
+      const { t, ctrl } = await shown(
+        reviewData(),
+        (t) => new ReviewCtrl(t.ctx),
+        { params: { activityID: '42' } },
+        (t) =>
+          t.server.on(
+            'trust',
+            'myJob',
+            ok({ apply_state: 4, ended: 1, objected: 0, objection: '', stars: 0, text: '', can_review: 1 }),
+          ),
+      );
+      const c = ctrl as unknown as ReviewCtrl;
+      c.pick(5);
+      return { t, ctrl, control: 'submit', press: () => c.submit(), sent: requestsOf(t, 'trust', 'review') };
     },
   ],
   [
