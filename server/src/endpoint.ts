@@ -61,9 +61,42 @@ function inputContextOf(services: Services, viewer: UserRow | null): InputContex
   };
 }
 
+/**
+ * What a handler is given. Every field is named: built as a spread of the services followed by the
+ * request's fields, the object took the engine's slow path, about 5 µs of every request.
+ */
+function contextOf(
+  { services, limiter }: Shared,
+  request: FastifyRequest,
+  viewer: UserRow | null,
+  body: Body,
+  startedAt: number,
+): ActionContext {
+  return {
+    db: services.db,
+    sessions: services.sessions,
+    pictures: services.pictures,
+    owners: services.owners,
+    hashing: services.hashing,
+    drawCard: services.drawCard,
+    printCard: services.printCard,
+    removePrints: services.removePrints,
+    apkVersion: services.apkVersion,
+    now: services.now,
+    viewer,
+    user: viewer as UserRow,
+    body,
+    ip: request.ip,
+    log: request.log,
+    request,
+    limiter,
+    startedAt,
+  };
+}
+
 async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope> {
   const startedAt = performance.now();
-  const { services, limiter } = shared;
+  const { services } = shared;
   const query = (request.query ?? {}) as Record<string, unknown>;
   const ops =
     typeof query.action === 'string' && typeof query.method === 'string'
@@ -89,18 +122,7 @@ async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope
     markRefusal(request, 'input');
     throw err;
   }
-  const ctx: ActionContext = {
-    ...services,
-    viewer,
-    user: viewer as UserRow,
-    body,
-    ip: request.ip,
-    log: request.log,
-    request,
-    limiter,
-    startedAt,
-  };
-  return done(await operation.run(ctx, input as never));
+  return done(await operation.run(contextOf(shared, request, viewer, body, startedAt), input as never));
 }
 
 const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0;

@@ -1,6 +1,7 @@
 // Who a token belongs to is read once and then kept, across every commit that changes neither the
 // tokens nor the users (chat messages, views, follows); a change of either is read anew at once.
 import type { Compilable } from 'kysely';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
 import { TEST_DATABASE_URL } from './database';
@@ -71,6 +72,18 @@ describe('the memory of tokens', () => {
     await change();
     expect(await lookupsOfOneRequest()).toBe(1);
     expect(await lookupsOfOneRequest()).toBe(0);
+  });
+
+  it('refuses at once a token that another connection ended', async () => {
+    const other = await service.signIn('17700000302', 'pw-12345');
+    for (let i = 0; i < 2; i++)
+      expect((await service.call('chat', 'getUnreadCount', {}, other.token)).status).toBe(1);
+    const hash = createHash('sha256').update(other.token).digest('hex');
+    expect(service.sql().prepare('delete from sessions where token_hash = ?').run(hash).changes).toBe(1);
+    expect(await service.call('chat', 'getUnreadCount', {}, other.token)).toMatchObject({
+      status: -1,
+      token_refused: true,
+    });
   });
 
   it('is kept on SQLite by the count of account changes only', () => {

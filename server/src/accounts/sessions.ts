@@ -1,5 +1,5 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored, with an expiry.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { type Selectable, sql } from 'kysely';
 import { type Db, isPostgres, type Transaction } from '../db/database';
 import type { UserTable } from '../db/schema';
@@ -12,7 +12,8 @@ const MAX_TOKEN_LENGTH = 128;
 // Signed-in users whose records are kept in memory; past this many the memory starts afresh.
 const KEPT_OWNERS = 10_000;
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+// The one-shot form: a hash object per request costs three times as much.
+const hashOf = (token: string) => hash('sha256', token, 'hex');
 
 export interface Sessions {
   /**

@@ -6,7 +6,7 @@
 // meanwhile.
 import BetterSqlite3 from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DEFAULT_POOL_SIZE } from '../config';
 import { applySynchronous } from '../ops/durability';
@@ -147,6 +147,60 @@ export function compileOnce<P extends Record<string, Param>, R>(
 /** A statement that is no plain read (a read of a transaction's own writes included). */
 export const writes = (sql: string) => !/^\s*select\b/i.test(sql);
 
+/** The write-ahead log index's header: its first copy, at the start of the `-shm` file. */
+const WAL_INDEX_HEADER = 48;
+/** The index's format version, the header's first field (in the machine's byte order): a check that it is one. */
+const WAL_INDEX_VERSION = 3007000;
+
+/** A count that moves whenever any connection to the database file commits. */
+interface CommitWatch {
+  read(): number;
+  close(): void;
+}
+
+/**
+ * Every connection to a database in WAL mode shares the log's index in the `-shm` file, mapped into
+ * memory, and a commit rewrites the index's header (its change counter, the log's last frame and
+ * their checksum) before it returns. One read of those bytes tells whether anything was committed
+ * since the last look; `pragma data_version` tells the same through a read transaction with its
+ * locks, several times the cost, paid by every request. Where there is no such index (not WAL),
+ * the pragma is asked. A header read while a commit writes it differs from the one kept, which only
+ * counts once more.
+ */
+function commitWatch(sqlite: BetterSqlite3.Database, file: string): CommitWatch {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  // A first read transaction opens the index.
+  const pragma: CommitWatch = { read: () => dataVersion.get() as number, close() {} };
+  pragma.read();
+  if (sqlite.pragma('journal_mode', { simple: true }) !== 'wal') return pragma;
+  let fd: number;
+  try {
+    fd = openSync(`${file}-shm`, 'r');
+  } catch {
+    return pragma;
+  }
+  const kept = Buffer.alloc(WAL_INDEX_HEADER);
+  const now = Buffer.alloc(WAL_INDEX_HEADER);
+  const header = () => readSync(fd, now, 0, WAL_INDEX_HEADER, 0) === WAL_INDEX_HEADER;
+  const known = () => now.readUInt32LE(0) === WAL_INDEX_VERSION || now.readUInt32BE(0) === WAL_INDEX_VERSION;
+  if (!header() || !known()) {
+    closeSync(fd);
+    return pragma;
+  }
+  let count = 0;
+  return {
+    read() {
+      header();
+      if (!now.equals(kept)) {
+        now.copy(kept);
+        count++;
+      }
+      return count;
+    },
+    close: () => closeSync(fd),
+  };
+}
+
 function openSqlite(file: string, synchronous: Synchronous): Db {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
@@ -161,18 +215,18 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const statements = new Map<string, BetterSqlite3.Statement>();
 
-  // data_version moves when another connection commits. Reading it costs a statement, so one reading
-  // serves a request from its start (`readAnew`) to its end: a commit that another process made
-  // while the request was out is one the request may or may not see, one made before it came is
-  // always seen. The connection's own writes are counted as they are made.
-  const othersWrites = sqlite.prepare('pragma data_version').pluck();
+  // One reading of other connections' commits serves a request from its start (`readAnew`) to its
+  // end: a commit that another process made while the request was out is one the request may or
+  // may not see, one made before it came is always seen. The connection's own writes are counted as
+  // they are made.
+  const othersWrites = commitWatch(sqlite, file);
   let seen = { others: -1, own: -1 };
   let others = -1;
   let othersRead = false;
   const othersNow = () => {
     if (!othersRead) {
       othersRead = true;
-      others = othersWrites.get() as number;
+      others = othersWrites.read();
     }
     return others;
   };
@@ -309,6 +363,7 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
     },
     async close() {
       await idle();
+      othersWrites.close();
       sqlite.close();
     },
   };
