@@ -98,6 +98,8 @@ test('a model’s profile shows her completed jobs in her timeline, confirmed by
   // A job of the timeline opens its activity.
   await jobs.first().click();
   await expect(page).toHaveURL(new RegExp(`/activity-detail/${trust.jobs![0].activity_id}$`));
+  await expect(shown(page).locator('.act-title')).not.toBeEmpty();
+  await looked(page, 'trust-job-activity');
 });
 
 test('the merchant’s own profile shows her record and the models’ reviews of her', async ({ page }) => {
@@ -116,6 +118,8 @@ test('the merchant’s public profile, opened from the detail, shows her record 
   await signIn(page, DEMO.model, 'model');
   const [done] = await myJobs(page, '4');
   await page.goto(`/direct_activity-detail/${done.activity_id}`);
+  await expect(shown(page).locator('.trust')).toBeVisible();
+  await looked(page, 'trust-detail-merchant');
   await shown(page).locator('.act-merchant-open').click();
   await expect(page).toHaveURL(/\/merchant-page\/\d+$/);
   const merchantId = Number(new URL(page.url()).pathname.split('/').pop());
@@ -242,10 +246,13 @@ test('after the last day the merchant marks the model 已完成, both review, an
 
   // The model reviews the merchant from the activity's detail.
   await modelPage.goto(`/direct_activity-detail/${activity}`);
+  await expect(shown(modelPage).getByRole('button', { name: '评价商家' })).toBeVisible();
+  await looked(modelPage, 'trust-detail-to-review');
   await shown(modelPage).getByRole('button', { name: '评价商家' }).click();
   await expect(modelPage).toHaveURL(new RegExp(`/review/${activity}$`));
   await shown(modelPage).getByRole('button', { name: '5星' }).click();
   await shown(modelPage).getByLabel('评价内容').fill('结款很快，安排周到');
+  await looked(modelPage, 'trust-review-form-model');
   await shown(modelPage).getByRole('button', { name: '发布' }).click();
   expect(await toastText(modelPage)).toBe('评价已发布');
   await expect(modelPage).toHaveURL(new RegExp(`/direct_activity-detail/${activity}$`));
@@ -254,6 +261,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   // record on the activity's detail as the model sees it.
   await page.goto(`/direct_model_profile/${modelId}`);
   await expect(shown(page).locator('.trust-review-text').first()).toHaveText('沟通顺畅，形象很好');
+  await looked(page, 'trust-model-profile-after-review');
   await modelPage.reload();
   await expect(shown(modelPage).locator('.trust-review-text').first()).toHaveText('结款很快，安排周到');
   await shown(modelPage).locator('.trust').scrollIntoViewIfNeeded();
@@ -262,6 +270,7 @@ test('after the last day the merchant marks the model 已完成, both review, an
   await shown(modelPage).locator('.act-merchant-open').click();
   await expect(modelPage).toHaveURL(/\/merchant-page\/\d+$/);
   await expect(shown(modelPage).locator('.trust-review-text').first()).toHaveText('结款很快，安排周到');
+  await looked(modelPage, 'trust-merchant-page-after-review');
 });
 
 test('a class of models in the order "评分": the best rated first, as the service pages them', async ({
