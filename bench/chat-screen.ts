@@ -4,50 +4,15 @@
 // its scroll) and DOM nodes touched (added or removed with their descendants, plus nodes whose
 // attributes or text changed). A screen whose work per poll grows with the history shows it here.
 import type { CDPSession, Page, Route } from '@playwright/test';
-import { CPU_SLOWDOWN, signedInPage, whenRunAlone, withBrowserAndService } from './lib/chromium';
-import { call } from './lib/protocol';
-import { spread, table, type Spread } from './lib/stats';
+import { CPU_SLOWDOWN, signedInPage, withBrowserAndService } from './lib/chromium';
+import { registerUser, type SignedIn } from './lib/protocol';
+import { runAlone, type Section } from './lib/section';
+import { showSpread, spread, table, type Spread } from './lib/stats';
 
 export const SIZES = [500, 5000];
 const POLLS = Number(process.env.BENCH_CHAT_POLLS ?? 6);
 // The scroll to the end starts 200 ms after the poll and is animated for 300 ms.
 const SETTLE_MS = 900;
-
-export interface ChatScreenRun {
-  messages: number;
-  /** Main-thread milliseconds per poll. */
-  taskMs: Spread;
-  /** DOM nodes touched per poll. */
-  nodesTouched: Spread;
-  /** Elements in the document with the history shown. */
-  domElements: number;
-  /** Bubbles in the document with the history shown (a long history is drawn from its end). */
-  bubblesDrawn: number;
-  historyMs: number;
-}
-
-export interface ChatScreenFigures {
-  runs: ChatScreenRun[];
-  polls: number;
-  skipped?: string;
-}
-
-interface Person {
-  token: string;
-  userinfo: { user_id: number; user_name: string };
-}
-
-async function register(base: string, name: string, type: 0 | 1): Promise<Person> {
-  const pwd = 'bench-' + name;
-  const reply = await call<Person>(base, 'User', 'register', {
-    user_name: name,
-    user_pwd: pwd,
-    user_pwd2: pwd,
-    user_type: type,
-  });
-  if (reply.status !== 1) throw new Error(`register ${name}: ${reply.alert}`);
-  return reply.data;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function timeText(ms: number): string {
@@ -75,13 +40,12 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return value('TaskDuration') - value('DevToolsCommandDuration');
 }
 
-async function measure(page: Page, cdp: CDPSession, base: string, n: number, me: Person, other: Person) {
-  const meId = me.userinfo.user_id;
-  const otherId = other.userinfo.user_id;
+async function measure(page: Page, cdp: CDPSession, base: string, n: number, me: SignedIn, other: SignedIn) {
+  const [meId, otherId] = [me.id, other.id];
   const now = Date.now();
   const body = JSON.stringify({ status: 1, alert: '', data: history(n, meId, otherId, now - 60_000) });
   const polls: Route[] = [];
-  let wake: (() => void) | null = null;
+  let wake: ((value?: unknown) => void) | null = null;
   await page.route(/action=chat&method=getInitUserChatList/, (route) =>
     route.fulfill({ contentType: 'application/json', body }),
   );
@@ -89,9 +53,12 @@ async function measure(page: Page, cdp: CDPSession, base: string, n: number, me:
     polls.push(route);
     wake?.();
   });
+  // A screen that stops polling fails the run instead of holding it.
   const nextPoll = async (): Promise<Route> => {
-    while (polls.length === 0) await new Promise<void>((r) => (wake = r));
+    const limit = Date.now() + 30_000;
+    while (polls.length === 0 && Date.now() < limit) await new Promise((r) => setTimeout((wake = r), 1000));
     wake = null;
+    if (!polls.length) throw new Error('the chat screen asked for no poll within 30 s');
     return polls.shift()!;
   };
 
@@ -164,52 +131,61 @@ async function measure(page: Page, cdp: CDPSession, base: string, n: number, me:
   };
 }
 
-export async function runChatScreen(): Promise<ChatScreenFigures> {
-  const figures: ChatScreenFigures = { runs: [], polls: POLLS };
-  return withBrowserAndService('chat-screen-bench', figures, async (browser, service) => {
+export async function runChatScreen() {
+  return withBrowserAndService('chat-screen-bench', async (browser, service) => {
     const stamp = String(Date.now() % 1e7).padStart(7, '0');
-    const me = await register(service.url, `1770${stamp}`, 0);
-    const other = await register(service.url, `1771${stamp}`, 1);
+    const me = await registerUser(service.url, `1770${stamp}`, 0);
+    const other = await registerUser(service.url, `1771${stamp}`, 1);
+    const runs = [];
     for (const n of SIZES) {
       // A fresh page per size, so that one history's leftovers do not weigh on the other.
-      const { context, page, cdp } = await signedInPage(browser, me.token, me.userinfo);
+      const { context, page, cdp } = await signedInPage(browser, me);
+      // Without its push channel the screen polls, and each poll here brings one message.
+      await context.routeWebSocket(/\/lirra_server\/push/, (ws) => ws.close());
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-      figures.runs.push(await measure(page, cdp, service.url, n, me, other));
+      runs.push(await measure(page, cdp, service.url, n, me, other));
       await context.close();
     }
+    return runs;
   });
 }
 
-export function chatScreenTable(f: ChatScreenFigures): string {
-  if (f.skipped) return `chat screen not measured: ${f.skipped}`;
-  const [small, large] = f.runs;
-  const show = (s: Spread, digits: number) =>
-    `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+function chatScreenTable(runs: Awaited<ReturnType<typeof runChatScreen>>): string {
+  const [small, large] = runs;
+  const show = (s: Spread, digits: number) => showSpread(s, (n) => n.toFixed(digits));
   const within = (a: number, b: number) => {
     const r = b / a;
     return `${r.toFixed(3)}x — ${Math.abs(r - 1) <= 0.1 ? 'within 10 %' : 'NOT within 10 %'}`;
   };
   return [
     table([
-      ['figure', ...f.runs.map((r) => `${r.messages} messages`), `${large.messages} / ${small.messages}`],
+      ['figure', ...runs.map((r) => `${r.messages} messages`), `${large.messages} / ${small.messages}`],
       [
         'main-thread time per poll, ms, median (min–max)',
-        ...f.runs.map((r) => show(r.taskMs, 1)),
+        ...runs.map((r) => show(r.taskMs, 1)),
         within(small.taskMs.median, large.taskMs.median),
       ],
       [
         'DOM nodes touched per poll, median (min–max)',
-        ...f.runs.map((r) => show(r.nodesTouched, 0)),
+        ...runs.map((r) => show(r.nodesTouched, 0)),
         within(small.nodesTouched.median, large.nodesTouched.median),
       ],
-      ['bubbles drawn with the history shown', ...f.runs.map((r) => String(r.bubblesDrawn)), ''],
-      ['DOM elements with the history shown', ...f.runs.map((r) => String(r.domElements)), ''],
-      ['history shown after, ms', ...f.runs.map((r) => String(r.historyMs)), ''],
+      ['bubbles drawn with the history shown', ...runs.map((r) => String(r.bubblesDrawn)), ''],
+      ['DOM elements with the history shown', ...runs.map((r) => String(r.domElements)), ''],
+      ['history shown after, ms', ...runs.map((r) => String(r.historyMs)), ''],
     ]),
-    `${f.polls} polls per size, each bringing one message of the other user; CPU ${CPU_SLOWDOWN}x slower; ` +
+    `${POLLS} polls per size, each bringing one message of the other user; CPU ${CPU_SLOWDOWN}x slower; ` +
       `main-thread time is Chrome's task time from the poll's reply until ${SETTLE_MS} ms later (the scroll ` +
       'to the end included).',
   ].join('\n');
 }
 
-await whenRunAlone(import.meta.url, async () => chatScreenTable(await runChatScreen()));
+export const chatScreenSection: Section<Awaited<ReturnType<typeof runChatScreen>>> = {
+  key: 'chatscreen',
+  title: 'Chat screen with a long history',
+  step: 'chat screen: 500 and 5,000 messages, one message a poll',
+  run: runChatScreen,
+  table: chatScreenTable,
+};
+
+await runAlone(import.meta.url, chatScreenSection);

@@ -1,50 +1,23 @@
-// The model home with 10,000 activities: how many rows the recycling list builds at the top and at
-// the bottom, and the long tasks (over 50 ms) while scrolling from top to bottom in steps, with
-// the CPU slowed down four times. The real service serves the app and signs the demo model in;
-// only act / activity_list is answered here, with 10,000 records on page 1 and none after.
-import type { JSHandle, Page } from '@playwright/test';
-import { CPU_SLOWDOWN, signedInPage, whenRunAlone, withBrowserAndService } from './lib/chromium';
-import { call, registerUser } from './lib/protocol';
-import { table } from './lib/stats';
+// Scrolling with the CPU slowed down four times. The model home with 10,000 activities: how many rows
+// the recycling list builds at the top and at the bottom, and the long tasks (over 50 ms) while
+// scrolling from top to bottom in steps; only act / activity_list is answered here, with 10,000
+// records on page 1 and none after. And a finger's fling on the merchant home: touches sent through
+// the browser's input pipeline, the frames drawn until the list is at rest and how far it went.
+import type { CDPSession, JSHandle, Page } from '@playwright/test';
+import { CPU_SLOWDOWN, phoneContext, signedInPage, withBrowserAndService } from './lib/chromium';
+import { DEMO, signIn } from './lib/protocol';
+import { runAlone, type Section } from './lib/section';
+import { startService } from './lib/child';
+import { ms, spread, table } from './lib/stats';
 
 export const ACTIVITIES = 10_000;
 // Two frames follow every step. A fast fling on a phone moves the page about 8,000 px a second,
 // some 140 px a frame: the first pass. The second jumps a few screens a step, so that every row in
 // view is new at every step, which no finger does: a figure of the worst case.
-const PASSES: { name: string; stepPx: number }[] = [
+const PASSES = [
   { name: 'fling', stepPx: Number(process.env.BENCH_FLING_PX ?? 280) },
   { name: 'jumps', stepPx: Number(process.env.BENCH_JUMP_PX ?? 2800) },
 ];
-// The service seeds its demo accounts with DEMO_PASSWORD (default 123456); the child inherits it.
-const DEMO_MODEL = { user_name: '13900000001', user_pwd: process.env.DEMO_PASSWORD || '123456' };
-
-/** One pass from the top of the list to its end, in steps of the same size. */
-export interface ScrollPass {
-  name: string;
-  stepPx: number;
-  steps?: number;
-  scrollMs?: number;
-  longTasks?: number;
-  longTaskTotalMs?: number;
-  longTaskMaxMs?: number;
-  /** The scroll step during which the longest task began (0: before the first). */
-  longestAtStep?: number;
-  /** Long tasks that began before the last step, that is while only rows were recycled. */
-  longTasksBeforeEnd?: number;
-  longestBeforeEndMs?: number;
-}
-
-export interface LongListFigures {
-  activities: number;
-  rowsAtTop?: number;
-  rowsAtBottom?: number;
-  domNodesAtTop?: number;
-  domNodesAtBottom?: number;
-  lastRowTitle?: string;
-  passes: ScrollPass[];
-  signedInAs: string;
-  skipped?: string;
-}
 
 export function activities(n: number): Record<string, string | number>[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -60,50 +33,31 @@ export function activities(n: number): Record<string, string | number>[] {
   }));
 }
 
-async function session(base: string): Promise<{ token: string; userinfo: unknown; who: string }> {
-  const reply = await call<{ token: string; userinfo: unknown }>(base, 'User', 'login', {
-    ...DEMO_MODEL,
-    token: '',
-  });
-  if (reply.status === 1 && reply.data?.token)
-    return {
-      token: reply.data.token,
-      userinfo: reply.data.userinfo,
-      who: `demo model ${DEMO_MODEL.user_name}`,
-    };
-  // No demo model in this service: a model registered for the run.
-  const name = `177${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const fresh = await registerUser(base, name, 0);
-  const again = await call<{ token: string; userinfo: unknown }>(base, 'User', 'loginToken', {
-    token: fresh.token,
-    tk: fresh.token,
-  });
-  return {
-    token: again.data.token,
-    userinfo: again.data.userinfo,
-    who: `model ${name} registered for the run`,
-  };
-}
-
 const rowCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.activity-list .activity-row').length);
 const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+/** The scrolling element of the ion-content around `selector`. */
+const scrollerOf = (page: Page, selector: string) =>
+  page.evaluateHandle(async (s) => {
+    const content = document.querySelector(s)?.closest('ion-content') as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    if (!content) throw new Error(`${s} is not inside an ion-content`);
+    return content.getScrollElement();
+  }, selector);
 
 /** Scrolls from the top to the end in steps of `stepPx`, noting the long tasks on the way. */
-async function scrollPass(
-  scrollElement: JSHandle<HTMLElement>,
-  { name, stepPx }: { name: string; stepPx: number },
-): Promise<ScrollPass> {
-  const run = await scrollElement.evaluate(async (el, stepPx) => {
+async function scrollPass(scroller: JSHandle<HTMLElement>, { name, stepPx }: (typeof PASSES)[number]) {
+  const run = await scroller.evaluate(async (el, stepPx) => {
     const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     el.scrollTop = 0;
     for (let i = 0; i < 5; i++) await frame();
     await new Promise((r) => setTimeout(r, 300));
     w.__longTasks = [];
     const started = performance.now();
     const stepStarts: number[] = [];
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+    while (!atEnd()) {
       const before = el.scrollTop;
       stepStarts.push(performance.now());
       el.scrollTop = before + stepPx;
@@ -111,7 +65,7 @@ async function scrollPass(
       if (el.scrollTop <= before) break;
     }
     // Content may grow under the last step (the end-of-list loader): settle at the very end.
-    for (let i = 0; i < 5 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+    for (let i = 0; i < 5 && !atEnd(); i++) {
       el.scrollTop = el.scrollHeight;
       await frame();
     }
@@ -119,41 +73,34 @@ async function scrollPass(
     await new Promise((r) => setTimeout(r, 300));
     const tasks = w.__longTasks.filter((t) => t.start >= started);
     const longest = tasks.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), tasks[0]);
-    const longestStep = longest ? stepStarts.filter((s) => s <= longest.start).length : 0;
     // The last step reaches the end-of-list loader, which asks for the next page.
-    const beforeEnd = tasks.filter((t) => t.start < stepStarts[stepStarts.length - 1]);
+    const beforeEnd = tasks.filter((t) => t.start < stepStarts[stepStarts.length - 1]).map((t) => t.duration);
+    const longestAtStep = longest ? stepStarts.filter((s) => s <= longest.start).length : 0;
     return {
       steps: stepStarts.length,
       scrollMs,
       longTasks: tasks.map((t) => t.duration),
-      longestStep,
-      beforeEnd: beforeEnd.map((t) => t.duration),
+      longestAtStep,
+      beforeEnd,
     };
   }, stepPx);
   const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
   return {
-    name,
-    stepPx,
-    steps: run.steps,
-    scrollMs: run.scrollMs,
-    longTasks: run.longTasks.length,
-    longTaskTotalMs: run.longTasks.reduce((a, b) => a + b, 0),
-    longTaskMaxMs: max(run.longTasks),
-    longestAtStep: run.longestStep,
-    longTasksBeforeEnd: run.beforeEnd.length,
-    longestBeforeEndMs: max(run.beforeEnd),
+    ...{ name, stepPx, steps: run.steps, scrollMs: run.scrollMs, longTasks: run.longTasks.length },
+    ...{ longTaskTotalMs: run.longTasks.reduce((a, b) => a + b, 0), longTaskMaxMs: max(run.longTasks) },
+    /** The scroll step during which the longest task began (0: before the first). */
+    longestAtStep: run.longestAtStep,
+    /** Long tasks that began before the last step, that is while only rows were recycled. */
+    ...{ longTasksBeforeEnd: run.beforeEnd.length, longestBeforeEndMs: max(run.beforeEnd) },
   };
 }
 
-export async function runLongList(): Promise<LongListFigures> {
-  const figures: LongListFigures = { activities: ACTIVITIES, passes: [], signedInAs: '' };
-  return withBrowserAndService('list-bench', figures, async (browser, service) => {
-    const { token, userinfo, who } = await session(service.url);
-    figures.signedInAs = who;
+export async function runLongList() {
+  return withBrowserAndService('list-bench', async (browser, service) => {
+    const session = await signIn(service.url, 'model');
     const body = JSON.stringify({ status: 1, alert: '', data: activities(ACTIVITIES) });
     const empty = JSON.stringify({ status: 1, alert: '', data: [] });
-
-    const { context, page } = await signedInPage(browser, token, userinfo);
+    const { context, page } = await signedInPage(browser, session);
     await context.addInitScript(() => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
       w.__longTasks = [];
@@ -169,21 +116,12 @@ export async function runLongList(): Promise<LongListFigures> {
     await page.waitForURL(/\/tab-model\/home/, { timeout: 30_000 });
     await page.locator('.activity-list .activity-row').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
-    figures.rowsAtTop = await rowCount(page);
-    figures.domNodesAtTop = await nodeCount(page);
-
+    const [rowsAtTop, domNodesAtTop] = [await rowCount(page), await nodeCount(page)];
     // The list scrolls with the page content of the home.
-    const scrollHandle = await page.evaluateHandle(async () => {
-      const list = document.querySelector('.activity-list');
-      const content = list?.closest('ion-content') as
-        (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
-      if (!content) throw new Error('the activity list is not inside an ion-content');
-      return content.getScrollElement();
-    });
-    for (const pass of PASSES) figures.passes.push(await scrollPass(scrollHandle, pass));
-    figures.rowsAtBottom = await rowCount(page);
-    figures.domNodesAtBottom = await nodeCount(page);
-    figures.lastRowTitle = await page.evaluate(() => {
+    const scroller = await scrollerOf(page, '.activity-list');
+    const passes = [];
+    for (const pass of PASSES) passes.push(await scrollPass(scroller, pass));
+    const lastRowTitle = await page.evaluate(() => {
       const rows = Array.from(document.querySelectorAll<HTMLElement>('.activity-list .activity-row'));
       const visible = rows.filter((r) => {
         const box = r.getBoundingClientRect();
@@ -192,39 +130,170 @@ export async function runLongList(): Promise<LongListFigures> {
       visible.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
       return visible.at(-1)?.querySelector('.activity-row-title')?.textContent?.trim() ?? '';
     });
+    const figures = {
+      rowsAtTop,
+      rowsAtBottom: await rowCount(page),
+      domNodesAtTop,
+      domNodesAtBottom: await nodeCount(page),
+    };
     await context.close();
+    return { ...figures, lastRowTitle, passes, signedInAs: `demo model ${DEMO.model.user_name}` };
   });
 }
 
-export function longListTable(f: LongListFigures): string {
-  if (f.skipped) return `long list not measured: ${f.skipped}`;
-  const n = (v: number | undefined, digits = 0) => (v === undefined ? 'n/a' : v.toFixed(digits));
-  const perPass = (label: string, cell: (p: ScrollPass) => string) => [label, ...f.passes.map(cell)];
-  return [
-    table([
-      ['figure', 'value'],
-      ['activities loaded', String(f.activities)],
-      ['.activity-row elements at the top', n(f.rowsAtTop)],
-      ['.activity-row elements at the bottom', n(f.rowsAtBottom)],
-      ['DOM elements at the top / bottom', `${n(f.domNodesAtTop)} / ${n(f.domNodesAtBottom)}`],
-      ['last row in view at the bottom', f.lastRowTitle ?? 'n/a'],
-    ]),
-    '',
-    table([
-      perPass('top to bottom', (p) => p.name),
-      perPass('steps (px each)', (p) => `${n(p.steps)} (${p.stepPx})`),
-      perPass('scroll time', (p) => `${n(p.scrollMs)} ms`),
-      perPass('long tasks > 50 ms', (p) => n(p.longTasks)),
-      perPass('long tasks: total / longest', (p) => `${n(p.longTaskTotalMs)} ms / ${n(p.longTaskMaxMs)} ms`),
-      perPass('longest task began in step', (p) => `${n(p.longestAtStep)} of ${n(p.steps)}`),
-      perPass(
-        'long tasks before the last step',
-        (p) => `${n(p.longTasksBeforeEnd)} / ${n(p.longestBeforeEndMs)} ms`,
-      ),
-    ]),
-    `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step. ` +
-      'fling: about the speed of a fast fling on a phone; jumps: every row in view is new at every step.',
-  ].join('\n');
+export const listSection: Section<Awaited<ReturnType<typeof runLongList>>> = {
+  key: 'list',
+  title: `Model home with ${ACTIVITIES.toLocaleString('en')} activities`,
+  step: `long list: ${ACTIVITIES.toLocaleString('en')} activities on the model home`,
+  run: runLongList,
+  table: (f) => {
+    const perPass = (label: string, cell: (p: (typeof f.passes)[number]) => string) => [
+      label,
+      ...f.passes.map(cell),
+    ];
+    return [
+      table([
+        ['figure', 'value'],
+        ['activities loaded', String(ACTIVITIES)],
+        ['.activity-row elements at the top', String(f.rowsAtTop)],
+        ['.activity-row elements at the bottom', String(f.rowsAtBottom)],
+        ['DOM elements at the top / bottom', `${f.domNodesAtTop} / ${f.domNodesAtBottom}`],
+        ['last row in view at the bottom', f.lastRowTitle],
+      ]),
+      '',
+      table([
+        perPass('top to bottom', (p) => p.name),
+        perPass('steps (px each)', (p) => `${p.steps} (${p.stepPx})`),
+        perPass('scroll time', (p) => ms(p.scrollMs)),
+        perPass('long tasks > 50 ms', (p) => String(p.longTasks)),
+        perPass('long tasks: total / longest', (p) => `${ms(p.longTaskTotalMs)} / ${ms(p.longTaskMaxMs)}`),
+        perPass('longest task began in step', (p) => `${p.longestAtStep} of ${p.steps}`),
+        perPass(
+          'long tasks before the last step',
+          (p) => `${p.longTasksBeforeEnd} / ${ms(p.longestBeforeEndMs)}`,
+        ),
+      ]),
+      `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step. ` +
+        'fling: about the speed of a fast fling on a phone; jumps: every row in view is new at every step.',
+    ].join('\n');
+  },
+};
+
+// The finger: eight moves of 40 px, one every 16 ms (about 2,500 px a second), then let go.
+const FLINGS = 5;
+const FINGER = { x: 195, y: 700, moves: 8, stepPx: 40, gapMs: 16 };
+
+/** One fling on the merchant home at `base`: the frames from the list's first move until it is at rest. */
+async function flingOnce(page: Page, cdp: CDPSession, base: string) {
+  await page.goto(base + '/tab/home');
+  await page.locator('ion-content.home-content img').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scroller = await scrollerOf(page, 'ion-content.home-content');
+  // Every frame's time and the list's place then, until it has not moved for half a second (or
+  // for five, when it never moves).
+  const frames = scroller.evaluate(
+    (el) =>
+      new Promise<number[][]>((done) => {
+        const seen: number[][] = [];
+        let moved: number | undefined;
+        const tick = (t: number) => {
+          if (seen.length && el.scrollTop !== seen[seen.length - 1][1]) moved = t;
+          seen.push([t, el.scrollTop]);
+          if (t - (moved ?? seen[0][0]) > (moved ? 500 : 5000)) done(seen);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
+    const at = performance.now();
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: FINGER.x, y }],
+    });
+    return performance.now() - at;
+  };
+  const acks = [await touch('touchStart', FINGER.y)];
+  for (let i = 1; i <= FINGER.moves; i++) {
+    acks.push(await touch('touchMove', FINGER.y - i * FINGER.stepPx));
+    await new Promise((r) => setTimeout(r, FINGER.gapMs));
+  }
+  const byFinger = await scroller.evaluate((el) => el.scrollTop);
+  await touch('touchEnd');
+  const seen = await frames;
+  // From the frame before the list first moved to the frame it last moved in.
+  const moves = seen.map(([, top], i) => i > 0 && top !== seen[i - 1][1]);
+  const [first, last] = [moves.indexOf(true) - 1, moves.lastIndexOf(true)];
+  if (first < 0) throw new Error(`the fling on ${base} did not move the list`);
+  const moving = seen.slice(first, last + 1);
+  const gaps = moving.slice(1).map(([at], i) => at - moving[i][0]);
+  return {
+    ...{ byFinger, distance: seen[last][1] - seen[first][1], ms: seen[last][0] - seen[first][0] },
+    ...{
+      frames: gaps.length,
+      slowFrames: gaps.filter((g) => g > 25).length,
+      longestFrameMs: Math.max(...gaps),
+    },
+    ackMs: Math.max(...acks),
+  };
 }
 
-await whenRunAlone(import.meta.url, async () => longListTable(await runLongList()));
+type Fling = Awaited<ReturnType<typeof flingOnce>>;
+
+/** BENCH_FLING_BEFORE: the folder of another build of the app, flung beside this one, served by a service of its own. */
+export async function runFling() {
+  return withBrowserAndService('fling-bench', async (browser, service) => {
+    const other = process.env.BENCH_FLING_BEFORE?.trim();
+    const before = other ? await startService('fling-before', { APP_DIST: other }) : undefined;
+    try {
+      const builds = [{ name: 'this build', base: service.url, runs: [] as Fling[] }];
+      if (before) builds.push({ name: 'the other build (BENCH_FLING_BEFORE)', base: before.url, runs: [] });
+      // Interleaved, so that a slow spell of the machine falls on both alike; each a fresh page.
+      for (let i = 0; i < FLINGS; i++)
+        for (const build of builds) {
+          const context = await phoneContext(browser);
+          const page = await context.newPage();
+          build.runs.push(await flingOnce(page, await context.newCDPSession(page), build.base));
+          await context.close();
+        }
+      return builds.map(({ name, runs }) => ({ name, runs }));
+    } finally {
+      await before?.stop();
+    }
+  });
+}
+
+export const flingSection: Section<Awaited<ReturnType<typeof runFling>>> = {
+  key: 'fling',
+  title: `A touch fling on the merchant home, CPU ${CPU_SLOWDOWN}x slower`,
+  step: `touch flings on the merchant home, CPU ${CPU_SLOWDOWN}x slower`,
+  run: runFling,
+  table: (builds) => {
+    const median = (runs: Fling[], key: keyof Fling) => spread(runs.map((r) => r[key])).median;
+    const row = (label: string, key: keyof Fling, unit = '') => [
+      label,
+      ...builds.map(
+        ({ runs }) =>
+          `${median(runs, key).toFixed(0)}${unit} (${runs.map((r) => r[key].toFixed(0)).join(', ')})`,
+      ),
+    ];
+    return (
+      table([
+        ['median (each fling)', ...builds.map((b) => b.name)],
+        row('px moved while the finger moves', 'byFinger', ' px'),
+        row('px moved until at rest', 'distance', ' px'),
+        row('ms from the first move until at rest', 'ms', ' ms'),
+        row('frames drawn', 'frames'),
+        row('frames later than 25 ms', 'slowFrames'),
+        row('longest frame', 'longestFrameMs', ' ms'),
+        row('slowest touch acknowledged', 'ackMs', ' ms'),
+      ]) +
+      `\n\n${FLINGS} flings each, a fresh page each: ${FINGER.moves} touch moves of ${FINGER.stepPx} px every ${FINGER.gapMs} ms ` +
+      "through DevTools' touch input, then the finger lifted; frames counted by requestAnimationFrame."
+    );
+  },
+};
+
+// `npx tsx bench/long-list.ts fling`: the flings alone.
+await runAlone(import.meta.url, process.argv[2] === 'fling' ? flingSection : listSection);

@@ -5,93 +5,47 @@
 // fast at a million rows as at a thousand; a filter that matches nothing cannot stop at a page and
 // walks its class's index entries to their end, so it is listed apart.
 import Fastify from 'fastify';
-import { whenRunAlone } from './lib/chromium';
 import { startService, type TestService } from '@lirra/server/testing';
-import { insertModelsAndActivities } from './lib/rows';
-import { ratio, spread, table } from './lib/stats';
+import { casesOf, insertModelsAndActivities, sequence, timeRounds, type ListCase } from './lib/rows';
+import { runAlone, type Section } from './lib/section';
+import { ratio, table, us } from './lib/stats';
 
 const SIZES = [1_000, 100_000, ...(process.env.BENCH_LARGE === '1' ? [1_000_000] : [])];
 const ROUNDS = Number(process.env.BENCH_ROWS_ROUNDS ?? 200);
 
-interface Case {
-  name: string;
-  action: string;
-  method: string;
-  fields: Record<string, string | number>;
-  signedIn?: boolean;
-  /** Cannot stop at a page: its scan is bounded by the class's index entries, not by the page. */
-  bounded?: boolean;
-}
-
 const MODELS_THREE = { price_to: 1000, height_from: 165, height_to: 175, city: '上海' };
 const ACTIVITIES_THREE = { price_from: 150, date_from: '2027-3-1', date_to: '2027-3-31', city: '杭州' };
+const NOTHING = { price_from: 9_999_999 };
 
-export const CASES: Case[] = [
-  { name: 'merchant wall page 1', action: 'model', method: 'getModelList', fields: {} },
-  { name: 'model home activities page 1', action: 'act', method: 'activity_list', fields: {} },
-  { name: 'class models, recommended', action: 'model', method: 'getModelListForClass', fields: { type: 3 } },
-  {
-    name: 'class models, newest',
-    action: 'model',
-    method: 'getModelListForClass',
-    fields: { type: 3, c: 'new' },
-  },
-  {
-    name: 'class models, "hot"',
-    action: 'model',
-    method: 'getModelListForClass',
-    fields: { type: 3, c: 'hot' },
-  },
-  {
-    name: 'class models, three fields (price, height, city)',
-    action: 'model',
-    method: 'getModelListForClass',
-    fields: { type: 3, ...MODELS_THREE },
-  },
-  {
-    name: 'class models, "hot", three fields',
-    action: 'model',
-    method: 'getModelListForClass',
-    fields: { type: 3, c: 'hot', ...MODELS_THREE },
-  },
-  { name: 'class activities', action: 'act', method: 'activity_list', fields: { t: 3 } },
-  {
-    name: 'class activities, three fields (pay, days, city)',
-    action: 'act',
-    method: 'activity_list',
-    fields: { t: 3, ...ACTIVITIES_THREE },
-  },
-  { name: 'conversation list page 1', action: 'chat', method: 'getAllMessage', fields: {}, signedIn: true },
-  { name: 'unread count', action: 'chat', method: 'getUnreadCount', fields: {}, signedIn: true },
+export const CASES: ListCase[] = [
+  { name: 'merchant wall page 1', path: 'model/getModelList', fields: {} },
+  { name: 'model home activities page 1', path: 'act/activity_list', fields: {} },
+  ...casesOf('class models', 'model/getModelListForClass', { type: 3 }, [
+    ['recommended', {}],
+    ['newest', { c: 'new' }],
+    ['"hot"', { c: 'hot' }],
+    ['three fields (price, height, city)', MODELS_THREE],
+    ['"hot", three fields', { c: 'hot', ...MODELS_THREE }],
+  ]),
+  { name: 'class activities', path: 'act/activity_list', fields: { t: 3 } },
+  ...casesOf('class activities', 'act/activity_list', { t: 3 }, [
+    ['three fields (pay, days, city)', ACTIVITIES_THREE],
+  ]),
+  { name: 'conversation list page 1', path: 'chat/getAllMessage', fields: {}, signedIn: true },
+  { name: 'unread count', path: 'chat/getUnreadCount', fields: {}, signedIn: true },
   {
     name: 'class models, a filter matching nothing',
-    action: 'model',
-    method: 'getModelListForClass',
-    fields: { type: 3, price_from: 9_999_999 },
+    path: 'model/getModelListForClass',
+    fields: { type: 3, ...NOTHING },
     bounded: true,
   },
   {
     name: 'class activities, a filter matching nothing',
-    action: 'act',
-    method: 'activity_list',
-    fields: { t: 3, price_from: 9_999_999 },
+    path: 'act/activity_list',
+    fields: { t: 3, ...NOTHING },
     bounded: true,
   },
 ];
-
-/**
- * A fixed sequence of numbers in [0, 1) (mulberry32), so every run fills the same rows; successive
- * draws are independent enough that a row's fields do not follow one another.
- */
-function sequence(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 /**
  * `rows` models, activities and messages; the signed-in user `me` has a tenth of the messages, with
@@ -143,48 +97,14 @@ export function fill(service: TestService, rows: number, me: number): void {
   db.exec('pragma optimize = 0x10002');
 }
 
-export interface RowFigures {
-  rounds: number;
-  sizes: number[];
-  /** Median microseconds per request of each case at each size, and of the bare route. */
-  cases: { name: string; bounded: boolean; us: number[]; rows: number[] }[];
-  bare: number[];
-}
-
-async function timeAll(service: TestService, token: string, bare: () => Promise<unknown>, rounds: number) {
-  const times: number[][] = CASES.map(() => []);
-  const shown: number[] = CASES.map(() => 0);
-  const bareTimes: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    let started = process.hrtime.bigint();
-    await bare();
-    bareTimes.push(Number(process.hrtime.bigint() - started) / 1000);
-    for (const [i, c] of CASES.entries()) {
-      started = process.hrtime.bigint();
-      const reply = await service.call(
-        c.action,
-        c.method,
-        { ...c.fields, pageIndex: 1 },
-        c.signedIn ? token : '',
-      );
-      times[i].push(Number(process.hrtime.bigint() - started) / 1000);
-      if (reply.status !== 1) throw new Error(`${c.name}: ${reply.alert}`);
-      shown[i] = Array.isArray(reply.data) ? reply.data.length : Number(reply.data.count);
-    }
-  }
-  return { cases: times.map((t) => spread(t).median), shown, bare: spread(bareTimes).median };
-}
-
-export async function runMillionRows(): Promise<RowFigures> {
+export async function runMillionRows() {
   const bareApp = Fastify();
   bareApp.post('/', async () => ({ status: 1, alert: '', data: [] }));
   await bareApp.ready();
   const bare = () => bareApp.inject({ method: 'POST', url: '/', payload: { a: 1 } });
-  const figures: RowFigures = {
-    rounds: ROUNDS,
-    sizes: SIZES,
-    cases: CASES.map((c) => ({ name: c.name, bounded: !!c.bounded, us: [], rows: [] })),
-    bare: [],
+  const figures = {
+    cases: CASES.map((c) => ({ ...c, us: [] as number[], rows: [] as number[] })),
+    bare: [] as number[],
   };
   try {
     for (const size of SIZES) {
@@ -200,11 +120,11 @@ export async function runMillionRows(): Promise<RowFigures> {
         console.error(
           `${size.toLocaleString('en')} rows filled in ${Math.round(performance.now() - filled)} ms`,
         );
-        await timeAll(service, me.token, bare, 20);
-        const timed = await timeAll(service, me.token, bare, ROUNDS);
-        figures.bare.push(timed.bare);
+        await timeRounds(service, CASES, 20, me.token, bare);
+        const timed = await timeRounds(service, CASES, ROUNDS, me.token, bare);
+        figures.bare.push(timed.beside);
         for (const [i, c] of figures.cases.entries()) {
-          c.us.push(timed.cases[i]);
+          c.us.push(timed.us[i]);
           c.rows.push(timed.shown[i]);
         }
       } finally {
@@ -217,12 +137,13 @@ export async function runMillionRows(): Promise<RowFigures> {
   return figures;
 }
 
-export function millionRowsTable(f: RowFigures): string {
-  const us = (n: number) => `${Math.round(n)} µs`;
-  const last = f.sizes.length - 1;
+type RowFigures = Awaited<ReturnType<typeof runMillionRows>>;
+
+function millionRowsTable(f: RowFigures): string {
+  const last = SIZES.length - 1;
   const head = [
     'request',
-    ...f.sizes.map((s) => `${s.toLocaleString('en')} rows`),
+    ...SIZES.map((s) => `${s.toLocaleString('en')} rows`),
     'largest / smallest',
     'largest / bare',
   ];
@@ -234,7 +155,7 @@ export function millionRowsTable(f: RowFigures): string {
   ];
   return (
     `Rows of models, activities and chat messages each; the signed-in user has a tenth of the messages. ` +
-    `Median of ${f.rounds} requests through the service's request handling in process, every case once a ` +
+    `Median of ${ROUNDS} requests through the service's request handling in process, every case once a ` +
     `round beside a bare Fastify route asked the same way; in brackets the rows (or the count) answered ` +
     `at the largest size.\n\n` +
     table([
@@ -248,4 +169,12 @@ export function millionRowsTable(f: RowFigures): string {
   );
 }
 
-await whenRunAlone(import.meta.url, async () => millionRowsTable(await runMillionRows()));
+export const rowsSection: Section<RowFigures> = {
+  key: 'rows',
+  title: 'Lists as the tables grow',
+  step: 'every list at a thousand to a million rows',
+  run: runMillionRows,
+  table: millionRowsTable,
+};
+
+await runAlone(import.meta.url, rowsSection);

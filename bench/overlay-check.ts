@@ -8,18 +8,14 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { buildWithReport } from './lib/build';
 import { launchChromium, phone } from './lib/chromium';
-import { serveStatic } from './lib/static-server';
+import { startService } from './lib/child';
+import { runAlone, type Section } from './lib/section';
 import { table } from './lib/stats';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
 
-export interface OverlayResult {
-  what: string;
-  ok: boolean;
-  detail: string;
-}
-
+type OverlayResult = { what: string; ok: boolean; detail: string };
 type Step = (page: Page) => Promise<string>;
 
 const defined = (page: Page, tag: string) => page.evaluate((t) => customElements.get(t) !== undefined, tag);
@@ -116,7 +112,7 @@ export async function runOverlayCheck(): Promise<OverlayResult[]> {
     .flatMap((c) => c.modules.map((m) => m.id))
     .filter((id) => id.includes('ionic-vue-component:'))
     .map((id) => id.split(':').pop());
-  const server = await serveStatic(out);
+  const server = await startService('overlay-check', { APP_DIST: out });
   const browser = await launchChromium();
   const results: OverlayResult[] = [];
   try {
@@ -132,33 +128,32 @@ export async function runOverlayCheck(): Promise<OverlayResult[]> {
         results.push({ what, ok: false, detail: (e as Error).message.split('\n')[0] });
       }
     }
+    const none = 'none: the page used @ionic/vue as one module';
     results.push({
       what: 'components built apart from @ionic/vue',
       ok: moved.length > 0,
-      detail: moved.join(', ') || 'none: the page used @ionic/vue as one module',
+      detail: moved.join(', ') || none,
     });
-    results.push({
-      what: 'page errors',
-      ok: errors.length === 0,
-      detail: errors.length ? errors.join('; ') : 'none',
-    });
+    results.push({ what: 'page errors', ok: errors.length === 0, detail: errors.join('; ') || 'none' });
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
     rmSync(out, { recursive: true, force: true });
   }
   return results;
 }
 
-export function overlayTable(results: OverlayResult[]): string {
-  return table([
-    ['overlay', 'works', 'what was seen'],
-    ...results.map((r) => [r.what, r.ok ? 'yes' : 'NO', r.detail]),
-  ]);
-}
+export const overlaySection: Section<OverlayResult[]> = {
+  key: 'overlays',
+  title: 'Overlays and date fields with the lean build',
+  step: 'overlays and date fields under the app build settings, in Chromium',
+  run: runOverlayCheck,
+  table: (results) =>
+    table([
+      ['overlay', 'works', 'what was seen'],
+      ...results.map((r) => [r.what, r.ok ? 'yes' : 'NO', r.detail]),
+    ]),
+  failed: (results) => results.some((r) => !r.ok),
+};
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const results = await runOverlayCheck();
-  console.log(overlayTable(results));
-  if (results.some((r) => !r.ok)) process.exit(1);
-}
+await runAlone(import.meta.url, overlaySection);

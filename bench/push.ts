@@ -5,14 +5,13 @@
 // resident memory of its processes with all channels open, less with half of them, over the
 // difference). At 1 instance and at 2: on SQLite 2 workers of one machine (the first process relays),
 // and with BENCH_DATABASE_URL two instances on one PostgreSQL database (the change notice).
-import { readdirSync, readFileSync } from 'node:fs';
-import pg from 'pg';
 import WebSocket from 'ws';
 import { PUSH_PATH } from '@lirra/protocol';
-import { type ServiceChild, startService } from './lib/child';
+import { treeRss, type ServiceChild, startService } from './lib/child';
+import { freshPgDatabase } from './lib/pg';
 import { call, registerUser, type SignedIn } from './lib/protocol';
-import { whenRunAlone } from './lib/chromium';
-import { rssOf } from './trust';
+import { runAlone } from './lib/section';
+import { percentile } from './lib/stats';
 
 const RECEIVERS = Number(process.env.BENCH_PUSH_RECEIVERS ?? 200);
 const PER_RECEIVER = 5;
@@ -25,18 +24,7 @@ const SETTINGS = {
   LIMIT_PUSH_ATTEMPTS: '0',
   MAX_EVENT_LOOP_DELAY_MS: '0',
   LOG_LEVEL: 'warn',
-  SEED_DEMO: 'off',
 };
-
-/** The resident memory of a process and every process below it. */
-function treeRss(pid: number): number {
-  let total = rssOf(pid);
-  for (const task of readdirSync(`/proc/${pid}/task`)) {
-    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-    for (const child of children ? children.split(' ') : []) total += treeRss(Number(child));
-  }
-  return total;
-}
 
 interface Channel {
   socket: WebSocket;
@@ -61,21 +49,7 @@ function openChannel(url: string, token: string, chat: number): Promise<Channel>
   });
 }
 
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * p) - 1)] ?? NaN;
-
-export interface PushFigures {
-  setup: string;
-  channels: number;
-  deliveries: number;
-  missing: number;
-  p50: number;
-  p99: number;
-  max: number;
-  bytesPerChannel: number;
-}
-
-async function measure(setup: string, services: ServiceChild[]): Promise<PushFigures> {
+async function measure(setup: string, services: ServiceChild[]) {
   const [first] = services;
   const stamp = Date.now() % 1e8;
   const sender = await registerUser(first.url, `138${String(stamp).padStart(8, '0')}`, 1);
@@ -153,29 +127,8 @@ async function withServices<T>(start: () => Promise<ServiceChild[]>, run: (s: Se
   }
 }
 
-/** A fresh database on the PostgreSQL server of `url`, and how to drop it. */
-async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `lirra_bench_push_${process.pid}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`drop database if exists ${name}`);
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const at = new URL(url);
-  at.pathname = `/${name}`;
-  return {
-    url: at.href,
-    async drop() {
-      const again = new pg.Client({ connectionString: url });
-      await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
-    },
-  };
-}
-
-export async function pushBenchmark(): Promise<PushFigures[]> {
-  const figures: PushFigures[] = [];
+export async function pushBenchmark() {
+  const figures: Awaited<ReturnType<typeof measure>>[] = [];
   figures.push(
     await withServices(
       async () => [await startService('push-1', SETTINGS)],
@@ -191,7 +144,7 @@ export async function pushBenchmark(): Promise<PushFigures[]> {
   const server = process.env.BENCH_DATABASE_URL;
   if (server)
     for (const instances of [1, 2]) {
-      const database = await freshDatabase(server);
+      const database = await freshPgDatabase(server, `lirra_bench_push_${process.pid}`);
       try {
         const env = { ...SETTINGS, DATABASE_URL: database.url };
         figures.push(
@@ -214,7 +167,7 @@ export async function pushBenchmark(): Promise<PushFigures[]> {
   return figures;
 }
 
-export function pushTable(figures: PushFigures[]): string {
+function pushTable(figures: Awaited<ReturnType<typeof pushBenchmark>>): string {
   const rows = figures.map(
     (f) =>
       `| ${f.setup} | ${f.channels} | ${f.deliveries} (${f.missing} missing) | ${f.p50.toFixed(1)} ms | ${f.p99.toFixed(1)} ms | ${f.max.toFixed(1)} ms | ${(f.bytesPerChannel / 1024).toFixed(1)} KiB |`,
@@ -226,4 +179,10 @@ export function pushTable(figures: PushFigures[]): string {
   ].join('\n');
 }
 
-await whenRunAlone(import.meta.url, async () => pushTable(await pushBenchmark()));
+await runAlone(import.meta.url, {
+  key: 'push',
+  title: 'Push channel',
+  step: 'push',
+  run: pushBenchmark,
+  table: pushTable,
+});

@@ -4,13 +4,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ownerOf, staticClosure, type BuildReport, type ModuleShare } from './build';
-
-export interface SourceImports {
-  file: string;
-  /** Names imported statically, by module specifier. */
-  named: Map<string, string[]>;
-  dynamic: string[];
-}
+import type { Section } from './section';
+import { kB, sumBy, table } from './stats';
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -20,37 +15,29 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-export function scanImports(srcDir: string, repoRoot: string): SourceImports[] {
+/** Each source file's names imported statically, by module specifier. */
+function scanImports(srcDir: string, repoRoot: string) {
   return sourceFiles(srcDir).map((path) => {
     const text = readFileSync(path, 'utf8');
     const named = new Map<string, string[]>();
     for (const m of text.matchAll(/import\s+(?!type\b)([^'";]*?)\s+from\s*['"]([^'"]+)['"]/g)) {
-      const names = [...(m[1].match(/\{([^}]*)\}/)?.[1] ?? '').split(',')]
-        .map(
-          (n) =>
-            n
-              .trim()
-              .replace(/^type\s+/, '')
-              .split(/\s+as\s+/)[0],
-        )
-        .filter(Boolean);
-      const def = m[1]
-        .replace(/\{[^}]*\}/, '')
-        .replace(/,/g, ' ')
-        .trim();
-      if (def) names.push(def.startsWith('* as') ? '*' : 'default');
+      const inBraces = (m[1].match(/\{([^}]*)\}/)?.[1] ?? '').split(',');
+      const names = inBraces
+        .map((n) => /^(?:type\s+)?([\w$]+)/.exec(n.trim())?.[1])
+        .filter((n) => n !== undefined);
+      const rest = m[1].replace(/\{[^}]*\}|,/g, '').trim();
+      if (rest) names.push(rest.startsWith('*') ? '*' : 'default');
       named.set(m[2], [...(named.get(m[2]) ?? []), ...names]);
     }
     for (const m of text.matchAll(/^\s*import\s*['"]([^'"]+)['"]/gm)) named.set(m[1], named.get(m[1]) ?? []);
-    const dynamic = [...text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]);
-    return { file: relative(repoRoot, path), named, dynamic };
+    return { file: relative(repoRoot, path), named };
   });
 }
 
 const camel = (kebab: string) => kebab.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
 
 /** The @ionic/vue names that define the element of a component module such as "ion-action-sheet.js". */
-export function ionicNamesFor(component: string): string[] {
+function ionicNamesFor(component: string): string[] {
   const base = component.replace(/\.js$/, '');
   const pascal = camel(base).replace(/^ion/, 'Ion');
   const controller = camel(base.replace(/^ion-/, '')) + 'Controller';
@@ -102,53 +89,29 @@ function exclusiveIonicBytes(report: BuildReport, modules: ModuleShare[]): Map<s
   return out;
 }
 
-export interface FirstChunkReport {
-  /** The entry chunk first, then the chunks it imports statically. */
-  entryFiles: string[];
-  byOwner: { owner: string; rendered: number }[];
-  appModules: { file: string; rendered: number }[];
-  /** importedBy: our first-route files that import the component; lazyImporters: how many other files do. */
-  ionicComponents: { component: string; rendered: number; importedBy: string[]; lazyImporters: number }[];
-  others: { pkg: string; rendered: number; chains: string[] }[];
-  /** Where packages that must stay lazy ended up. */
-  lazyPackages: { pkg: string; inFirstChunk: boolean; chunks: string[] }[];
-}
-
 // The framework itself, and the bundler's own helpers (ownerOf strips their leading NUL).
 const alwaysFirst = /^(vue|vue-router|@vue\/.*|@ionic\/.*|vite\/.*|rolldown.*|plugin-vue:.*)$/;
 
-export function firstChunkReport(
-  report: BuildReport,
-  repoRoot: string,
-  srcDir: string,
-  watched: string[],
-): FirstChunkReport {
+function firstChunkReport(report: BuildReport, repoRoot: string, srcDir: string, watched: string[]) {
   // What the first route loads before anything lazy: the entry chunk and the chunks it imports.
   const first = staticClosure(report);
   const firstFiles = new Set(first.map((c) => c.file));
   const modules: ModuleShare[] = first.flatMap((c) => c.modules).sort((a, b) => b.rendered - a.rendered);
-  const owners = new Map<string, number>();
-  for (const m of modules) {
-    const owner = ownerOf(m.id, repoRoot);
-    const key = owner.startsWith('app/') ? 'app/src (our code)' : owner;
-    owners.set(key, (owners.get(key) ?? 0) + m.rendered);
-  }
+  const ownerOfModule = (m: ModuleShare) => ownerOf(m.id, repoRoot);
+  const ours = (m: ModuleShare) => ownerOfModule(m).startsWith('app/');
+  const byOwner = sumBy(
+    modules,
+    (m) => (ours(m) ? 'app/src (our code)' : ownerOfModule(m)),
+    (m) => m.rendered,
+  );
   // A .vue file is several modules (script, template, style): one row each file.
-  const appBytes = new Map<string, number>();
-  for (const m of modules) {
-    const file = ownerOf(m.id, repoRoot);
-    if (file.startsWith('app/')) appBytes.set(file, (appBytes.get(file) ?? 0) + m.rendered);
-  }
-  const appModules = [...appBytes].map(([file, rendered]) => ({ file, rendered }));
+  const appBytes = new Map(sumBy(modules.filter(ours), ownerOfModule, (m) => m.rendered));
   const inFirstRoute = new Set(appBytes.keys());
 
   const sources = scanImports(srcDir, repoRoot);
   const exclusive = exclusiveIonicBytes(report, modules);
   const ionicComponents = modules
-    .map((m) => ({
-      component: m.id.match(/@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+\.js)$/)?.[1],
-      rendered: m.rendered,
-    }))
+    .map((m) => ({ component: componentOf(m.id), rendered: m.rendered }))
     .filter((c): c is { component: string; rendered: number } => Boolean(c.component))
     .sort((a, b) => a.component.localeCompare(b.component))
     .map(({ component, rendered }) => {
@@ -183,20 +146,11 @@ export function firstChunkReport(
     walk(id, [ownerOf(id, repoRoot)]);
     return [...out];
   };
-  const otherPkgs = new Map<string, { rendered: number; ids: string[] }>();
-  for (const m of modules) {
-    const owner = ownerOf(m.id, repoRoot);
-    if (owner.startsWith('app/') || alwaysFirst.test(owner)) continue;
-    const o = otherPkgs.get(owner) ?? { rendered: 0, ids: [] };
-    o.rendered += m.rendered;
-    o.ids.push(m.id);
-    otherPkgs.set(owner, o);
-  }
-  const others = [...otherPkgs].map(([pkg, o]) => ({
-    pkg,
-    rendered: o.rendered,
-    chains: [...new Set(o.ids.flatMap(chainsTo))].slice(0, 6),
-  }));
+  const outside = modules.filter((m) => !ours(m) && !alwaysFirst.test(ownerOfModule(m)));
+  const others = sumBy(outside, ownerOfModule, (m) => m.rendered).map(([pkg, rendered]) => {
+    const ids = outside.filter((m) => ownerOfModule(m) === pkg).map((m) => m.id);
+    return { pkg, rendered, chains: [...new Set(ids.flatMap(chainsTo))].slice(0, 6) };
+  });
 
   const lazyPackages = watched.map((pkg) => {
     const chunks = report.chunks
@@ -207,12 +161,85 @@ export function firstChunkReport(
 
   return {
     entryFiles: first.map((c) => c.file),
-    byOwner: [...owners]
-      .map(([owner, rendered]) => ({ owner, rendered }))
-      .sort((a, b) => b.rendered - a.rendered),
-    appModules: appModules.sort((a, b) => b.rendered - a.rendered),
+    byOwner: byOwner.map(([owner, rendered]) => ({ owner, rendered })),
+    appModules: [...appBytes].map(([file, rendered]) => ({ file, rendered })),
     ionicComponents,
-    others: others.sort((a, b) => b.rendered - a.rendered),
+    others,
     lazyPackages,
   };
 }
+
+type FirstChunkReport = ReturnType<typeof firstChunkReport>;
+
+function firstChunkText(r: FirstChunkReport): string {
+  const total = r.byOwner.reduce((n, o) => n + o.rendered, 0);
+  const parts = [
+    `The entry chunk and the ${r.entryFiles.length - 1} chunks it imports statically, by package (bytes before minification):`,
+    table([
+      ['package', 'bytes', 'share'],
+      ...r.byOwner.map((o) => [o.owner, kB(o.rendered), ((100 * o.rendered) / total).toFixed(1) + ' %']),
+    ]),
+    '',
+    'Our modules among them:',
+    table([['module', 'bytes'], ...r.appModules.map((m) => [m.file, kB(m.rendered)])]),
+    '',
+    'Ionic components among them, with our first-route files that import them from @ionic/vue (and',
+    'how many lazy files import them too). Own bytes: the component and the Ionic modules only it',
+    'needs, before gzip:',
+    table([
+      ['component', 'own bytes', 'imported by'],
+      ...r.ionicComponents.map((c) => [
+        c.component,
+        kB(c.rendered),
+        (c.importedBy.join(', ') || '(needed by another component or by @ionic/vue)') +
+          (c.lazyImporters ? ` (+${c.lazyImporters} lazy)` : ''),
+      ]),
+    ]),
+  ];
+  if (r.others.length) {
+    parts.push('', 'Other packages loaded with the first route, and the imports that bring them:');
+    for (const o of r.others) parts.push(`  ${o.pkg} (${kB(o.rendered)}): ${o.chains.join(' | ') || '?'}`);
+  }
+  const lazy = r.lazyPackages.map((p) => [
+    p.pkg,
+    p.inFirstChunk ? 'YES' : 'no',
+    p.chunks.join(', ') || '(not used)',
+  ]);
+  parts.push(
+    '',
+    table([['package that must load only where used', 'loaded before anything lazy', 'chunks'], ...lazy]),
+  );
+  return parts.join('\n');
+}
+
+/** What the builds put first, from the bundler's reports of the app, its Ionic-default build and the blank app. */
+export const bundleSection = (repoRoot: string, builds: [string, BuildReport][]): Section<string[][]> => ({
+  key: 'bundle',
+  title: 'What the builds put first (from the bundler, before any browser)',
+  step: "what the app's first chunk holds",
+  run: async () =>
+    builds.map(([name, report]) => {
+      const first = staticClosure(report);
+      const sum = (list: { bytes: number; gzip: number }[], key: 'bytes' | 'gzip') =>
+        kB(list.reduce((n, c) => n + c[key], 0));
+      const files = String(first.length);
+      return [
+        name,
+        files,
+        sum(first, 'bytes'),
+        sum(first, 'gzip'),
+        sum(report.css, 'gzip'),
+        String(report.chunks.length),
+      ];
+    }),
+  table: (summary) =>
+    table([['build', 'first-route JS files', 'JS raw', 'JS gzip', 'CSS gzip (all)', 'chunks'], ...summary]) +
+    '\n\n' +
+    firstChunkText(
+      firstChunkReport(builds[0][1], repoRoot, `${repoRoot}/app/src`, [
+        'swiper',
+        'photoswipe',
+        'vue-virtual-scroller',
+      ]),
+    ),
+});

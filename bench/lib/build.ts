@@ -4,23 +4,18 @@ import { build, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { gzipSync } from 'node:zlib';
 import { relative } from 'node:path';
+import { precompress } from '../../app/build/precompress';
 
-export interface ModuleShare {
-  id: string;
-  /** Bytes this module contributes to the chunk, before minification. */
-  rendered: number;
-}
-
-export interface ChunkReport {
+/** `rendered`: the bytes a module contributes to its chunk, before minification. */
+export type ModuleShare = { id: string; rendered: number };
+type ChunkReport = {
   file: string;
   isEntry: boolean;
-  isDynamicEntry: boolean;
   imports: string[];
-  dynamicImports: string[];
   bytes: number;
   gzip: number;
   modules: ModuleShare[];
-}
+};
 
 export interface BuildReport {
   chunks: ChunkReport[];
@@ -31,52 +26,49 @@ export interface BuildReport {
   pageScript?: string;
 }
 
+/**
+ * `root` builds that folder instead of the config's own; `ionicDefault` builds without the config
+ * file, with Vite, the Vue plugin and the same target as Ionic's starter builds, to compare ours with.
+ */
 export interface BuildOptions {
-  /** The project's vite.config.ts. */
-  configFile: string;
-  /** Build this folder instead of the config's own root. */
+  configFile?: string;
   root?: string;
   outDir: string;
-  /**
-   * Build the project without its config file: Vite with the Vue plugin and the same target, as
-   * Ionic's starter builds, to compare our build settings with.
-   */
   ionicDefault?: boolean;
 }
 
-const gz = (text: string | Uint8Array): number => gzipSync(text).length;
-
 export async function buildWithReport(options: BuildOptions): Promise<BuildReport> {
   const report: BuildReport = { chunks: [], css: [], importers: new Map() };
+  const text = (source: string | Uint8Array) => (typeof source === 'string' ? source : Buffer.from(source));
+  const sizes = (source: string | Buffer) => ({
+    bytes: Buffer.byteLength(source),
+    gzip: gzipSync(source).length,
+  });
   const collect: Plugin = {
     name: 'bench-chunk-report',
     enforce: 'post',
     generateBundle(_output, bundle) {
       for (const item of Object.values(bundle)) {
         if (item.type === 'chunk') {
+          const modules = Object.entries(item.modules).map(([id, m]) => ({ id, rendered: m.renderedLength }));
+          const { fileName: file, isEntry, imports } = item;
           report.chunks.push({
-            file: item.fileName,
-            isEntry: item.isEntry,
-            isDynamicEntry: item.isDynamicEntry,
-            imports: item.imports,
-            dynamicImports: item.dynamicImports,
-            bytes: Buffer.byteLength(item.code),
-            gzip: gz(item.code),
-            modules: Object.entries(item.modules)
-              .map(([id, m]) => ({ id, rendered: m.renderedLength }))
-              .sort((a, b) => b.rendered - a.rendered),
+            file,
+            isEntry,
+            imports,
+            ...sizes(item.code),
+            modules: modules.sort((a, b) => b.rendered - a.rendered),
           });
           for (const id of item.moduleIds) {
             const info = this.getModuleInfo(id);
             if (info) report.importers.set(id, [...info.importers]);
           }
-        } else if (item.fileName === 'index.html') {
-          const html = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
-          report.pageScript = /<script type="module"[^>]*\ssrc="\/?([^"]+)"/.exec(html)?.[1];
-        } else if (item.fileName.endsWith('.css')) {
-          const source = typeof item.source === 'string' ? item.source : Buffer.from(item.source);
-          report.css.push({ file: item.fileName, bytes: Buffer.byteLength(source), gzip: gz(source) });
-        }
+        } else if (item.fileName === 'index.html')
+          report.pageScript = /<script type="module"[^>]*\ssrc="\/?([^"]+)"/.exec(
+            String(text(item.source)),
+          )?.[1];
+        else if (item.fileName.endsWith('.css'))
+          report.css.push({ file: item.fileName, ...sizes(text(item.source)) });
       }
     },
   };
@@ -90,7 +82,8 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
       chunkSizeWarningLimit: 10_000,
       ...(options.ionicDefault ? { target: 'es2022' } : {}),
     },
-    plugins: options.ionicDefault ? [vue(), collect] : [collect],
+    // The default build gets the brotli copies the app's own build writes, which the service sends.
+    plugins: options.ionicDefault ? [vue(), precompress(), collect] : [collect],
   });
   return report;
 }

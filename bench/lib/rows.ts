@@ -1,6 +1,8 @@
-// Models and activities written straight into a service's SQLite file, as the list benchmarks fill
-// them: cities, heights, day rates and classes drawn from `next`, so the filters match a known share.
+// The list benchmarks on a service in process: models and activities written straight into its
+// SQLite file (cities, heights, day rates and classes drawn from a fixed sequence, so the filters
+// match a known share), and lists asked through its request handling, every case once a round.
 import type { TestService } from '@lirra/server/testing';
+import { spread } from './stats';
 
 export const CITIES = [
   '上海市静安区',
@@ -63,4 +65,78 @@ export function insertModelsAndActivities(db: Raw, rows: number, next: () => num
     );
   }
   return first;
+}
+
+/**
+ * A fixed sequence of numbers in [0, 1) (mulberry32), so every run fills the same rows; successive
+ * draws are independent enough that a row's fields do not follow one another.
+ */
+export function sequence(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** One list asked, page 1: `path` is "action/method"; `signedIn` sends the token of the run. */
+export interface ListCase {
+  name: string;
+  path: string;
+  fields: Record<string, string | number>;
+  signedIn?: boolean;
+  /** Cannot stop at a page: its scan is bounded by the class's index entries, not by the page. */
+  bounded?: boolean;
+}
+
+/** Cases of one list under each of `filters`, named "prefix, filter". */
+export const casesOf = (
+  prefix: string,
+  path: string,
+  base: ListCase['fields'],
+  filters: [string, ListCase['fields']][],
+) =>
+  filters.map(([name, fields]): ListCase => ({
+    name: `${prefix}, ${name}`,
+    path,
+    fields: { ...base, ...fields },
+  }));
+
+const micros = (since: bigint) => Number(process.hrtime.bigint() - since) / 1000;
+
+/**
+ * Every case once a round, so that drifts of the machine (a collection, a warm cache) fall on all
+ * alike, after `beside` (a bare route) where given: the median µs of each, the rows (or the count)
+ * each answered, and the median of `beside`.
+ */
+export async function timeRounds(
+  service: TestService,
+  cases: ListCase[],
+  rounds: number,
+  token = '',
+  beside?: () => Promise<unknown>,
+) {
+  const times: number[][] = cases.map(() => []);
+  const shown = cases.map(() => 0);
+  const besideTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let started = process.hrtime.bigint();
+    if (beside) await beside().then(() => besideTimes.push(micros(started)));
+    for (const [i, c] of cases.entries()) {
+      const [action, method] = c.path.split('/');
+      started = process.hrtime.bigint();
+      const reply = await service.call(
+        action,
+        method,
+        { ...c.fields, pageIndex: 1 },
+        c.signedIn ? token : '',
+      );
+      times[i].push(micros(started));
+      if (reply.status !== 1) throw new Error(`${c.name}: ${reply.alert}`);
+      shown[i] = Array.isArray(reply.data) ? reply.data.length : Number(reply.data.count);
+    }
+  }
+  return { us: times.map((t) => spread(t).median), shown, beside: spread(besideTimes).median };
 }
