@@ -106,6 +106,8 @@ export async function runOverlayCheck(): Promise<OverlayResult[]> {
     configFile: join(repo, 'app/vite.config.ts'),
     root: join(here, 'overlay-check'),
     outDir: out,
+    // The budgets are the app's chunks'; this page puts every overlay in one.
+    leaveOut: ['lirra-chunk-budget'],
   });
   // The app's build moves each imported @ionic/vue component into a module of its own.
   const moved = report.chunks

@@ -1,6 +1,6 @@
 // Production builds through Vite's API, with a report of what each chunk holds, so the figures
 // can say which imports put which packages into the first chunk.
-import { build, type Plugin } from 'vite';
+import { build, loadConfigFromFile, type Plugin, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { gzipSync } from 'node:zlib';
 import { relative } from 'node:path';
@@ -35,6 +35,8 @@ export interface BuildOptions {
   root?: string;
   outDir: string;
   ionicDefault?: boolean;
+  /** Plugins of the config file left out, by name. */
+  leaveOut?: string[];
 }
 
 export async function buildWithReport(options: BuildOptions): Promise<BuildReport> {
@@ -72,18 +74,33 @@ export async function buildWithReport(options: BuildOptions): Promise<BuildRepor
       }
     },
   };
+  // With `leaveOut` the config file is read here, and built without those of its plugins.
+  const loaded =
+    options.leaveOut &&
+    (await loadConfigFromFile(
+      { command: 'build', mode: 'production' },
+      options.configFile,
+      undefined,
+      'silent',
+    ));
+  const kept = (loaded?.config.plugins ?? [])
+    .flat()
+    .filter((p) => !options.leaveOut?.includes((p as Plugin)?.name));
+  const plugins: PluginOption[] = options.ionicDefault ? [vue(), precompress()] : loaded ? kept : [];
   await build({
-    configFile: options.ionicDefault ? false : options.configFile,
+    ...loaded?.config,
+    configFile: options.ionicDefault || loaded ? false : options.configFile,
     ...(options.root ? { root: options.root } : {}),
     logLevel: 'error',
     build: {
+      ...loaded?.config.build,
       outDir: options.outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 10_000,
       ...(options.ionicDefault ? { target: 'es2022' } : {}),
     },
     // The default build gets the brotli copies the app's own build writes, which the service sends.
-    plugins: options.ionicDefault ? [vue(), precompress(), collect] : [collect],
+    plugins: [...plugins, collect],
   });
   return report;
 }
