@@ -1,0 +1,74 @@
+// One side's review of a completed job: her earlier review fills the form, a closed job or the end of
+// the 7 days leaves it inert, a refusal keeps what she chose and typed, and status 1 goes back.
+import { describe, expect, it } from 'vitest';
+import type { JobRecord } from '../../core';
+import { ok } from '../../core/testing';
+import { flush, testContext } from '../../screen/testing';
+import { ReviewCtrl, reviewData } from './ReviewCtrl';
+
+const SESSION = { user_token: 'tk1', userinfo: JSON.stringify({ user_id: 3, user_type: 1 }) };
+const jobOf = (fields: Partial<JobRecord> = {}): JobRecord => ({
+  apply_state: 4,
+  ended: 1,
+  objected: 0,
+  objection: '',
+  stars: 0,
+  text: '',
+  can_review: 1,
+  ...fields,
+});
+
+async function review(job: JobRecord, params: Record<string, string> = { activityID: '42', uid: '9' }) {
+  const t = testContext(reviewData(), { store: SESSION, params, app: { userType: true, userSessionId: 3 } });
+  t.vesk.user.getInfo();
+  t.server.on('trust', 'myJob', ok(job));
+  const ctrl = new ReviewCtrl(t.ctx);
+  ctrl.start();
+  ctrl.viewEntered();
+  await flush(t);
+  return { t, ctrl, data: t.ctx.data };
+}
+
+describe('the review screen', () => {
+  it('asks for the merchant’s side of the model’s job, and the model’s own side without uid', async () => {
+    const merchant = await review(jobOf());
+    expect(merchant.t.server.requestsFor('trust', 'myJob')[0].fields).toMatchObject({
+      activity_id: '42',
+      uid: '9',
+    });
+    const model = await review(jobOf(), { activityID: '42' });
+    expect(model.t.server.requestsFor('trust', 'myJob')[0].fields).toMatchObject({
+      activity_id: '42',
+      uid: '',
+    });
+  });
+
+  it('fills the form with her earlier review; past the 7 days the stars no longer change', async () => {
+    const { data, ctrl } = await review(jobOf({ stars: 3, text: '还行', can_review: 0 }));
+    expect([data.stars, data.text, data.wrote, data.canReview]).toEqual([3, '还行', true, 0]);
+    ctrl.pick(5);
+    expect(data.stars).toBe(3);
+  });
+
+  it('keeps the stars and text through a refusal, and goes back once the service took it', async () => {
+    const { t, ctrl, data } = await review(jobOf());
+    ctrl.pick(4);
+    data.text = '沟通顺畅';
+    t.server.once('trust', 'review', ok('', '只能评价已完成的活动', -1));
+    ctrl.submit();
+    await flush(t);
+    expect([data.stars, data.text, data.wrote]).toEqual([4, '沟通顺畅', false]);
+    expect(t.dialogs.alertTexts()).toEqual(['只能评价已完成的活动']);
+    expect(t.nav.visits).toEqual([]);
+
+    t.server.once('trust', 'review', ok('', '评价已发布'));
+    ctrl.submit();
+    await flush(t);
+    expect(t.server.requestsFor('trust', 'review').map((r) => r.fields)).toEqual([
+      expect.objectContaining({ activity_id: '42', uid: '9', stars: '4', text: '沟通顺畅' }),
+      expect.objectContaining({ activity_id: '42', uid: '9', stars: '4', text: '沟通顺畅' }),
+    ]);
+    expect(t.dialogs.toasts).toEqual(['评价已发布']);
+    expect(t.nav.visits).toEqual([{ back: true }]);
+  });
+});
