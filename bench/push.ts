@@ -10,8 +10,8 @@ import { PUSH_PATH } from '@lirra/protocol';
 import { treeRss, type ServiceChild, startService } from './lib/child';
 import { freshPgDatabase } from './lib/pg';
 import { call, registerUser, type SignedIn } from './lib/protocol';
-import { runAlone } from './lib/section';
-import { percentile } from './lib/stats';
+import { runAlone, type Section } from './lib/section';
+import { percentile, table } from './lib/stats';
 
 const RECEIVERS = Number(process.env.BENCH_PUSH_RECEIVERS ?? 200);
 const PER_RECEIVER = 5;
@@ -54,14 +54,10 @@ async function measure(setup: string, services: ServiceChild[]) {
   const stamp = Date.now() % 1e8;
   const sender = await registerUser(first.url, `138${String(stamp).padStart(8, '0')}`, 1);
   const receivers: SignedIn[] = [];
-  for (let i = 0; i < RECEIVERS; i++)
-    receivers.push(
-      await registerUser(
-        services[i % services.length].url,
-        `139${String((stamp + i) % 1e8).padStart(8, '0')}`,
-        0,
-      ),
-    );
+  for (let i = 0; i < RECEIVERS; i++) {
+    const phone = `139${String((stamp + i) % 1e8).padStart(8, '0')}`;
+    receivers.push(await registerUser(services[i % services.length].url, phone, 0));
+  }
   // Memory is read with half the channels open and with all of them, each after a pause, so that
   // what the sign-ups before left behind (the hashing) weighs on neither reading.
   const rss = async () => {
@@ -105,84 +101,68 @@ async function measure(setup: string, services: ServiceChild[]) {
       else times.push(arrived - at);
     }
   for (const own of channels) for (const channel of own) channel.socket.terminate();
-  const count = RECEIVERS * PER_RECEIVER;
+  const [p50, p99, max] = [percentile(times, 0.5), percentile(times, 0.99), Math.max(...times)];
+  const bytesPerChannel = (rssAll - rssHalf) / ((receivers.length - half) * PER_RECEIVER);
   return {
     setup,
-    channels: count,
+    channels: RECEIVERS * PER_RECEIVER,
     deliveries: times.length,
     missing,
-    p50: percentile(times, 0.5),
-    p99: percentile(times, 0.99),
-    max: Math.max(...times),
-    bytesPerChannel: (rssAll - rssHalf) / ((receivers.length - half) * PER_RECEIVER),
+    p50,
+    p99,
+    max,
+    bytesPerChannel,
   };
 }
 
-async function withServices<T>(start: () => Promise<ServiceChild[]>, run: (s: ServiceChild[]) => Promise<T>) {
-  const services = await start();
-  try {
-    return await run(services);
-  } finally {
-    await Promise.all(services.map((s) => s.stop()));
-  }
-}
+/** A setup's name, its instances, their settings and whether they keep the data on PostgreSQL. */
+type Setup = [string, number, NodeJS.ProcessEnv, boolean?];
 
 export async function pushBenchmark() {
-  const figures: Awaited<ReturnType<typeof measure>>[] = [];
-  figures.push(
-    await withServices(
-      async () => [await startService('push-1', SETTINGS)],
-      (s) => measure('SQLite, 1 process', s),
-    ),
-  );
-  figures.push(
-    await withServices(
-      async () => [await startService('push-2', { ...SETTINGS, WORKERS: '2' })],
-      (s) => measure('SQLite, 2 workers', s),
-    ),
-  );
   const server = process.env.BENCH_DATABASE_URL;
-  if (server)
-    for (const instances of [1, 2]) {
-      const database = await freshPgDatabase(server, `lirra_bench_push_${process.pid}`);
-      try {
-        const env = { ...SETTINGS, DATABASE_URL: database.url };
-        figures.push(
-          await withServices(
-            async () => {
-              // The first makes the schema; the second only joins it.
-              const first = await startService(`push-pg-${instances}`, env);
-              const rest = [];
-              for (let i = 1; i < instances; i++)
-                rest.push(await startService(`push-pg-${instances}-${i}`, env));
-              return [first, ...rest];
-            },
-            (s) => measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, s),
-          ),
-        );
-      } finally {
-        await database.drop();
-      }
+  // Each setup's instances, started one after another: on PostgreSQL the first makes the schema.
+  const setups: Setup[] = [
+    ['SQLite, 1 process', 1, {}],
+    ['SQLite, 2 workers', 1, { WORKERS: '2' }],
+    ...(server
+      ? ([
+          ['PostgreSQL, 1 instance', 1, {}, true],
+          ['PostgreSQL, 2 instances', 2, {}, true],
+        ] as Setup[])
+      : []),
+  ];
+  const figures: Awaited<ReturnType<typeof measure>>[] = [];
+  for (const [setup, instances, env, onPg] of setups) {
+    const database = onPg ? await freshPgDatabase(server!, `lirra_bench_push_${process.pid}`) : undefined;
+    const services: ServiceChild[] = [];
+    try {
+      const settings = { ...SETTINGS, ...env, ...(database ? { DATABASE_URL: database.url } : {}) };
+      for (let i = 0; i < instances; i++) services.push(await startService(`push-${i}`, settings));
+      figures.push(await measure(setup, services));
+    } finally {
+      await Promise.all(services.map((s) => s.stop()));
+      await database?.drop();
     }
+  }
   return figures;
 }
 
-function pushTable(figures: Awaited<ReturnType<typeof pushBenchmark>>): string {
-  const rows = figures.map(
-    (f) =>
-      `| ${f.setup} | ${f.channels} | ${f.deliveries} (${f.missing} missing) | ${f.p50.toFixed(1)} ms | ${f.p99.toFixed(1)} ms | ${f.max.toFixed(1)} ms | ${(f.bytesPerChannel / 1024).toFixed(1)} KiB |`,
-  );
-  return [
-    '| service | open channels | deliveries | p50 | p99 | max | memory per channel |',
-    '|---|---|---|---|---|---|---|',
-    ...rows,
-  ].join('\n');
-}
-
-await runAlone(import.meta.url, {
+const pushSection: Section<Awaited<ReturnType<typeof pushBenchmark>>> = {
   key: 'push',
   title: 'Push channel',
   step: 'push',
   run: pushBenchmark,
-  table: pushTable,
-});
+  table: (figures) =>
+    table([
+      ['service', 'open channels', 'deliveries', 'p50', 'p99', 'max', 'memory per channel'],
+      ...figures.map((f) => [
+        f.setup,
+        String(f.channels),
+        `${f.deliveries} (${f.missing} missing)`,
+        ...[f.p50, f.p99, f.max].map((t) => `${t.toFixed(1)} ms`),
+        `${(f.bytesPerChannel / 1024).toFixed(1)} KiB`,
+      ]),
+    ]),
+};
+
+await runAlone(import.meta.url, pushSection);
