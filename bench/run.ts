@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { bundleSection } from './lib/attribution';
 import { buildWithReport, type BuildReport } from './lib/build';
 import type { Section } from './lib/section';
+import { table } from './lib/stats';
 import { chatScreenSection } from './chat-screen';
 import { chatSection } from './chat-throughput';
 import { filtersSection } from './filtered-lists';
@@ -23,6 +24,7 @@ const repo = join(here, '..');
 const ALL = 'load,bundle,overlays,lighthouse,fling,filters,rows,list,chat,chatscreen';
 const only = new Set((process.env.BENCH_ONLY ?? ALL).split(','));
 const clock = () => new Date().toISOString().slice(11, 19);
+const seconds = (ms: number) => (ms / 1000).toFixed(0);
 
 const startedAt = new Date().toISOString();
 const machine = `${process.platform} ${process.arch}, Node ${process.version}`;
@@ -63,8 +65,10 @@ try {
     chatScreenSection,
   ];
   const done: [Section<unknown>, unknown][] = [];
+  const times: string[][] = [['builds', seconds(performance.now())]];
   for (const section of sections.filter((s) => only.has(s.key))) {
     console.log(`\n▶ ${section.step} (${clock()})`);
+    const started = performance.now();
     try {
       const figures = await section.run();
       results[section.key] = figures;
@@ -75,7 +79,9 @@ try {
       done.push([section, e]);
       failed = true;
     }
+    times.push([section.key, seconds(performance.now() - started)]);
   }
+  times.push(['whole run', seconds(performance.now())]);
   // Written after every section ran, so that one can show another's figures beside its own.
   for (const [section, figures] of done)
     parts.push(
@@ -84,6 +90,7 @@ try {
           ? `Not measured: ${figures.message.split('\n')[0]}`
           : section.table(figures, results)),
     );
+  parts.push('## Time each section took\n\n' + table([['section', 'seconds'], ...times]));
 } finally {
   rmSync(temp, { recursive: true, force: true });
 }
