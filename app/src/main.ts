@@ -10,6 +10,7 @@ import { TILE_SHARE } from './components/columns';
 import { dayRate } from './screen/formats';
 import { preloadPicture, showFirstRow } from './shell/firstFrame';
 import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './shell/earlyWall';
+import { fetchPagesEarly } from './shell/earlyPages';
 
 const launchedAt = Date.now();
 
@@ -42,6 +43,7 @@ const vesk = createVesk({
 // The first slide is the home's largest picture: fetched as soon as its name is known.
 if (opensSlidesAt(location.pathname, vesk))
   void askSlidesEarly(vesk, (name) => preloadPicture(sizedImageUrl(vesk.setting.root_url, name, 1)));
+fetchPagesEarly(location.pathname, vesk);
 const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 
 const { launch } = await import('./launch');

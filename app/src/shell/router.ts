@@ -9,6 +9,7 @@ import TabsPage from '../modules/home/TabsPage.vue';
 import HomePage from '../modules/home/HomePage.vue';
 import { HOME_MERCHANT } from '../screen/routes';
 import { fenceHistoryAtAccountChange } from './accountHistory';
+import { PAGES } from './earlyPages';
 
 /** The routes; the entry screen's guard asks the facade whether a token is stored. */
 export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[] {
@@ -48,13 +49,13 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     },
     {
       path: '/tab-model',
-      component: () => import('../modules/home/ModelTabsPage.vue'),
+      component: PAGES.modelTabs,
       children: [
         { path: '', name: 'tab-model', redirect: '/tab-model/home' },
         {
           path: 'home',
           name: 'tab-model.home',
-          component: () => import('../modules/home/ModelHomePage.vue'),
+          component: PAGES.modelHome,
         },
         {
           path: 'model-card',
@@ -82,7 +83,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/home-detail/:classifyId',
       name: 'home-detail',
-      component: () => import('../modules/home/HomeDetailPage.vue'),
+      component: PAGES.classScreen,
     },
     {
       path: '/filter-model/:classifyId?',
@@ -92,7 +93,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/home-detail-model/:classifyId',
       name: 'home-detail-model',
-      component: () => import('../modules/home/ModelHomeDetailPage.vue'),
+      component: PAGES.modelClassScreen,
     },
     // The gate opens sign-in without a state to return to, so the parameter is optional.
     { path: '/login/:gotoState?', name: 'login', component: () => import('../modules/entry/LoginPage.vue') },
@@ -105,22 +106,22 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/message-detail/:userinfo',
       name: 'message-detail',
-      component: () => import('../modules/messages/MessageDetailPage.vue'),
+      component: PAGES.chat,
     },
     {
       path: '/direct-message-detail/:userinfo',
       name: 'direct-message-detail',
-      component: () => import('../modules/messages/MessageDetailPage.vue'),
+      component: PAGES.chat,
     },
     {
       path: '/activity-detail/:activityID',
       name: 'activity-detail',
-      component: () => import('../modules/activities/ActDetailPage.vue'),
+      component: PAGES.activityDetail,
     },
     {
       path: '/direct_activity-detail/:activityID',
       name: 'direct-activity-detail',
-      component: () => import('../modules/activities/ActDetailPage.vue'),
+      component: PAGES.activityDetail,
     },
     {
       path: '/activity-edit/:activityID',
@@ -205,7 +206,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/direct_model_profile/:modelId',
       name: 'direct-model_profile',
-      component: () => import('../modules/profiles/ModelProfilePage.vue'),
+      component: PAGES.modelProfile,
     },
     {
       path: '/merchant-profile',
