@@ -115,6 +115,38 @@ describe('loading', () => {
   });
 });
 
+describe('the merchant’s record', () => {
+  const TRUST = { rating: '4.5', rating_count: 2, reviews: [] };
+  // The page draws what stands under the record only once its ask has ended, whatever the outcome.
+  it.each<[string, Answer, boolean]>([
+    ['its record', ok(TRUST), true],
+    ['a refusal', ok('', '没有记录', -1), false],
+    ['a failure', networkError(), false],
+  ])('is settled after %s', async (_case, answer, shown) => {
+    const run = detail();
+    // The activity's record comes; the ask for its merchant's is held.
+    run.t.server.on('trust', 'userTrust', () => {
+      run.t.server.hold();
+      return answer;
+    });
+    const { data } = run.open();
+    await run.t.server.settle();
+    expect(data.data).toMatchObject({ activity_title: '车展礼仪' });
+    expect(run.t.server.requestsFor('trust', 'userTrust')[0].fields.user_id).toBe('12');
+    expect(data.trustSettled).toBe(false);
+    run.t.server.release();
+    await run.t.server.settle();
+    expect(data.trustSettled).toBe(true);
+    expect(data.trust !== '').toBe(shown);
+  });
+
+  it('is settled at once for a record without a merchant, and never asked', async () => {
+    const { t, data } = await opened({ record: ok([anActivity({ user_id: 0 })]) });
+    expect(t.server.requestsFor('trust', 'userTrust')).toEqual([]);
+    expect(data.trustSettled).toBe(true);
+  });
+});
+
 describe('the controls a viewer gets', () => {
   it.each([
     ['a model who did not publish it', { userType: false, userSessionId: 7 }, 12, true],

@@ -12,9 +12,19 @@ export interface TrustData {
   reviewSafety: SafetyData;
   /** The review the sheet reports; '' while none was chosen. */
   reportedReview: ReviewEntry | '';
+  /**
+   * The last ask has ended, with the record or without (or there was none to make): a screen that
+   * draws the panel above other parts draws them from then on, so the panel's arrival moves nothing.
+   */
+  trustSettled: boolean;
 }
 
-export const trustData = (): TrustData => ({ trust: '', reviewSafety: safetyData(), reportedReview: '' });
+export const trustData = (): TrustData => ({
+  trust: '',
+  reviewSafety: safetyData(),
+  reportedReview: '',
+  trustSettled: false,
+});
 
 /** Asks for the user's trust record and shows it while the screen is shown; a failure shows none. */
 export function loadTrust(
@@ -24,12 +34,20 @@ export function loadTrust(
   loaded: (record: TrustRecord) => void = () => {},
 ): void {
   const id = String(userId ?? '');
-  if (id === '' || id === '0') return;
-  selection.send({ user_id: id }, (record, status) => {
-    if (status !== 1 || !screen.shown) return;
-    screen.data.trust = record;
-    loaded(record);
-  });
+  const settle = () => void (screen.data.trustSettled = true);
+  if (id === '' || id === '0') return settle();
+  const sent = selection.send(
+    { user_id: id },
+    (record, status) => {
+      if (status === 1 && screen.shown) {
+        screen.data.trust = record;
+        loaded(record);
+      }
+      settle();
+    },
+    settle,
+  );
+  if (!sent) settle();
 }
 
 /** The busy control of a review's "提交举报". */
