@@ -48,6 +48,7 @@ font-family:-apple-system,BlinkMacSystemFont,"Helvetica Neue",Roboto,sans-serif;
 .ff-bar h1{box-sizing:border-box;margin:0;height:44px;line-height:43px;border-bottom:.55px solid rgba(0,0,0,.2);font-size:17px;font-weight:600;text-align:center}
 .ff-main{flex:1;overflow:hidden}
 .ff-slides{aspect-ratio:var(--home-slides-ratio);background:#f3f3f3}
+.ff-slides img{display:block;width:100%;height:100%;object-fit:cover}
 .ff-grid{display:grid;grid-template-columns:repeat(4,1fr);row-gap:var(--home-grid-row-gap);padding:var(--home-grid-padding);background:#fff}
 .ff-cell{display:flex;flex-direction:column;align-items:center;gap:var(--home-cell-gap);font-size:var(--home-cell-font-size);line-height:var(--home-cell-font-size);color:#444}
 .ff-cell img{width:var(--home-icon-size);height:var(--home-icon-size);border-radius:50%}

@@ -8,7 +8,7 @@ import { serverRootUrl, webUrlSetting } from './serverRoot';
 import { sizedImageUrl } from './screen/filters';
 import { TILE_SHARE } from './components/columns';
 import { dayRate } from './screen/formats';
-import { preloadPicture, showFirstRow } from './shell/firstFrame';
+import { preloadPicture, showFirstRow, showFirstSlide } from './shell/firstFrame';
 import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './shell/earlyWall';
 import { fetchPagesEarly } from './shell/earlyPages';
 
@@ -40,9 +40,14 @@ const vesk = createVesk({
   clock: platform.clock,
   policyGate: true,
 });
-// The first slide is the home's largest picture: fetched as soon as its name is known.
+// The first slide is the home's largest picture: fetched as soon as its name is known, and shown in
+// the first frame where that frame is the merchant home.
 if (opensSlidesAt(location.pathname, vesk))
-  void askSlidesEarly(vesk, (name) => preloadPicture(sizedImageUrl(vesk.setting.root_url, name, 1)));
+  void askSlidesEarly(vesk, (name) => {
+    const picture = sizedImageUrl(vesk.setting.root_url, name, 1);
+    preloadPicture(picture);
+    showFirstSlide(picture);
+  });
 fetchPagesEarly(location.pathname, vesk);
 const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 

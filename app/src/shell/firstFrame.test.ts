@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_FRAME_ID, START_CLASS, TILE_TIMING, showFirstRow } from './firstFrame';
+import {
+  BLANK_CLASS,
+  FIRST_FRAME_ID,
+  SLIDE_TIMING,
+  START_CLASS,
+  TILE_TIMING,
+  showFirstRow,
+  showFirstSlide,
+} from './firstFrame';
 
-// The drawing's wall as index.html has it: two columns of two tile places.
+// The drawing's slide place and wall as index.html has them: two columns of two tile places.
 const WALL =
-  `<div id="${FIRST_FRAME_ID}"><div class="ff-wall">` +
+  `<div id="${FIRST_FRAME_ID}"><div class="ff-slides"></div><div class="ff-wall">` +
   '<div class="ff-col"><div class="ff-tile"><i></i><b></b></div><div class="ff-tile"><i></i><b></b></div></div>'.repeat(
     2,
   ) +
@@ -43,10 +51,29 @@ describe('showFirstRow', () => {
 
   it.each([
     ['the drawing shows the start picture', () => document.documentElement.classList.add(START_CLASS)],
+    ['the drawing is the neutral one', () => document.documentElement.classList.add(BLANK_CLASS)],
     ['the drawing is gone', () => document.getElementById(FIRST_FRAME_ID)?.remove()],
-  ])('draws nothing when %s', async (_name, arrange) => {
+  ])('draws neither row nor slide when %s', async (_name, arrange) => {
     arrange();
     await showFirstRow(TILES);
+    showFirstSlide('http://s/big_img/s.jpg?w=1080');
     expect(document.querySelectorAll('img')).toHaveLength(0);
+  });
+});
+
+describe('showFirstSlide', () => {
+  beforeEach(() => {
+    document.documentElement.className = '';
+    document.body.innerHTML = WALL;
+  });
+
+  it('draws the picture into the slide place alone, named for timing, and once however often asked', () => {
+    showFirstSlide('http://s/big_img/s.jpg?w=1080');
+    showFirstSlide('http://s/big_img/s.jpg?w=1080');
+    const pictures = Array.from(document.querySelectorAll('img'));
+    expect(pictures.map((p) => [p.parentElement?.className, p.getAttribute('src')])).toEqual([
+      ['ff-slides', 'http://s/big_img/s.jpg?w=1080'],
+    ]);
+    expect(pictures[0].getAttribute('elementtiming')).toBe(SLIDE_TIMING);
   });
 });

@@ -9,6 +9,8 @@ export const START_CLASS = 'ff-start';
 export const BLANK_CLASS = 'ff-blank';
 /** What the wall's pictures are named for the browser's element timing (read by the benchmark). */
 export const TILE_TIMING = 'model-tile';
+/** What the first promotion slide's picture is named for element timing, in the frame and the home. */
+export const SLIDE_TIMING = 'promo-slide';
 
 /** A tile of the wall's first row, as the first frame draws it. */
 export interface FrameTile {
@@ -33,10 +35,8 @@ export function removeFirstFrame(doc: Document = document): void {
  * painted (or have failed to load).
  */
 export async function showFirstRow(tiles: FrameTile[], doc: Document = document): Promise<void> {
-  const frame = doc.getElementById(FIRST_FRAME_ID);
-  const { classList } = doc.documentElement;
-  const drawn = frame !== null && !classList.contains(START_CLASS) && !classList.contains(BLANK_CLASS);
-  const places = drawn ? Array.from(frame.querySelectorAll('.ff-col > .ff-tile:first-child')) : [];
+  const frame = homeDrawing(doc);
+  const places = frame ? Array.from(frame.querySelectorAll('.ff-col > .ff-tile:first-child')) : [];
   const pictures = tiles.map((tile, i) => {
     const picture = doc.createElement('img');
     picture.alt = '';
@@ -56,6 +56,29 @@ export async function showFirstRow(tiles: FrameTile[], doc: Document = document)
     return picture;
   });
   await Promise.all(pictures.map((p) => p.decode?.().catch(() => undefined)));
+}
+
+/**
+ * Shows the first promotion slide's picture in the drawing's slide place, where the home then shows
+ * the same picture: the largest part of the first screen is then painted before the app has
+ * mounted. Nothing where the drawing is gone or is not the merchant home's.
+ */
+export function showFirstSlide(picture: string, doc: Document = document): void {
+  const place = homeDrawing(doc)?.querySelector('.ff-slides');
+  if (!place) return;
+  const img = doc.createElement('img');
+  img.alt = '';
+  img.fetchPriority = 'high';
+  img.setAttribute('elementtiming', SLIDE_TIMING);
+  img.src = picture;
+  place.replaceChildren(img);
+}
+
+/** The first frame while it shows the merchant home; null once it is gone or shows another drawing. */
+function homeDrawing(doc: Document): HTMLElement | null {
+  const frame = doc.getElementById(FIRST_FRAME_ID);
+  const { classList } = doc.documentElement;
+  return classList.contains(START_CLASS) || classList.contains(BLANK_CLASS) ? null : frame;
 }
 
 /**
