@@ -1,5 +1,6 @@
-// The seeded demo as the walls show it: the models of one class do not share pictures; and one
-// seed when two processes prepare one empty database at once.
+// The seeded demo as the walls show it: the models of one class do not share pictures, the ratings
+// and the first merchant's answer share come from the seeded rows; and one seed when two processes
+// prepare one empty database at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL } from '../src/actions/kit';
 import { prepareData } from '../src/app';
 import { loadConfig } from '../src/config';
+import { DEMO_MERCHANTS } from '../src/db/seed';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './database';
 import { startService, type TestService } from './helpers';
 
@@ -62,6 +64,17 @@ describe('seeded ratings', () => {
         count: stars.length,
       });
     }
+  });
+});
+
+describe('the first demo merchant’s record', () => {
+  it('counts the models who wrote to her first: three of four answered within a day', async () => {
+    const { id } = service.sql().prepare('select id from users where account = ?').get(DEMO_MERCHANTS[0]) as {
+      id: number;
+    };
+    const reply = await service.call('trust', 'userTrust', { user_id: id });
+    expect(reply.status).toBe(1);
+    expect(reply.data.record.answered_share).toBe(75);
   });
 });
 

@@ -352,6 +352,12 @@ async function seedChats({ trx, ago }: Seeding, chat: ChatRepository, models: nu
   const [merchant1] = merchants;
   const say = (from: number, to: number, text: string, minutesAgo: number) =>
     chat.add(trx, chatMessageRow(from, to, text, null, serverTime(ago(minutesAgo))));
+  // Models who wrote to the first merchant first, three answered within hours and one a day and a
+  // half later: her record's share of first messages answered within a day shows on a fresh start.
+  const asks = models.slice(54, 58);
+  for (const [i, m] of asks.entries()) await say(m, merchant1, '你好，请问活动还招人吗？', 6000 - i * 60);
+  for (const [i, m] of asks.entries())
+    await say(merchant1, m, '还在招，欢迎报名', i === asks.length - 1 ? 3800 : 5700 - i * 60);
   for (const [i, m] of models.slice(30, 42).entries())
     await say(m, model1, `你好，我是${pick(SURNAMES, i)}同学，交个朋友吧`, 3000 - i * 100);
   for (const [i, m] of models.slice(42, 54).entries())
