@@ -154,7 +154,9 @@ test('a merchant who opens her own activity by its address sees her own controls
   const screen = shown(page);
   await expect(screen.locator('.act-title')).not.toBeEmpty();
   await expect(actions(page)).toHaveText(['编辑', '停止报名', '取消活动', '评论', '分享']);
-  await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+  // Nothing is behind a screen opened by its address: "首页" in place of "返回".
+  await expect(screen.getByRole('button', { name: '首页' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: '返回' })).toHaveCount(0);
   await checkA11y(page, 'activity detail of a merchant');
 
   // The other state shows the toolkit's back control only with a screen to go back to.

@@ -1,7 +1,8 @@
 // Lists longer than a page, grown through the service on accounts of their own: a merchant's 18
 // activities on "我的活动", the profile and the invitation screen, the 12th applicant accepted, the
 // detail's count of applicants and its further comments; a model's 14 conversations and 16 friends;
-// a chat of 205 messages scrolled up to its first, in order.
+// a chat of 205 messages scrolled up to its first, in order; 55 applicants on a detail, past the 50
+// it carries.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   type ContentElement,
@@ -156,6 +157,8 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   await expect(shown(page).locator('.own-row-title')).toHaveText([...titles].reverse());
   await looked(page, 'merchant profile, at the end of its activities');
   await openInApp(page, `/invite-to-act/${applicants[0].id}`);
+  // The profile it was opened over shows the same first row until it has gone.
+  await expect(shown(page).locator('ion-title')).toHaveText('邀请');
   await expect(shown(page).locator('.own-row-title').first()).toHaveText('分页活动18');
   await scrollToEnd(page);
   await expect(shown(page).locator('.own-row-title')).toHaveText([...titles].reverse());
@@ -176,6 +179,58 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   );
   await expect(detail.getByRole('button', { name: '查看更多评论' })).toHaveCount(0);
   await looked(page, 'activity detail with every comment');
+});
+
+test("anyone reaches every applicant past the 50 the detail carries; the publisher's row opens her profile", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const merchant = await member(request, 'merchant');
+  const id = await publish(request, merchant, '人气活动');
+  const applicants: Member[] = [];
+  for (let i = 0; i < 55; i++) {
+    const model = await member(request, 'model');
+    await serviceCall(request, model.token, 'model', 'userApply', {
+      pa: 'add',
+      activity_id: id,
+      apply_date: '',
+      id: '',
+    });
+    applicants.push(model);
+  }
+
+  // A guest: the row of 8, then every picture the detail carries, then the rest, page by page.
+  await page.goto(`/activity-detail/${id}`);
+  const detail = shown(page);
+  const pictures = detail.locator('.act-applicant-picture');
+  await expect(pictures).toHaveCount(8);
+  await detail.getByRole('button', { name: /已报名用户/ }).click();
+  await expect(pictures).toHaveCount(50);
+  const more = detail.getByRole('button', { name: '查看更多报名用户' });
+  await looked(page, 'activity detail, 50 applicants shown');
+  let taps = 0;
+  while ((await more.count()) > 0) {
+    const before = await pictures.count();
+    await more.click();
+    await expect(pictures).not.toHaveCount(before);
+    taps += 1;
+  }
+  await expect(pictures).toHaveCount(55);
+  expect(taps).toBeGreaterThan(0);
+  await looked(page, 'activity detail, every applicant');
+
+  // The publisher's applicants: a row opens the applicant's profile.
+  await signIn(page, { user: merchant.account, password: merchant.password }, 'merchant');
+  await openInApp(page, `/signup/${id}`);
+  const row = shown(page).locator('.signup-row').first();
+  await expect(row.locator('.signup-name')).toHaveText(applicants[0].name);
+  await row.getByRole('button', { name: new RegExp(`^${applicants[0].name}`) }).click();
+  await expect(page).toHaveURL(new RegExp(`/direct_model_profile/${applicants[0].id}$`));
+  await expect(shown(page).locator('ion-title')).toHaveText(`${applicants[0].name}的资料`);
+  await looked(page, "an applicant's profile from the applicants");
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(new RegExp(`/signup/${id}$`));
 });
 
 test('a model reaches all 14 conversations and all 16 friends', async ({ page, request }) => {

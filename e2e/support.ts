@@ -396,8 +396,16 @@ export async function looked(page: Page, name: string): Promise<void> {
  * again (a fresh load starts the app anew and empties its stored lists).
  */
 export async function openInApp(page: Page, path: string): Promise<void> {
+  // One step further in the router's history, as a link's push is: the screen it opens has the one
+  // before behind it (its "返回" steps back there), not nothing (a screen opened first offers "首页").
   await page.evaluate((to) => {
-    history.pushState(history.state, '', to);
+    const state = (history.state ?? {}) as { current?: string; position?: number };
+    const position = typeof state.position === 'number' ? state.position + 1 : 0;
+    history.pushState(
+      { ...state, back: state.current ?? null, current: to, forward: null, position },
+      '',
+      to,
+    );
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));

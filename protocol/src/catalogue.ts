@@ -405,6 +405,17 @@ export const catalogue = {
         record: 'comment',
       }),
     ],
+    // The applicants the detail shows (waiting or accepted), oldest first, after the last one shown.
+    apply_list: [
+      variant({
+        pa: null,
+        via: 'list',
+        input: { activity_id: id() },
+        reply: 'list',
+        record: 'shownApplicant',
+        cursor: true,
+      }),
+    ],
     activity_fav: [
       variant({
         pa: 'add',

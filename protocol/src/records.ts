@@ -91,6 +91,15 @@ export const CommentRecord = v.strictObject({
 });
 export type CommentRecord = v.InferOutput<typeof CommentRecord>;
 
+/** An applicant as anyone sees her on an activity's detail: her picture and name. */
+export const ShownApplicant = v.strictObject({
+  ...pageKey,
+  user_id: optional(id),
+  user_name: optional(text),
+  user_image: optional(text),
+});
+export type ShownApplicant = v.InferOutput<typeof ShownApplicant>;
+
 /** The lists carry the first group of fields, the detail (get_activity) all of them. */
 export const ActivityRecord = v.strictObject({
   ...pageKey,
@@ -115,9 +124,8 @@ export const ActivityRecord = v.strictObject({
   user_id: optional(id),
   user_name: optional(text),
   user_image: optional(text),
-  apply: optional(
-    v.array(v.strictObject({ user_id: optional(id), user_name: optional(text), user_image: optional(text) })),
-  ),
+  /** The first applicants anyone sees (waiting or accepted); `act/apply_list` pages on after the last. */
+  apply: optional(v.array(ShownApplicant)),
   comment: optional(v.array(CommentRecord)),
   /** How many comments the activity has; `comment` holds the newest of them. */
   comment_count: optional(numberOrText),
@@ -353,6 +361,7 @@ export const records = {
   activity: ActivityRecord,
   comment: CommentRecord,
   applicant: ApplicantEntry,
+  shownApplicant: ShownApplicant,
   performerType: PerformerType,
   publishForm: PublishForm,
   focus: FocusEntry,

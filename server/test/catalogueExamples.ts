@@ -137,6 +137,7 @@ export const examples: Record<string, { as: Role; fields: (s: Seeded) => Fields 
     }),
   },
   'act.comment_list.none': { as: 'guest', fields: (s) => ({ activity_id: s.busyActivity, after: 1e9 }) },
+  'act.apply_list.none': { as: 'guest', fields: (s) => ({ activity_id: s.busyActivity, pageIndex: 1 }) },
   'act.activity_fav.add': {
     as: 'model',
     fields: (s) => ({

@@ -127,6 +127,20 @@ const lists: PagedList[] = [
     },
   },
   {
+    name: "the detail's applicants",
+    tk: () => '',
+    action: 'act',
+    method: 'apply_list',
+    fields: () => ({ activity_id: busy }),
+    key: 'user_id',
+    oldestFirst: true,
+    async add() {
+      const who = await service.register(`1573000${String(++extra).padStart(4, '0')}`, 'model');
+      await ok('model', 'userApply', { pa: 'add', activity_id: busy, apply_date: '', id: '' }, who.token);
+      return who.id;
+    },
+  },
+  {
     name: "the model's applications",
     tk: () => me.token,
     action: 'setting',
@@ -361,6 +375,36 @@ describe("the detail's comments", () => {
     expect(shown.map((c) => c.comment_content)).toEqual(
       Array.from({ length: count }, (_, i) => `评论${count - i}`),
     );
+  });
+
+  it('pages the applicants on past the 50 the detail carries to the last, without one who withdrew', async () => {
+    const activity = await publish('报名的人很多');
+    const applicants = [...others];
+    for (let i = 0; i < 20; i++)
+      applicants.push(await service.register(`1574000${String(i).padStart(4, '0')}`, 'model'));
+    for (const who of applicants)
+      await ok('model', 'userApply', { pa: 'add', activity_id: activity, apply_date: '', id: '' }, who.token);
+    const gone = applicants[40];
+    await ok('model', 'withdrawApply', { activity_id: activity }, gone.token);
+
+    const [detail] = await ok('act', 'get_activity', { pa: 'show', activity_id: activity, id: '' }, '');
+    const shown: Row[] = [...detail.apply];
+    expect(shown).toHaveLength(50);
+    for (;;) {
+      const after = Number(shown.at(-1)!.page_key);
+      const page = (await ok(
+        'act',
+        'apply_list',
+        { activity_id: activity, pageIndex: 2, after },
+        '',
+      )) as Row[];
+      if (page.length === 0) break;
+      shown.push(...page);
+    }
+    expect(shown.map((r) => r.user_id)).toEqual(applicants.filter((a) => a !== gone).map((a) => a.id));
+    expect(
+      (await service.call('act', 'apply_list', { activity_id: 9_999_999, pageIndex: 1 }, '')).status,
+    ).toBe(-1);
   });
 
   it('answers applicants beyond the row as a count, and refuses comments of no activity', async () => {

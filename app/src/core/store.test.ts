@@ -15,6 +15,8 @@ function recordingNav() {
     go: (state, params) => void went.push([state, params]),
     goUrl: () => undefined,
     back: () => undefined,
+    behind: () => true,
+    home: () => undefined,
   };
   return { nav, went };
 }

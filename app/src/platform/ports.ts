@@ -41,6 +41,10 @@ export interface Navigator {
   goUrl(url: string): void;
   /** One step back in the current navigation history. */
   back(): void;
+  /** There is a screen to step back to: false for a screen opened first, by its address. */
+  behind(): boolean;
+  /** The home tab of the signed-in account's own layout (a guest's: the merchant layout's), as the root. */
+  home(): void;
 }
 
 export interface PickOptions {

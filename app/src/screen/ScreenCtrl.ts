@@ -78,12 +78,23 @@ export abstract class ScreenCtrl<D extends object> implements VeskScreen {
   left = false;
   /** The sending controls whose request is out, by name; the page binds them. */
   readonly busy: Record<string, boolean>;
+  /**
+   * Nothing is behind the screen: it was opened first, by its address. Its bar offers "首页" in
+   * place of "返回", for as long as it stays (whatever is opened over it later).
+   */
+  readonly orphan: boolean;
   private readonly lostPresses = new Map<string, LostPress>();
 
   constructor(protected readonly ctx: ScreenContext<D>) {
     this.data = ctx.data;
     this.dialogs = ctx.dialogs;
     this.busy = ctx.busy ?? {};
+    this.orphan = !ctx.nav.behind();
+  }
+
+  /** "首页": the home of the signed-in account's own layout. */
+  home(): void {
+    this.ctx.nav.home();
   }
 
   /** The screen is shown: what a reply changes on it may change. */

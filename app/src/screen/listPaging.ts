@@ -48,3 +48,13 @@ export function refreshListPages(
     paged.stored ?? true,
   );
 }
+
+/**
+ * The reply handler that marks a list as come (`loaded`) on status 1, the stored copy's too: from
+ * then an empty list says so, while one on its way or refused says nothing.
+ */
+export function markLoaded(data: { loaded: boolean }): ReplyHandler {
+  return (_data, status) => {
+    if (status === 1) data.loaded = true;
+  };
+}

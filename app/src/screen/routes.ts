@@ -3,6 +3,8 @@
 export const HOME_MERCHANT = 'tab.home';
 export const HOME_MODEL = 'tab-model.home';
 export const LOGIN = 'login';
+/** The message tab; sign-in opens the one of the account's own layout (`ownTabState`). */
+export const MESSAGES_MERCHANT = 'tab.message';
 /** The entry screen: the policy sheet when it is due, the token sign-in, then a home. */
 export const ENTER = 'enterPage';
 export const REGISTER = 'register';

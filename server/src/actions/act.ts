@@ -1,7 +1,8 @@
-// Action `act`: the focus slides, the activity lists and detail, publishing, comments and favourites.
+// Action `act`: the focus slides, the activity lists and detail, publishing, comments, the detail's
+// applicants and favourites.
 import { isStorageFull } from '../guard/storage';
 import type { Queries } from '../db/database';
-import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm } from '@lirra/protocol';
+import type { ActivityRecord, CommentRecord, FocusEntry, PublishForm, ShownApplicant } from '@lirra/protocol';
 import { Answer, Refusal, Texts } from '../protocol/envelope';
 import { clientDate, clientTimeStamp, serverTime, requestOf } from '@lirra/protocol';
 import { activityRecord } from '../records';
@@ -177,6 +178,17 @@ export const act: MethodTable = {
       async run(ctx, input): Promise<CommentRecord[]> {
         await activityExists(ctx, input.activity_id);
         return activitiesOf(ctx.db).moreComments(input.activity_id, input.after, COMMENT_PAGE);
+      },
+    }),
+  },
+
+  apply_list: {
+    none: pagedList({
+      access: 'guest',
+      input: requestOf('act', 'apply_list', null),
+      async rows(ctx, page, input): Promise<ShownApplicant[]> {
+        await activityExists(ctx, input.activity_id);
+        return activitiesOf(ctx.db).shownApplicants(input.activity_id, page);
       },
     }),
   },

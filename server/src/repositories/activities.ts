@@ -24,6 +24,9 @@ const filterColumns = {
   lastDay: 'a.last_day',
 };
 
+/** The applicants the detail's first answer holds; further ones page on from its last. */
+const DETAIL_APPLICANTS: CursorPage = { limit: 50, offset: 0, below: 0, above: 0 };
+
 /** The comments the detail's first answer holds; further ones page on from its last. */
 export const FIRST_COMMENTS = 100;
 
@@ -96,15 +99,19 @@ function statements(db: Db) {
         .where('activity_id', '=', v.id)
         .where('user_id', '=', v.me),
     ),
-    detailApplicants: db.prepare((v: At) =>
+    // The applicants anyone sees on the detail (waiting or accepted), oldest first: the first 50
+    // in the detail, the rest paged on after the last one shown.
+    detailApplicants: db.prepare((v: At & CursorPage) =>
       k
         .selectFrom('applications as p')
         .innerJoin('users as u', 'u.id', 'p.user_id')
-        .select(['u.id as user_id', 'u.user_name', 'u.user_image'])
+        .select(['u.id as user_id', 'u.user_name', 'u.user_image', 'p.id as page_key'])
         .where('p.activity_id', '=', v.id)
         .where('p.apply_state', 'in', [APPLY_STATE.pending, APPLY_STATE.accepted])
+        .where('p.id', '>', v.above)
         .orderBy('p.id')
-        .limit(50),
+        .limit(v.limit)
+        .offset(v.offset),
     ),
     comments: db.prepare((v: At): Compilable<CommentRecord> =>
       comments(k).where('activity_id', '=', v.id).orderBy('id', 'desc').limit(FIRST_COMMENTS),
@@ -228,7 +235,7 @@ function createActivities(db: Db) {
     async detail(id: number) {
       const [row, apply, comment, count] = await Promise.all([
         db.first(q.detail({ id })),
-        db.all(q.detailApplicants({ id })),
+        db.all(q.detailApplicants({ id, ...DETAIL_APPLICANTS })),
         db.all(q.comments({ id })),
         db.first(q.commentCount({ id })),
       ]);
@@ -268,6 +275,8 @@ function createActivities(db: Db) {
     /** The merchant's newest activities, for the profile. */
     newestOf: (me: number, limit: number) =>
       db.all(columns(k).where('a.user_id', '=', me).orderBy('a.id', 'desc').limit(limit)),
+    /** One page of the applicants the detail shows to anyone (`detail` holds the first 50). */
+    shownApplicants: (id: number, page: CursorPage) => db.all(q.detailApplicants({ id, ...page })),
     applicants: (aid: number, state: number | null, page: CursorPage) =>
       db.all(q.applicants({ aid, ...page, ...stateRange(state) })),
     /** The viewer's own application's state, when she applied. */

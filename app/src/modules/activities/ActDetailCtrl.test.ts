@@ -214,6 +214,54 @@ describe('"已报名用户 >"', () => {
   });
 });
 
+describe('every applicant, paged to the last', () => {
+  /** 63 applicants held as the service holds them; the detail carries the first 50. */
+  const everyone = Array.from({ length: 63 }, (_, i) => ({ page_key: 100 + i, user_image: `p${i}.jpg` }));
+
+  async function paged(count: number) {
+    const run = await opened({
+      record: ok([anActivity({ apply: everyone.slice(0, 50), lirra_activity_apply_count: count })]),
+    });
+    run.t.server.on('act', 'apply_list', (r) =>
+      ok(everyone.filter((a) => a.page_key > Number(r.fields.after)).slice(0, 10)),
+    );
+    return run;
+  }
+
+  it.each([
+    ['the count says when the last came', 63, 2],
+    ['an empty page ends a count that says more', 65, 3],
+  ])('%s', async (_, count, pages) => {
+    const { t, ctrl } = await paged(count);
+    ctrl.openApplicants();
+    expect(ctrl.applicantCells).toHaveLength(50);
+    while (ctrl.moreApplicants) {
+      ctrl.loadMoreApplicants();
+      // A second tap while a page is out asks nothing more.
+      ctrl.loadMoreApplicants();
+      await t.server.settle();
+    }
+    expect(ctrl.applicantCells).toEqual(everyone.map((a) => a.user_image));
+    const asked = t.server
+      .requestsFor('act', 'apply_list')
+      .map((r) => [r.fields.activity_id, r.fields.after]);
+    expect(asked).toEqual([['42', '149'], ['42', '159'], ...(pages === 3 ? [['42', '162']] : [])]);
+  });
+
+  it('offers no further page when the record holds them all, and keeps the shown ones after a failed page', async () => {
+    const { ctrl } = await opened();
+    ctrl.openApplicants();
+    expect(ctrl.moreApplicants).toBe(false);
+
+    const { t, ctrl: busy } = await paged(63);
+    t.server.once('act', 'apply_list', networkError());
+    busy.openApplicants();
+    busy.loadMoreApplicants();
+    await t.server.settle();
+    expect([busy.applicantCells.length, busy.moreApplicants]).toEqual([50, true]);
+  });
+});
+
 describe('the viewer’s favourite mark from the record', () => {
   it.each([
     [{}, false],

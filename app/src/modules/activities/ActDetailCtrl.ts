@@ -13,7 +13,9 @@ import {
   type ActivityRecord,
   type CommentRecord,
   type PictureName,
+  type ShownApplicant,
 } from '../../core';
+import { type MorePages, nextListPage } from '../../screen/listPaging';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { loadTrust, ReviewReport, trustData, type TrustData } from '../shared/trust';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
@@ -45,6 +47,12 @@ export interface ActDetailData extends TrustData {
   safety: SafetyData;
   /** "已报名用户 >" was tapped by someone other than the publisher: every applicant's picture shows. */
   allApplicants: boolean;
+  /** The applicants shown once all are: the record's first ones, then the pages after them. */
+  applicants: ShownApplicant[];
+  /** Further applicants may follow the ones shown ("查看更多报名用户"). */
+  applicantPages: MorePages;
+  /** A page of further applicants is on its way. */
+  applicantsLoading: boolean;
   /** "查看更多评论" is on its way. */
   commentsLoading: boolean;
   /** A page of further comments came back empty: every comment is shown. */
@@ -61,6 +69,9 @@ export function actDetailData(): ActDetailData {
     commentOpen: false,
     safety: safetyData(),
     allApplicants: false,
+    applicants: [],
+    applicantPages: { showMore: false },
+    applicantsLoading: false,
     commentsLoading: false,
     commentsEnd: false,
     ...trustData(),
@@ -265,27 +276,57 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     return owner !== undefined && String(owner) === String(this.data.userSessionId);
   }
 
-  /** "已报名用户 >": the publisher's applicants list; for anyone else, every applicant's picture. */
+  /**
+   * "已报名用户 >": the publisher's applicants list; for anyone else, every applicant's picture: the
+   * ones the record holds, and "查看更多报名用户" while the count says more applied.
+   */
   openApplicants(): void {
     if (this.ownActivity) this.nav.go(ROUTES.signup, { activityID: this.activityId });
-    else this.data.allApplicants = true;
+    else if (!this.data.allApplicants) {
+      this.data.allApplicants = true;
+      this.data.applicants = [...(this.record.apply ?? [])];
+      this.data.applicantPages.showMore = this.appliedCount > this.data.applicants.length;
+    }
+  }
+
+  /** "查看更多报名用户" is offered: every applicant shows and more may follow. */
+  get moreApplicants(): boolean {
+    return this.data.allApplicants && this.data.applicantPages.showMore;
+  }
+
+  /** "查看更多报名用户": the applicants after the last one shown, to the last; inert while a page is out. */
+  loadMoreApplicants(): void {
+    if (!this.moreApplicants || this.data.applicantsLoading) return;
+    this.data.applicantsLoading = true;
+    const { list } = this.select('act', 'apply_list');
+    list.setKey('activity_id', this.activityId);
+    const paged = { dataName: 'applicants', cacheKey: CACHE.shownApplicants(this.activityId), stored: false };
+    nextListPage(list, this.data.applicantPages, paged, () => {
+      this.data.applicantsLoading = false;
+      // The count says when the last came: no further page is asked only to come back empty.
+      if (this.data.applicants.length >= this.appliedCount) this.data.applicantPages.showMore = false;
+    });
+  }
+
+  private get appliedCount(): number {
+    return wholeNumber(this.record.lirra_activity_apply_count);
   }
 
   /**
    * The applicants row: the first applicants' pictures, then the blank cells, 8 cells in all; every
-   * picture the record holds once "已报名用户 >" was tapped.
+   * applicant's picture once "已报名用户 >" was tapped.
    */
   get applicantCells(): ApplicantCell[] {
-    const apply = this.record.apply ?? [];
-    const pictures = (this.data.allApplicants ? apply : apply.slice(0, APPLICANT_CELLS)).map(
-      (entry) => entry.user_image ?? '',
-    );
+    const apply = this.data.allApplicants
+      ? this.data.applicants
+      : (this.record.apply ?? []).slice(0, APPLICANT_CELLS);
+    const pictures = apply.map((entry) => entry.user_image ?? '');
     return [...pictures, ...this.data.null_data.map(() => null)];
   }
 
   /** "共N人报名" when more applied than the row shows; "" otherwise. */
   get appliedTotal(): string {
-    const count = wholeNumber(this.record.lirra_activity_apply_count);
+    const count = this.appliedCount;
     const shown = Math.min(this.record.apply?.length ?? 0, APPLICANT_CELLS);
     return count > shown ? `共${count}人报名` : '';
   }

@@ -5,7 +5,7 @@ import { APPLY_STATE, applyLabel, type ApplicantEntry } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { CACHE, ROUTES } from './activityKeys';
-import { type MorePages, nextListPage, refreshListPages } from '../../screen/listPaging';
+import { markLoaded, type MorePages, nextListPage, refreshListPages } from '../../screen/listPaging';
 
 export interface SignupData extends MorePages {
   data: ApplicantEntry[] | '';
@@ -13,10 +13,12 @@ export interface SignupData extends MorePages {
   declining: string | number | null;
   /** The reason typed for it (may stay empty). */
   reason: string;
+  /** A list came (stored or from the service): an empty one says so. */
+  loaded: boolean;
 }
 
 export function signupData(): SignupData {
-  return { data: [], showMore: true, declining: null, reason: '' };
+  return { data: [], showMore: true, declining: null, reason: '', loaded: false };
 }
 
 /** One decision an entry offers. */
@@ -70,12 +72,29 @@ export class SettingSignupCtrl extends ScreenCtrl<SignupData> {
   override start(): void {
     const { list } = this.select('model', 'showMyActivityApplyUser');
     list.setKey('aid', this.activityId);
-    list.cacheShowList('data', CACHE.applicants(this.activityId));
+    list.cacheShowList('data', CACHE.applicants(this.activityId), markLoaded(this.data));
   }
 
   /** Pulled down: the applicants asked again (the activity id set at start goes with it). */
   refresh(done: () => void): void {
-    refreshListPages(this.select('model', 'showMyActivityApplyUser').list, this.data, this.paged, done);
+    refreshListPages(
+      this.select('model', 'showMyActivityApplyUser').list,
+      this.data,
+      this.paged,
+      done,
+      markLoaded(this.data),
+    );
+  }
+
+  /** "还没有人报名": the list came and holds no one. */
+  get empty(): boolean {
+    return this.data.loaded && this.rows.length === 0;
+  }
+
+  /** A row's picture or name: the applicant's profile. */
+  openApplicant(entry: ApplicantEntry): void {
+    if (entry.user_id === undefined) return;
+    this.nav.go(ROUTES.modelProfile, { modelId: String(entry.user_id) });
   }
 
   /** End-of-list loading fired: the applicants after the last one shown. */

@@ -441,6 +441,28 @@ describe('applicants', () => {
     expect(JSON.parse(a.t.store.get('showMyActivityApplyUser6')!)).toEqual([{ id: 99 }]);
   });
 
+  it("a row opens the applicant's profile", async () => {
+    const { t, ctrl } = signup('5');
+    t.server.on('model', 'showMyActivityApplyUser', () => ok([{ id: 11, user_id: 40, user_name: 'a' }]));
+    ctrl.refresh(() => {});
+    await t.server.settle();
+    ctrl.openApplicant(ctrl.rows[0]);
+    expect(t.nav.visits).toEqual([{ state: 'direct-model_profile', params: { modelId: '40' } }]);
+  });
+
+  it.each([
+    ['no one applied', ok([]), true],
+    ['the list was refused', refusedWith('请先登录'), false],
+  ])('says no one applied only once the list came: %s', async (_, reply, empty) => {
+    const t = testContext(signupData(), { params: { activityID: '5' } });
+    t.server.once('model', 'showMyActivityApplyUser', reply);
+    const ctrl = new SettingSignupCtrl(t.ctx);
+    ctrl.start();
+    expect(ctrl.empty).toBe(false);
+    await t.server.settle();
+    expect(ctrl.empty).toBe(empty);
+  });
+
   it('labels each state and offers the decisions it allows', async () => {
     const { t, ctrl } = signup('5');
     t.server.on('model', 'showMyActivityApplyUser', () =>

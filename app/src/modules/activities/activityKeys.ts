@@ -18,6 +18,8 @@ export const ROUTES = {
   objection: 'objection',
   /** A merchant's public profile. */
   merchantPage: 'merchant-page',
+  /** A model's public profile. */
+  modelProfile: 'direct-model_profile',
 } as const;
 
 export const CACHE = {
@@ -35,6 +37,8 @@ export const CACHE = {
   invitable: (modelId: string) => `myActivity:invite:${modelId}`,
   /** The applicants of one activity. */
   applicants: (activityId: string | number) => `showMyActivityApplyUser${activityId}`,
+  /** The paging of the applicants anyone sees on a detail (the list itself is not stored). */
+  shownApplicants: (activityId: string | number) => `apply_list${activityId}`,
 } as const;
 
 /** The applicants row of the activity detail has at least this many cells. */

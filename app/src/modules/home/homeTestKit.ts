@@ -31,6 +31,8 @@ export function homeRun() {
     go: (state, params) => void opened.push({ state, params }),
     goUrl: (url) => void opened.push({ state: url }),
     back: () => void opened.push({ state: 'back' }),
+    behind: () => true,
+    home: () => void opened.push({ state: 'home' }),
   };
   function context<D extends object>(data: D, params: Record<string, string> = {}): ScreenContext<D> {
     return {

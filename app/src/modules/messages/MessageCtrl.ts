@@ -18,6 +18,8 @@ export interface MessageData {
   /** End-of-list loading of each list. */
   messagePages: MorePages;
   friendPages: MorePages;
+  /** A friend list came (stored or from the service): an empty one says so. */
+  friendsLoaded: boolean;
 }
 
 export function messageData(): MessageData {
@@ -28,6 +30,7 @@ export function messageData(): MessageData {
     showPng: true,
     messagePages: { showMore: true },
     friendPages: { showMore: true },
+    friendsLoaded: false,
   };
 }
 
@@ -59,8 +62,8 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
     this.data.selected = true;
     // Asked afresh, and paged from page 2 whatever an earlier tab left.
     this.refreshMessages(() => {});
-    this.select('message', 'friend_list').list.cacheShowList('friend_data', CACHE.friends, () =>
-      this.friendsShown(),
+    this.select('message', 'friend_list').list.cacheShowList('friend_data', CACHE.friends, (_d, status) =>
+      this.friendsShown(status),
     );
   }
 
@@ -94,8 +97,12 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
       if (--open === 0) done();
     };
     this.refreshMessages(ended);
-    refreshListPages(this.select('message', 'friend_list').list, this.data.friendPages, FRIENDS, ended, () =>
-      this.friendsShown(),
+    refreshListPages(
+      this.select('message', 'friend_list').list,
+      this.data.friendPages,
+      FRIENDS,
+      ended,
+      (_d, status) => this.friendsShown(status),
     );
   }
 
@@ -146,8 +153,14 @@ export class MessageCtrl extends ScreenCtrl<MessageData> {
     this.data.showPng = this.data.message_data.length === 0;
   }
 
-  private friendsShown(): void {
+  private friendsShown(status: number): void {
     if (!Array.isArray(this.data.friend_data)) this.data.friend_data = [];
+    if (status === 1) this.data.friendsLoaded = true;
+  }
+
+  /** "还没有好友": the friend list came and holds no one. */
+  get noFriends(): boolean {
+    return this.data.friendsLoaded && this.data.friend_data.length === 0;
   }
 
   private openChat(id: MessageEntry['user_id'], name?: string, picture?: string): void {

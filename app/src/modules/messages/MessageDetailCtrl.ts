@@ -16,6 +16,7 @@ import type { Clock } from '../../platform/ports';
 import { accountKey } from '../../core/store';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
+import { LOGIN, MESSAGES_MERCHANT } from '../../screen/routes';
 import { CHAT_KEY, createFilters, type Filters } from '../../screen/filters';
 import { ChatPoller } from '../shared/ChatPoller';
 import { CACHE, POLL_PERIOD_MS, POLL_TIMEOUT_MS, ROUTES, SCROLL_DELAY_MS } from './messageKeys';
@@ -89,6 +90,8 @@ export interface MessageDetailData {
   safety: SafetyData;
   /** The history has come: a chat with no message in it says so. */
   historyShown: boolean;
+  /** Nobody is signed in: the chat asks nothing and says, once, to sign in. */
+  guest: boolean;
 }
 
 export function messageDetailData(): MessageDetailData {
@@ -100,6 +103,7 @@ export function messageDetailData(): MessageDetailData {
     input: { message: '' },
     safety: safetyData(),
     historyShown: false,
+    guest: false,
   };
 }
 
@@ -168,9 +172,13 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     // Dividers start afresh: the first message shown gets one.
     ctx.vesk.store.set(CHAT_KEY, '');
     this.data.input.message = (this.unsentKey && ctx.vesk.store.get(this.unsentKey)) || '';
+    // A guest (a chat's link opened without an account) would be refused each request with the
+    // same notice: nothing goes out, and the screen says it once.
+    this.data.guest = !ctx.vesk.user.isSignedIn();
   }
 
   override start(): void {
+    if (this.data.guest) return;
     this.safety.loadBlock(this.data.toUser._id);
     // The chat is the account's before once the account changes: it asks nothing more.
     this.endAccountNotice = this.vesk.user.onChange(() => {
@@ -224,8 +232,14 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
     this.safety.openReport('诈骗/收费');
   }
 
+  /** "去登录" of a guest's chat: sign-in, which returns to the messages of the account's own layout. */
+  signIn(): void {
+    this.nav.go(LOGIN, { gotoState: MESSAGES_MERCHANT });
+  }
+
   override enter(): void {
     this.readPeople();
+    if (this.data.guest) return;
     this.endActiveNotice?.();
     this.endActiveNotice = this.ctx.platform.app.onActiveChange((active) => {
       if (active) this.startPolling();

@@ -114,6 +114,31 @@ describe('chat partner and session', () => {
   });
 });
 
+describe('opened by its address', () => {
+  it('asks nothing of a guest and says once to sign in, which returns to the messages', async () => {
+    const t = testContext(messageDetailData(), { params: { userinfo: `${OTHER},name,` }, now: NOW });
+    const ctrl = new MessageDetailCtrl(t.ctx, { scrollToEnd: () => {} });
+    ctrl.start();
+    ctrl.viewEntered();
+    await t.platform.clock.advanceAsync(POLL_PERIOD_MS * 3);
+    await t.server.settle();
+    expect(t.server.requests).toEqual([]);
+    expect(t.dialogs.alertTexts()).toEqual([]);
+    expect(t.ctx.data.guest).toBe(true);
+    ctrl.signIn();
+    expect(t.nav.visits).toEqual([{ state: 'login', params: { gotoState: 'tab.message' } }]);
+  });
+
+  it.each([
+    ['with nothing behind offers 首页', false, true],
+    ['opened from another screen offers 返回', true, false],
+  ])('%s', (_, behind, orphan) => {
+    const t = testContext(messageDetailData(), { params: { userinfo: `${OTHER},name,` }, store: SESSION });
+    t.nav.hasBehind = behind;
+    expect(new MessageDetailCtrl(t.ctx, { scrollToEnd: () => {} }).orphan).toBe(orphan);
+  });
+});
+
 describe('history and polling', () => {
   it('shows the history oldest first, polls above its newest and appends a poll oldest first', async () => {
     const c = openChat();

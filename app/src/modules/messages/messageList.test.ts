@@ -141,6 +141,21 @@ describe('message tab kept fresh', () => {
     expect(t.data.friend_data).toEqual([{ attention_user_id: 30 }]);
   });
 
+  it.each([
+    ['an empty list came', ok([]), true],
+    ['a list with a friend came', ok([{ attention_user_id: 30 }]), false],
+    ['the list was refused', ok('', '请先登录', -1), false],
+    ['the list was lost', networkError(), false],
+  ])('says it has no friends only once %s and is empty', async (_, reply, empty) => {
+    const t = messageTab();
+    t.server.on('chat', 'getAllMessage', ok([]));
+    t.server.once('message', 'friend_list', reply);
+    t.ctrl.start();
+    expect(t.ctrl.noFriends).toBe(false);
+    await t.server.settle();
+    expect(t.ctrl.noFriends).toBe(empty);
+  });
+
   it('unmarks a row with unseen messages when its chat is opened, without touching the others', async () => {
     const t = messageTab();
     const marked = { ...entry, unseen: 1 as const };

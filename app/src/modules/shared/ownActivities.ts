@@ -2,7 +2,7 @@
 // favourites): one method of `setting`, stored under its key, paged to its end and refreshed.
 import type { ActivityRecord } from '../../core';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { type MorePages, nextListPage, refreshListPages } from '../../screen/listPaging';
+import { markLoaded, type MorePages, nextListPage, refreshListPages } from '../../screen/listPaging';
 
 export interface OwnActivitiesData extends MorePages {
   /** The list as loaded; a refused load leaves what the reply carried, which may be no list. */
@@ -60,9 +60,7 @@ export abstract class OwnActivitiesCtrl extends ScreenCtrl<OwnActivitiesData> {
     refreshListPages(list, this.data, this.paged, done, this.loadedWhenDone);
   }
 
-  protected readonly loadedWhenDone = (_data: unknown, status: number): void => {
-    if (status === 1) this.data.loaded = true;
-  };
+  protected readonly loadedWhenDone = markLoaded(this.data);
 
   /** End-of-list loading fired. */
   nextPage(done: () => void): void {

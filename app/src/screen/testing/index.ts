@@ -15,28 +15,35 @@ import { testVesk, type TestVesk } from '../../core/testing';
 import type { VeskSetting } from '../../core/types';
 import type { AppValues, ScreenContext } from '../ScreenContext';
 
-/** One navigation: a route state with its parameters, an address, or a step back. */
-export type Visit = { state: string; params: RouteParams } | { url: string } | { back: true };
+/** One navigation: a route state with its parameters, an address, a step back, or the own home. */
+export type Visit =
+  { state: string; params: RouteParams } | { url: string } | { back: true } | { home: true };
 
 export interface RecordingNavigator extends Navigator {
   readonly visits: Visit[];
-  /** Where the last navigation went: a state name, an address, or "<back>"; "" when none. */
+  /** Where the last navigation went: a state name, an address, "<back>" or "<home>"; "" when none. */
   last(): string;
+  /** Whether a screen is behind the one under test (true unless set otherwise). */
+  hasBehind: boolean;
 }
 
 export function recordingNavigator(): RecordingNavigator {
   const visits: Visit[] = [];
-  return {
+  const nav: RecordingNavigator = {
     visits,
+    hasBehind: true,
     go: (state, params) => void visits.push({ state, params: params ?? {} }),
     goUrl: (url) => void visits.push({ url }),
     back: () => void visits.push({ back: true }),
+    behind: () => nav.hasBehind,
+    home: () => void visits.push({ home: true }),
     last() {
       const v = visits.at(-1);
       if (!v) return '';
-      return 'state' in v ? v.state : 'url' in v ? v.url : '<back>';
+      return 'state' in v ? v.state : 'url' in v ? v.url : 'back' in v ? '<back>' : '<home>';
     },
   };
+  return nav;
 }
 
 export interface TestContext<D extends object> extends TestVesk {

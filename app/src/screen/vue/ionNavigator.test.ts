@@ -55,4 +55,17 @@ describe('ionNavigator', () => {
     nav.back();
     expect(calls).toEqual([['navigate', { name: home }, 'back', 'replace']]);
   });
+
+  // A guest's home is the merchant layout's, as a signed-in merchant's; a model's is her own.
+  it.each([
+    ['merchant or guest', true, 'tab.home'],
+    ['model', false, 'tab-model.home'],
+  ])('首页 opens the home of the %s as the root, behind or not', (_, userType, home) => {
+    for (const canGoBack of [true, false]) {
+      const { nav, calls } = setup({ canGoBack, userType });
+      expect(nav.behind()).toBe(canGoBack);
+      nav.home();
+      expect(calls).toEqual([['navigate', { name: home }, 'root', 'replace']]);
+    }
+  });
 });

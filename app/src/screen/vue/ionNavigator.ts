@@ -39,5 +39,9 @@ export function ionNavigator(
       if (ionRouter.canGoBack()) ionRouter.back();
       else ionRouter.navigate(home(), 'back', 'replace');
     },
+    behind: () => ionRouter.canGoBack(),
+    home() {
+      ionRouter.navigate(home(), 'root', 'replace');
+    },
   };
 }

@@ -18,6 +18,7 @@ import type { Filters } from '../filters';
 import { removeFirstFrame } from '../../shell/firstFrame';
 import { ionNavigator } from './ionNavigator';
 import type { ScreenContext } from '../ScreenContext';
+import type { Navigator } from '../../platform/ports';
 import type { ScreenCtrl } from '../ScreenCtrl';
 
 /** Route parameters as texts, whatever the router hands over (a repeated parameter keeps its first value). */
@@ -30,17 +31,22 @@ export function paramTexts(raw: Record<string, unknown>): Record<string, string>
   return out;
 }
 
+/** The navigator of a page or a component on one; call from its setup. */
+export function useNavigator(): Navigator {
+  const router = useRouter();
+  return ionNavigator(useIonRouter(), useServices().appValues, (state) => router.hasRoute(state));
+}
+
 export function useCtrl<D extends object, C extends ScreenCtrl<D>>(
   make: (ctx: ScreenContext<D>) => C,
   initial: D,
 ): { data: D; ctrl: C; filters: Filters } {
   const { platform, vesk, appValues, filters } = useServices();
   const data = reactive(initial) as D;
-  const router = useRouter();
   const ctx: ScreenContext<D> = {
     data,
     vesk,
-    nav: ionNavigator(useIonRouter(), appValues, (state) => router.hasRoute(state)),
+    nav: useNavigator(),
     dialogs: platform.dialogs,
     params: paramTexts(useRoute().params),
     app: appValues,
