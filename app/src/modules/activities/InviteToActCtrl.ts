@@ -5,7 +5,7 @@ import { clientTimeStamp, INVITE_LABELS, type InviteState } from '../../core';
 import type { ActivityRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { CACHE } from './activityKeys';
+import { CACHE, ROUTES } from './activityKeys';
 import { type MorePages, nextListPage } from '../../screen/listPaging';
 
 export interface InviteData extends MorePages {
@@ -66,6 +66,11 @@ export class InviteToActCtrl extends ScreenCtrl<InviteData> {
   /** The loaded list is empty. */
   get empty(): boolean {
     return this.data.loaded && this.rows.length === 0;
+  }
+
+  /** "去发布" of the empty list: the publish tab. */
+  publish(): void {
+    this.nav.go(ROUTES.publish);
   }
 
   /** The control of one activity's "邀约". */

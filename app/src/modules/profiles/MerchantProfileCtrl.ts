@@ -3,7 +3,13 @@
 import type { ActivityRecord, MerchantRecord } from '../../core';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
-import { type MorePages, nextListPage, type PagedList, refreshListPages } from '../../screen/listPaging';
+import {
+  markLoaded,
+  type MorePages,
+  nextListPage,
+  type PagedList,
+  refreshListPages,
+} from '../../screen/listPaging';
 import { COVER_PICTURE, HEAD_PICTURE, PictureChange } from './pictureChange';
 import { CACHE, ROUTES } from './profileKeys';
 import { loadTrust, ReviewReport, trustData, type TrustData } from '../shared/trust';
@@ -27,10 +33,12 @@ export abstract class MerchantRecordCtrl<D extends MerchantProfileData> extends 
 export interface MerchantProfilePageData extends MerchantProfileData, MorePages, TrustData {
   /** "发布过的活动", as far as paged. */
   acts: ActivityRecord[];
+  /** Its first page came: an empty one says so. */
+  loaded: boolean;
 }
 
 export function merchantProfileData(): MerchantProfilePageData {
-  return { merchant: '', acts: [], showMore: true, ...trustData() };
+  return { merchant: '', acts: [], showMore: true, loaded: false, ...trustData() };
 }
 
 // Asked on every start of the screen (never stored), so a newly published activity is there.
@@ -76,13 +84,29 @@ export class MerchantProfileCtrl extends MerchantRecordCtrl<MerchantProfilePageD
     return Array.isArray(this.data.acts) ? this.data.acts : [];
   }
 
+  /** "还没有发布活动": the first page came and holds none. */
+  get noActivities(): boolean {
+    return this.data.loaded && this.activities.length === 0;
+  }
+
+  /** "去发布" under a profile with no activity yet: the publish tab. */
+  publish(): void {
+    this.nav.go(ROUTES.publish);
+  }
+
   /** End-of-list loading fired: the activities after the last one shown. */
   nextPage(done: () => void): void {
     nextListPage(this.select('merchant', 'getMerchantActivity').list, this.data, PUBLISHED, done);
   }
 
   private refreshActivities(done: () => void): void {
-    refreshListPages(this.select('merchant', 'getMerchantActivity').list, this.data, PUBLISHED, done);
+    refreshListPages(
+      this.select('merchant', 'getMerchantActivity').list,
+      this.data,
+      PUBLISHED,
+      done,
+      markLoaded(this.data),
+    );
   }
 
   edit(): void {

@@ -88,6 +88,20 @@ describe('the merchant profile and its editing', () => {
     expect(stateTone(state)).toBe(tone);
   });
 
+  it.each([
+    ['none published', ok([]), true],
+    ['one published', ok(published(30)), false],
+    ['the page refused', refusedWith('请先登录'), false],
+    ['the page lost', networkError(), false],
+  ])('says she has published nothing only once her first page came empty: %s', async (_, reply, none) => {
+    const { t, ctrl } = profile();
+    t.server.once('merchant', 'getMerchantActivity', reply);
+    ctrl.start();
+    expect(ctrl.noActivities).toBe(false);
+    await t.server.settle();
+    expect(ctrl.noActivities).toBe(none);
+  });
+
   it('a new cover shows at once, is stored and told to the service with its name', async () => {
     const { t, ctrl } = profile();
     t.server.on('User', 'updateUserAlbum', ok());

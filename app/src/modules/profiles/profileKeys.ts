@@ -14,6 +14,8 @@ export const ROUTES = {
   directActivityDetail: 'direct-activity-detail',
   inviteModel: 'merchant-invite-model',
   merchantHome: 'tab.home',
+  /** The merchant's publish tab. */
+  publish: 'tab.model',
   modelHome: 'tab-model.home',
 } as const;
 
