@@ -53,7 +53,7 @@ test('two users chat: each sees the other within one poll, the own at once and o
 
   // A new account has no conversations yet.
   await tapTab(model.page, '消息');
-  await expect(shown(model.page).locator('.empty-state')).toHaveText('还没有消息');
+  await expect(shown(model.page).locator('.swiper-slide-active .empty-state')).toHaveText('还没有消息');
   await looked(model.page, 'message-empty');
 
   await model.page.goto(`/direct-message-detail/${merchant.id},${merchant.name},`);
