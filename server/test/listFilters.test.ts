@@ -253,6 +253,25 @@ describe('activities under a filter', () => {
     expect(await titles({})).toEqual(['end only', 'begin only', 'no days']);
   });
 
+  it('finds an activity that began before the range and lasts long past it, across a year end too', async () => {
+    const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
+    const insert = db.prepare(
+      `insert into activities (user_id, activity_title, activity_price, activity_begin, activity_end,
+         activity_address, activity_need, activity_date, activity_detail, user_model_type, created_at)
+       values (?, ?, 100, ?, ?, '长岛', 1, '2026-1-1', 'x', '6', '2026-01-01 00:00:00')`,
+    );
+    insert.run(merchant, 'a season', '2032-11-20', '2033-4-30');
+    insert.run(merchant, 'a day', '2032-12-30', '2032-12-30');
+    insert.run(merchant, 'after', '2033-1-5', '2033-1-6');
+    const titles = async (fields: Fields) =>
+      (await all('act', 'activity_list', { t: 6, city: '长岛', ...fields }))
+        .flat()
+        .map((a) => a.activity_title);
+    expect(await titles({ date_from: '2032-12-29', date_to: '2033-1-2' })).toEqual(['a season', 'a day']);
+    expect(await titles({ date_to: '2032-11-20' })).toEqual(['a season']);
+    expect(await titles({ date_from: '2033-4-30', date_to: '2033-4-30' })).toEqual(['a season']);
+  });
+
   it('pages a filtered list ten at a time to an empty page', async () => {
     const pages = await all('act', 'activity_list', { price_from: 100 });
     expect(pages.length).toBeGreaterThanOrEqual(3);

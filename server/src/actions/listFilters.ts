@@ -36,6 +36,12 @@ export type FilterValues = {
   /** The range's days as numbers (20270105). */
   date_from: number | null;
   date_to: number | null;
+  /**
+   * The latest last day an activity overlapping the range can have (its end plus the longest
+   * activity's length): a bound of the walk by last day that the filter alone lacks. Set by the
+   * activities' list, never by the request.
+   */
+  last_day_to: number | null;
   city: string | null;
 };
 
@@ -52,6 +58,7 @@ export function filterValues(filter: ModelFilter & ActivityFilter): FilterValues
     price_to: filter.price_to ?? null,
     date_from: filter.date_from === undefined ? null : dayNumber(filter.date_from),
     date_to: filter.date_to === undefined ? null : dayNumber(filter.date_to),
+    last_day_to: null,
     city: filter.city === undefined ? null : containing(filter.city),
   };
 }
@@ -107,6 +114,7 @@ export function narrowed<DB extends Database, TB extends keyof DB, O>(
   // Days that overlap the range: the work ends on or after its start and begins on or before its end.
   if (shape.date_from !== null && columns.lastDay) where(columns.lastDay, '>=', v.date_from);
   if (shape.date_to !== null && columns.firstDay) where(columns.firstDay, '<=', v.date_to);
+  if (shape.last_day_to !== null && columns.lastDay) where(columns.lastDay, '<=', v.last_day_to);
   if (shape.city !== null) q = q.where(sql<boolean>`${sql.ref(columns.address)} like ${v.city} escape '\\'`);
   return q;
 }

@@ -22,6 +22,7 @@ import * as m018 from './migrations/018_account_changes';
 import * as m019 from './migrations/019_reviews';
 import * as m020 from './migrations/020_unread_counts';
 import * as m021 from './migrations/021_activity_days';
+import * as m022 from './migrations/022_activity_lengths';
 
 /** In order; the names are what the migration table records. */
 export const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '019_reviews': m019,
   '020_unread_counts': m020,
   '021_activity_days': m021,
+  '022_activity_lengths': m022,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

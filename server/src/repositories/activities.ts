@@ -8,6 +8,7 @@ import { type ActivityRow, activityColumns } from '../records';
 import { byShape, type FilterValues, narrowed } from '../actions/listFilters';
 import type { CursorPage } from '../actions/kit';
 import { APPLY_STATE, BOOKING_STATE } from '@lirra/protocol';
+import { ACTIVITY_LENGTH } from '../db/migrations/022_activity_lengths';
 
 type Page = { limit: number; offset: number };
 type OwnPage = CursorPage & { me: number };
@@ -26,6 +27,14 @@ const filterColumns = {
 
 /** The applicants the detail's first answer holds; further ones page on from its last. */
 const DETAIL_APPLICANTS: CursorPage = { limit: 50, offset: 0, below: 0, above: 0 };
+
+/** The day number (20270105) `days` days after the day number `day`. */
+function daysAfter(day: number, days: number): number {
+  const at = new Date(
+    Date.UTC(Math.floor(day / 10_000), (Math.floor(day / 100) % 100) - 1, (day % 100) + days),
+  );
+  return at.getUTCFullYear() * 10_000 + (at.getUTCMonth() + 1) * 100 + at.getUTCDate();
+}
 
 /** The comments the detail's first answer holds; further ones page on from its last. */
 export const FIRST_COMMENTS = 100;
@@ -72,6 +81,10 @@ function statements(db: Db) {
           .limit(v.limit)
           .offset(v.offset),
       ),
+    ),
+    // The longest activity, in days: one step of the index `activities_length`.
+    longest: db.prepare(() =>
+      k.selectFrom('activities').select(sql<number | null>`max(${sql.raw(ACTIVITY_LENGTH)})`.as('days')),
     ),
     slides: db.prepare((v: Page) =>
       k
@@ -211,8 +224,12 @@ function createActivities(db: Db) {
   const q = statements(db);
   return {
     /** A page of the public list: every class (`type` ''), or one, narrowed by the filter when it has values. */
-    list(page: Page, type: string, filter: FilterValues | null): Promise<ActivityRow[]> {
+    async list(page: Page, type: string, filter: FilterValues | null): Promise<ActivityRow[]> {
       if (!filter) return db.all(type === '' ? q.all(page) : q.ofClass({ ...page, type }));
+      if (filter.date_to !== null) {
+        const longest = (await db.first(q.longest({})))?.days ?? 0;
+        filter = { ...filter, last_day_to: daysAfter(filter.date_to, longest) };
+      }
       if (type === '') return db.all(q.filtered(filter)({ ...page, ...filter }));
       return db.all(q.filteredClass(filter)({ ...page, ...filter, type }));
     },
