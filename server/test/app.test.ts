@@ -252,11 +252,20 @@ describe('settings', () => {
 
 describe('the request log at info', () => {
   it('logs every request once, the routine reads one in a hundred when they succeed', async () => {
-    const lines: { msg: string; req?: { url: string }; sampled?: number }[] = [];
+    const lines: { msg: string; level: number; req?: { url: string }; sampled?: number }[] = [];
+    // Reads of several rows fail while this is set, as a broken disk would make them.
+    let failing = false;
     const service = await startService({
       seed: false,
       env: { LIMIT_CHAT_SEND: '0' },
       logStream: { write: (line) => void lines.push(JSON.parse(line)) },
+      database: (db) =>
+        new Proxy(db, {
+          get(target, key, receiver) {
+            if (key === 'all' && failing) return () => Promise.reject(new Error('disk I/O error'));
+            return Reflect.get(target, key, receiver);
+          },
+        }),
     });
     try {
       const a = await service.register('17700000401', 'model');
@@ -271,9 +280,19 @@ describe('the request log at info', () => {
       for (let i = 0; i < 4; i++) await service.call('chat', 'getUserChatList', { lid: 0, uid: b.id }, '');
       for (let i = 0; i < 2; i++)
         await service.call('chat', 'getUserChatList', { lid: 0, uid: a.id }, a.token);
+      // Failed: each poll of a conversation not read before goes to the database.
+      const others = [];
+      for (let i = 0; i < 3; i++) others.push(await service.register(`1770000041${i}`, 'merchant'));
+      failing = true;
+      for (const other of others)
+        expect(
+          (await service.call('chat', 'getUserChatList', { lid: 0, uid: other.id }, a.token)).status,
+        ).toBe(0);
+      failing = false;
       const polls = logged('getUserChatList');
       expect(polls.filter((l) => l.sampled === 100)).toHaveLength(3);
-      expect(polls.filter((l) => l.sampled === undefined)).toHaveLength(6);
+      expect(polls.filter((l) => l.sampled === undefined)).toHaveLength(9);
+      expect(lines.filter((l) => l.msg === 'action failed' && l.level === 50)).toHaveLength(3);
       expect(logged('sendUserChat')).toHaveLength(3);
       expect(lines.some((l) => l.msg === 'incoming request')).toBe(false);
     } finally {
