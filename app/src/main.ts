@@ -10,7 +10,7 @@ import { TILE_SHARE } from './components/columns';
 import { dayRate } from './screen/formats';
 import { preloadPicture, showFirstRow, showFirstSlide } from './shell/firstFrame';
 import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './shell/earlyWall';
-import { fetchPagesEarly } from './shell/earlyPages';
+import { askActivityEarly, fetchPagesEarly } from './shell/earlyPages';
 
 const launchedAt = Date.now();
 
@@ -49,6 +49,7 @@ if (opensSlidesAt(location.pathname, vesk))
     showFirstSlide(picture);
   });
 fetchPagesEarly(location.pathname, vesk);
+askActivityEarly(location.pathname, vesk);
 const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 
 const { launch } = await import('./launch');
