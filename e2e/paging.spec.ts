@@ -63,6 +63,22 @@ async function publish(request: APIRequestContext, merchant: Member, title: stri
   return Number(newest.activity_id);
 }
 
+/** `count` new models, each applied to the activity, in the order they applied. */
+async function applied(request: APIRequestContext, activity: number, count: number): Promise<Member[]> {
+  const applicants: Member[] = [];
+  for (let i = 0; i < count; i++) {
+    const model = await member(request, 'model');
+    await serviceCall(request, model.token, 'model', 'userApply', {
+      pa: 'add',
+      activity_id: activity,
+      apply_date: '',
+      id: '',
+    });
+    applicants.push(model);
+  }
+  return applicants;
+}
+
 /** The rows' texts in view after each step to the end of the list (a recycling list builds only those). */
 async function titlesToEnd(page: Page, rows: string): Promise<Set<string>> {
   const seen = new Set<string>();
@@ -97,17 +113,7 @@ test('a merchant reaches all 18 activities, accepts the 12th applicant and sees 
   const ids: number[] = [];
   for (let i = 1; i <= 18; i++) ids.push(await publish(request, merchant, `分页活动${two(i)}`));
   const busy = ids[17];
-  const applicants: Member[] = [];
-  for (let i = 0; i < 12; i++) {
-    const model = await member(request, 'model');
-    await serviceCall(request, model.token, 'model', 'userApply', {
-      pa: 'add',
-      activity_id: busy,
-      apply_date: '',
-      id: '',
-    });
-    applicants.push(model);
-  }
+  const applicants = await applied(request, busy, 12);
   for (let i = 1; i <= 103; i++)
     await serviceCall(request, applicants[i % 12].token, 'act', 'get_activity', {
       pa: 'add',
@@ -188,17 +194,7 @@ test("anyone reaches every applicant past the 50 the detail carries; the publish
   test.setTimeout(120_000);
   const merchant = await member(request, 'merchant');
   const id = await publish(request, merchant, '人气活动');
-  const applicants: Member[] = [];
-  for (let i = 0; i < 55; i++) {
-    const model = await member(request, 'model');
-    await serviceCall(request, model.token, 'model', 'userApply', {
-      pa: 'add',
-      activity_id: id,
-      apply_date: '',
-      id: '',
-    });
-    applicants.push(model);
-  }
+  const applicants = await applied(request, id, 55);
 
   // A guest: the row of 8, then every picture the detail carries, then the rest, page by page.
   await page.goto(`/activity-detail/${id}`);

@@ -43,6 +43,24 @@ export function ownTabState(state: string, userType: boolean): string {
   return tabs.includes(tab) ? `${userType ? 'tab' : 'tab-model'}.${tab}` : homeStateFor(userType);
 }
 
+/** The path part of each layout's tab addresses, by the tab. */
+const LAYOUT_PATHS = {
+  merchant: { prefix: '/tab/', tabs: ['home', 'models', 'message', 'setting'] },
+  model: { prefix: '/tab-model/', tabs: ['home', 'model-card', 'message', 'setting'] },
+} as const;
+
+/**
+ * The same tab's address in the layout of a user's kind (true: the merchant's), as `ownTabState`
+ * does for states: "/tab/message" is "/tab-model/message" for a model; a tab the layout lacks gives
+ * its home. Any other address stays as it is.
+ */
+export function ownTabUrl(url: string, userType: boolean): string {
+  if (!isTabUrl(url)) return url;
+  const tab = url.replace(/^\/tab(-model)?\//, '');
+  const own = userType ? LAYOUT_PATHS.merchant : LAYOUT_PATHS.model;
+  return own.prefix + ((own.tabs as readonly string[]).includes(tab) ? tab : 'home');
+}
+
 /** A tab other than a home: a guest is sent to sign-in when asking for it. */
 export function isGatedTab(state: string): boolean {
   return isTabState(state) && state !== HOME_MERCHANT && state !== HOME_MODEL;
