@@ -234,39 +234,41 @@ describe('activities under a filter', () => {
     }
   });
 
-  it('counts an activity with one day given as lasting that day, and one without days as fitting no range', async () => {
+  /**
+   * Adds activities of class `t` in a place of their own, as [title, first day, last day]; answers
+   * the titles the list of that class and place shows under a filter.
+   */
+  function place(t: number, address: string, activities: [string, string, string][]) {
     const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
     const insert = db.prepare(
       `insert into activities (user_id, activity_title, activity_price, activity_begin, activity_end,
          activity_address, activity_need, activity_date, activity_detail, user_model_type, created_at)
-       values (?, ?, 100, ?, ?, '远方', 1, '2026-1-1', 'x', '8', '2026-01-01 00:00:00')`,
+       values (?, ?, 100, ?, ?, ?, 1, '2026-1-1', 'x', ?, '2026-01-01 00:00:00')`,
     );
-    insert.run(merchant, 'begin only', '2031-3-5', '');
-    insert.run(merchant, 'end only', '', '2031-03-06 18:00:00');
-    insert.run(merchant, 'no days', '', '');
-    const titles = async (fields: Fields) =>
-      (await all('act', 'activity_list', { t: 8, city: '远方', ...fields }))
+    for (const [title, begin, end] of activities) insert.run(merchant, title, begin, end, address, String(t));
+    return async (fields: Fields) =>
+      (await all('act', 'activity_list', { t, city: address, ...fields }))
         .flat()
         .map((a) => a.activity_title);
+  }
+
+  it('counts an activity with one day given as lasting that day, and one without days as fitting no range', async () => {
+    const titles = place(8, '远方', [
+      ['begin only', '2031-3-5', ''],
+      ['end only', '', '2031-03-06 18:00:00'],
+      ['no days', '', ''],
+    ]);
     expect(await titles({ date_from: '2031-3-5', date_to: '2031-3-5' })).toEqual(['begin only']);
     expect(await titles({ date_from: '2031-3-6' })).toEqual(['end only']);
     expect(await titles({})).toEqual(['end only', 'begin only', 'no days']);
   });
 
   it('finds an activity that began before the range and lasts long past it, across a year end too', async () => {
-    const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
-    const insert = db.prepare(
-      `insert into activities (user_id, activity_title, activity_price, activity_begin, activity_end,
-         activity_address, activity_need, activity_date, activity_detail, user_model_type, created_at)
-       values (?, ?, 100, ?, ?, '长岛', 1, '2026-1-1', 'x', '6', '2026-01-01 00:00:00')`,
-    );
-    insert.run(merchant, 'a season', '2032-11-20', '2033-4-30');
-    insert.run(merchant, 'a day', '2032-12-30', '2032-12-30');
-    insert.run(merchant, 'after', '2033-1-5', '2033-1-6');
-    const titles = async (fields: Fields) =>
-      (await all('act', 'activity_list', { t: 6, city: '长岛', ...fields }))
-        .flat()
-        .map((a) => a.activity_title);
+    const titles = place(6, '长岛', [
+      ['a season', '2032-11-20', '2033-4-30'],
+      ['a day', '2032-12-30', '2032-12-30'],
+      ['after', '2033-1-5', '2033-1-6'],
+    ]);
     expect(await titles({ date_from: '2032-12-29', date_to: '2033-1-2' })).toEqual(['a season', 'a day']);
     expect(await titles({ date_to: '2032-11-20' })).toEqual(['a season']);
     expect(await titles({ date_from: '2033-4-30', date_to: '2033-4-30' })).toEqual(['a season']);
