@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { startService } from './lib/child';
 import { POLICY } from './lib/chromium';
-import { call, registerUser } from './lib/protocol';
+import { call, registerUser, signIn, type SignedIn } from './lib/protocol';
 import { runAlone, type Section } from './lib/section';
 import { table } from './lib/stats';
 
@@ -59,14 +59,25 @@ async function runOnce(url: string, kept?: Record<string, string>): Promise<Ligh
 export async function measurePage(name: string, url: string, kept?: Record<string, string>) {
   const results: LighthouseResult[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) results.push(await runOnce(url, kept));
-  // Typed against the global LH namespace of its own project; the result is the same record.
-  const median = computeMedianRun(results as never) as LighthouseResult;
   const score = (lhr: LighthouseResult, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  // Lighthouse's median run (by first paint and time to interactive; typed against its own LH
+  // namespace, the same record), or where a run has no time to interactive, the run of the median
+  // performance score.
+  let median: LighthouseResult;
+  let by = '';
+  try {
+    median = computeMedianRun(results as never) as LighthouseResult;
+  } catch {
+    median = [...results].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[
+      results.length >> 1
+    ];
+    by = 'median by score: a run without TTI';
+  }
   const audit = (id: string) => median.audits[id].numericValue ?? Number.NaN;
   // A page that sent the browser elsewhere (a sign-in it asked for) says where.
   const landed = new URL(median.finalDisplayedUrl).pathname;
   return {
-    name: landed === new URL(url).pathname ? name : `${name} (ended at ${landed})`,
+    name: name + (landed === new URL(url).pathname ? '' : ` (ended at ${landed})`) + (by && ` (${by})`),
     url,
     /** Category scores 0–100 of the median run. */
     scores: Object.fromEntries(CATEGORIES.map((c) => [c, score(median, c)])) as Record<string, number>,
@@ -111,20 +122,22 @@ export async function runLighthouse(): Promise<LighthouseFigures> {
       });
       if (sent.status !== 1) throw new Error(`a message of the chat was refused: ${sent.alert}`);
     }
-    const session = { user_token: me.token, userinfo: JSON.stringify(me.userinfo) };
+    const signedIn = (who: Omit<SignedIn, 'id'>) => ({
+      ...AGREED,
+      user_token: who.token,
+      userinfo: JSON.stringify(who.userinfo),
+    });
+    // A model's profile is shown to those signed in: the demo model's, to the merchant of the chat.
+    const model = await signIn(service.url, 'model');
     const pages: PageFigures[] = [];
     for (const [name, path, kept] of [
       ['merchant home', '/tab/home'],
       ['model home', '/tab-model/home'],
       ['class screen', '/home-detail/3'],
       ['activity detail', '/activity-detail/1'],
-      ['model profile', '/direct_model_profile/1'],
-      [
-        'signed-in chat',
-        `/direct-message-detail/${other.id},${other.userinfo.user_name},`,
-        { ...AGREED, ...session },
-      ],
-      ['privacy policy sheet (nothing agreed yet)', '/', null],
+      ['model profile', `/direct_model_profile/${model.userinfo.user_id}`, signedIn(other)],
+      ['signed-in chat', `/direct-message-detail/${other.id},${other.userinfo.user_name},`, signedIn(me)],
+      ['policy sheet, nothing agreed', '/', null],
     ] as const)
       pages.push(await measurePage(name, service.url + path, kept === null ? undefined : (kept ?? AGREED)));
     return { pages, blank: [await measurePage('blank Ionic app', blankServer.url + '/', AGREED)] };
