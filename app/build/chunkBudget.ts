@@ -11,7 +11,7 @@ export interface Budgets {
 }
 
 /** The budgets of the app's build: the two launch steps, then any screen's or library's chunk. */
-export const APP_BUDGETS: Budgets = { start: 16_800, launch: 95_000, other: 23_000 };
+export const APP_BUDGETS: Budgets = { start: 16_500, launch: 95_000, other: 23_000 };
 
 function brotliSize(body: string | Uint8Array): number {
   return brotliCompressSync(body, {

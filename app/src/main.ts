@@ -10,7 +10,7 @@ import { TILE_SHARE } from './components/columns';
 import { dayRate } from './screen/formats';
 import { preloadPicture, showFirstRow, showFirstSlide } from './shell/firstFrame';
 import { askSlidesEarly, askWallEarly, opensMerchantHomeAt, opensSlidesAt } from './shell/earlyWall';
-import { askActivityEarly, fetchPagesEarly } from './shell/earlyPages';
+import { askActivityEarly } from './shell/earlyDetail';
 
 const launchedAt = Date.now();
 
@@ -48,7 +48,6 @@ if (opensSlidesAt(location.pathname, vesk))
     preloadPicture(picture);
     showFirstSlide(picture);
   });
-fetchPagesEarly(location.pathname, vesk);
 askActivityEarly(location.pathname, vesk);
 const firstRow = opensMerchantHomeAt(location.pathname, vesk) ? showWallEarly(vesk) : undefined;
 

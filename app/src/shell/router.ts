@@ -9,7 +9,6 @@ import TabsPage from '../modules/home/TabsPage.vue';
 import HomePage from '../modules/home/HomePage.vue';
 import { HOME_MERCHANT } from '../screen/routes';
 import { fenceHistoryAtAccountChange } from './accountHistory';
-import { PAGES } from './earlyPages';
 
 /** The routes; the entry screen's guard asks the facade whether a token is stored. */
 export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[] {
@@ -49,13 +48,13 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     },
     {
       path: '/tab-model',
-      component: PAGES.modelTabs,
+      component: () => import('../modules/home/ModelTabsPage.vue'),
       children: [
         { path: '', name: 'tab-model', redirect: '/tab-model/home' },
         {
           path: 'home',
           name: 'tab-model.home',
-          component: PAGES.modelHome,
+          component: () => import('../modules/home/ModelHomePage.vue'),
         },
         {
           path: 'model-card',
@@ -83,7 +82,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/home-detail/:classifyId',
       name: 'home-detail',
-      component: PAGES.classScreen,
+      component: () => import('../modules/home/HomeDetailPage.vue'),
     },
     {
       path: '/filter-model/:classifyId?',
@@ -93,7 +92,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/home-detail-model/:classifyId',
       name: 'home-detail-model',
-      component: PAGES.modelClassScreen,
+      component: () => import('../modules/home/ModelHomeDetailPage.vue'),
     },
     // The gate opens sign-in without a state to return to, so the parameter is optional.
     { path: '/login/:gotoState?', name: 'login', component: () => import('../modules/entry/LoginPage.vue') },
@@ -106,22 +105,22 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/message-detail/:userinfo',
       name: 'message-detail',
-      component: PAGES.chat,
+      component: () => import('../modules/messages/MessageDetailPage.vue'),
     },
     {
       path: '/direct-message-detail/:userinfo',
       name: 'direct-message-detail',
-      component: PAGES.chat,
+      component: () => import('../modules/messages/MessageDetailPage.vue'),
     },
     {
       path: '/activity-detail/:activityID',
       name: 'activity-detail',
-      component: PAGES.activityDetail,
+      component: () => import('../modules/activities/ActDetailPage.vue'),
     },
     {
       path: '/direct_activity-detail/:activityID',
       name: 'direct-activity-detail',
-      component: PAGES.activityDetail,
+      component: () => import('../modules/activities/ActDetailPage.vue'),
     },
     {
       path: '/activity-edit/:activityID',
@@ -206,7 +205,7 @@ export function appRoutes(vesk: Pick<Vesk, 'user' | 'consent'>): RouteRecordRaw[
     {
       path: '/direct_model_profile/:modelId',
       name: 'direct-model_profile',
-      component: PAGES.modelProfile,
+      component: () => import('../modules/profiles/ModelProfilePage.vue'),
     },
     {
       path: '/merchant-profile',
