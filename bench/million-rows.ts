@@ -58,12 +58,9 @@ export function fill(service: TestService, rows: number, me: number): void {
     `insert into chat_messages (from_id, to_id, low_id, high_id, text, created_at)
      values (?, ?, ?, ?, ?, '2026-06-01 12:00:00')`,
   );
-  const keepsConversations =
-    (db.prepare("select count(*) from sqlite_master where name = 'conversations'").pluck().get() as number) >
-    0;
-  const side =
-    keepsConversations &&
-    db.prepare('insert into conversations (user_id, partner_id, last_id, unseen) values (?, ?, ?, ?)');
+  const side = db.prepare(
+    'insert into conversations (user_id, partner_id, last_id, unseen) values (?, ?, ?, ?)',
+  );
   db.transaction(() => {
     const first = insertModelsAndActivities(db, rows, next);
     // Each side's newest message and the partner's messages since that side last wrote.
@@ -87,11 +84,7 @@ export function fill(service: TestService, rows: number, me: number): void {
       const other = sides.get(`${to},${from}`);
       sides.set(`${to},${from}`, { last: id, unseen: (other?.unseen ?? 0) + 1 });
     }
-    if (keepsConversations)
-      for (const [key, { last, unseen }] of sides) {
-        const [user, partner] = key.split(',').map(Number);
-        if (side) side.run(user, partner, last, unseen);
-      }
+    for (const [key, { last, unseen }] of sides) side.run(...key.split(',').map(Number), last, unseen);
   });
   // As the service does at start: the planner's statistics for what is now in the tables.
   db.exec('pragma optimize = 0x10002');

@@ -17,19 +17,15 @@ const LABELS = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演
 type Raw = ReturnType<TestService['sql']>;
 
 /**
- * `rows` models (with a count of followers where the table keeps one) and `rows` activities of the
- * first merchant; run it inside a transaction of `db`. Answers the first model's id.
+ * `rows` models (with a count of followers) and `rows` activities of the first merchant; run it
+ * inside a transaction of `db`. Answers the first model's id.
  */
 export function insertModelsAndActivities(db: Raw, rows: number, next: () => number): number {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  const columns = (db.prepare("select name from pragma_table_info('users')").all() as { name: string }[]).map(
-    (c) => c.name,
-  );
-  const followers = columns.includes('followers');
   const user = db.prepare(
     `insert into users (account, password, user_type, user_name, user_address, user_height, user_price,
-       user_model_type, recommend, created_at${followers ? ', followers' : ''})
-     values (?, '', 0, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00'${followers ? ', ?' : ''})`,
+       user_model_type, recommend, created_at, followers)
+     values (?, '', 0, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00', ?)`,
   );
   const merchant = db.prepare('select id from users where user_type = 1 limit 1').pluck().get();
   const activity = db.prepare(
@@ -38,8 +34,9 @@ export function insertModelsAndActivities(db: Raw, rows: number, next: () => num
      values (?, ?, ?, ?, ?, ?, 1, '2026-1-1', '', ?, '2026-01-01 00:00:00')`,
   );
   const first = Number(db.prepare('select coalesce(max(id), 0) from users').pluck().get()) + 1;
-  for (let i = 0; i < rows; i++) {
-    const values: unknown[] = [
+  // Arguments are drawn left to right: every run fills the same rows.
+  for (let i = 0; i < rows; i++)
+    user.run(
       `18${String(i).padStart(9, '0')}`,
       `m${i}`,
       pick(CITIES),
@@ -47,10 +44,8 @@ export function insertModelsAndActivities(db: Raw, rows: number, next: () => num
       String(500 + 100 * Math.floor(next() * 16)),
       pick(LABELS),
       Math.floor(next() * 100),
-    ];
-    if (followers) values.push(Math.floor(next() * next() * 500));
-    user.run(...values);
-  }
+      Math.floor(next() * next() * 500),
+    );
   for (let i = 0; i < rows; i++) {
     const month = 1 + Math.floor(next() * 12);
     const day = 1 + Math.floor(next() * 27);
