@@ -2,6 +2,7 @@
 // picture routes and the built app. Tests build it without listening; main.ts listens.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
 import { registerExportRoute } from './accounts/exportRoute';
 import { createSessions } from './accounts/sessions';
@@ -197,9 +198,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const metrics = config.ops.metricsPort !== undefined ? registerMetrics(app) : undefined;
   const db = metrics ? metrics.timedDb(databaseOf(config)) : databaseOf(config);
   app.addHook('onClose', () => db.close());
-  // What the process keeps from the database is checked against other processes' commits once a request.
-  app.addHook('onRequest', (_request, _reply, done) => {
-    db.readAnew();
+  // What the process keeps from the database is checked against other processes' commits as each
+  // request starts (once a turn of the event loop for those read from a connection).
+  app.addHook('onRequest', (request, _reply, done) => {
+    db.readAnew(request.raw.socket instanceof Socket);
     done();
   });
   const pictures = createPictureStore(config.dataDir, undefined, { clearUnfinished: false });

@@ -86,6 +86,31 @@ describe('the memory of tokens', () => {
     });
   });
 
+  it('refuses at once, over connections, a token ended by another connection while requests kept coming', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as { port: number };
+    const other = await service.signIn('17700000302', 'pw-12345');
+    // Many at once, so that one turn of the service's event loop reads several of them.
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const reply = await fetch(
+            `http://127.0.0.1:${port}/lirra_server/VeskAction.php?action=chat&method=getUnreadCount`,
+            {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({ tk: other.token }),
+            },
+          );
+          return ((await reply.json()) as { status: number }).status;
+        }),
+      );
+    expect(await burst()).toEqual(Array(20).fill(1));
+    const hash = createHash('sha256').update(other.token).digest('hex');
+    expect(service.sql().prepare('delete from sessions where token_hash = ?').run(hash).changes).toBe(1);
+    expect(await burst()).toEqual(Array(20).fill(-1));
+  });
+
   it('is kept on SQLite by the count of account changes only', () => {
     if (TEST_DATABASE_URL) return;
     const count = () => service.sql().prepare('select n from account_changes').pluck().get() as number;

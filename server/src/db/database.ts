@@ -88,8 +88,13 @@ export interface Db extends Queries {
    * (SQLite), and on PostgreSQL while the notices are not heard at all.
    */
   noticesHeard(since?: number): Promise<void> | null;
-  /** A request starts: what `generation` knows of other connections' commits is read anew. */
-  readAnew(): void;
+  /**
+   * A request starts: what `generation` knows of other connections' commits is read anew, once a
+   * turn of the event loop for requests read from a connection (`fromConnection`), which all came
+   * before the turn began, and every time for a request made in process (as tests make them), which
+   * may follow a commit made in the same turn.
+   */
+  readAnew(fromConnection: boolean): void;
   /**
    * Hears each change notice (PostgreSQL's: the table's name, a chat message's with its
    * conversation, "chat_messages:low:high"), and `lost` whenever notices may have been missed (the
@@ -215,14 +220,23 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const statements = new Map<string, BetterSqlite3.Statement>();
 
-  // One reading of other connections' commits serves a request from its start (`readAnew`) to its
-  // end: a commit that another process made while the request was out is one the request may or
-  // may not see, one made before it came is always seen. The connection's own writes are counted as
-  // they are made.
+  // One reading of other connections' commits serves every request that starts in one turn of the
+  // event loop (`readAnew`), from its start to its end: a commit that another process made while a
+  // request was out is one the request may or may not see, one made before it came is always seen.
+  // The requests of a turn were read from their connections after the turn's wait for input, so
+  // their bytes were all in before it ended, and the first of them reads after it: no commit made
+  // before any of them came is missed, and a busy process reads once for many requests (each
+  // reading is a system call, a tenth of a quiet poll's time). Whatever runs after the turn reads
+  // anew. The connection's own writes are counted as they are made.
   const othersWrites = commitWatch(sqlite, file);
   let seen = { others: -1, own: -1 };
   let others = -1;
   let othersRead = false;
+  let turnOpen = false;
+  const endTurn = () => {
+    turnOpen = false;
+    othersRead = false;
+  };
   const othersNow = () => {
     if (!othersRead) {
       othersRead = true;
@@ -339,8 +353,12 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
     prepare: compileOnce,
     noticesHeard: () => null,
     onNotice() {},
-    readAnew() {
+    readAnew(fromConnection) {
+      if (fromConnection && turnOpen) return;
       othersRead = false;
+      if (!fromConnection) return;
+      turnOpen = true;
+      setImmediate(endTurn);
     },
     generation(area) {
       const now = { others: othersNow(), own: ownWrites };
