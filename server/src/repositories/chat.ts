@@ -82,29 +82,21 @@ function statements(db: Db) {
       'notice_invite',
       'i.invite_state',
     ]);
+  // The messages of one conversation, filed under its pair.
+  const pairMessages = (pair: Pair) =>
+    pairRows.where('chat_messages.low_id', '=', pair.low).where('chat_messages.high_id', '=', pair.high);
   return {
     history: db.prepare((v: Pair & { limit: number }) =>
-      pairRows
-        .where('chat_messages.low_id', '=', v.low)
-        .where('chat_messages.high_id', '=', v.high)
-        .orderBy('chat_messages.id', 'desc')
-        .limit(v.limit),
+      pairMessages(v).orderBy('chat_messages.id', 'desc').limit(v.limit),
     ),
     earlier: db.prepare((v: Pair & { before: number; limit: number }) =>
-      pairRows
-        .where('chat_messages.low_id', '=', v.low)
-        .where('chat_messages.high_id', '=', v.high)
+      pairMessages(v)
         .where('chat_messages.id', '<', v.before)
         .orderBy('chat_messages.id', 'desc')
         .limit(v.limit),
     ),
     above: db.prepare((v: Pair & { lid: number; limit: number }) =>
-      pairRows
-        .where('chat_messages.low_id', '=', v.low)
-        .where('chat_messages.high_id', '=', v.high)
-        .where('chat_messages.id', '>', v.lid)
-        .orderBy('chat_messages.id', 'asc')
-        .limit(v.limit),
+      pairMessages(v).where('chat_messages.id', '>', v.lid).orderBy('chat_messages.id', 'asc').limit(v.limit),
     ),
     send: db.prepare((v: ChatMessageRow) =>
       k
