@@ -172,7 +172,7 @@ test('model to model: 我的资料, 我的收藏 and the editor are the second m
   await page.goto('/login');
   await signIn(page, DEMO.model, 'model');
   await openSetting(page, '我的资料', `${firstBefore.user_name}的资料`);
-  await expect(shown(page).locator('.profile-name')).toHaveText(firstBefore.user_name);
+  await expect(shown(page).locator('.person-head-name')).toHaveText(firstBefore.user_name);
   await shown(page).getByRole('button', { name: '编辑' }).click();
   await expect(shown(page).getByLabel('我的名称')).toHaveValue(firstBefore.user_name);
   await shown(page).getByRole('button', { name: '返回' }).click();
@@ -185,7 +185,7 @@ test('model to model: 我的资料, 我的收藏 and the editor are the second m
   await expect(layouts(page)).toHaveCount(1);
 
   await openSetting(page, '我的资料', `${secondBefore.user_name}的资料`);
-  await expect(shown(page).locator('.profile-name')).toHaveText(secondBefore.user_name);
+  await expect(shown(page).locator('.person-head-name')).toHaveText(secondBefore.user_name);
   await looked(page, 'account-switch-model-profile');
   await shown(page).getByRole('button', { name: '返回' }).click();
 

@@ -125,7 +125,7 @@ test('the merchant’s public profile, opened from the detail, shows her record 
   const merchantId = Number(new URL(page.url()).pathname.split('/').pop());
   const trust = await trustOf(page, merchantId);
   const screen = shown(page);
-  await expect(screen.locator('.merchant-page-name')).not.toBeEmpty();
+  await expect(screen.locator('.person-head-name')).not.toBeEmpty();
   await expect(screen.locator('.trust-figure')).toHaveText(recordTexts(trust.record!));
   await expect(screen.locator('.trust-rating')).toHaveText(`${trust.rating}分 · ${trust.rating_count}条评价`);
   await expect(screen.locator('.trust-review-text')).toHaveText(trust.reviews.map((r) => r.text));
