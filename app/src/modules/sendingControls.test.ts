@@ -67,7 +67,7 @@ async function shown<D extends object, C extends Screen>(
   make: (t: TestContext<D>) => C,
   options: Parameters<typeof testContext>[1] = {},
   answer: (t: TestContext<D>) => void = () => {},
-) {
+): Promise<Shown<C>> {
   const t = testContext(data, { store: SESSION, app: MODEL_APP, ...options });
   t.vesk.user.getInfo();
   answer(t);
@@ -75,11 +75,31 @@ async function shown<D extends object, C extends Screen>(
   ctrl.start();
   ctrl.viewEntered();
   await flush(t as TestContext<object>);
-  return { t: t as TestContext<object>, ctrl: ctrl as Screen };
+  return { t: t as TestContext<object>, ctrl };
+}
+
+interface Shown<C extends Screen> {
+  t: TestContext<object>;
+  ctrl: C;
 }
 
 const requestsOf = (t: TestContext<object>, action: string, method: string, pa?: string) => () =>
   t.server.requestsFor(action, method).filter((r) => pa === undefined || r.fields.pa === pa).length;
+
+/**
+ * A row of the table: `control` of the shown screen, pressed through `press`; what it sent is the
+ * requests of a method (with its `pa`, where one method does several things) or what `sent` counts.
+ */
+function sends<C extends Screen>(
+  { t, ctrl }: Shown<C>,
+  control: string,
+  press: (c: C) => unknown,
+  sent: [action: string, method: string, pa?: string] | (() => number),
+  more: Pick<Control, 'hold' | 'screen'> = {},
+): Control {
+  const count = typeof sent === 'function' ? sent : requestsOf(t, ...sent);
+  return { t, ctrl, control, press: () => press(ctrl), sent: count, ...more };
+}
 
 async function activityDetail() {
   return shown(
@@ -90,14 +110,23 @@ async function activityDetail() {
   );
 }
 
+/** The job record of `trust.myJob`, as the service gives it to the side asking. */
+const aJob = (apply_state: number, can_review: number) => ({
+  apply_state,
+  ended: 1,
+  objected: 0,
+  objection: '',
+  stars: 0,
+  text: '',
+  can_review,
+});
+
 const controls: [string, () => Promise<Control>][] = [
   [
     '发布任务',
     async () => {
-      const { t, ctrl } = await shown(modelsData(), (t) => new ModelsCtrl(t.ctx), {
-        app: { userType: true },
-      });
-      Object.assign((ctrl as unknown as ModelsCtrl).data.myform, {
+      const s = await shown(modelsData(), (t) => new ModelsCtrl(t.ctx), { app: { userType: true } });
+      Object.assign(s.ctrl.data.myform, {
         activity_title: '车展礼仪',
         user_model_type: '3',
         activity_begin: '2099-06-20',
@@ -107,75 +136,36 @@ const controls: [string, () => Promise<Control>][] = [
         activity_detail: '身高170以上',
         activity_address: '上海',
       });
-      const c = ctrl as unknown as ModelsCtrl;
-      return {
-        t,
-        ctrl,
-        control: 'publish',
-        press: () => c.publish(),
-        sent: requestsOf(t, 'act', 'activity_publish', 'add'),
-      };
+      return sends(s, 'publish', (c) => c.publish(), ['act', 'activity_publish', 'add']);
     },
   ],
   [
     'the comment sheet’s 发布',
     async () => {
-      const { t, ctrl } = await activityDetail();
-      const c = ctrl as unknown as ActDetailCtrl;
-      c.openComment();
-      c.data.myform.comment = '期待';
-      return {
-        t,
-        ctrl,
-        control: 'comment',
-        press: () => c.sendComment(),
-        sent: requestsOf(t, 'act', 'get_activity', 'add'),
-      };
+      const s = await activityDetail();
+      s.ctrl.openComment();
+      s.ctrl.data.myform.comment = '期待';
+      return sends(s, 'comment', (c) => c.sendComment(), ['act', 'get_activity', 'add']);
     },
   ],
-  [
-    '报名',
-    async () => {
-      const { t, ctrl } = await activityDetail();
-      const c = ctrl as unknown as ActDetailCtrl;
-      return { t, ctrl, control: 'apply', press: () => c.apply(), sent: requestsOf(t, 'model', 'userApply') };
-    },
-  ],
+  ['报名', async () => sends(await activityDetail(), 'apply', (c) => c.apply(), ['model', 'userApply'])],
   [
     '收藏',
-    async () => {
-      const { t, ctrl } = await activityDetail();
-      const c = ctrl as unknown as ActDetailCtrl;
-      return {
-        t,
-        ctrl,
-        control: 'favourite',
-        press: () => c.favourite(),
-        sent: requestsOf(t, 'act', 'activity_fav'),
-      };
-    },
+    async () => sends(await activityDetail(), 'favourite', (c) => c.favourite(), ['act', 'activity_fav']),
   ],
   [
     '提交举报',
     async () => {
-      const { t, ctrl } = await activityDetail();
-      const c = ctrl as unknown as ActDetailCtrl;
-      c.safety.openReport('虚假信息');
-      return {
-        t,
-        ctrl,
-        control: 'report',
-        press: () => c.safety.submitReport(),
-        sent: requestsOf(t, 'safety', 'report'),
-      };
+      const s = await activityDetail();
+      s.ctrl.safety.openReport('虚假信息');
+      return sends(s, 'report', (c) => c.safety.submitReport(), ['safety', 'report']);
     },
   ],
   [
     'a review’s 提交举报',
     async () => {
-      const { t, ctrl } = await activityDetail();
-      const c = ctrl as unknown as ActDetailCtrl;
-      c.reviewReport.open({
+      const s = await activityDetail();
+      s.ctrl.reviewReport.open({
         id: 71,
         stars: 2,
         text: '拖欠费用',
@@ -184,64 +174,40 @@ const controls: [string, () => Promise<Control>][] = [
         user_image: '',
         activity_title: '车展',
       });
-      c.reviewReport.flow.chooseReason('虚假信息');
-      return {
-        t,
-        ctrl,
-        control: REVIEW_REPORT,
-        press: () => c.reviewReport.flow.submitReport(),
-        sent: requestsOf(t, 'safety', 'report'),
-      };
+      s.ctrl.reviewReport.flow.chooseReason('虚假信息');
+      return sends(s, REVIEW_REPORT, (c) => c.reviewReport.flow.submitReport(), ['safety', 'report']);
     },
   ],
   [
     'the review’s 发布',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         reviewData(),
         (t) => new ReviewCtrl(t.ctx),
         { params: { activityID: '42' } },
-        (t) =>
-          t.server.on(
-            'trust',
-            'myJob',
-            ok({ apply_state: 4, ended: 1, objected: 0, objection: '', stars: 0, text: '', can_review: 1 }),
-          ),
+        (t) => t.server.on('trust', 'myJob', ok(aJob(4, 1))),
       );
-      const c = ctrl as unknown as ReviewCtrl;
-      c.pick(5);
-      return { t, ctrl, control: 'submit', press: () => c.submit(), sent: requestsOf(t, 'trust', 'review') };
+      s.ctrl.pick(5);
+      return sends(s, 'submit', (c) => c.submit(), ['trust', 'review']);
     },
   ],
   [
     '提交异议',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         objectionData(),
         (t) => new ObjectionCtrl(t.ctx),
         { params: { activityID: '42' } },
-        (t) =>
-          t.server.on(
-            'trust',
-            'myJob',
-            ok({ apply_state: 5, ended: 1, objected: 0, objection: '', stars: 0, text: '', can_review: 0 }),
-          ),
+        (t) => t.server.on('trust', 'myJob', ok(aJob(5, 0))),
       );
-      const c = ctrl as unknown as ObjectionCtrl;
-      c.data.text = '我准时到场了';
-      return {
-        t,
-        ctrl,
-        control: 'submit',
-        press: () => c.submit(),
-        sent: requestsOf(t, 'trust', 'objectJob'),
-      };
+      s.ctrl.data.text = '我准时到场了';
+      return sends(s, 'submit', (c) => c.submit(), ['trust', 'objectJob']);
     },
   ],
   [
     'the merchant page’s 关注',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         merchantPublicData(),
         (t) => new MerchantPublicCtrl(t.ctx),
         { params: { merchantId: '3' } },
@@ -267,315 +233,242 @@ const controls: [string, () => Promise<Control>][] = [
             }),
           ),
       );
-      const c = ctrl as unknown as MerchantPublicCtrl;
-      return {
-        t,
-        ctrl,
-        control: 'follow',
-        press: () => c.follow(),
-        sent: requestsOf(t, 'model', 'addFriend'),
-      };
+      return sends(s, 'follow', (c) => c.follow(), ['model', 'addFriend']);
     },
   ],
   [
     '邀约',
     async () => {
-      const { t, ctrl } = await shown(inviteData(), (t) => new InviteToActCtrl(t.ctx), {
+      const s = await shown(inviteData(), (t) => new InviteToActCtrl(t.ctx), {
         params: { modelId: '9' },
         store: { ...SESSION, 'myActivity:invite:9': JSON.stringify([anActivity]) },
       });
-      const c = ctrl as unknown as InviteToActCtrl;
-      const row = c.rows[0];
-      return {
-        t,
-        ctrl,
-        control: InviteToActCtrl.inviteControl(row),
-        press: () => c.invite(row),
-        sent: requestsOf(t, 'merchant', 'getMerchantInfo', 'add'),
-      };
+      const row = s.ctrl.rows[0];
+      return sends(s, InviteToActCtrl.inviteControl(row), (c) => c.invite(row), [
+        'merchant',
+        'getMerchantInfo',
+        'add',
+      ]);
     },
   ],
   [
     '通过',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         signupData(),
         (t) => new SettingSignupCtrl(t.ctx),
         { params: { activityID: '42' } },
         (t) =>
           t.server.on('model', 'showMyActivityApplyUser', ok([{ id: 5, user_name: '小美', apply_state: 0 }])),
       );
-      const c = ctrl as unknown as SettingSignupCtrl;
-      const entry = c.rows[0];
-      return {
-        t,
-        ctrl,
-        control: SettingSignupCtrl.decideControl(entry),
-        press: () => c.decide(entry, { label: '通过', cstate: 1 }),
-        sent: requestsOf(t, 'model', 'applyModelToJoin'),
-      };
+      const entry = s.ctrl.rows[0];
+      return sends(
+        s,
+        SettingSignupCtrl.decideControl(entry),
+        (c) => c.decide(entry, { label: '通过', cstate: 1 }),
+        ['model', 'applyModelToJoin'],
+      );
     },
   ],
   [
     '意见反馈 提交',
     async () => {
-      const { t, ctrl } = await shown(feedbackData(), (t) => new FeedbackCtrl(t.ctx));
-      const c = ctrl as unknown as FeedbackCtrl;
-      c.data.feedback_content = '很好用';
-      return {
-        t,
-        ctrl,
-        control: 'submit',
-        press: () => c.submit(),
-        sent: requestsOf(t, 'setting', 'exp_feedback'),
-      };
+      const s = await shown(feedbackData(), (t) => new FeedbackCtrl(t.ctx));
+      s.ctrl.data.feedback_content = '很好用';
+      return sends(s, 'submit', (c) => c.submit(), ['setting', 'exp_feedback']);
     },
   ],
   [
     'a new experience’s 发布',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         myModelProfileData(),
         (t) => new MyModelProfileCtrl(t.ctx),
         {},
         (t) => t.server.on('model', 'getMyModelUserInfo', ok([{ ...aModel, id: 7, user_id: 7 }])),
       );
-      const c = ctrl as unknown as MyModelProfileCtrl;
-      c.openSheet();
-      Object.assign(c.data.sheet, { text: '婚礼主持', day: '2015-06-05' });
-      return {
-        t,
-        ctrl,
-        control: 'publish',
-        press: () => c.publish(),
-        sent: requestsOf(t, 'model', 'getUserInfo'),
-      };
+      s.ctrl.openSheet();
+      Object.assign(s.ctrl.data.sheet, { text: '婚礼主持', day: '2015-06-05' });
+      return sends(s, 'publish', (c) => c.publish(), ['model', 'getUserInfo']);
     },
   ],
   ...(['save', 'remove'] as const).map((control): [string, () => Promise<Control>] => [
     control === 'save' ? 'the experience’s 修改' : 'the experience’s 删除',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         expEditData(),
         (t) => new ExpEditCtrl(t.ctx),
         { params: { expId: '7' } },
         (t) => t.server.on('model', 'model_exp', (r) => (r.fields.pa === 'show' ? ok([anExp]) : ok(''))),
       );
-      const c = ctrl as unknown as ExpEditCtrl;
       const pa = control === 'save' ? 'edit' : 'del';
-      return { t, ctrl, control, press: () => c[control](), sent: requestsOf(t, 'model', 'model_exp', pa) };
+      return sends(s, control, (c) => c[control](), ['model', 'model_exp', pa]);
     },
   ]),
   [
     'the profile’s 保存',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         modelEditData(),
         (t) => new ModelEditCtrl(t.ctx),
         {},
         (t) => t.server.on('model', 'getMyModelUserInfo', ok([aModel])),
       );
-      const c = ctrl as unknown as ModelEditCtrl;
-      return { t, ctrl, control: 'save', press: () => c.save(), sent: requestsOf(t, 'User', 'model_edit') };
+      return sends(s, 'save', (c) => c.save(), ['User', 'model_edit']);
+    },
+  ],
+  [
+    'the album’s 保存',
+    async () => {
+      const s = await shown(
+        albumSettingData(),
+        (t) => new AlbumSettingCtrl(t.ctx),
+        {},
+        (t) => t.server.on('model', 'getMyModelUserInfo', ok([aModel])),
+      );
+      return sends(s, 'save', (c) => c.save(), ['User', 'modify_model_album']);
     },
   ],
   [
     'the merchant’s 保存',
     async () => {
-      const { t, ctrl } = await shown(userEditData(), (t) => new UserEditCtrl(t.ctx), {
+      const s = await shown(userEditData(), (t) => new UserEditCtrl(t.ctx), {
         app: { userType: true, userSessionId: 3 },
         store: {
           ...SESSION,
           getMerchantInfo: JSON.stringify({ user_name: '星光', user_address: '', user_say: '' }),
         },
       });
-      const c = ctrl as unknown as UserEditCtrl;
-      return {
-        t,
-        ctrl,
-        control: 'save',
-        press: () => c.save(),
-        sent: requestsOf(t, 'User', 'merchant_edit'),
-      };
-    },
-  ],
-  [
-    'the album’s 保存',
-    async () => {
-      const { t, ctrl } = await shown(
-        albumSettingData(),
-        (t) => new AlbumSettingCtrl(t.ctx),
-        {},
-        (t) => t.server.on('model', 'getMyModelUserInfo', ok([aModel])),
-      );
-      const c = ctrl as unknown as AlbumSettingCtrl;
-      return {
-        t,
-        ctrl,
-        control: 'save',
-        press: () => c.save(),
-        sent: requestsOf(t, 'User', 'modify_model_album'),
-      };
+      return sends(s, 'save', (c) => c.save(), ['User', 'merchant_edit']);
     },
   ],
   [
     '生成艺人卡',
     async () => {
-      const { t, ctrl } = await shown(modelsSelectImagesData(), (t) => new ModelsSelectImagesCtrl(t.ctx), {
+      const s = await shown(modelsSelectImagesData(), (t) => new ModelsSelectImagesCtrl(t.ctx), {
         params: { model_num: '0' },
       });
-      const c = ctrl as unknown as ModelsSelectImagesCtrl;
+      const { t, ctrl: c } = s;
       t.platform.picker.answers.value('blob:photo-0');
       c.pick(0);
       await flush(t);
       t.server.on('card', 'buildCard', ok({ card_url: 'big_img/card1.jpg' }));
       const uploads = t.platform.upload;
-      return {
-        t,
-        ctrl,
-        control: 'build',
-        press: () => c.build(),
-        sent: () => uploads.requests.length,
-        hold: heldUpload(t, JSON.stringify({ status: true, picNum: 0, fileName: 'a.jpg' })),
-        screen: () => [c.data.model_state, c.data.model_img.map((slots) => slots.map((s) => s.img))],
-      };
+      return sends(
+        s,
+        'build',
+        () => c.build(),
+        () => uploads.requests.length,
+        {
+          hold: heldUpload(t, JSON.stringify({ status: true, picNum: 0, fileName: 'a.jpg' })),
+          screen: () => [c.data.model_state, c.data.model_img.map((slots) => slots.map((slot) => slot.img))],
+        },
+      );
     },
   ],
   [
     '生成打印版 PDF',
     async () => {
-      const { t, ctrl } = await shown(cardPrintData(), (t) => new CardPrintCtrl(t.ctx));
-      const c = ctrl as unknown as CardPrintCtrl;
+      const s = await shown(cardPrintData(), (t) => new CardPrintCtrl(t.ctx));
+      const { t, ctrl: c } = s;
       t.platform.picker.answers.value('blob:front');
       c.pick('front');
       await flush(t);
       t.server.on('card', 'printCard', ok({ pdf_url: 'big_img/card.pdf' }));
       const uploads = t.platform.upload;
-      return {
-        t,
-        ctrl,
-        control: 'print',
-        press: () => c.make(),
-        sent: () => uploads.requests.length,
-        hold: heldUpload(t, JSON.stringify({ status: 1, fileName: 'f.jpg' })),
-        screen: () => [
-          c.data.size,
-          c.data.front.address,
-          t.platform.download.requests,
-          t.platform.share.shared,
-        ],
-      };
+      return sends(
+        s,
+        'print',
+        () => c.make(),
+        () => uploads.requests.length,
+        {
+          hold: heldUpload(t, JSON.stringify({ status: 1, fileName: 'f.jpg' })),
+          screen: () => [
+            c.data.size,
+            c.data.front.address,
+            t.platform.download.requests,
+            t.platform.share.shared,
+          ],
+        },
+      );
     },
   ],
   ...(['follow', 'block'] as const).map((control): [string, () => Promise<Control>] => [
     control === 'follow' ? '关注' : '拉黑',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         modelProfileData(),
         (t) => new ModelProfileCtrl(t.ctx),
         { params: { modelId: '9' } },
         (t) => t.server.on('model', 'getUserInfoAndCheckIsMyFriend', ok([{ ...aModel, isFriend: 0 }])),
       );
-      const c = ctrl as unknown as ModelProfileCtrl;
-      t.dialogs.confirmDefault = true;
+      s.t.dialogs.confirmDefault = true;
       return control === 'follow'
-        ? { t, ctrl, control, press: () => c.follow(), sent: requestsOf(t, 'model', 'addFriend') }
-        : { t, ctrl, control, press: () => c.toggleBlock(), sent: requestsOf(t, 'safety', 'blockUser') };
+        ? sends(s, control, (c) => c.follow(), ['model', 'addFriend'])
+        : sends(s, control, (c) => c.toggleBlock(), ['safety', 'blockUser']);
     },
   ]),
   [
     '修改密码',
     async () => {
-      const { t, ctrl } = await shown(passwordData(), (t) => new PasswordCtrl(t.ctx));
-      const c = ctrl as unknown as PasswordCtrl;
-      Object.assign(c.data, { old_pwd: 'old-pass-1', user_pwd: 'new-pass-2', user_pwd2: 'new-pass-2' });
-      t.server.on('User', 'changePassword', ok(''));
-      return {
-        t,
-        ctrl,
-        control: 'submit',
-        press: () => c.submit(),
-        sent: requestsOf(t, 'User', 'changePassword'),
-      };
+      const s = await shown(passwordData(), (t) => new PasswordCtrl(t.ctx));
+      Object.assign(s.ctrl.data, { old_pwd: 'old-pass-1', user_pwd: 'new-pass-2', user_pwd2: 'new-pass-2' });
+      s.t.server.on('User', 'changePassword', ok(''));
+      return sends(s, 'submit', (c) => c.submit(), ['User', 'changePassword']);
     },
   ],
   [
     '注销账号',
     async () => {
-      const { t, ctrl } = await shown(deleteAccountData(), (t) => new DeleteAccountCtrl(t.ctx));
-      const c = ctrl as unknown as DeleteAccountCtrl;
-      c.data.user_pwd = 'pw-12345';
-      t.dialogs.confirmDefault = true;
-      t.server.on('User', 'deleteAccount', ok(''));
-      return {
-        t,
-        ctrl,
-        control: 'submit',
-        press: () => c.submit(),
-        sent: requestsOf(t, 'User', 'deleteAccount'),
-      };
+      const s = await shown(deleteAccountData(), (t) => new DeleteAccountCtrl(t.ctx));
+      s.ctrl.data.user_pwd = 'pw-12345';
+      s.t.dialogs.confirmDefault = true;
+      s.t.server.on('User', 'deleteAccount', ok(''));
+      return sends(s, 'submit', (c) => c.submit(), ['User', 'deleteAccount']);
     },
   ],
   [
     '登录',
     async () => {
-      const { t, ctrl } = await shown(initialLoginData(), (t) => new LoginCtrl(t.ctx), { store: {} });
-      const c = ctrl as unknown as LoginCtrl;
-      Object.assign(c.data.myform, { user_name: '13900000001', user_pwd: '123456' });
-      t.server.on('User', 'login', ok({ token: 'tk2', userinfo: ME }));
-      return { t, ctrl, control: 'login', press: () => c.login(), sent: requestsOf(t, 'User', 'login') };
+      const s = await shown(initialLoginData(), (t) => new LoginCtrl(t.ctx), { store: {} });
+      Object.assign(s.ctrl.data.myform, { user_name: '13900000001', user_pwd: '123456' });
+      s.t.server.on('User', 'login', ok({ token: 'tk2', userinfo: ME }));
+      return sends(s, 'login', (c) => c.login(), ['User', 'login']);
     },
   ],
   [
     '注册',
     async () => {
-      const { t, ctrl } = await shown(
-        { ...initialRegisterData(), agree: true },
-        (t) => new RegisterCtrl(t.ctx),
-        {
-          store: {},
-        },
-      );
-      const c = ctrl as unknown as RegisterCtrl;
-      Object.assign(c.data.myform, {
+      const s = await shown({ ...initialRegisterData(), agree: true }, (t) => new RegisterCtrl(t.ctx), {
+        store: {},
+      });
+      Object.assign(s.ctrl.data.myform, {
         user_name: '13700000001',
         user_pwd: 'pw-12345',
         user_pwd2: 'pw-12345',
         user_type: '0',
       });
-      t.server.on('User', 'register', ok({ token: 'tk2', userinfo: ME }));
-      return {
-        t,
-        ctrl,
-        control: 'register',
-        press: () => c.register(),
-        sent: requestsOf(t, 'User', 'register'),
-      };
+      s.t.server.on('User', 'register', ok({ token: 'tk2', userinfo: ME }));
+      return sends(s, 'register', (c) => c.register(), ['User', 'register']);
     },
   ],
   [
     'the chat’s 发送',
     async () => {
-      const { t, ctrl } = await shown(
+      const s = await shown(
         messageDetailData(),
         (t) => new MessageDetailCtrl(t.ctx, { scrollToEnd: () => {} }),
         { params: { userinfo: '3,星光,head%7Ca.jpg' } },
       );
-      const c = ctrl as unknown as MessageDetailCtrl;
-      t.server.on('chat', 'sendUserChat', ok({ id: 1 }));
-      const press = () => {
+      s.t.server.on('chat', 'sendUserChat', ok({ id: 1 }));
+      s.ctrl.poller.stop();
+      const press = (c: MessageDetailCtrl) => {
         if (c.data.input.message === '') c.type('你好');
         c.send();
       };
-      c.poller.stop();
-      return {
-        t,
-        ctrl,
-        control: 'send',
-        press,
-        sent: requestsOf(t, 'chat', 'sendUserChat'),
-        screen: () => ({ ...c.data, messages: undefined }),
-      };
+      return sends(s, 'send', press, ['chat', 'sendUserChat'], {
+        screen: () => ({ ...s.ctrl.data, messages: undefined }),
+      });
     },
   ],
 ];
