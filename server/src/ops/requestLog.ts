@@ -30,9 +30,10 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) return super.requestCompleted(error, request, reply);
+    const sampled = routine.has(request) && reply.statusCode < 400;
+    // A routine read left out of the log costs a count, not a line's record.
+    if (sampled && this.routineSeen++ % SAMPLED_EVERY !== 0) return;
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (!routine.has(request) || reply.statusCode >= 400) return reply.log.info(line, 'request completed');
-    if (this.routineSeen++ % SAMPLED_EVERY === 0)
-      reply.log.info({ ...line, sampled: SAMPLED_EVERY }, 'request completed');
+    reply.log.info(sampled ? { ...line, sampled: SAMPLED_EVERY } : line, 'request completed');
   }
 }
