@@ -27,6 +27,7 @@ import { ObjectionCtrl, objectionData } from './activities/ObjectionCtrl';
 import { ReviewCtrl, reviewData } from './activities/ReviewCtrl';
 import { MerchantPublicCtrl, merchantPublicData } from './profiles/MerchantPublicCtrl';
 import { REVIEW_REPORT } from './shared/trust';
+import { absentJobOf, jobOf } from './activities/jobTesting';
 
 const ME = { user_id: 7, user_name: '林晓雨', user_image: 'me.jpg', user_type: 0, user_height: '170' };
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify(ME) };
@@ -110,17 +111,6 @@ async function activityDetail() {
   );
 }
 
-/** The job record of `trust.myJob`, as the service gives it to the side asking. */
-const aJob = (apply_state: number, can_review: number) => ({
-  apply_state,
-  ended: 1,
-  objected: 0,
-  objection: '',
-  stars: 0,
-  text: '',
-  can_review,
-});
-
 const controls: [string, () => Promise<Control>][] = [
   [
     '发布任务',
@@ -185,7 +175,7 @@ const controls: [string, () => Promise<Control>][] = [
         reviewData(),
         (t) => new ReviewCtrl(t.ctx),
         { params: { activityID: '42' } },
-        (t) => t.server.on('trust', 'myJob', ok(aJob(4, 1))),
+        (t) => t.server.on('trust', 'myJob', ok(jobOf())),
       );
       s.ctrl.pick(5);
       return sends(s, 'submit', (c) => c.submit(), ['trust', 'review']);
@@ -198,7 +188,7 @@ const controls: [string, () => Promise<Control>][] = [
         objectionData(),
         (t) => new ObjectionCtrl(t.ctx),
         { params: { activityID: '42' } },
-        (t) => t.server.on('trust', 'myJob', ok(aJob(5, 0))),
+        (t) => t.server.on('trust', 'myJob', ok(absentJobOf())),
       );
       s.ctrl.data.text = '我准时到场了';
       return sends(s, 'submit', (c) => c.submit(), ['trust', 'objectJob']);

@@ -1,24 +1,14 @@
 // The model's one objection to a 未到场 mark: what the screen offers from her side of the job, the
 // text kept through a refusal, and the screen after she objected.
 import { describe, expect, it } from 'vitest';
-import type { JobRecord } from '../../core';
 import { networkError, ok, type Answer } from '../../core/testing';
 import { flush, testContext } from '../../screen/testing';
 import { ObjectionCtrl, objectionData, type ObjectionState } from './ObjectionCtrl';
+import { absentJobOf } from './jobTesting';
 
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify({ user_id: 7, user_type: 0 }) };
-const jobOf = (fields: Partial<JobRecord> = {}): JobRecord => ({
-  apply_state: 5,
-  ended: 1,
-  objected: 0,
-  objection: '',
-  stars: 0,
-  text: '',
-  can_review: 0,
-  ...fields,
-});
 
-async function objection(job: Answer = ok(jobOf())) {
+async function objection(job: Answer = ok(absentJobOf())) {
   const t = testContext(objectionData(), {
     store: SESSION,
     params: { activityID: '42' },
@@ -35,9 +25,9 @@ async function objection(job: Answer = ok(jobOf())) {
 
 describe('the objection screen', () => {
   it.each<[string, Answer, ObjectionState, string]>([
-    ['a 未到场 mark not objected to', ok(jobOf()), 'open', ''],
-    ['one objected to before', ok(jobOf({ objected: 1, objection: '我到场了' })), 'sent', '我到场了'],
-    ['a job marked 已完成', ok(jobOf({ apply_state: 4 })), 'none', ''],
+    ['a 未到场 mark not objected to', ok(absentJobOf()), 'open', ''],
+    ['one objected to before', ok(absentJobOf({ objected: 1, objection: '我到场了' })), 'sent', '我到场了'],
+    ['a job marked 已完成', ok(absentJobOf({ apply_state: 4 })), 'none', ''],
     ['a refusal', ok('', '该报名不存在', -1), 'failed', ''],
     ['a lost connection', networkError(), 'failed', ''],
   ])('reads %s', async (_name, answer, state, sent) => {

@@ -5,18 +5,9 @@ import type { JobRecord } from '../../core';
 import { ok } from '../../core/testing';
 import { flush, testContext } from '../../screen/testing';
 import { ReviewCtrl, reviewData } from './ReviewCtrl';
+import { jobOf } from './jobTesting';
 
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify({ user_id: 3, user_type: 1 }) };
-const jobOf = (fields: Partial<JobRecord> = {}): JobRecord => ({
-  apply_state: 4,
-  ended: 1,
-  objected: 0,
-  objection: '',
-  stars: 0,
-  text: '',
-  can_review: 1,
-  ...fields,
-});
 
 async function review(job: JobRecord, params: Record<string, string> = { activityID: '42', uid: '9' }) {
   const t = testContext(reviewData(), { store: SESSION, params, app: { userType: true, userSessionId: 3 } });
