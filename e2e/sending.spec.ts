@@ -65,7 +65,7 @@ test('a merchant double-taps "发布任务" on a slow network: the button is bus
   const log = countActions(page);
   const publish = form.getByRole('button', { name: '发布任务' });
   await publish.dblclick();
-  await expect(form.locator('ion-button.publish-button')).toHaveAttribute('aria-busy', 'true');
+  await expect(form.locator('ion-button.form-button')).toHaveAttribute('aria-busy', 'true');
   await expect(publish).toBeDisabled();
   await checkA11y(page, 'publish form while publishing');
   expect(await toastText(page)).toBe('发布成功');
