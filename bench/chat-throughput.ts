@@ -25,8 +25,10 @@ const PAIRS = 5;
 // The other users' sends beside the poll of the busy target.
 const SENDS_BESIDE_PER_S = 50;
 const CONNECTIONS = 200;
-const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-const WARMUP_S = 2;
+// Five seconds of a closed loop at 200 connections hold their medians within the spread of repeated
+// ten-second runs; BENCH_LOAD_SECONDS=10 and BENCH_WARMUP_SECONDS=2 give the longer runs back.
+const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 /** Load generator threads; enough that four service processes, not the generator, are the limit. */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6);
 // An offered rate of half a bare maximum needs fewer; every thread that starts at once adds its own

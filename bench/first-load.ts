@@ -3,6 +3,7 @@
 // bar is drawn, the time until the first model tile's picture is painted, layout shift until then and
 // the JS heap, at phone size with the CPU slowed down four times; then the app and the blank app again
 // under Lighthouse's slow 4G. Every load is a fresh browser context, after one warm-up load each.
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { startService } from './lib/child';
@@ -78,10 +79,20 @@ const probes = () => {
   }).observe({ type: 'layout-shift', buffered: true });
 };
 
-/** A body's size at the brotli level the builds' own copies are written at, for both sides alike. */
-const brotli = (body: Buffer) =>
-  brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })
-    .length;
+const brotliSizes = new Map<string, number>();
+/**
+ * A body's size at the brotli level the builds' own copies are written at, for both sides alike;
+ * once per distinct body, since every load of a build asks for the same files.
+ */
+function brotli(body: Buffer): number {
+  const key = createHash('sha256').update(body).digest('hex');
+  let size = brotliSizes.get(key);
+  if (size === undefined) {
+    const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY };
+    brotliSizes.set(key, (size = brotliCompressSync(body, { params }).length));
+  }
+  return size;
+}
 
 async function loadOnce(browser: Browser, target: Target, network?: typeof SLOW_4G) {
   const context = await phoneContext(browser);

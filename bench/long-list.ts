@@ -12,11 +12,18 @@ import { ms, spread, table } from './lib/stats';
 
 export const ACTIVITIES = 10_000;
 // Two frames follow every step. A fast fling on a phone moves the page about 8,000 px a second,
-// some 140 px a frame: the first pass. The second jumps a few screens a step, so that every row in
-// view is new at every step, which no finger does: a figure of the worst case.
+// some 140 px a frame: the first pass. It scrolls the first and the last `spanPx` of the list (the
+// rows recycle alike in between; the end holds the end-of-list loader), jumping from one to the
+// other between its steps; BENCH_FLING_SPAN_PX=0 scrolls the whole list at that speed. The second
+// jumps a few screens a step, so that every row in view is new at every step, which no finger
+// does: a figure of the worst case, over the whole list.
 const PASSES = [
-  { name: 'fling', stepPx: Number(process.env.BENCH_FLING_PX ?? 280) },
-  { name: 'jumps', stepPx: Number(process.env.BENCH_JUMP_PX ?? 2800) },
+  {
+    name: 'fling',
+    stepPx: Number(process.env.BENCH_FLING_PX ?? 280),
+    spanPx: Number(process.env.BENCH_FLING_SPAN_PX ?? 100_000),
+  },
+  { name: 'jumps', stepPx: Number(process.env.BENCH_JUMP_PX ?? 2800), spanPx: 0 },
 ];
 
 export function activities(n: number): Record<string, string | number>[] {
@@ -45,33 +52,54 @@ const scrollerOf = (page: Page, selector: string) =>
     return content.getScrollElement();
   }, selector);
 
-/** Scrolls from the top to the end in steps of `stepPx`, noting the long tasks on the way. */
-async function scrollPass(scroller: JSHandle<HTMLElement>, { name, stepPx }: (typeof PASSES)[number]) {
-  const run = await scroller.evaluate(async (el, stepPx) => {
+/**
+ * Scrolls from the top to the end in steps of `stepPx`, noting the long tasks on the way. With a
+ * `spanPx`, only the first and the last `spanPx` of the list: the jump between them and its settling
+ * are no step, and long tasks that begin then are not counted.
+ */
+async function scrollPass(scroller: JSHandle<HTMLElement>, pass: (typeof PASSES)[number]) {
+  const { name, stepPx } = pass;
+  const run = await scroller.evaluate(async (el, { stepPx, spanPx }) => {
     const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await frame();
+      await new Promise((r) => setTimeout(r, 300));
+    };
     el.scrollTop = 0;
-    for (let i = 0; i < 5; i++) await frame();
-    await new Promise((r) => setTimeout(r, 300));
+    await settle();
     w.__longTasks = [];
-    const started = performance.now();
+    const split = spanPx > 0 && el.scrollHeight - el.clientHeight > 2 * spanPx;
     const stepStarts: number[] = [];
-    while (!atEnd()) {
-      const before = el.scrollTop;
-      stepStarts.push(performance.now());
-      el.scrollTop = before + stepPx;
-      await frame();
-      if (el.scrollTop <= before) break;
+    const windows: { from: number; to: number }[] = [];
+    for (const last of split ? [false, true] : [true]) {
+      if (windows.length) {
+        el.scrollTop = el.scrollHeight - el.clientHeight - spanPx;
+        await settle();
+      }
+      const from = performance.now();
+      while (!atEnd() && (last || el.scrollTop < spanPx)) {
+        const before = el.scrollTop;
+        stepStarts.push(performance.now());
+        el.scrollTop = before + stepPx;
+        await frame();
+        if (el.scrollTop <= before) break;
+      }
+      // Content may grow under the last step (the end-of-list loader): settle at the very end.
+      for (let i = 0; last && i < 5 && !atEnd(); i++) {
+        el.scrollTop = el.scrollHeight;
+        await frame();
+      }
+      windows.push({ from, to: performance.now() });
     }
-    // Content may grow under the last step (the end-of-list loader): settle at the very end.
-    for (let i = 0; i < 5 && !atEnd(); i++) {
-      el.scrollTop = el.scrollHeight;
-      await frame();
-    }
-    const scrollMs = performance.now() - started;
+    const scrollMs = windows.reduce((sum, { from, to }) => sum + to - from, 0);
     await new Promise((r) => setTimeout(r, 300));
-    const tasks = w.__longTasks.filter((t) => t.start >= started);
+    // The last stretch's window stays open: a task begun by its last step still counts.
+    windows[windows.length - 1].to = Infinity;
+    const tasks = w.__longTasks.filter((t) =>
+      windows.some(({ from, to }) => t.start >= from && t.start < to),
+    );
     const longest = tasks.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), tasks[0]);
     // The last step reaches the end-of-list loader, which asks for the next page.
     const beforeEnd = tasks.filter((t) => t.start < stepStarts[stepStarts.length - 1]).map((t) => t.duration);
@@ -79,14 +107,16 @@ async function scrollPass(scroller: JSHandle<HTMLElement>, { name, stepPx }: (ty
     return {
       steps: stepStarts.length,
       scrollMs,
+      scrolledPx: split ? 2 * spanPx : el.scrollHeight - el.clientHeight,
       longTasks: tasks.map((t) => t.duration),
       longestAtStep,
       beforeEnd,
     };
-  }, stepPx);
+  }, pass);
   const max = (list: number[]) => (list.length ? Math.max(...list) : 0);
   return {
-    ...{ name, stepPx, steps: run.steps, scrollMs: run.scrollMs, longTasks: run.longTasks.length },
+    ...{ name, stepPx, steps: run.steps, scrollMs: run.scrollMs, scrolledPx: run.scrolledPx },
+    longTasks: run.longTasks.length,
     ...{ longTaskTotalMs: run.longTasks.reduce((a, b) => a + b, 0), longTaskMaxMs: max(run.longTasks) },
     /** The scroll step during which the longest task began (0: before the first). */
     longestAtStep: run.longestAtStep,
@@ -164,6 +194,7 @@ export const listSection: Section<Awaited<ReturnType<typeof runLongList>>> = {
       table([
         perPass('top to bottom', (p) => p.name),
         perPass('steps (px each)', (p) => `${p.steps} (${p.stepPx})`),
+        perPass('px scrolled by steps', (p) => p.scrolledPx.toLocaleString('en')),
         perPass('scroll time', (p) => ms(p.scrollMs)),
         perPass('long tasks > 50 ms', (p) => String(p.longTasks)),
         perPass('long tasks: total / longest', (p) => `${ms(p.longTaskTotalMs)} / ${ms(p.longTaskMaxMs)}`),
@@ -174,7 +205,9 @@ export const listSection: Section<Awaited<ReturnType<typeof runLongList>>> = {
         ),
       ]),
       `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step. ` +
-        'fling: about the speed of a fast fling on a phone; jumps: every row in view is new at every step.',
+        'fling: about the speed of a fast fling on a phone, over the first and the last ' +
+        `${PASSES[0].spanPx.toLocaleString('en')} px of the list (the whole list when 0); ` +
+        'jumps: every row in view is new at every step.',
     ].join('\n');
   },
 };
