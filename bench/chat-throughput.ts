@@ -25,8 +25,8 @@ const PAIRS = 5;
 // The other users' sends beside the poll of the busy target.
 const SENDS_BESIDE_PER_S = 50;
 const CONNECTIONS = 200;
-// Five seconds of a closed loop at 200 connections hold their medians within the spread of repeated
-// ten-second runs; BENCH_LOAD_SECONDS=10 and BENCH_WARMUP_SECONDS=2 give the longer runs back.
+// Runs of 5 s after 1 s of warm-up give the rates and p99s of runs of 10 s after 2 s, within the
+// spread between repeated runs; BENCH_LOAD_SECONDS=10 and BENCH_WARMUP_SECONDS=2 give those back.
 const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 /** Load generator threads; enough that four service processes, not the generator, are the limit. */

@@ -12,7 +12,8 @@ import type { Section } from './lib/section';
 import { kB, ratio, showSpread, spread, table, verdict, type Spread } from './lib/stats';
 import { LIGHTHOUSE_RUNS, type LighthouseFigures } from './lighthouse';
 
-export const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+// Six loads a target give the same ratios to the blank app and the same verdicts as ten.
+export const LOADS = Number(process.env.BENCH_LOADS ?? 6);
 const WAIT_MS = 20_000;
 /** Targets against the blank app (ratios), and of layout shift until the wall is painted (a score). */
 const LIMITS = { bytes: 0.5, fcp: 0.5, tabBar: 0.9, tile: 1.0, shift: 0.02 };

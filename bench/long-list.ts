@@ -205,8 +205,10 @@ export const listSection: Section<Awaited<ReturnType<typeof runLongList>>> = {
         ),
       ]),
       `Signed in as ${f.signedInAs}; ${CPU_SLOWDOWN}x CPU slowdown; two frames after every step. ` +
-        'fling: about the speed of a fast fling on a phone, over the first and the last ' +
-        `${PASSES[0].spanPx.toLocaleString('en')} px of the list (the whole list when 0); ` +
+        'fling: about the speed of a fast fling on a phone, over ' +
+        (PASSES[0].spanPx
+          ? `the first and the last ${PASSES[0].spanPx.toLocaleString('en')} px of the list; `
+          : 'the whole list; ') +
         'jumps: every row in view is new at every step.',
     ].join('\n');
   },
