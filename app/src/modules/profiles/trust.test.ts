@@ -145,14 +145,19 @@ describe('reporting a shown review', () => {
     expect(data.safety.report.open).toBe(false);
   });
 
-  it('is its own busy control beside the profile’s report of the user', async () => {
-    const { t, ctrl } = await profileWithReviews();
+  it('is its own sheet and busy control beside the profile’s report of the user', async () => {
+    const { t, ctrl, data } = await profileWithReviews();
     t.server.hold();
     ctrl.reviewReport.open(review(71, '准时专业'));
     ctrl.reviewReport.flow.chooseReason('骚扰');
     ctrl.reviewReport.flow.submitReport();
     await flush(t);
     expect([ctrl.busy[REVIEW_REPORT], ctrl.busy.report ?? false]).toEqual([true, false]);
+    // What each report sheet draws from its steps.
+    expect([ctrl.reviewReport.flow.reporting, ctrl.safety.reporting]).toEqual([true, false]);
+    expect(ctrl.reviewReport.flow.sheet).toBe(data.reviewSafety.report);
+    expect(ctrl.safety.sheet).toBe(data.safety.report);
+    expect([ctrl.reviewReport.flow.sheet.open, ctrl.safety.sheet.open]).toEqual([true, false]);
   });
 });
 

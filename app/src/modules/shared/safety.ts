@@ -47,6 +47,16 @@ export class SafetyFlow {
     return this.host.data;
   }
 
+  /** The report sheet's state. */
+  get sheet(): SafetyData['report'] {
+    return this.data.report;
+  }
+
+  /** Its "提交举报" is out. */
+  get reporting(): boolean {
+    return Boolean(this.host.busy[this.reportControl]);
+  }
+
   /** "举报": the sheet, empty, or with a reason already chosen (the money warning's). */
   openReport(reason: ReportReason | '' = ''): void {
     this.data.report = { open: true, reason, detail: '' };

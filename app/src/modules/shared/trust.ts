@@ -72,15 +72,6 @@ export class ReviewReport {
     this.flow.openReport();
   }
 
-  get sheet(): SafetyData['report'] {
-    return this.host.data.reviewSafety.report;
-  }
-
-  /** Its "提交举报" is out. */
-  get busy(): boolean {
-    return Boolean(this.host.busy[REVIEW_REPORT]);
-  }
-
   /** The sheet's line under its title. */
   get subject(): string {
     const review = this.host.data.reportedReview;
