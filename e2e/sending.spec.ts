@@ -94,7 +94,7 @@ test('a model double-taps the comment sheet’s "发布" and a new experience’
   await slowReplies(page, 'act', 'get_activity');
   const send = sheet.getByRole('button', { name: '发布' });
   await send.dblclick();
-  await expect(sheet.locator('ion-button.act-publish')).toHaveAttribute('aria-busy', 'true');
+  await expect(sheet.locator('ion-button.sheet-header-send')).toHaveAttribute('aria-busy', 'true');
   await looked(page, 'comment-sheet-sending');
   expect(await toastText(page)).toBe('评论成功');
   await expect(sheet).toBeHidden();
