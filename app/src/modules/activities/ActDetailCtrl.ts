@@ -251,18 +251,25 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     this.press('withdraw', {
       send: ({ reply, failure }) =>
         this.select('model', 'withdrawApply').send({ activity_id: this.activityId }, reply, failure),
-      stored: (_d, status) => {
-        if (status !== 1) return;
-        this.vesk.clearCache(this.cacheKey);
-        this.vesk.clearCache(CACHE.myModelActivity);
-      },
-      shown: (_d, status) => {
-        const record = this.data.data;
-        if (status !== 1 || !record) return;
-        record.apply_state = APPLY_STATE.withdrawn;
-        record.lirra_activity_apply_count = Math.max(0, wholeNumber(record.lirra_activity_apply_count) - 1);
-      },
+      stored: (_d, status) => this.forgetApplied(status),
+      shown: (_d, status) => this.showApplied(status, APPLY_STATE.withdrawn, (n) => Math.max(0, n - 1)),
     });
+  }
+
+  /** Her application changed (status 1): the stored copies of the detail and of her applied activities go. */
+  private forgetApplied(status: number): void {
+    if (status !== 1) return;
+    this.vesk.clearCache(this.cacheKey);
+    // The model's own list of applied activities shows this one too.
+    this.vesk.clearCache(CACHE.myModelActivity);
+  }
+
+  /** Her application changed (status 1), on the screen: her state and the count of applicants. */
+  private showApplied(status: number, state: number, count: (applicants: number) => number): void {
+    const record = this.data.data;
+    if (status !== 1 || !record) return;
+    record.apply_state = state;
+    record.lirra_activity_apply_count = count(wholeNumber(record.lirra_activity_apply_count));
   }
 
   /** The activity is among the viewer's favourites: "已收藏", whose tap takes it out again. */
@@ -413,18 +420,8 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
           reply,
           failure,
         ),
-      stored: (_data, status) => {
-        if (status !== 1) return;
-        this.vesk.clearCache(this.cacheKey);
-        // The model's own list of applied activities shows this one too.
-        this.vesk.clearCache(CACHE.myModelActivity);
-      },
-      shown: (_data, status) => {
-        const record = this.data.data;
-        if (status !== 1 || !record) return;
-        record.lirra_activity_apply_count = wholeNumber(record.lirra_activity_apply_count) + 1;
-        record.apply_state = APPLY_STATE.pending;
-      },
+      stored: (_data, status) => this.forgetApplied(status),
+      shown: (_data, status) => this.showApplied(status, APPLY_STATE.pending, (n) => n + 1),
     });
   }
 
