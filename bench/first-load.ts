@@ -1,7 +1,7 @@
 // First load of the app next to the same app built the way Ionic builds by default and a blank
 // three-tab Ionic app: what the first route requests, first contentful paint, the time until the tab
-// bar is drawn, the time until the first model tile's picture is painted, layout shift until then and
-// the JS heap, at phone size with the CPU slowed down four times; then the app and the blank app again
+// bar is drawn, the time until the first model tile's picture and the first promotion slide's are
+// painted, layout shift until the wall is painted and the JS heap, at phone size with the CPU slowed down four times; then the app and the blank app again
 // under Lighthouse's slow 4G. Every load is a fresh browser context, after one warm-up load each.
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -16,7 +16,7 @@ import { LIGHTHOUSE_RUNS, type LighthouseFigures } from './lighthouse';
 export const LOADS = Number(process.env.BENCH_LOADS ?? 6);
 const WAIT_MS = 20_000;
 /** Targets against the blank app (ratios), and of layout shift until the wall is painted (a score). */
-const LIMITS = { bytes: 0.5, fcp: 0.5, tabBar: 0.9, tile: 1.0, shift: 0.02 };
+const LIMITS = { bytes: 0.5, fcp: 0.5, tabBar: 0.9, tile: 1.0, slide: 0.8, shift: 0.02 };
 
 /**
  * Lighthouse's mobile "slow 4G" as it applies it to a real network: 150 ms round trips times its
@@ -29,7 +29,7 @@ export const SLOW_4G = {
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 };
 
-/** `wall`: it draws the wall of model tiles (the blank app has none). */
+/** `wall`: it draws the wall of model tiles and the promotion slides (the blank app has neither). */
 interface Target {
   name: string;
   url: string;
@@ -37,7 +37,7 @@ interface Target {
 }
 
 // Timings (ms) and shifts of each load, summed up as spreads; bytes and counts, as medians.
-const TIMED = ['fcp', 'tabBar', 'tile', 'shift', 'shiftAll', 'heap'] as const;
+const TIMED = ['fcp', 'tabBar', 'tile', 'slide', 'shift', 'shiftAll', 'heap'] as const;
 const COUNTED = ['jsBytes', 'jsBrotli', 'cssBytes', 'cssBrotli', 'jsCssRequests', 'requests'] as const;
 type Sample = Record<(typeof TIMED)[number] | (typeof COUNTED)[number], number | undefined>;
 type FileSize = { file: string; bytes: number; brotli: number };
@@ -49,9 +49,15 @@ export type TargetFigures = Target &
 // Runs in the page before any of its scripts: notes when the first frame in which the tab bar and
 // all its buttons are laid out and visible has been painted (a message posted from the frame's
 // callback runs after its rendering), when the first picture named "model-tile" for Element Timing
-// was painted (the wall's, or the first row the page's first frame shows), and every layout shift.
+// was painted (the wall's, or the first row the page's first frame shows), likewise the first
+// named "promo-slide" (the home's first slide, or the page's first frame's), and every layout shift.
 const probes = () => {
-  const w = window as unknown as { __tabBarAt?: number; __tileAt?: number; __shifts: number[][] };
+  const w = window as unknown as {
+    __tabBarAt?: number;
+    __tileAt?: number;
+    __slideAt?: number;
+    __shifts: number[][];
+  };
   w.__shifts = [];
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect();
@@ -71,8 +77,12 @@ const probes = () => {
   };
   requestAnimationFrame(check);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[])
+    type Painted = PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number };
+    for (const e of list.getEntries() as Painted[]) {
       if (e.identifier === 'model-tile' && w.__tileAt === undefined) w.__tileAt = e.renderTime || e.startTime;
+      if (e.identifier === 'promo-slide' && w.__slideAt === undefined)
+        w.__slideAt = e.renderTime || e.loadTime;
+    }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
@@ -118,7 +128,7 @@ async function loadOnce(browser: Browser, target: Target, network?: typeof SLOW_
     }
     await page.addInitScript(probes);
     await page.goto(target.url, { waitUntil: 'load' });
-    const when = (mark: '__tabBarAt' | '__tileAt') =>
+    const when = (mark: '__tabBarAt' | '__tileAt' | '__slideAt') =>
       page
         .waitForFunction((m) => (window as unknown as Record<string, number>)[m], mark, {
           timeout: WAIT_MS,
@@ -130,6 +140,7 @@ async function loadOnce(browser: Browser, target: Target, network?: typeof SLOW_
         );
     const tabBar = await when('__tabBarAt');
     const tile = target.wall ? await when('__tileAt') : undefined;
+    const slide = target.wall ? await when('__slideAt') : undefined;
     await page.waitForLoadState('networkidle');
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[][] }).__shifts);
     const shiftUntil = (end: number) => shifts.filter(([at]) => at <= end).reduce((n, [, v]) => n + v, 0);
@@ -142,7 +153,7 @@ async function loadOnce(browser: Browser, target: Target, network?: typeof SLOW_
     const sum = (js: boolean, key: 'bytes' | 'brotli') =>
       sizes.filter((s) => s.js === js).reduce((n, s) => n + s[key], 0);
     const sample: Sample = {
-      ...{ fcp, tabBar, tile, requests, jsCssRequests: sizes.length },
+      ...{ fcp, tabBar, tile, slide, requests, jsCssRequests: sizes.length },
       ...{ jsBytes: sum(true, 'bytes'), jsBrotli: sum(true, 'brotli') },
       ...{ cssBytes: sum(false, 'bytes'), cssBrotli: sum(false, 'brotli') },
       shift: shiftUntil((target.wall ? tile : tabBar) ?? Infinity),
@@ -177,6 +188,8 @@ export async function runFirstLoad(targets: Target[], network?: typeof SLOW_4G):
         else if (sample?.tabBar === undefined) run.failures.push('tab bar not drawn within 20 s');
         else if (target.wall && sample.tile === undefined)
           run.failures.push("first tile's picture not painted within 20 s");
+        else if (target.wall && sample.slide === undefined)
+          run.failures.push("first slide's picture not painted within 20 s");
       }
   } finally {
     await browser.close();
@@ -224,6 +237,12 @@ function loadTable(figures: TargetFigures[]): string {
       app.tile && blank.tabBar ? of(app.tile, blank.tabBar) + ' of its tab bar' : 'n/a',
       `<= ${LIMITS.tile.toFixed(2)}x`,
     ],
+    [
+      "first slide's picture painted",
+      (t) => (t.slide ? showSpread(t.slide) : t === blank ? '(no slides)' : 'not painted'),
+      app.slide && blank.tabBar ? of(app.slide, blank.tabBar) + ' of its tab bar' : 'n/a',
+      `<= ${LIMITS.slide.toFixed(2)}x`,
+    ],
     ['layout shift until the wall is painted', (t) => shift(t.shift), '', `<= ${LIMITS.shift}`],
     ['layout shift, whole load', (t) => shift(t.shiftAll)],
     [
@@ -248,6 +267,11 @@ function loadTable(figures: TargetFigures[]): string {
       "first tile's picture painted, of the blank app's tab bar",
       against(app.tile, blank.tabBar),
       LIMITS.tile,
+    ),
+    verdict(
+      "first slide's picture painted, of the blank app's tab bar",
+      against(app.slide, blank.tabBar),
+      LIMITS.slide,
     ),
     `layout shift until the wall is painted: ${app.shift?.median.toFixed(3)} median, ${worst?.toFixed(3)} at worst` +
       ` (target <= ${LIMITS.shift}) — ${worst !== undefined && worst <= LIMITS.shift ? 'met' : 'NOT met'}`,
