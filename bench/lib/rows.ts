@@ -1,6 +1,7 @@
 // The list benchmarks on a service in process: models and activities written straight into its
 // SQLite file (cities, heights, day rates and classes drawn from a fixed sequence, so the filters
 // match a known share), and lists asked through its request handling, every case once a round.
+import { PERFORMER_CLASSES } from '@lirra/protocol';
 import type { TestService } from '@lirra/server/testing';
 import { spread } from './stats';
 
@@ -12,7 +13,7 @@ export const CITIES = [
   '杭州市西湖区',
   '成都市锦江区',
 ];
-const LABELS = ['礼仪', '模特', '舞蹈', '歌手', '主持', '魔术', '演员', '其他'];
+const LABELS = PERFORMER_CLASSES.map((c) => c.label);
 
 type Raw = ReturnType<TestService['sql']>;
 
