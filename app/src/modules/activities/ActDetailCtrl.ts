@@ -133,19 +133,12 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
 
   /** "报名" and "收藏": for a model who did not publish the activity (ids equal in either form). */
   get showsModelActions(): boolean {
-    const owner = this.record.user_id;
-    const ownActivity = owner !== undefined && String(owner) === String(this.data.userSessionId);
-    return !this.data.userType && !ownActivity;
+    return !this.data.userType && !this.ownActivity;
   }
 
   /** The merchant's own activity: "编辑", "停止报名" and "取消活动" while it is not cancelled. */
   get showsOwnerActions(): boolean {
-    const owner = this.record.user_id;
-    return (
-      owner !== undefined &&
-      String(owner) === String(this.data.userSessionId) &&
-      this.bookingState !== BOOKING_STATE.cancelled
-    );
+    return this.ownActivity && this.bookingState !== BOOKING_STATE.cancelled;
   }
 
   /** 0 open, 1 closed to applications, 2 cancelled. */
@@ -164,7 +157,6 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
     return state === undefined || state === null ? '' : applyLabel(state);
   }
 
-  /** "取消报名": her application stands and the activity takes changes. */
   /** Her job here was marked 已完成: she may review the merchant. */
   get canReview(): boolean {
     return Number(this.record.apply_state) === APPLY_STATE.completed;
@@ -191,6 +183,7 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
       this.nav.go(ROUTES.merchantPage, { merchantId: id });
   }
 
+  /** "取消报名": her application stands and the activity takes changes. */
   get canWithdraw(): boolean {
     const state = Number(this.record.apply_state);
     return (
