@@ -5,6 +5,7 @@ import { firstProblem } from '../../core/schemas';
 import type { ScreenContext } from '../../screen/ScreenContext';
 import { ScreenCtrl } from '../../screen/ScreenCtrl';
 import { APPLY_STATE } from '../../core';
+import { JOB_UNREAD } from './ReviewCtrl';
 
 /** loading: her job is being read; open: she may object; sent: she has; none: no 未到场 mark here. */
 export type ObjectionState = 'loading' | 'open' | 'sent' | 'none' | 'failed';
@@ -25,7 +26,7 @@ export const OBJECTION_NOTES: Record<Exclude<ObjectionState, 'open'>, string> = 
   loading: '',
   sent: '你已提出异议，我们会尽快处理',
   none: '只能对未到场的标记提出异议',
-  failed: '暂时无法读取这次报名，请稍后再试',
+  failed: JOB_UNREAD,
 };
 
 export class ObjectionCtrl extends ScreenCtrl<ObjectionData> {

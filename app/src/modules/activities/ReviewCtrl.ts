@@ -10,11 +10,16 @@ export interface ReviewData {
   canReview: number | null;
   /** She wrote one before. */
   wrote: boolean;
+  /** The job could not be read: the screen says so in place of an inert form with no word. */
+  failed: boolean;
 }
 
 export function reviewData(): ReviewData {
-  return { stars: 0, text: '', canReview: null, wrote: false };
+  return { stars: 0, text: '', canReview: null, wrote: false, failed: false };
 }
+
+/** What a screen about one job says when the job could not be read. */
+export const JOB_UNREAD = '暂时无法读取这次报名，请稍后再试';
 
 export const REVIEW_MAX = 200;
 
@@ -30,15 +35,25 @@ export class ReviewCtrl extends ScreenCtrl<ReviewData> {
   }
 
   override start(): void {
-    this.select('trust', 'myJob').send(this.jobFields(), (job, status) => {
-      if (status !== 1 || !this.shown) return;
-      this.data.canReview = job.can_review;
-      this.data.wrote = job.stars > 0;
-      if (job.stars > 0) {
-        this.data.stars = job.stars;
-        this.data.text = job.text;
-      }
-    });
+    this.select('trust', 'myJob').send(
+      this.jobFields(),
+      (job, status) => {
+        if (!this.shown) return;
+        if (status !== 1 || !job) {
+          this.data.failed = true;
+          return;
+        }
+        this.data.canReview = job.can_review;
+        this.data.wrote = job.stars > 0;
+        if (job.stars > 0) {
+          this.data.stars = job.stars;
+          this.data.text = job.text;
+        }
+      },
+      () => {
+        if (this.shown) this.data.failed = true;
+      },
+    );
   }
 
   private jobFields() {

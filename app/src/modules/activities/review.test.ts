@@ -1,18 +1,18 @@
 // One side's review of a completed job: her earlier review fills the form, a closed job or the end of
-// the 7 days leaves it inert, a refusal keeps what she chose and typed, and status 1 goes back.
+// the 7 days leaves it inert, a job not read says so, a refusal keeps what she chose and typed, and
+// status 1 goes back.
 import { describe, expect, it } from 'vitest';
-import type { JobRecord } from '../../core';
-import { ok } from '../../core/testing';
+import { networkError, ok, type Answer } from '../../core/testing';
 import { flush, testContext } from '../../screen/testing';
 import { ReviewCtrl, reviewData } from './ReviewCtrl';
 import { jobOf } from './jobTesting';
 
 const SESSION = { user_token: 'tk1', userinfo: JSON.stringify({ user_id: 3, user_type: 1 }) };
 
-async function review(job: JobRecord, params: Record<string, string> = { activityID: '42', uid: '9' }) {
+async function review(job: Answer, params: Record<string, string> = { activityID: '42', uid: '9' }) {
   const t = testContext(reviewData(), { store: SESSION, params, app: { userType: true, userSessionId: 3 } });
   t.vesk.user.getInfo();
-  t.server.on('trust', 'myJob', ok(job));
+  t.server.on('trust', 'myJob', job);
   const ctrl = new ReviewCtrl(t.ctx);
   ctrl.start();
   ctrl.viewEntered();
@@ -22,12 +22,12 @@ async function review(job: JobRecord, params: Record<string, string> = { activit
 
 describe('the review screen', () => {
   it('asks for the merchant’s side of the model’s job, and the model’s own side without uid', async () => {
-    const merchant = await review(jobOf());
+    const merchant = await review(ok(jobOf()));
     expect(merchant.t.server.requestsFor('trust', 'myJob')[0].fields).toMatchObject({
       activity_id: '42',
       uid: '9',
     });
-    const model = await review(jobOf(), { activityID: '42' });
+    const model = await review(ok(jobOf()), { activityID: '42' });
     expect(model.t.server.requestsFor('trust', 'myJob')[0].fields).toMatchObject({
       activity_id: '42',
       uid: '',
@@ -35,14 +35,24 @@ describe('the review screen', () => {
   });
 
   it('fills the form with her earlier review; past the 7 days the stars no longer change', async () => {
-    const { data, ctrl } = await review(jobOf({ stars: 3, text: '还行', can_review: 0 }));
+    const { data, ctrl } = await review(ok(jobOf({ stars: 3, text: '还行', can_review: 0 })));
     expect([data.stars, data.text, data.wrote, data.canReview]).toEqual([3, '还行', true, 0]);
     ctrl.pick(5);
     expect(data.stars).toBe(3);
   });
 
+  it.each<[string, Answer]>([
+    ['a refusal', ok('', '该报名不存在', -1)],
+    ['a lost connection', networkError()],
+  ])('says so when the job could not be read (%s), the form staying inert', async (_name, answer) => {
+    const { data, ctrl } = await review(answer);
+    expect([data.failed, data.canReview]).toEqual([true, null]);
+    ctrl.pick(4);
+    expect(data.stars).toBe(0);
+  });
+
   it('keeps the stars and text through a refusal, and goes back once the service took it', async () => {
-    const { t, ctrl, data } = await review(jobOf());
+    const { t, ctrl, data } = await review(ok(jobOf()));
     ctrl.pick(4);
     data.text = '沟通顺畅';
     t.server.once('trust', 'review', ok('', '只能评价已完成的活动', -1));
