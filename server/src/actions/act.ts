@@ -126,9 +126,9 @@ export const act: MethodTable = {
         if (!detail) throw new Refusal('该活动不存在');
         const { row, apply, comment, commentCount } = detail;
         // What the viewer has done with it already; a guest has done nothing.
-        const marks = ctx.viewer
+        const { applyState, ...marks } = ctx.viewer
           ? await activities.marksFor(input.activity_id, ctx.viewer.id)
-          : { applied: 0, favourited: 0 };
+          : { applied: 0, favourited: 0, applyState: undefined };
         const record: ActivityRecord = {
           ...activityRecord(row, serviceDay(ctx.now())),
           activity_detail: row.activity_detail,
@@ -138,8 +138,7 @@ export const act: MethodTable = {
           ...marks,
         };
         // The viewer's own application, once she applied.
-        const mine = ctx.viewer && (await activities.ownApplication(row.id, ctx.viewer.id));
-        if (mine !== undefined && mine !== null) record.apply_state = mine;
+        if (applyState !== undefined) record.apply_state = applyState;
         return [record];
       },
     }),

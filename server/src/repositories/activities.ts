@@ -260,9 +260,12 @@ function createActivities(db: Db) {
     },
     /**
      * Whether the user has applied to the activity (an application not withdrawn) and has it among
-     * the favourites.
+     * the favourites, with her application's state (undefined: she never applied).
      */
-    async marksFor(id: number, me: number): Promise<{ applied: number; favourited: number }> {
+    async marksFor(
+      id: number,
+      me: number,
+    ): Promise<{ applied: number; favourited: number; applyState: number | undefined }> {
       const [application, favourite] = await Promise.all([
         db.first(q.ownApplication({ id, me })),
         db.first(
@@ -270,7 +273,11 @@ function createActivities(db: Db) {
         ),
       ]);
       const applied = application !== undefined && application.apply_state !== APPLY_STATE.withdrawn;
-      return { applied: applied ? 1 : 0, favourited: favourite ? 1 : 0 };
+      return {
+        applied: applied ? 1 : 0,
+        favourited: favourite ? 1 : 0,
+        applyState: application?.apply_state,
+      };
     },
     moreComments: (id: number, below: number, limit: number) => db.all(q.moreComments({ id, below, limit })),
     addComment: (values: Insertable<Database['comments']>) => db.run(k.insertInto('comments').values(values)),
@@ -296,9 +303,6 @@ function createActivities(db: Db) {
     shownApplicants: (id: number, page: CursorPage) => db.all(q.detailApplicants({ id, ...page })),
     applicants: (aid: number, state: number | null, page: CursorPage) =>
       db.all(q.applicants({ aid, ...page, ...stateRange(state) })),
-    /** The viewer's own application's state, when she applied. */
-    ownApplication: async (id: number, me: number) =>
-      (await db.first(q.ownApplication({ id, me })))?.apply_state,
     /** An application with the model's objection, and its activity's owner, title, days and states. */
     application: (where: { id: number } | { activity: number; user: number }, on: Queries = db) =>
       on.first(
