@@ -608,6 +608,7 @@ describe('bookings on the detail', () => {
     expect([ctrl.myStateLabel, ctrl.canWithdraw]).toEqual(['待处理', true]);
     t.store.set(KEY, '[{"activity_id":42}]');
     t.store.set('myModelActivity', '[{"activity_id":42}]');
+    t.store.set('myModelActivity:0', '[{"activity_id":42}]');
     ctrl.withdraw();
     await t.server.settle();
     const sent = t.server.requestsFor('model', 'withdrawApply');
@@ -615,8 +616,10 @@ describe('bookings on the detail', () => {
     expect(sent[0].fields.activity_id).toBe('42');
     expect([ctrl.myStateLabel, ctrl.canApply, ctrl.canWithdraw]).toEqual(['已取消', true, false]);
     expect(ctrl.record.lirra_activity_apply_count).toBe(2);
-    // The stored detail and her own list of applied activities are read anew.
-    expect([t.store.get(KEY), t.store.get('myModelActivity')].map(Boolean)).toEqual([false, false]);
+    // The stored detail and her own lists of applied activities, the 待处理 one too, are read anew.
+    expect(
+      [t.store.get(KEY), t.store.get('myModelActivity'), t.store.get('myModelActivity:0')].map(Boolean),
+    ).toEqual([false, false, false]);
   });
 
   it('offers the merchant "编辑", "停止报名" and "取消活动" on her own activity only', async () => {

@@ -23,7 +23,7 @@ import { activityShareContent } from '../shared/appShare';
 import { MESSAGE_DETAIL, chatUserinfo } from '../shared/chatRoute';
 import { ask } from '../shared/questions';
 import { sessionUser } from '../shared/session';
-import { APPLICANT_CELLS, CACHE, ROUTES } from './activityKeys';
+import { APPLICANT_CELLS, CACHE, MODEL_ACTIVITY_KEYS, ROUTES } from './activityKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
 
 export interface ActDetailForm {
@@ -253,8 +253,8 @@ export class ActDetailCtrl extends ScreenCtrl<ActDetailData> {
   private forgetApplied(status: number): void {
     if (status !== 1) return;
     this.vesk.clearCache(this.cacheKey);
-    // The model's own list of applied activities shows this one too.
-    this.vesk.clearCache(CACHE.myModelActivity);
+    // The model's own lists of applied activities (the whole one and each state's) show this one too.
+    for (const key of MODEL_ACTIVITY_KEYS) this.vesk.clearCache(key);
   }
 
   /** Her application changed (status 1), on the screen: her state and the count of applicants. */

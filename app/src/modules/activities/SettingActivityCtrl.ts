@@ -32,7 +32,7 @@ export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
 
   /** The whole list is stored under its key, each narrowed one under its own. */
   protected get cacheKey(): string {
-    return this.data.state === '' ? CACHE.myModelActivity : `${CACHE.myModelActivity}:${this.data.state}`;
+    return CACHE.modelActivityIn(this.data.state);
   }
 
   /** The whole list is asked without the field. */

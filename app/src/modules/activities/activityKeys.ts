@@ -1,5 +1,6 @@
 // Route states and cache keys of the activity screens: the detail, publishing, the own lists,
 // applicants and invitations.
+import { APPLY_LABELS } from '../../core';
 import { activityRecordKey } from '../shared/activityRecord';
 
 export const ROUTES = {
@@ -27,6 +28,8 @@ export const CACHE = {
   myActivity: 'myActivity',
   /** The activities a model applied to. */
   myModelActivity: 'myModelActivity',
+  /** Those narrowed to one application state (`APPLY_STATE`); the whole list's key for ''. */
+  modelActivityIn: (state: string) => (state === '' ? 'myModelActivity' : `myModelActivity:${state}`),
   /** A model's favourite activities. */
   myFav: 'myFav',
   /** One activity's record as first loaded. */
@@ -43,3 +46,8 @@ export const CACHE = {
 
 /** The applicants row of the activity detail has at least this many cells. */
 export const APPLICANT_CELLS = 8;
+
+/** Every stored copy of a model's applied activities: the whole list's and each state's. */
+export const MODEL_ACTIVITY_KEYS: readonly string[] = ['', ...Object.keys(APPLY_LABELS)].map(
+  CACHE.modelActivityIn,
+);
