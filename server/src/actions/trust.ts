@@ -34,11 +34,14 @@ const editable = (ctx: ActionContext, createdAt: string) =>
 /** The merchant's record: her figures as the activity detail and her profile show them. */
 async function merchantRecord(ctx: ActionContext, merchant: number, since: string) {
   const trust = trustOf(ctx.db);
-  const counts = await trust.merchantCounts(merchant, dayNumber(clientDate(ctx.now())));
+  const [counts, asks] = await Promise.all([
+    trust.merchantCounts(merchant, dayNumber(clientDate(ctx.now()))),
+    trust.firstAsks(merchant),
+  ]);
   const now = ctx.now().getTime();
   let asked = 0;
   let answered = 0;
-  for (const ask of await trust.firstAsks(merchant)) {
+  for (const ask of asks) {
     const waited = (ask.answered_at === null ? now : timeOf(ask.answered_at)) - timeOf(ask.created_at);
     // A first message younger than a day with no answer yet is not counted either way.
     if (ask.answered_at === null && waited < DAY_MS) continue;

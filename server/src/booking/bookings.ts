@@ -6,6 +6,7 @@
 import {
   APPLY_STATE,
   applyLabel,
+  BOOKING_STATE,
   clientDate,
   clientTimeStamp,
   dayNumber,
@@ -89,7 +90,7 @@ export async function decide(
     async (trx) => {
       // Read again under the conversation's lock: the model may have withdrawn meanwhile.
       const application = (await activities.application({ id: found.id }, trx))!;
-      if (application.booking_state === 2) throw new Refusal('该活动已取消');
+      if (application.booking_state === BOOKING_STATE.cancelled) throw new Refusal('该活动已取消');
       const to = applicationMove(move, application.apply_state, 'merchant');
       const at = serverTime(ctx.now());
       await activities.moveApplication(trx, {
@@ -322,7 +323,7 @@ export async function markJob(
   const found = await trust.job(input.activity_id, input.uid);
   if (!found) throw new Refusal('该报名不存在');
   if (found.owner !== ctx.user.id) throw new Refusal('无权操作');
-  if (found.booking_state === 2) throw new Refusal('该活动已取消');
+  if (found.booking_state === BOOKING_STATE.cancelled) throw new Refusal('该活动已取消');
   if (found.last_day === null || today(ctx) <= found.last_day) throw new Refusal('活动结束后才能标记');
   const move = JOB_MARKS[input.done];
   const to = await withNotice(

@@ -1,7 +1,7 @@
 // Jobs, reviews and records: how a merchant marked a model's job, the model's objection, the reviews
 // both sides write of a completed job, each user's rating, and the figures of a merchant's record.
 import { type RawBuilder, sql } from 'kysely';
-import { APPLY_STATE } from '@lirra/protocol';
+import { APPLY_STATE, BOOKING_STATE } from '@lirra/protocol';
 import { type Db, perDb, type Queries } from '../db/database';
 import { activitiesOf } from './activities';
 
@@ -127,39 +127,46 @@ function createTrust(db: Db) {
       ),
     /** The counts of a merchant's record; `today` as a day number. */
     async merchantCounts(merchant: number, today: number) {
-      const activities = await db.first(
-        k
-          .selectFrom('activities')
-          .select((eb) => [
-            eb.fn.countAll<number>().as('published'),
-            eb.fn
-              .count<number>(
-                eb
-                  .case()
-                  .when(eb.and([eb('last_day', '<', today), eb('booking_state', '<>', 2)]))
-                  .then(1)
-                  .end(),
-              )
-              .as('completed'),
-          ])
-          .where('user_id', '=', merchant),
-      );
-      const jobs = await db.first(
-        k
-          .selectFrom('applications as p')
-          .innerJoin('activities as a', 'a.id', 'p.activity_id')
-          .select((eb) => [
-            eb.fn.countAll<number>().as('booked'),
-            eb.fn
-              .count<number>(eb.case().when('p.apply_state', '=', APPLY_STATE.completed).then(1).end())
-              .as('done'),
-            eb.fn.count<number>(eb.case().when('a.last_day', '<', today).then(1).end()).as('ended'),
-          ])
-          .where('a.user_id', '=', merchant)
-          // A cancelled activity's bookings were no jobs.
-          .where('a.booking_state', '<>', 2)
-          .where('p.apply_state', 'in', BOOKED),
-      );
+      const [activities, jobs] = await Promise.all([
+        db.first(
+          k
+            .selectFrom('activities')
+            .select((eb) => [
+              eb.fn.countAll<number>().as('published'),
+              eb.fn
+                .count<number>(
+                  eb
+                    .case()
+                    .when(
+                      eb.and([
+                        eb('last_day', '<', today),
+                        eb('booking_state', '<>', BOOKING_STATE.cancelled),
+                      ]),
+                    )
+                    .then(1)
+                    .end(),
+                )
+                .as('completed'),
+            ])
+            .where('user_id', '=', merchant),
+        ),
+        db.first(
+          k
+            .selectFrom('applications as p')
+            .innerJoin('activities as a', 'a.id', 'p.activity_id')
+            .select((eb) => [
+              eb.fn.countAll<number>().as('booked'),
+              eb.fn
+                .count<number>(eb.case().when('p.apply_state', '=', APPLY_STATE.completed).then(1).end())
+                .as('done'),
+              eb.fn.count<number>(eb.case().when('a.last_day', '<', today).then(1).end()).as('ended'),
+            ])
+            .where('a.user_id', '=', merchant)
+            // A cancelled activity's bookings were no jobs.
+            .where('a.booking_state', '<>', BOOKING_STATE.cancelled)
+            .where('p.apply_state', 'in', BOOKED),
+        ),
+      ]);
       return {
         published: Number(activities?.published ?? 0),
         completed: Number(activities?.completed ?? 0),
