@@ -24,6 +24,7 @@ import { parseUserinfo, type ChatPartner } from '../shared/chatRoute';
 import { notifyChatLeft } from '../shared/chatLeft';
 import { asksForMoney } from './moneyWarning';
 import { activityRecordKey } from '../shared/activityRecord';
+import { MODEL_ACTIVITY_KEYS } from '../activities/activityKeys';
 import { SafetyFlow, safetyData, type SafetyData } from '../shared/safety';
 
 /** Where a sent text stands: on its way, taken by the service, or not taken (tap to send again). */
@@ -222,7 +223,10 @@ export class MessageDetailCtrl extends ScreenCtrl<MessageDetailData> {
         this.select('model', 'answerInvite').send({ invite_id: notice.inviteId!, answer }, reply, failure),
       stored: (_d, status) => {
         // The record of the row is the service's answer, shown when the user comes back too.
-        if (status === 1) notice.inviteState = answer;
+        if (status !== 1) return;
+        notice.inviteState = answer;
+        // Accepted, it is one of her applications: her lists of them are read anew.
+        if (answer === 1) for (const key of MODEL_ACTIVITY_KEYS) this.vesk.clearCache(key);
       },
     });
   }

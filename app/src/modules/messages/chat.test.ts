@@ -860,12 +860,13 @@ describe('notice rows', () => {
   });
 
   it.each([
-    [1, '已接受'],
-    [2, '已婉拒'],
+    [1, '已接受', false],
+    [2, '已婉拒', true],
   ] as const)(
     'an invitation waiting for her answer offers 接受 and 婉拒; answer %i shows %s',
-    async (answer, label) => {
-      const c = openChat();
+    async (answer, label, listsKept) => {
+      const applied = '[{"activity_id":40}]';
+      const c = openChat(undefined, { myModelActivity: applied, 'myModelActivity:1': applied });
       c.server.once('chat', 'getInitUserChatList', ok([invite(4, 0)]));
       c.server.on('model', 'answerInvite', ok('', '已接受邀约'));
       c.ctrl.enter();
@@ -882,6 +883,11 @@ describe('notice rows', () => {
       expect(sent[0].fields).toMatchObject({ invite_id: '7', answer: String(answer) });
       expect(c.ctrl.answerable(row)).toBe(false);
       expect(inviteAnswerLabel(row.notice!)).toBe(label);
+      // An accepted invitation is an application: her applied lists, each state's too, are read anew.
+      expect(['myModelActivity', 'myModelActivity:1'].map((k) => Boolean(c.store.get(k)))).toEqual([
+        listsKept,
+        listsKept,
+      ]);
     },
   );
 
