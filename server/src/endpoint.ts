@@ -1,11 +1,11 @@
 // The action endpoint: authenticates `tk`, picks the method's operation, reads its fields and wraps
 // whatever happens in the envelope. Refusals are status -1 with their alert; anything unexpected is
 // logged and answered as status 0 without details.
-import { answeredWell } from './ops/requestLog';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actionTables } from './actions';
 import { markRefusal } from './ops/refusals';
+import { answeredWell } from './ops/requestLog';
 import {
   type Access,
   type ActionContext,
@@ -122,7 +122,9 @@ async function handle(shared: Shared, request: FastifyRequest): Promise<Envelope
     markRefusal(request, 'input');
     throw err;
   }
-  return done(await operation.run(contextOf(shared, request, viewer, body, startedAt), input as never));
+  const result = await operation.run(contextOf(shared, request, viewer, body, startedAt), input as never);
+  answeredWell(request, query.action, query.method);
+  return done(result);
 }
 
 const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
@@ -174,10 +176,6 @@ export async function registerActionEndpoint(
     const shared: Shared = { services, limiter };
     scope.post(ACTION_PATH, { bodyLimit: ACTION_BODY_LIMIT }, async (request, reply) => {
       const envelope = await handle(shared, request);
-      if (envelope.status === 1) {
-        const query = (request.query ?? {}) as Record<string, unknown>;
-        answeredWell(request, query.action, query.method);
-      }
       if (envelope.status === 1 && envelope.alert === '' && isEmptyList(envelope.data))
         return reply.header('content-type', JSON_TYPE).send(EMPTY_LIST_REPLY);
       return envelope;
