@@ -159,6 +159,8 @@ export class ListHelper implements VeskList {
   private readonly generations = new Map<string, number>();
   /** The last page loaded of each list paged without a stored copy. */
   private readonly pages = new Map<string, number>();
+  /** Raised each time a list is dropped, so its first load still on the way writes nothing. */
+  private readonly drops = new Map<string, number>();
 
   constructor(private readonly host: HelperHost) {}
 
@@ -187,6 +189,12 @@ export class ListHelper implements VeskList {
 
   clearKey(name: string): void {
     delete this.fields.of(this.host.screen)[name];
+  }
+
+  drop(cacheKey: string): void {
+    // A page on the way is skipped as after a refresh; a first load by its own count.
+    this.generations.set(cacheKey, this.generation(cacheKey) + 1);
+    this.drops.set(cacheKey, (this.drops.get(cacheKey) ?? 0) + 1);
   }
 
   /** The next-page state of the list under a cache key. */
@@ -249,7 +257,12 @@ export class ListHelper implements VeskList {
         this.pageFromFirst(cacheKey);
         after?.(data, status);
       };
-      this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure);
+      const dropped = cacheKey === undefined ? undefined : this.drops.get(cacheKey);
+      const skip =
+        cacheKey === undefined
+          ? undefined
+          : { when: () => this.drops.get(cacheKey) !== dropped, then: () => undefined };
+      this.request(screen, dataName, cacheKey, 1, 'flag', fresh, onFailure, { skip });
     });
   }
 

@@ -139,6 +139,11 @@ export interface VeskList {
     after?: ReplyHandler,
     stored?: boolean,
   ): void;
+  /**
+   * The list under `cacheKey` is no longer the screen's (another list took its place in the same
+   * data): its first load or a page of it still on the way writes nothing, to the screen or the store.
+   */
+  drop(cacheKey: string): void;
   /** 1: the next list reply replaces the screen's value; 0: it is added to the end. */
   reflesh: 0 | 1;
 }

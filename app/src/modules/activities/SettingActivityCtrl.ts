@@ -50,6 +50,8 @@ export class SettingActivityModelCtrl extends OwnActivitiesCtrl {
   /** A filter tapped: the list of that state, from its stored copy when there is one. */
   filterBy(state: string): void {
     if (state === this.data.state) return;
+    // The list shown so far: what is still on its way for it no longer belongs here.
+    this.select('setting', this.method).list.drop(this.cacheKey);
     this.data.state = state;
     this.data.data = [];
     this.data.showMore = true;

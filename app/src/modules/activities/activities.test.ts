@@ -387,6 +387,31 @@ describe('own lists pulled down', () => {
     expect(JSON.parse(t.store.get('myModelActivity:2')!)).toHaveLength(1);
   });
 
+  it.each([
+    ['a page of the whole list', true],
+    ['the whole list’s first load', false],
+  ])('a filter tapped while %s is on its way: it lands in neither list', async (_c, firstCame) => {
+    const t = testContext(ownActivitiesData());
+    t.server.on('setting', 'myModelActivity', (r) =>
+      ok(
+        r.fields.state === '2' ? [{ activity_id: 8 }] : [{ activity_id: r.fields.pageIndex === '1' ? 5 : 9 }],
+      ),
+    );
+    const ctrl = new SettingActivityModelCtrl(t.ctx);
+    if (!firstCame) t.server.hold();
+    ctrl.start();
+    await t.server.settle();
+    t.server.hold();
+    if (firstCame) ctrl.nextPage(() => {});
+    ctrl.filterBy('2');
+    t.server.release();
+    await t.server.settle();
+    expect(ctrl.rows.map((a) => a.activity_id)).toEqual([8]);
+    expect(JSON.parse(t.store.get('myModelActivity:2')!)).toEqual([{ activity_id: 8 }]);
+    // The whole list's stored copy is its first page alone, or nothing yet.
+    expect(t.store.get('myModelActivity') || '').toBe(firstCame ? '[{"activity_id":5}]' : '');
+  });
+
   it('the applicants: asked again for their activity; a refusal keeps the rows', async () => {
     const t = testContext(signupData(), { params: { activityID: '5' } });
     t.server.once('model', 'showMyActivityApplyUser', ok([{ id: 11 }]));
