@@ -229,7 +229,8 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
   // reading is a system call, a tenth of a quiet poll's time). Whatever runs after the turn reads
   // anew. The connection's own writes are counted as they are made.
   const othersWrites = commitWatch(sqlite, file);
-  let seen = { others: -1, own: -1 };
+  let seenOthers = -1;
+  let seenOwn = -1;
   let others = -1;
   let othersRead = false;
   let turnOpen = false;
@@ -361,9 +362,10 @@ function openSqlite(file: string, synchronous: Synchronous): Db {
       setImmediate(endTurn);
     },
     generation(area) {
-      const now = { others: othersNow(), own: ownWrites };
-      if (now.others !== seen.others || now.own !== seen.own) {
-        seen = now;
+      const othersCount = othersNow();
+      if (othersCount !== seenOthers || ownWrites !== seenOwn) {
+        seenOthers = othersCount;
+        seenOwn = ownWrites;
         generation++;
       }
       if (area !== 'accounts') return generation;
