@@ -38,8 +38,13 @@ parentPort.on('message', async ({ text, params }) => {
 });
 `;
 
+/** How long a reply may lag behind the worker's flag before the query counts as lost. */
+const REPLY_WAIT_MS = 5_000;
+
 export function connectSyncPg(url: string): SyncPg {
   const signal = new Int32Array(new SharedArrayBuffer(4));
+  // Never notified: only slept on between looks for a late reply.
+  const pause = new Int32Array(new SharedArrayBuffer(4));
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(WORKER, {
     eval: true,
@@ -52,8 +57,15 @@ export function connectSyncPg(url: string): SyncPg {
       Atomics.store(signal, 0, 0);
       worker.postMessage({ text, params: params.length ? params : undefined });
       Atomics.wait(signal, 0, 0);
-      const reply = receiveMessageOnPort(port1)?.message as
-        (SyncPgResult & { error?: undefined }) | { error: string; code?: string };
+      // The flag can be seen before the message it follows has reached this end of the channel
+      // (on a loaded machine): wait for the message too, a millisecond at a time, for a while.
+      let received = receiveMessageOnPort(port1);
+      for (let waited = 0; !received && waited < REPLY_WAIT_MS; waited++) {
+        Atomics.wait(pause, 0, 0, 1);
+        received = receiveMessageOnPort(port1);
+      }
+      const reply = received?.message as
+        (SyncPgResult & { error?: undefined }) | { error: string; code?: string } | undefined;
       if (!reply) throw new Error('no reply from the PostgreSQL worker');
       if (reply.error !== undefined) throw Object.assign(new Error(reply.error), { code: reply.code });
       return reply;
